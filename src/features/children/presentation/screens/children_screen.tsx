@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+
+export function ChildrenScreen() {
+  return <RoutePlaceholder route={'/children'} />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+
+export function GameDetailsScreen({ gameId }: { gameId: string }) {
+  return <RoutePlaceholder route={`/game/${gameId}`} />;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+
+export function LibraryScreen() {
+  return <RoutePlaceholder route={'/library'} />;
+}

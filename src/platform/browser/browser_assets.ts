@@ -1,0 +1,27 @@
+import { AssetNotFoundError, assetManifestFile, type Assets } from '../assets';
+
+/** The built-in assets, served beside the app at "/assets/...". */
+export class BrowserAssets implements Assets {
+  private keyList: Promise<readonly string[]> | undefined;
+
+  constructor(private readonly baseUrl: string = '/') {}
+
+  async readText(key: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(key));
+  }
+
+  async readBytes(key: string): Promise<Uint8Array> {
+    if (!key.startsWith('assets/')) throw new AssetNotFoundError(key);
+    const response = await fetch(`${this.baseUrl}${key.split('/').map(encodeURIComponent).join('/')}`);
+    if (!response.ok) throw new AssetNotFoundError(key);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+
+  keys(): Promise<readonly string[]> {
+    this.keyList ??= fetch(`${this.baseUrl}${assetManifestFile}`).then(async (response) => {
+      if (!response.ok) throw new Error(`The asset manifest could not be read (status ${response.status})`);
+      return (await response.json()) as string[];
+    });
+    return this.keyList;
+  }
+}

@@ -1,0 +1,49 @@
+import { makeAppConfig } from '../app_config';
+import { systemClock } from '../clock';
+import { fetchHttpClientFactory } from '../fetch_http';
+import { consoleLog } from '../log';
+import type { Platform } from '../platform';
+import { webCryptoRandom } from '../random';
+import { BrowserAssets } from './browser_assets';
+import { BrowserFilePicker } from './browser_file_picker';
+import { browserLauncher } from './browser_launcher';
+import { BrowserLifecycle } from './browser_lifecycle';
+import { browserNativeBridge } from './browser_native_bridge';
+import { createOpfsFileSystem } from './opfs/opfs_file_system';
+import { createBrowserWebViews } from './web_views';
+
+/** Settings of the build; each has a default that follows where the app is served. */
+function buildSettings() {
+  const env = import.meta.env;
+  const gameLoadTimeout = Number(env.VITE_GAME_LOAD_TIMEOUT_MS);
+  return {
+    bookServerBaseUrl: env.VITE_BOOK_SERVER_URL || undefined,
+    videoShortLinkHost: env.VITE_VIDEO_SHORT_LINK_HOST || undefined,
+    gameLoadTimeoutMs: Number.isFinite(gameLoadTimeout) && gameLoadTimeout > 0 ? gameLoadTimeout : undefined,
+  };
+}
+
+/** Wires the browser's adapters to the ports, once, at start-up. */
+export async function createBrowserPlatform(): Promise<Platform> {
+  const location = window.location;
+  const config = makeAppConfig(
+    { scheme: location.protocol.replace(/:$/, ''), site: location.hostname, port: location.port },
+    buildSettings(),
+  );
+  const fs = await createOpfsFileSystem();
+  const log = consoleLog;
+  return {
+    config,
+    fs,
+    assets: new BrowserAssets('/'),
+    http: fetchHttpClientFactory,
+    log,
+    clock: systemClock,
+    random: webCryptoRandom,
+    lifecycle: new BrowserLifecycle(window),
+    nativeBridge: browserNativeBridge,
+    launcher: browserLauncher,
+    filePicker: new BrowserFilePicker(fs, webCryptoRandom),
+    webViews: createBrowserWebViews({ config, fs, log }),
+  };
+}

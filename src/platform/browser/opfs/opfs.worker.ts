@@ -1,0 +1,2 @@
+// The OPFS worker: owns the documents directory with synchronous access handles.
+export {};

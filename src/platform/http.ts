@@ -1,0 +1,60 @@
+/**
+ * The HTTP port: GET only, with time limits, a streamed body and forced close.
+ *
+ * The browser's fetch cannot tell connecting from waiting for the response
+ * headers, so one limit covers both (`headersTimeoutMs`); each wait for the
+ * next piece of the body has its own limit (`pieceTimeoutMs`).
+ */
+
+export interface HttpRequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Longest wait for the response headers (connection included). */
+  readonly headersTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The next piece of the body, or null at its end; fails with `HttpTimeoutError` past the limit. */
+  nextPiece(pieceTimeoutMs: number): Promise<Uint8Array | null>;
+  /** Stops reading and drops the connection's body. */
+  cancel(): Promise<void>;
+}
+
+export interface HttpClient {
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse>;
+  /** Ends every request of this client, forcing open connections closed. */
+  close(): void;
+}
+
+export interface HttpClientFactory {
+  create(): HttpClient;
+}
+
+/** A connection, TLS or protocol failure: the request could not be made or finished. */
+export class HttpIoError extends Error {
+  override readonly name = 'HttpIoError';
+}
+
+/** A time limit ran out while waiting for headers or for the next piece of the body. */
+export class HttpTimeoutError extends Error {
+  override readonly name = 'HttpTimeoutError';
+}
+
+/** Reads the whole body into memory, each piece within `pieceTimeoutMs`. */
+export async function readWholeBody(response: HttpResponse, pieceTimeoutMs: number): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const piece = await response.nextPiece(pieceTimeoutMs);
+    if (piece === null) break;
+    pieces.push(piece);
+    total += piece.length;
+  }
+  const all = new Uint8Array(total);
+  let at = 0;
+  for (const piece of pieces) {
+    all.set(piece, at);
+    at += piece.length;
+  }
+  return all;
+}

@@ -1,0 +1,41 @@
+import { makeAppConfig, type AppConfigOverrides } from '../app_config';
+import { systemClock, type Clock } from '../clock';
+import { fetchHttpClientFactory } from '../fetch_http';
+import { ManualLifecycle } from '../lifecycle';
+import type { DebugLog } from '../log';
+import type { Platform } from '../platform';
+import { webCryptoRandom } from '../random';
+import { NodeAssets } from './node_assets';
+import { NodeFileSystem } from './node_file_system';
+
+export interface NodePlatformOptions {
+  /** Folder that holds the documents directory and the temporary directory. */
+  readonly root: string;
+  /** Folder that holds `assets/` (the project root by default). */
+  readonly projectRoot?: string;
+  readonly config?: AppConfigOverrides;
+  readonly clock?: Clock;
+  readonly log?: DebugLog;
+  readonly overrides?: Partial<Platform>;
+}
+
+/** The ports on Node: real files under `root`, real HTTP, no web views or dialogs. */
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on Node`));
+  const lines: string[] = [];
+  return {
+    config: makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, options.config),
+    fs: new NodeFileSystem(options.root),
+    assets: new NodeAssets(options.projectRoot ?? process.cwd()),
+    http: fetchHttpClientFactory,
+    log: options.log ?? { log: (line) => void lines.push(line) },
+    clock: options.clock ?? systemClock,
+    random: webCryptoRandom,
+    lifecycle: new ManualLifecycle(),
+    nativeBridge: { invoke: unavailable('The native bridge') },
+    launcher: { launch: async () => false },
+    filePicker: { pickOne: async () => null },
+    webViews: { create: unavailable('A web view') },
+    ...options.overrides,
+  };
+}

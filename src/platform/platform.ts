@@ -1,0 +1,31 @@
+import type { AppConfig } from './app_config';
+import type { Assets } from './assets';
+import type { Clock } from './clock';
+import type { FilePicker } from './file_picker';
+import type { FileSystem } from './file_system';
+import type { HttpClientFactory } from './http';
+import type { OutsideLinkLauncher } from './launcher';
+import type { AppLifecycle } from './lifecycle';
+import type { DebugLog } from './log';
+import type { NativeBridge } from './native_bridge';
+import type { SecureRandom } from './random';
+import type { WebViewFactory } from './web_view';
+
+/**
+ * Every platform facility the app uses, behind its port. The browser wires its
+ * adapters once at start-up; tests and tools wire the Node ones.
+ */
+export interface Platform {
+  readonly config: AppConfig;
+  readonly fs: FileSystem;
+  readonly assets: Assets;
+  readonly http: HttpClientFactory;
+  readonly log: DebugLog;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly lifecycle: AppLifecycle;
+  readonly nativeBridge: NativeBridge;
+  readonly launcher: OutsideLinkLauncher;
+  readonly filePicker: FilePicker;
+  readonly webViews: WebViewFactory;
+}

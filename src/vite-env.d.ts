@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The book server's base address; by default books.<site> beside the app. */
+  readonly VITE_BOOK_SERVER_URL?: string;
+  readonly VITE_VIDEO_SHORT_LINK_HOST?: string;
+  /** Shortens the game load time-out, for tests. */
+  readonly VITE_GAME_LOAD_TIMEOUT_MS?: string;
+}

@@ -1,0 +1,23 @@
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildIfNeeded } from '../../../server/build_if_needed';
+import { startTovanaServer } from '../../../server/tovana_server';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+/**
+ * Builds the app when needed and starts the local server on a free port; the
+ * tests read its address from TOVANA_TEST_ORIGIN.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const distDir = path.resolve(process.env.TOVANA_DIST ?? path.join(projectRoot, 'dist'));
+  await buildIfNeeded(projectRoot, distDir, (line) => console.log(line));
+  const running = await startTovanaServer({
+    distDir,
+    bookServerDir: process.env.TOVANA_BOOK_SERVER_DIR ?? path.join(projectRoot, 'build', 'book-server'),
+    port: Number(process.env.TOVANA_TEST_PORT ?? 0),
+  });
+  process.env.TOVANA_TEST_PORT = String(running.port);
+  process.env.TOVANA_TEST_ORIGIN = running.appOrigin;
+  return () => running.close();
+}

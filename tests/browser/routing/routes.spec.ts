@@ -1,0 +1,32 @@
+import { appOrigin, expect, test } from '../harness/fixtures';
+
+test.describe('route table', () => {
+  for (const path of ['/admin', '/admin/import', '/administrator', '/login', '/signup', '/forgot-password']) {
+    test(`${path} lands on Home`, async ({ app, page }) => {
+      await app.goto(path);
+      await expect(page).toHaveURL(`${appOrigin()}/`);
+    });
+  }
+
+  test('a link of the app scheme opens the Emotions page', async ({ app, page }) => {
+    await app.goto(`/?link=${encodeURIComponent('web+tovana://kids/emotions')}`);
+    await expect(page).toHaveURL(`${appOrigin()}/kids/emotions`);
+    await expect(page.getByTestId('shell-title')).toHaveText('Emotions');
+  });
+
+  test('the prepare page is never a country', async ({ app, page }) => {
+    await app.goto('/parent-guide/prepare?child=abc');
+    await expect(page.getByText('/parent-guide/prepare?child=abc')).toBeVisible();
+  });
+
+  test('an unknown location shows the error page', async ({ app, page }) => {
+    await app.goto('/no/such/place');
+    await expect(page.getByTestId('router-error-page')).toContainText('Page not found');
+  });
+
+  test('plain localhost forwards to the app host', async ({ page }) => {
+    const port = new URL(appOrigin()).port;
+    await page.goto(`http://localhost:${port}/library`);
+    await expect(page).toHaveURL(`${appOrigin()}/library`);
+  });
+});
