@@ -35,7 +35,7 @@ export async function buildIfNeeded(projectRoot: string, distDir: string, log: (
   log(`Building the app into ${distDir} …`);
   const result = spawnSync(process.execPath, [path.join(projectRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: projectRoot,
-    env: { ...process.env, TOVANA_DIST: distDir },
+    env: { ...process.env, TOVANA_DIST: distDir, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error('The build failed');

@@ -36,7 +36,11 @@ function isAssetKey(key: string): boolean {
 export async function listAssetKeys(projectRoot: string): Promise<string[]> {
   const keys: string[] = [];
   async function walk(relative: string): Promise<void> {
-    const entries = await fsp.readdir(path.join(projectRoot, relative), { withFileTypes: true });
+    const entries = await fsp.readdir(path.join(projectRoot, relative), { withFileTypes: true }).catch((error: unknown) => {
+      // A project without built-in assets ships an empty bundle.
+      if ((error as { code?: string }).code === 'ENOENT' && relative === 'assets') return [];
+      throw error;
+    });
     for (const entry of entries) {
       const key = `${relative}/${entry.name}`;
       if (entry.isDirectory()) await walk(key);
