@@ -1,8 +1,196 @@
-import type { NativeBridge } from '../native_bridge';
+import type { FileSystem } from '../file_system';
+import type { NativeBridge, NativeBridgeMethod } from '../native_bridge';
 
-/** Transitional: the web implementation of the native file bridge replaces this. */
-export const browserNativeBridge: NativeBridge = {
-  async invoke(method) {
-    throw new Error(`The native bridge method "${method}" is not built yet`);
-  },
+/*
+ * The native file bridge on the web: the browser's own facilities stand in for
+ * the native component (a new tab, the print dialog, the share sheet, the
+ * save-file picker, the storage estimate).
+ */
+
+type Args = Readonly<Record<string, unknown>>;
+
+/** How long a file shown in a new tab keeps its address. */
+const openedFileLifetimeMs = 5 * 60_000;
+/** How long a hidden print frame may take to load its document. */
+const printFrameLoadLimitMs = 15_000;
+
+const typesByExtension: Record<string, string> = {
+  pdf: 'application/pdf',
+  html: 'text/html',
+  htm: 'text/html',
+  txt: 'text/plain',
+  json: 'application/json',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  mp4: 'video/mp4',
 };
+
+function text(args: Args | undefined, key: string): string {
+  const value = args?.[key];
+  if (typeof value !== 'string') throw new Error(`The native bridge needs the text "${key}"`);
+  return value;
+}
+
+/** "*\/*" leaves the choice to the device: the browser then needs a real type, guessed from the name. */
+function concreteType(mimeType: string, path: string): string {
+  if (mimeType !== '*/*' && mimeType.includes('/')) return mimeType;
+  const extension = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
+  return typesByExtension[extension] ?? 'application/octet-stream';
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function clickLink(href: string, configure?: (link: HTMLAnchorElement) => void): void {
+  const link = document.createElement('a');
+  link.href = href;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  configure?.(link);
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+async function open(fs: FileSystem, args: Args | undefined): Promise<void> {
+  const path = text(args, 'path');
+  const type = concreteType(text(args, 'mimeType'), path);
+  const bytes = await fs.readBytes(path);
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  setTimeout(() => URL.revokeObjectURL(url), openedFileLifetimeMs);
+  // A blocked pop-up still gets a tab through a link the user's browser follows.
+  if (!window.open(url, '_blank')) clickLink(url, (link) => (link.target = '_blank'));
+}
+
+let printFrame: HTMLIFrameElement | null = null;
+
+async function printDocument(args: Args | undefined): Promise<void> {
+  const html = text(args, 'html');
+  const jobName = text(args, 'jobName');
+  printFrame?.remove();
+  const frame = document.createElement('iframe');
+  printFrame = frame;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  // Not display:none: a frame that is not laid out prints nothing in some browsers.
+  Object.assign(frame.style, { position: 'fixed', right: '0', bottom: '0', width: '0', height: '0', border: '0', visibility: 'hidden' });
+  const loaded = new Promise<void>((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error('The document for printing did not load')), printFrameLoadLimitMs);
+    frame.addEventListener('load', () => {
+      clearTimeout(limit);
+      resolve();
+    }, { once: true });
+  });
+  frame.srcdoc = html;
+  document.body.append(frame);
+  try {
+    await loaded;
+    const win = frame.contentWindow;
+    if (!win) throw new Error('The print frame has no window');
+    win.document.title = jobName;
+    win.addEventListener('afterprint', () => {
+      if (printFrame === frame) printFrame = null;
+      // Leave the dialog time to read the frame before it goes.
+      setTimeout(() => frame.remove(), 1000);
+    }, { once: true });
+    // Browsers name the job (and a saved PDF) after the top document's title.
+    const appTitle = document.title;
+    document.title = jobName;
+    try {
+      win.focus();
+      win.print();
+    } finally {
+      setTimeout(() => (document.title = appTitle), 1000);
+    }
+  } catch (error) {
+    frame.remove();
+    if (printFrame === frame) printFrame = null;
+    throw error;
+  }
+}
+
+async function share(args: Args | undefined): Promise<void> {
+  const body = text(args, 'text');
+  const subject = text(args, 'subject');
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ title: subject, text: body });
+    } catch (error) {
+      // Closing the share sheet is the user's choice, not a failure.
+      if (!isAbort(error)) throw error;
+    }
+    return;
+  }
+  clickLink(`mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`);
+}
+
+interface SaveFilePickerWindow {
+  showSaveFilePicker?(options: {
+    suggestedName?: string;
+    types?: { description?: string; accept: Record<string, string[]> }[];
+  }): Promise<{ createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }> }>;
+}
+
+async function saveFile(args: Args | undefined): Promise<boolean> {
+  const name = text(args, 'name');
+  const mimeType = text(args, 'mimeType');
+  const bytes = args?.bytes;
+  if (!(bytes instanceof Uint8Array)) throw new Error('The native bridge needs the bytes "bytes"');
+  const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    const extension = /\.[A-Za-z0-9]+$/.exec(name)?.[0];
+    let handle;
+    try {
+      handle = await picker.call(window, {
+        suggestedName: name,
+        types: extension ? [{ accept: { [mimeType]: [extension] } }] : undefined,
+      });
+    } catch (error) {
+      if (isAbort(error)) return false;
+      throw error;
+    }
+    const writable = await handle.createWritable();
+    await writable.write(bytes as BlobPart);
+    await writable.close();
+    return true;
+  }
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  clickLink(url, (link) => (link.download = name));
+  setTimeout(() => URL.revokeObjectURL(url), openedFileLifetimeMs);
+  return true;
+}
+
+async function freeBytes(): Promise<number | null> {
+  const estimate = await navigator.storage?.estimate?.();
+  if (!estimate || typeof estimate.quota !== 'number' || typeof estimate.usage !== 'number') return null;
+  return Math.max(0, estimate.quota - estimate.usage);
+}
+
+/** The web implementation of the native file bridge, reading local files through the file-system port. */
+export function browserNativeBridge(fs: FileSystem): NativeBridge {
+  return {
+    async invoke(method: NativeBridgeMethod, args?: Args): Promise<unknown> {
+      switch (method) {
+        case 'open':
+          return open(fs, args);
+        case 'printHtml':
+          return printDocument(args);
+        case 'shareText':
+          return share(args);
+        case 'saveFile':
+          return saveFile(args);
+        case 'freeBytes':
+          return freeBytes();
+        default:
+          throw new Error(`Unknown native bridge method "${String(method)}"`);
+      }
+    },
+  };
+}

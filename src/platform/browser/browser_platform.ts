@@ -41,7 +41,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     clock: systemClock,
     random: webCryptoRandom,
     lifecycle: new BrowserLifecycle(window),
-    nativeBridge: browserNativeBridge,
+    nativeBridge: browserNativeBridge(fs),
     launcher: browserLauncher,
     filePicker: new BrowserFilePicker(fs, webCryptoRandom),
     webViews: createBrowserWebViews({ config, fs, log }),
