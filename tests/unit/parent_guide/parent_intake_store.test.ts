@@ -1,0 +1,98 @@
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChildrenStore } from '../../../src/core/children/children_store';
+import { emptyIntakeValues } from '../../../src/features/parent_guide/data/intake_schema';
+import { ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
+
+const childId = 'kx2m9ab4c7d1e3f5';
+let root: string;
+let fs: NodeFileSystem;
+let store: ParentIntakeStore;
+let intakeFile: string;
+
+beforeEach(async () => {
+  root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-intake-'));
+  fs = new NodeFileSystem(root);
+  await fsp.mkdir(fs.documentsDir, { recursive: true });
+  store = new ParentIntakeStore(new ChildrenStore({ fs }), fs);
+  intakeFile = path.join(fs.documentsDir, 'device_children', childId, 'intake.json');
+});
+
+afterEach(async () => {
+  await fsp.rm(root, { recursive: true, force: true });
+});
+
+describe('ParentIntakeStore', () => {
+  it('writes every key, text fields first in schema order, checklists last, compactly', async () => {
+    const values = emptyIntakeValues();
+    values.child_name = ' Ada ';
+    values.hard_checklist = ['Waiting', 'Bright overhead light'];
+    await store.save(childId, values);
+    const written = await fsp.readFile(intakeFile, 'utf8');
+    expect(written).toBe(
+      '{"child_name":" Ada ","child_age":"","child_language":"","child_communicates":"","child_signals_wrong":"",' +
+        '"helps_calm":"","helps_better_when":"","helps_words":"","helps_not":"","hard_other":"",' +
+        '"overwhelmed_looks_like":"","overwhelmed_response":"","practical_other":"",' +
+        '"medical_diagnoses":"","medical_medication":"","medical_allergies":"","medical_seizures":"","medical_past_experience":"",' +
+        '"home_other":"","child_hoping":"","contact_name":"","contact_relationship":"","contact_phone":"","contact_best_way":"",' +
+        '"hard_checklist":["Waiting","Bright overhead light"],"practical_checklist":[],"home_checklist":[]}',
+    );
+    expect(Object.keys(JSON.parse(written))).toHaveLength(27);
+    await expect(fsp.access(`${intakeFile}.tmp`)).rejects.toThrow();
+  });
+
+  it('reads back what it saved, in UTF-8', async () => {
+    const values = { ...emptyIntakeValues(), child_language: 'Norsk — og litt dansk', home_checklist: ['My child knows what will happen today'] };
+    await store.save(childId, values);
+    expect(await store.load(childId)).toEqual(values);
+  });
+
+  it.each([
+    ['no file', null],
+    ['an empty file', ''],
+    ['text that is not JSON', '{"child_name":"Ad'],
+    ['a JSON array', '["child_name"]'],
+    ['a JSON text', '"child_name"'],
+    ['JSON null', 'null'],
+  ])('reads %s as an empty page', async (_name, content) => {
+    if (content !== null) {
+      await fsp.mkdir(path.dirname(intakeFile), { recursive: true });
+      await fsp.writeFile(intakeFile, content);
+    }
+    expect(await store.load(childId)).toEqual({});
+  });
+
+  it('gives the decoded object as it is, whatever its values', async () => {
+    await fsp.mkdir(path.dirname(intakeFile), { recursive: true });
+    await fsp.writeFile(intakeFile, '{"child_name":5,"unknown":"x"}');
+    expect(await store.load(childId)).toEqual({ child_name: 5, unknown: 'x' });
+  });
+
+  it('makes the child folder when it is missing', async () => {
+    expect(await store.load(childId)).toEqual({});
+    expect((await fsp.stat(path.dirname(intakeFile))).isDirectory()).toBe(true);
+  });
+
+  it('clears the page, and clearing a page that is not there is fine', async () => {
+    await store.save(childId, emptyIntakeValues());
+    await store.clear(childId);
+    await expect(fsp.access(intakeFile)).rejects.toThrow();
+    await store.clear(childId);
+  });
+
+  it('lets the later of two saves started together win', async () => {
+    const first = store.save(childId, { ...emptyIntakeValues(), child_name: 'A' });
+    const second = store.save(childId, { ...emptyIntakeValues(), child_name: 'Ada' });
+    await Promise.all([first, second]);
+    expect((await store.load(childId)).child_name).toBe('Ada');
+  });
+
+  it.each(['../x', 'ABCDEF', 'abc', ''])('refuses the unsafe child id %j without touching the disk', async (id) => {
+    await expect(store.save(id, emptyIntakeValues())).rejects.toThrow(/childId/);
+    await expect(store.load(id)).rejects.toThrow(/childId/);
+    expect(await fsp.readdir(fs.documentsDir)).toEqual([]);
+  });
+});
