@@ -1,0 +1,106 @@
+import type { Assets } from '../../platform/assets';
+import type { FileSystem } from '../../platform/file_system';
+import { BookManifest } from './book_manifest';
+import { asJsonObject, isInteger, requiredInteger, requiredList, requiredText } from './json_fields';
+import { RegisteredBook } from './registered_items';
+
+/** The folder keys of the books built into the app, under "assets/books/". */
+export const builtInBookKeys: readonly string[] = Object.freeze(['tuvik']);
+
+/** The ports a registry reads from. */
+export interface RegistryPorts {
+  readonly fs: FileSystem;
+  readonly assets: Assets;
+}
+
+/** What the book list takes from a downloaded book's ".installed.json". */
+interface _InstallRecord {
+  readonly version: number;
+  readonly sizeBytes: number;
+  readonly filesMissing: boolean;
+}
+
+/** The name of the installation record in a downloaded book's folder. */
+export const installRecordFileName = '.installed.json';
+
+/**
+ * Finds every book on the device: the built-in ones from the assets, then
+ * every folder of the books folder that holds a "manifest.json" (imported or
+ * downloaded). Any manifest or installation record that fails to read fails
+ * the whole list.
+ */
+export class BookRegistry {
+  constructor(
+    private readonly ports: RegistryPorts,
+    private readonly builtInKeys: readonly string[] = builtInBookKeys,
+  ) {}
+
+  /** The books folder: the documents directory + "/books". Not created here. */
+  static importedBooksDirectory(fs: Pick<FileSystem, 'documentsDir'>): string {
+    return `${fs.documentsDir.replace(/\\/g, '/')}/books`;
+  }
+
+  async loadAll(): Promise<RegisteredBook[]> {
+    const builtIn = await Promise.all(this.builtInKeys.map((key) => this.loadBuiltIn(key)));
+    return [...builtIn, ...(await this.loadBooksFolder())];
+  }
+
+  private async loadBuiltIn(key: string): Promise<RegisteredBook> {
+    const folder = `assets/books/${key}`;
+    const manifest = BookManifest.fromJson(JSON.parse(await this.ports.assets.readText(`${folder}/manifest.json`)));
+    return new RegisteredBook(manifest, folder, true, undefined, 0, false);
+  }
+
+  private async loadBooksFolder(): Promise<RegisteredBook[]> {
+    const { fs } = this.ports;
+    const directory = BookRegistry.importedBooksDirectory(fs);
+    if (!(await fs.exists(directory))) return [];
+    const books: RegisteredBook[] = [];
+    // The listing is taken once: a folder added meanwhile waits for the next load.
+    for (const entry of await fs.list(directory)) {
+      if (entry.kind !== 'directory') continue;
+      const folder = entry.path.replace(/\\/g, '/');
+      const manifestPath = `${folder}/manifest.json`;
+      if (!(await fs.exists(manifestPath))) continue;
+      const manifest = BookManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
+      const record = await this.readInstallRecord(folder);
+      books.push(
+        new RegisteredBook(
+          manifest,
+          folder,
+          false,
+          record?.version,
+          record?.sizeBytes ?? 0,
+          record?.filesMissing ?? false,
+        ),
+      );
+    }
+    return books;
+  }
+
+  /** None when the folder has no record (an imported book). */
+  private async readInstallRecord(folder: string): Promise<_InstallRecord | undefined> {
+    const { fs } = this.ports;
+    const recordPath = `${folder}/${installRecordFileName}`;
+    if (!(await fs.exists(recordPath))) return undefined;
+    const map = asJsonObject(JSON.parse(await fs.readText(recordPath)), 'An installation record');
+    const files = requiredList(map, 'files');
+    let filesMissing = false;
+    for (const item of files) {
+      const file = asJsonObject(item, 'An installed file entry');
+      const relative = requiredText(file, 'path');
+      const size = file['size'];
+      const found = await fs.stat(`${folder}/${relative}`);
+      // A size that is not an integer can never match.
+      if (found === null || found.kind !== 'file' || !isInteger(size) || found.size !== size) {
+        filesMissing = true;
+        break;
+      }
+    }
+    return {
+      version: requiredInteger(map, 'version'),
+      sizeBytes: requiredInteger(map, 'sizeBytes'),
+      filesMissing,
+    };
+  }
+}

@@ -1,0 +1,116 @@
+import type { FileSystem } from '../../platform/file_system';
+import type { RegistryPorts } from './book_registry';
+import { GameManifest } from './game_manifest';
+import { RegisteredGame } from './registered_items';
+
+/** The folder keys of the games built into the app, under "assets/games/"; each equals its manifest id. */
+export const builtInGameKeys: readonly string[] = Object.freeze(['muralo', 'tune_brick']);
+
+/** The stamp that tells whether a realized copy of a built-in game is still current. */
+export const realizedStampFileName = '.bundled_manifest';
+
+/**
+ * Finds every game on the device (built-in ones from the assets, then the
+ * games folder) and copies a built-in game that needs a web origin out of the
+ * assets before it is played.
+ */
+export class GameRegistry {
+  constructor(
+    private readonly ports: RegistryPorts,
+    private readonly builtInKeys: readonly string[] = builtInGameKeys,
+  ) {}
+
+  /** The games folder: the documents directory + "/games". Not created here. */
+  static importedGamesDirectory(fs: Pick<FileSystem, 'documentsDir'>): string {
+    return `${fs.documentsDir.replace(/\\/g, '/')}/games`;
+  }
+
+  async loadAll(): Promise<RegisteredGame[]> {
+    const builtIn = await Promise.all(this.builtInKeys.map((key) => this.loadBuiltIn(key)));
+    return [...builtIn, ...(await this.loadGamesFolder())];
+  }
+
+  private async loadBuiltIn(key: string): Promise<RegisteredGame> {
+    const folder = `assets/games/${key}`;
+    const manifest = GameManifest.fromJson(JSON.parse(await this.ports.assets.readText(`${folder}/manifest.json`)));
+    return new RegisteredGame(manifest, folder, true);
+  }
+
+  private async loadGamesFolder(): Promise<RegisteredGame[]> {
+    const { fs } = this.ports;
+    const directory = GameRegistry.importedGamesDirectory(fs);
+    if (!(await fs.exists(directory))) return [];
+    const games: RegisteredGame[] = [];
+    for (const entry of await fs.list(directory)) {
+      if (entry.kind !== 'directory') continue;
+      const folder = entry.path.replace(/\\/g, '/');
+      const manifestPath = `${folder}/manifest.json`;
+      if (!(await fs.exists(manifestPath))) continue;
+      const manifest = GameManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
+      // The realized copy of a built-in game is already listed from the assets.
+      if (this.builtInKeys.includes(manifest.id)) continue;
+      games.push(new RegisteredGame(manifest, folder, false));
+    }
+    return games;
+  }
+
+  /**
+   * The game to play. A built-in game that needs a web origin is copied into
+   * the games folder; the stamp, written last, lets a later start skip the copy
+   * while it still matches the app's assets.
+   */
+  async realizeOnDisk(game: RegisteredGame): Promise<RegisteredGame> {
+    if (!game.isBuiltIn || !game.manifest.needsCopyOnDisk) return game;
+    const { fs, assets } = this.ports;
+    const prefix = `${game.folderPath}/`;
+    const keys = (await assets.keys()).filter((key) => key.startsWith(prefix)).sort(compareText);
+    if (keys.length === 0) {
+      throw new Error(
+        `No built-in files were found under "${game.folderPath}" in the asset manifest for the game ` +
+          `"${game.manifest.id}"; check that the build's list of assets holds this game's folder.`,
+      );
+    }
+    const target = `${GameRegistry.importedGamesDirectory(fs)}/${game.manifest.id}`;
+    const stampPath = `${target}/${realizedStampFileName}`;
+    const stamp = game.manifest.servedFromVirtualOrigin
+      ? await this.digestStamp(keys)
+      : keys.join('\n');
+    const realized = new RegisteredGame(game.manifest, target.replace(/\\/g, '/'), false);
+
+    if ((await fs.exists(stampPath)) && (await fs.readText(stampPath)) === stamp) return realized;
+
+    await fs.remove(target, { recursive: true });
+    await fs.mkdir(target, { recursive: true });
+    for (const key of keys) {
+      const destination = `${target}/${key.slice(prefix.length)}`;
+      const bytes = await assets.readBytes(key);
+      await fs.mkdir(parentOf(destination), { recursive: true });
+      await fs.writeBytes(destination, bytes);
+    }
+    await fs.writeText(stampPath, stamp);
+    return realized;
+  }
+
+  /** One "<key> <sha-256>\n" line per asset: a change of content alone changes the stamp. */
+  private async digestStamp(keys: readonly string[]): Promise<string> {
+    let text = '';
+    for (const key of keys) {
+      text += `${key} ${await sha256Hex(await this.ports.assets.readBytes(key))}\n`;
+    }
+    return text;
+  }
+}
+
+/** Plain code-unit order, the same everywhere (no locale). */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

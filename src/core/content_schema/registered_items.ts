@@ -1,0 +1,62 @@
+import type { AppConfig } from '../../platform/app_config';
+import type { BookManifest } from './book_manifest';
+import type { GameManifest } from './game_manifest';
+
+/**
+ * A book known to the app. `folderPath` is an asset key ("assets/books/<key>")
+ * for a built-in book, otherwise a "/"-separated file-system path.
+ */
+export class RegisteredBook {
+  constructor(
+    readonly manifest: BookManifest,
+    readonly folderPath: string,
+    readonly isBuiltIn: boolean,
+    /** The installed version of a downloaded book; none otherwise. */
+    readonly installedVersion: number | undefined = undefined,
+    /** The installed size of a downloaded book; 0 otherwise. */
+    readonly installedSizeBytes: number = 0,
+    /** The installation record lists a file that is absent or has another size. */
+    readonly filesMissing: boolean = false,
+  ) {}
+
+  get indexPath(): string {
+    return `${this.folderPath}/index.html`;
+  }
+
+  get coverPath(): string {
+    return `${this.folderPath}/cover.jpg`;
+  }
+
+  /** The chapter's page, or none when the manifest has no chapter with that id. Paths are joined, never normalised. */
+  chapterPath(chapterId: string): string | undefined {
+    const chapter = this.manifest.chapter(chapterId);
+    return chapter ? `${this.folderPath}/chapters/${chapter.file}` : undefined;
+  }
+}
+
+/** A game known to the app; `folderPath` as for books, with "assets/games/<key>" for built-in games. */
+export class RegisteredGame {
+  constructor(
+    readonly manifest: GameManifest,
+    readonly folderPath: string,
+    readonly isBuiltIn: boolean,
+  ) {}
+
+  get indexPath(): string {
+    return `${this.folderPath}/web/index.html`;
+  }
+
+  get coverPath(): string {
+    return `${this.folderPath}/cover.jpg`;
+  }
+
+  /**
+   * The host that serves the game when it is not read from the built-in
+   * assets: a host of its own ("tune_brick" → "tune-brick.<virtual asset host>")
+   * for a game served from a virtual origin, otherwise the shared virtual asset host.
+   */
+  assetLoaderDomain(config: Pick<AppConfig, 'virtualAssetHost'>): string {
+    if (!this.manifest.servedFromVirtualOrigin) return config.virtualAssetHost;
+    return `${this.manifest.id.replace(/_/g, '-')}.${config.virtualAssetHost}`;
+  }
+}
