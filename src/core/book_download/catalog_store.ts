@@ -1,0 +1,179 @@
+import type { Assets } from '../../platform/assets';
+import type { Clock } from '../../platform/clock';
+import { joinPath, parentPath, type FileSystem } from '../../platform/file_system';
+import { readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
+import { BookRegistry } from '../content_schema/book_registry';
+import { BookCatalog, type CatalogBook } from './catalog';
+import { bookServerUrl } from './download_engine';
+import { decodeUtf8Strict, sha256Hex } from './json_read';
+
+export type CatalogCheckResult = 'unchanged' | 'changed' | 'unreachable';
+
+/** Where a cover picture is: a built-in asset or a file on the device. */
+export type CoverSource = { readonly kind: 'asset'; readonly key: string } | { readonly kind: 'file'; readonly path: string };
+
+export interface BookCatalogStorePorts {
+  readonly fs: FileSystem;
+  readonly assets: Assets;
+  readonly http: HttpClientFactory;
+  readonly clock: Clock;
+  readonly baseUrl: string;
+}
+
+const builtInCatalogKey = 'assets/catalog/catalog.json';
+const oneDayMs = 86_400_000;
+/** The fetch port cannot tell connecting from waiting for headers: one limit covers both. */
+const headersLimitMs = 30_000;
+const pieceLimitMs = 30_000;
+
+/** The local date and time in ISO 8601 form without a zone designator. */
+export function localIsoDateTime(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * The catalogue on the device, the once-a-day check of the server, and the
+ * cover pictures.
+ *
+ * Besides the built-in cover table and its folder, the store keeps a small
+ * table of the cover files known to exist: the file-system port is
+ * asynchronous, and `coverFor` must answer at once while cards are laid out,
+ * so the table is refreshed by every `load` and `check` instead.
+ */
+export class BookCatalogStore {
+  private builtInCovers = new Map<string, string>();
+  private knownCoverFiles = new Set<string>();
+  private dir: string | undefined;
+
+  constructor(private readonly ports: BookCatalogStorePorts) {}
+
+  _storeDir(): string {
+    this.dir ??= `${parentPath(BookRegistry.importedBooksDirectory(this.ports.fs))}/book_catalog`;
+    return this.dir;
+  }
+
+  _parse(text: string): BookCatalog {
+    return BookCatalog.parse(text);
+  }
+
+  async load(): Promise<BookCatalog> {
+    const { fs, assets } = this.ports;
+    const dir = this._storeDir();
+    let builtIn: BookCatalog;
+    try {
+      builtIn = this._parse(await assets.readText(builtInCatalogKey));
+    } catch {
+      builtIn = BookCatalog.empty;
+    }
+    this.builtInCovers = new Map(builtIn.books.map((book) => [book.id, book.coverSha256]));
+    await this.refreshKnownCovers();
+    const cached = joinPath(dir, 'catalog.json');
+    if (await fs.exists(cached)) {
+      try {
+        return this._parse(decodeUtf8Strict(await fs.readBytes(cached)));
+      } catch {
+        // A damaged cache is ignored until the next good check overwrites it.
+      }
+    }
+    return builtIn;
+  }
+
+  async isCheckDue(): Promise<boolean> {
+    const file = joinPath(this._storeDir(), 'last_check');
+    if (!(await this.ports.fs.exists(file))) return true;
+    const stored = new Date((await this.ports.fs.readText(file)).trim());
+    if (Number.isNaN(stored.getTime())) return true;
+    return this.ports.clock.now().getTime() - stored.getTime() >= oneDayMs;
+  }
+
+  async check(current: BookCatalog): Promise<[CatalogCheckResult, BookCatalog | null]> {
+    const { fs } = this.ports;
+    const dir = this._storeDir();
+    await fs.mkdir(dir, { recursive: true });
+    // Written before any request, so a failed check also counts as the day's check.
+    await fs.writeText(joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()), { flush: true });
+    const client = this.ports.http.create();
+    try {
+      const bytes = await this._get(client, 'catalog.json');
+      const fresh = this._parse(decodeUtf8Strict(bytes));
+      const tmp = joinPath(dir, 'catalog.json.tmp');
+      await fs.writeBytes(tmp, bytes, { flush: true });
+      await fs.rename(tmp, joinPath(dir, 'catalog.json'));
+      for (const book of fresh.books) await this._fetchCover(client, book);
+      return [this._sameBooks(current, fresh) ? 'unchanged' : 'changed', fresh];
+    } catch {
+      return ['unreachable', null];
+    } finally {
+      client.close();
+    }
+  }
+
+  _sameBooks(old: BookCatalog, fresh: BookCatalog): boolean {
+    if (old.books.length !== fresh.books.length) return false;
+    return old.books.every((book) => fresh.byId(book.id)?.version === book.version);
+  }
+
+  async _get(client: HttpClient, relativePath: string): Promise<Uint8Array> {
+    const response = await client.get(bookServerUrl(this.ports.baseUrl, relativePath), {
+      headersTimeoutMs: headersLimitMs,
+    });
+    if (response.status !== 200) {
+      try {
+        await readWholeBody(response, pieceLimitMs);
+      } catch {
+        /* ignored */
+      }
+      throw new Error(`Status ${response.status}`);
+    }
+    return readWholeBody(response, pieceLimitMs);
+  }
+
+  async _fetchCover(client: HttpClient, book: CatalogBook): Promise<void> {
+    if (this.builtInCovers.get(book.id) === book.coverSha256) return;
+    const file = this._coverFile(book);
+    if (file === null) return;
+    try {
+      if (await this.ports.fs.exists(file)) {
+        this.knownCoverFiles.add(file);
+        return;
+      }
+      const bytes = await this._get(client, `${book.path}cover.jpg`);
+      if ((await sha256Hex(bytes)) !== book.coverSha256) return;
+      await this.ports.fs.mkdir(parentPath(file), { recursive: true });
+      await this.ports.fs.writeBytes(file, bytes, { flush: true });
+      this.knownCoverFiles.add(file);
+    } catch {
+      // Tried again at the next check.
+    }
+  }
+
+  _coverFile(book: CatalogBook): string | null {
+    if (this.dir === undefined) return null;
+    return `${this.dir}/covers/${book.id}-${book.coverSha256}.jpg`;
+  }
+
+  /** The picture that shows the book, answered at once without file or network access. */
+  coverFor(book: CatalogBook): CoverSource | null {
+    const file = this._coverFile(book);
+    if (file !== null && this.knownCoverFiles.has(file)) return { kind: 'file', path: file };
+    if (this.builtInCovers.has(book.id)) return { kind: 'asset', key: `assets/catalog/covers/${book.id}.jpg` };
+    return null;
+  }
+
+  private async refreshKnownCovers(): Promise<void> {
+    const folder = `${this._storeDir()}/covers`;
+    const known = new Set<string>();
+    try {
+      if (await this.ports.fs.exists(folder)) {
+        for (const entry of await this.ports.fs.list(folder)) if (entry.kind === 'file') known.add(entry.path);
+      }
+    } catch {
+      // Without the listing the built-in covers show.
+    }
+    this.knownCoverFiles = known;
+  }
+}

@@ -1,0 +1,203 @@
+import { bookLibraryProvider } from '../content_schema/registries_state';
+import { ValueNotifier } from '../state/async_notifier';
+import { provider, type AppScope } from '../state/scope';
+import { BookOpenTracker } from './book_open_tracker';
+import type { CatalogBook } from './catalog';
+import { createBookDownloadEngine } from './create_engine';
+import {
+  BookDownloadFailure,
+  BookDownloadPaused,
+  type BookDownloadEngine,
+  type BookDownloadFailureKind,
+} from './download_engine';
+
+export type BookDownloadPhase = 'downloading' | 'checking' | 'paused' | 'failed' | 'waitingForBookToClose';
+
+/** What is going on with one book's download. */
+export class BookDownloadStatus {
+  constructor(
+    readonly phase: BookDownloadPhase,
+    readonly doneBytes: number,
+    readonly totalBytes: number,
+    readonly failure: BookDownloadFailureKind | null = null,
+    readonly neededBytes: number | null = null,
+  ) {}
+
+  get fraction(): number {
+    if (this.totalBytes === 0) return 0;
+    return Math.min(1, Math.max(0, this.doneBytes / this.totalBytes));
+  }
+
+  get percent(): number {
+    return Math.floor(this.fraction * 100);
+  }
+
+  static readonly waitingForBookToClose = new BookDownloadStatus('waitingForBookToClose', 0, 0);
+}
+
+export type BookDownloads = ReadonlyMap<string, BookDownloadStatus>;
+
+export type EngineFactory = () => Promise<BookDownloadEngine>;
+
+/**
+ * Runs at most one download per book, turns the engine's reports into
+ * statuses, installs a verified version once no reader has the book open,
+ * and at start shows downloads left on the device.
+ */
+export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
+  readonly _paused = new Set<string>();
+  readonly _running = new Map<string, Promise<void>>();
+  /** Ends when the search for downloads left at start is over. */
+  readonly startSearch: Promise<void>;
+
+  constructor(
+    scope: AppScope,
+    private readonly makeEngine: EngineFactory = () => createBookDownloadEngine(scope.platform),
+    private readonly tracker: BookOpenTracker = BookOpenTracker.instance,
+  ) {
+    super(scope, new Map());
+    this.startSearch = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+      this._findDownloadsAlreadyOnDisk().catch((error: unknown) =>
+        scope.platform.log.log(`[book:download] search at start failed: ${String(error)}`),
+      ),
+    );
+  }
+
+  status(id: string): BookDownloadStatus | undefined {
+    return this.state.get(id);
+  }
+
+  start(book: CatalogBook): void {
+    if (this._running.has(book.id)) return;
+    this._paused.delete(book.id);
+    const run = this._run(book).finally(() => this._running.delete(book.id));
+    this._running.set(book.id, run);
+  }
+
+  pause(id: string): void {
+    this._paused.add(id);
+  }
+
+  async remove(id: string): Promise<void> {
+    await this._stopAndWait(id);
+    await (await this.makeEngine()).remove(id);
+    this._set(id, null);
+    await this.scope.read(bookLibraryProvider).refresh();
+  }
+
+  async discardDownload(id: string): Promise<void> {
+    await this._stopAndWait(id);
+    await (await this.makeEngine()).discardPartial(id);
+    this._set(id, null);
+  }
+
+  async _run(book: CatalogBook): Promise<void> {
+    const id = book.id;
+    const previous = this.status(id);
+    this._set(
+      id,
+      new BookDownloadStatus('downloading', previous?.doneBytes ?? 0, previous?.totalBytes ?? book.sizeBytes),
+    );
+    try {
+      const engine = await this.makeEngine();
+      await engine.download(
+        book,
+        () => this._paused.has(id),
+        (report) =>
+          this._set(
+            id,
+            new BookDownloadStatus(
+              report.stage === 'checking' ? 'checking' : 'downloading',
+              report.doneBytes,
+              report.totalBytes,
+            ),
+          ),
+      );
+      await this._installWhenAllowed(engine, id, book.version);
+    } catch (error) {
+      if (error instanceof BookDownloadPaused) {
+        this._set(id, this._stopped('paused', id, book));
+      } else if (error instanceof BookDownloadFailure) {
+        const last = this.status(id);
+        this._set(
+          id,
+          new BookDownloadStatus(
+            'failed',
+            last?.doneBytes ?? 0,
+            last?.totalBytes ?? book.sizeBytes,
+            error.kind,
+            error.neededBytes,
+          ),
+        );
+      } else {
+        this.scope.platform.log.log(`[book:download] a download stopped: ${String(error)}`);
+        this._set(id, this._stopped('failed', id, book));
+      }
+    }
+  }
+
+  async _installWhenAllowed(engine: BookDownloadEngine, id: string, version: number): Promise<void> {
+    if (this.tracker.isOpen(id)) {
+      this._set(id, BookDownloadStatus.waitingForBookToClose);
+      this.tracker.runWhenClosed(id, () => {
+        this._install(engine, id, version).catch((error: unknown) =>
+          this.scope.platform.log.log(`[book:download] a waiting install failed: ${String(error)}`),
+        );
+      });
+      return;
+    }
+    await this._install(engine, id, version);
+  }
+
+  async _install(engine: BookDownloadEngine, id: string, version: number): Promise<void> {
+    await engine.install(id, version);
+    this._set(id, null);
+    await this.scope.read(bookLibraryProvider).refresh();
+  }
+
+  async _stopAndWait(id: string): Promise<void> {
+    this.pause(id);
+    await this._running.get(id);
+    this._paused.delete(id);
+  }
+
+  _stopped(phase: BookDownloadPhase, id: string, book: CatalogBook): BookDownloadStatus {
+    const current = this.status(id);
+    return new BookDownloadStatus(phase, current?.doneBytes ?? 0, current?.totalBytes ?? book.sizeBytes);
+  }
+
+  _set(id: string, status: BookDownloadStatus | null): void {
+    const next = new Map(this.state);
+    if (status) next.set(id, status);
+    else next.delete(id);
+    this.state = next;
+  }
+
+  /**
+   * Waits for the first book list, whose build runs the engine's recovery,
+   * so the two never act on the same book's folders at once.
+   */
+  async _findDownloadsAlreadyOnDisk(): Promise<void> {
+    await this.scope
+      .read(bookLibraryProvider)
+      .future()
+      .catch(() => undefined);
+    const engine = await this.makeEngine();
+    if (!(await this.scope.platform.fs.exists(engine.downloadsDir))) return;
+    for (const entry of await this.scope.platform.fs.list(engine.downloadsDir)) {
+      if (entry.kind !== 'directory') continue;
+      const id = entry.name;
+      if (this.status(id) || this._running.has(id)) continue;
+      const partial = await engine.partial(id);
+      if (!partial) continue;
+      if (partial.verified) {
+        await this._installWhenAllowed(engine, id, partial.version);
+      } else {
+        this._set(id, new BookDownloadStatus('paused', partial.bytesOnDisk, partial.sizeBytes));
+      }
+    }
+  }
+}
+
+
+export const bookDownloadsProvider = provider('bookDownloadsProvider', (scope) => new BookDownloadsNotifier(scope));

@@ -1,0 +1,98 @@
+import { isSafeRelativePath } from './catalog';
+import {
+  asObject,
+  decodeUtf8Strict,
+  FormatError,
+  requiredInt,
+  requiredList,
+  requiredText,
+  type JsonObject,
+} from './json_read';
+
+/** One piece of a file as the server stores it. */
+export class ReleaseChunk {
+  constructor(
+    readonly size: number,
+    readonly sha256: string,
+  ) {}
+
+  static fromJson(map: JsonObject): ReleaseChunk {
+    return new ReleaseChunk(requiredInt(map, 'size'), requiredText(map, 'sha256'));
+  }
+
+  toJson(): JsonObject {
+    return { size: this.size, sha256: this.sha256 };
+  }
+}
+
+/** One file of a book version: its path in the book's folder, size, digest and chunks. */
+export class ReleaseFile {
+  constructor(
+    readonly path: string,
+    readonly size: number,
+    readonly sha256: string,
+    readonly chunks: readonly ReleaseChunk[],
+  ) {}
+
+  static fromJson(map: JsonObject): ReleaseFile {
+    const path = requiredText(map, 'path');
+    const size = requiredInt(map, 'size');
+    const sha256 = requiredText(map, 'sha256');
+    const chunks = requiredList(map, 'chunks').map((c, i) => ReleaseChunk.fromJson(asObject(c, `Chunk ${i}`)));
+    const sum = chunks.reduce((total, chunk) => total + chunk.size, 0);
+    if (!isSafeRelativePath(path) || sum !== size) throw new FormatError(`Bad file entry "${path}"`);
+    return new ReleaseFile(path, size, sha256, chunks);
+  }
+
+  toJson(): JsonObject {
+    return { path: this.path, size: this.size, sha256: this.sha256, chunks: this.chunks.map((c) => c.toJson()) };
+  }
+}
+
+/** The description of one book version on the server ("release.json"). */
+export class BookRelease {
+  constructor(
+    readonly id: string,
+    readonly version: number,
+    readonly sizeBytes: number,
+    readonly files: readonly ReleaseFile[],
+  ) {}
+
+  /** One bad file rejects the whole release. */
+  static fromJson(map: JsonObject): BookRelease {
+    const id = requiredText(map, 'id');
+    const version = requiredInt(map, 'version');
+    const sizeBytes = requiredInt(map, 'sizeBytes');
+    const files = requiredList(map, 'files').map((f, i) => ReleaseFile.fromJson(asObject(f, `File ${i}`)));
+    return new BookRelease(id, version, sizeBytes, files);
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, version: this.version, sizeBytes: this.sizeBytes, files: this.files.map((f) => f.toJson()) };
+  }
+}
+
+/** The text, or the bytes decoded as strict UTF-8, parsed as a release; null for any failure. */
+export function _parseRelease(input: string | Uint8Array): BookRelease | null {
+  try {
+    const text = typeof input === 'string' ? input : decodeUtf8Strict(input);
+    return BookRelease.fromJson(asObject(JSON.parse(text) as unknown, 'The release'));
+  } catch {
+    return null;
+  }
+}
+
+/** The server name of chunk `index` of a file: ".chunk" and the index padded to three digits. */
+export function chunkSuffix(index: number): string {
+  return `.chunk${String(index).padStart(3, '0')}`;
+}
+
+/** A book's installation record (".installed.json"), keys in a fixed order. */
+export function installedRecordJson(release: BookRelease): JsonObject {
+  return {
+    id: release.id,
+    version: release.version,
+    sizeBytes: release.sizeBytes,
+    files: release.files.map((f) => ({ path: f.path, size: f.size, sha256: f.sha256 })),
+  };
+}

@@ -1,0 +1,405 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CatalogBook } from '../../../src/core/book_download/catalog';
+import {
+  BookDownloadFailure,
+  BookDownloadPaused,
+  spaceMargin,
+  type BookDownloadEngine,
+  type BookDownloadProgress,
+} from '../../../src/core/book_download/download_engine';
+import { BookRelease } from '../../../src/core/book_download/release';
+import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
+import type { Clock } from '../../../src/platform/clock';
+import { startTestBookServer, type Fault, type TestBookServer } from '../../support/test_book_server';
+import {
+  deviceFolders,
+  makeEngine,
+  publish,
+  readTree,
+  sampleFiles,
+  tempDir,
+  writeBookFolder,
+  type DeviceFolders,
+} from '../../support/book_fixtures';
+
+let server: TestBookServer;
+let published: string;
+let sources: string;
+let book: CatalogBook;
+let device: DeviceFolders;
+
+beforeEach(async () => {
+  sources = await tempDir('tovana-src-');
+  published = await tempDir('tovana-pub-');
+  book = await publish(published, [await writeBookFolder(sources, 'owl', sampleFiles)], 'owl');
+  server = await startTestBookServer(published);
+  device = await deviceFolders();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const never = () => false;
+const chunkRequests = () => server.requests.filter((r) => r.includes('.chunk'));
+const versionDir = (v = 1) => `${device.downloadsDir}/owl/${v}`;
+async function release(): Promise<BookRelease> {
+  return BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, 'books/owl/release.json'), 'utf8')));
+}
+async function outcome(run: Promise<unknown>): Promise<unknown> {
+  return run.then(
+    () => 'ok',
+    (error: unknown) => error,
+  );
+}
+
+describe('download', () => {
+  it('fetches every chunk once, verifies, writes the record and then the marker', async () => {
+    const reports: BookDownloadProgress[] = [];
+    await makeEngine(device, server.baseUrl).download(book, never, (p) => reports.push(p));
+
+    const files = await readTree(`${versionDir()}/files`);
+    const { '.installed.json': record, ...bookFiles } = files;
+    expect(bookFiles).toEqual({ ...sampleFiles, 'manifest.json': expect.any(String), 'cover.jpg': 'cover of owl' });
+    const rel = await release();
+    expect(record).toBe(
+      JSON.stringify({
+        id: 'owl',
+        version: 1,
+        sizeBytes: rel.sizeBytes,
+        files: rel.files.map((f) => ({ path: f.path, size: f.size, sha256: f.sha256 })),
+      }),
+    );
+    expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
+    expect(await fsp.readFile(`${versionDir()}/release.json`, 'utf8')).toBe(
+      await fsp.readFile(path.join(published, 'books/owl/release.json'), 'utf8'),
+    );
+    const allChunks = rel.files.reduce((n, f) => n + f.chunks.length, 0);
+    expect(chunkRequests()).toHaveLength(allChunks);
+    expect(new Set(chunkRequests()).size).toBe(allChunks);
+    expect(chunkRequests()).toContain('books/owl/files/chapters/two.html.chunk003');
+    expect(reports[0]).toEqual({ stage: 'preparing', doneBytes: 0, totalBytes: rel.sizeBytes });
+    expect(reports.at(-1)).toEqual({ stage: 'checking', doneBytes: rel.sizeBytes, totalBytes: rel.sizeBytes });
+    const done = reports.map((r) => r.doneBytes);
+    expect(done).toEqual([...done].sort((a, b) => a - b));
+  });
+
+  it('returns without any request when the version is already verified', async () => {
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    server.requests.length = 0;
+    const reports: unknown[] = [];
+    await makeEngine(device, server.baseUrl).download(book, never, (p) => reports.push(p));
+    expect(server.requests).toEqual([]);
+    expect(reports).toEqual([]);
+  });
+
+  it('fetches the release again when the stored one does not parse', async () => {
+    await fsp.mkdir(versionDir(), { recursive: true });
+    await fsp.writeFile(`${versionDir()}/release.json`, '{"id": "owl", "vers');
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    expect(server.requests[0]).toBe('books/owl/release.json');
+    expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
+  });
+
+  it.each([0, 1, 3, 6, 9])('a run stopped after %i chunks resumes without fetching a whole chunk again', async (stopAfter) => {
+    let seen = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk')) seen += 1;
+    });
+    const first = await outcome(makeEngine(device, server.baseUrl).download(book, () => seen >= stopAfter, () => {}));
+    expect(first).toBe(BookDownloadPaused.instance);
+    const firstRun = new Set(chunkRequests());
+    server.requests.length = 0;
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    const again = chunkRequests().filter((r) => firstRun.has(r));
+    expect(again).toEqual([]);
+    expect(firstRun.size + chunkRequests().length).toBe((await release()).files.reduce((n, f) => n + f.chunks.length, 0));
+  });
+
+  it('a part file cut in the middle of its third chunk resumes at the third chunk', async () => {
+    const rel = await release();
+    const file = rel.files.find((f) => f.path === 'chapters/two.html')!;
+    const content = new TextEncoder().encode(sampleFiles['chapters/two.html'] as string);
+    const dir = `${versionDir()}/files/chapters`;
+    await fsp.mkdir(dir, { recursive: true });
+    await fsp.writeFile(`${dir}/two.html.part`, content.subarray(0, 16 * 2 + 7));
+    await fsp.writeFile(`${versionDir()}/release.json`, JSON.stringify(rel.toJson()));
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    const ofFile = chunkRequests().filter((r) => r.includes('chapters/two.html'));
+    expect(ofFile).toEqual(
+      Array.from({ length: file.chunks.length - 2 }, (_, i) => `books/owl/files/chapters/two.html.chunk00${i + 2}`),
+    );
+    expect(await fsp.readFile(`${dir}/two.html`, 'utf8')).toBe(sampleFiles['chapters/two.html']);
+  });
+
+  it.each([0, 2])('a part file damaged in chunk %i is fetched again from that chunk', async (damaged) => {
+    const rel = await release();
+    const content = new TextEncoder().encode(sampleFiles['chapters/one.html'] as string);
+    const dir = `${versionDir()}/files/chapters`;
+    await fsp.mkdir(dir, { recursive: true });
+    const part = Uint8Array.from(content);
+    part[damaged * 16 + 3] ^= 0xff;
+    await fsp.writeFile(`${dir}/one.html.part`, part);
+    await fsp.writeFile(`${versionDir()}/release.json`, JSON.stringify(rel.toJson()));
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    const chunks = rel.files.find((f) => f.path === 'chapters/one.html')!.chunks.length;
+    expect(chunkRequests().filter((r) => r.includes('chapters/one.html'))).toEqual(
+      Array.from({ length: chunks - damaged }, (_, i) => `books/owl/files/chapters/one.html.chunk00${i + damaged}`),
+    );
+    expect(await fsp.readFile(`${dir}/one.html`, 'utf8')).toBe(sampleFiles['chapters/one.html']);
+  });
+
+  const firstChunk = 'books/owl/files/chapters/one.html.chunk001';
+  const otherRelease = async () => new TextEncoder().encode(JSON.stringify({ ...(await release()).toJson(), version: 7 }));
+  it.each<[string, string, string, () => Promise<Fault>]>([
+    ['503 six times', 'unreachable', firstChunk, async () => ({ kind: 'status', status: 503 })],
+    ['404 six times', 'unreachable', firstChunk, async () => ({ kind: 'status', status: 404 })],
+    ['a closed connection six times', 'unreachable', firstChunk, async () => ({ kind: 'close' })],
+    ['a body that stops half-way six times', 'unreachable', firstChunk, async () => ({ kind: 'stopHalfway' })],
+    ['headers later than the limit six times', 'unreachable', firstChunk, async () => ({ kind: 'slowHeaders', delayMs: 400 })],
+    ['a body piece later than the limit six times', 'unreachable', firstChunk, async () => ({ kind: 'slowBody', delayMs: 400 })],
+    ['a chunk with wrong bytes six times', 'damaged', firstChunk, async () => ({ kind: 'wrongBody' })],
+    ['a chunk cut short six times', 'damaged', firstChunk, async () => ({ kind: 'shortBody' })],
+    ['a release that is not JSON six times', 'unreachable', 'books/owl/release.json', async () => ({ kind: 'body', bytes: new TextEncoder().encode('<html>') })],
+    ['a release that is not UTF-8 six times', 'unreachable', 'books/owl/release.json', async () => ({ kind: 'body', bytes: Uint8Array.of(0x7b, 0xff, 0x7d) })],
+    ['a release of another version six times', 'unreachable', 'books/owl/release.json', async () => ({ kind: 'body', bytes: await otherRelease() })],
+  ])('%s ends as %s, keeping what was written', async (_name, kind, target, fault) => {
+    server.inject(target, await fault(), 6);
+    const engine = makeEngine(device, server.baseUrl, { timeLimit: 150 });
+    const error = await outcome(engine.download(book, never, () => {}));
+    expect(error).toBeInstanceOf(BookDownloadFailure);
+    expect((error as BookDownloadFailure).kind).toBe(kind);
+    expect(String(error)).toBe(`BookDownloadFailure(${kind})`);
+    expect(server.requests.filter((r) => r === target)).toHaveLength(6);
+    expect(await fsp.stat(`${versionDir()}/.verified`).catch(() => null)).toBeNull();
+    // The next run continues from what is on the device: no chunk that arrived whole is fetched again.
+    const arrived = new Set(chunkRequests().filter((r) => r !== target));
+    server.requests.length = 0;
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    expect(chunkRequests().filter((r) => arrived.has(r))).toEqual([]);
+    expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
+  });
+
+  it('five wrong digests and then a time-out ends as unreachable', async () => {
+    server.inject(firstChunk, { kind: 'wrongBody' }, 5);
+    server.inject(firstChunk, { kind: 'slowHeaders', delayMs: 400 }, 1);
+    const error = await outcome(makeEngine(device, server.baseUrl, { timeLimit: 150 }).download(book, never, () => {}));
+    expect((error as BookDownloadFailure).kind).toBe('unreachable');
+  });
+
+  it('a server answering 503 five times is waited for 2, 4, 8, 16 and 30 seconds', async () => {
+    let virtual = 0;
+    const clock: Clock = {
+      now: () => new Date(virtual),
+      sleep: async (ms) => {
+        virtual += ms;
+      },
+    };
+    const at: number[] = [];
+    server.onRequest((p) => {
+      if (p === firstChunk) at.push(virtual);
+    });
+    server.inject(firstChunk, { kind: 'status', status: 503 }, 5);
+    await makeEngine(device, server.baseUrl, { clock, retryDelays: [2_000, 4_000, 8_000, 16_000, 30_000] }).download(book, never, () => {});
+    expect(at).toEqual([0, 2_000, 6_000, 14_000, 30_000, 60_000]);
+    expect(await fsp.readFile(`${versionDir()}/files/chapters/one.html`, 'utf8')).toBe(sampleFiles['chapters/one.html']);
+  });
+
+  it('a pause during a 30-second retry wait ends the run within a quarter second (real clock)', async () => {
+    server.inject(firstChunk, { kind: 'status', status: 503 }, 6);
+    let pausedAt = 0;
+    let paused = false;
+    server.onRequest((p) => {
+      if (p === firstChunk)
+        setTimeout(() => {
+          paused = true;
+          pausedAt = performance.now();
+        }, 100);
+    });
+    const engine = makeEngine(device, server.baseUrl, { retryDelays: [30_000, 30_000, 30_000, 30_000, 30_000] });
+    const error = await outcome(engine.download(book, () => paused, () => {}));
+    const took = performance.now() - pausedAt;
+    expect(error).toBe(BookDownloadPaused.instance);
+    expect(took).toBeLessThan(250 + 50);
+  });
+
+  it('a file that fails its whole digest is fetched again once, then the run ends as damaged', async () => {
+    const rel = await release();
+    const json = rel.toJson() as { files: { path: string; sha256: string }[] };
+    json.files.find((f) => f.path === 'index.html')!.sha256 = '0'.repeat(64);
+    await fsp.writeFile(path.join(published, 'books/owl/release.json'), JSON.stringify(json));
+    const error = await outcome(makeEngine(device, server.baseUrl).download(book, never, () => {}));
+    expect((error as BookDownloadFailure).kind).toBe('damaged');
+    expect(chunkRequests().filter((r) => r === 'books/owl/files/index.html.chunk000')).toHaveLength(2);
+    expect(chunkRequests().filter((r) => r === 'books/owl/files/chapters/one.html.chunk000')).toHaveLength(1);
+    expect(await fsp.stat(`${versionDir()}/files/index.html`).catch(() => null)).toBeNull();
+  });
+
+  it('an empty file becomes an empty verified file', async () => {
+    await makeEngine(device, server.baseUrl).download(book, never, () => {});
+    expect((await fsp.stat(`${versionDir()}/files/empty.txt`)).size).toBe(0);
+    expect(chunkRequests().some((r) => r.includes('empty.txt'))).toBe(false);
+  });
+
+  describe('space test', () => {
+    it.each<[string, (need: number) => number | null, number | null | 'ok']>([
+      ['exactly the need plus 20 MiB', (need) => need + spaceMargin, 'ok'],
+      ['one byte less', (need) => need + spaceMargin - 1, spaceMargin],
+      ['a platform that cannot tell', () => null, 'ok'],
+    ])('%s', async (_name, free, expected) => {
+      const need = (await release()).sizeBytes;
+      const engine = makeEngine(device, server.baseUrl, { freeBytes: async () => free(need) });
+      const result = await outcome(engine.download(book, never, () => {}));
+      if (expected === 'ok') {
+        expect(result).toBe('ok');
+      } else {
+        expect(result).toBeInstanceOf(BookDownloadFailure);
+        expect((result as BookDownloadFailure).kind).toBe('noSpace');
+        expect((result as BookDownloadFailure).neededBytes).toBe(need + (expected as number));
+        expect(chunkRequests()).toEqual([]);
+      }
+    });
+  });
+
+  it('a full device while writing a chunk ends as noSpace without a need', async () => {
+    // Only the storage's fullness is faked: the third positional write fails as a full disk would.
+    let writes = 0;
+    const full: FileSystem = Object.create(device.fs) as FileSystem;
+    full.open = async (p, options) => {
+      const file = await device.fs.open(p, options);
+      const wrapped: RandomAccessFile = Object.create(file) as RandomAccessFile;
+      wrapped.write = async (offset, data) => {
+        if (++writes === 3) throw new FileSystemError('noSpace', 'No space left on device', p);
+        return file.write(offset, data);
+      };
+      return wrapped;
+    };
+    const engine = makeEngine({ ...device, fs: full }, server.baseUrl);
+    const error = await outcome(engine.download(book, never, () => {}));
+    expect(error).toBeInstanceOf(BookDownloadFailure);
+    expect((error as BookDownloadFailure).kind).toBe('noSpace');
+    expect((error as BookDownloadFailure).neededBytes).toBeNull();
+  });
+});
+
+describe('installation, versions and recovery', () => {
+  const installed = () => `${device.booksDir}/owl`;
+  async function downloadAndInstall(engine: BookDownloadEngine, b: CatalogBook): Promise<void> {
+    await engine.download(b, never, () => {});
+    await engine.install(b.id, b.version);
+  }
+  async function publishVersion2(files: Record<string, string>): Promise<CatalogBook> {
+    await fsp.rm(path.join(sources, 'owl'), { recursive: true });
+    return publish(published, [await writeBookFolder(sources, 'owl', files)], 'owl');
+  }
+
+  it('a first install leaves the release files and the record, and no download area', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const tree = await readTree(installed());
+    expect(Object.keys(tree).sort()).toEqual(
+      ['.installed.json', 'chapters/one.html', 'chapters/two.html', 'cover.jpg', 'empty.txt', 'index.html', 'manifest.json'],
+    );
+    expect(await fsp.stat(`${device.downloadsDir}/owl`).catch(() => null)).toBeNull();
+  });
+
+  it('install without the marker fails and changes nothing', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    await fsp.mkdir(`${versionDir(2)}/files`, { recursive: true });
+    await expect(engine.install('owl', 2)).rejects.toThrow('Book "owl" version 2 has not been checked');
+    expect(Object.keys(await readTree(installed()))).toContain('index.html');
+  });
+
+  it('an update fetches only the changed file, copies the rest, and drops files the new release lacks', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const { 'empty.txt': _gone, ...kept } = sampleFiles as Record<string, string>;
+    const v2 = await publishVersion2({ ...kept, 'chapters/two.html': 'A new second chapter.' });
+    expect(v2.version).toBe(2);
+    expect(await engine.bytesToFetch(v2)).toBe('A new second chapter.'.length);
+    server.requests.length = 0;
+    await downloadAndInstall(engine, v2);
+    expect(chunkRequests().every((r) => r.startsWith('books/owl/files/chapters/two.html.chunk'))).toBe(true);
+    expect(chunkRequests()).toHaveLength(2);
+    const tree = await readTree(installed());
+    expect(tree['chapters/two.html']).toBe('A new second chapter.');
+    expect(tree['empty.txt']).toBeUndefined();
+    expect(JSON.parse(tree['.installed.json']).version).toBe(2);
+  });
+
+  it('bytesToFetch of a book never installed is the sum of every file', async () => {
+    const rel = await release();
+    expect(await makeEngine(device, server.baseUrl).bytesToFetch(book)).toBe(rel.files.reduce((n, f) => n + f.size, 0));
+  });
+
+  it('a stop between the two renames puts the previous version back at the next start', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
+    await engine.download(v2, never, () => {});
+    // What install leaves after its first rename: the old copy at "_old", nothing installed.
+    await fsp.rename(installed(), `${device.downloadsDir}/owl/_old`);
+    await makeEngine(device, server.baseUrl).recover();
+    expect((await readTree(installed()))['index.html']).toBe(sampleFiles['index.html']);
+    expect(await makeEngine(device, server.baseUrl).partial('owl')).toMatchObject({ version: 2, verified: true });
+    await engine.install('owl', 2);
+    expect((await readTree(installed()))['index.html']).toBe('version two');
+  });
+
+  it('a stop after both renames keeps the new version, and the leftover keeps the installed copy in place', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
+    await engine.download(v2, never, () => {});
+    // Both renames done, the clean-up not.
+    await fsp.rename(installed(), `${device.downloadsDir}/owl/_old`);
+    await fsp.rename(`${versionDir(2)}/files`, installed());
+    await engine.recover();
+    expect((await readTree(installed()))['index.html']).toBe('version two');
+    expect(await fsp.stat(`${device.downloadsDir}/owl/_old`).catch(() => null)).toBeNull();
+    expect(await engine.partial('owl')).toMatchObject({ version: 2, verified: true });
+    await engine.install('owl', 2);
+    expect((await readTree(installed()))['index.html']).toBe('version two');
+    expect(await fsp.stat(`${device.downloadsDir}/owl`).catch(() => null)).toBeNull();
+  });
+
+  it('a run of version 4 deletes the folders "3" and "tmp", keeps "_old" and creates "4"', async () => {
+    for (const name of ['3', '_old', 'tmp']) await fsp.mkdir(`${device.downloadsDir}/owl/${name}`, { recursive: true });
+    await fsp.writeFile(`${device.downloadsDir}/owl/note`, 'x');
+    const v4 = await publishVersion2({ 'index.html': 'four' }).then(() => publish(published, [path.join(sources, 'owl')], 'owl'));
+    const at4 = { ...v4, version: 4 } as CatalogBook;
+    await makeEngine(device, server.baseUrl).download(at4, never, () => {}).catch(() => undefined);
+    expect((await fsp.readdir(`${device.downloadsDir}/owl`)).sort()).toEqual(['4', '_old', 'note']);
+  });
+
+  it('partial answers none without a release, and the bytes on disk of a paused run', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await fsp.mkdir(versionDir(), { recursive: true });
+    expect(await engine.partial('owl')).toBeNull();
+    let seen = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk')) seen += 1;
+    });
+    await outcome(engine.download(book, () => seen >= 5, () => {}));
+    const rel = await release();
+    const firstFive = rel.files.flatMap((f) => f.chunks).slice(0, 5).reduce((n, c) => n + c.size, 0);
+    expect(await engine.partial('owl')).toEqual({ version: 1, bytesOnDisk: firstFive, sizeBytes: rel.sizeBytes, verified: false });
+  });
+
+  it('remove of a partly downloaded book deletes its download area; discard keeps the installed copy', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    await fsp.mkdir(versionDir(2), { recursive: true });
+    await engine.discardPartial('owl');
+    expect(await fsp.stat(`${device.downloadsDir}/owl`).catch(() => null)).toBeNull();
+    expect(Object.keys(await readTree(installed()))).toContain('index.html');
+    await engine.remove('owl');
+    expect(await fsp.stat(installed()).catch(() => null)).toBeNull();
+    await fsp.mkdir(versionDir(), { recursive: true });
+    await engine.remove('owl');
+    expect(await fsp.stat(`${device.downloadsDir}/owl`).catch(() => null)).toBeNull();
+  });
+});
