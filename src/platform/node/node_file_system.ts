@@ -127,7 +127,9 @@ export class NodeFileSystem implements FileSystem {
     try {
       const s = await fsp.lstat(p).catch(() => null);
       if (!s) return;
-      if (s.isDirectory()) await fsp.rm(p, { recursive: options?.recursive ?? false, force: true });
+      // rm without recursive refuses every folder; rmdir removes an empty one and says ENOTEMPTY otherwise.
+      if (s.isDirectory() && options?.recursive) await fsp.rm(p, { recursive: true, force: true });
+      else if (s.isDirectory()) await fsp.rmdir(p);
       else await fsp.unlink(p);
     } catch (error) {
       throw mapError(error, p);

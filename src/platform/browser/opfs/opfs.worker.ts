@@ -1,2 +1,484 @@
-// The OPFS worker: owns the documents directory with synchronous access handles.
-export {};
+/**
+ * The OPFS worker: the one owner of the app origin's private file system.
+ * Every read and write goes through a synchronous access handle, which gives
+ * real writes at an offset, truncation and flush to storage.
+ *
+ * A file may hold only one access handle at a time, so a file opened for random
+ * access keeps its handle here and whole-file operations on it reuse it.
+ * Operations run one after another, so two of them never fight over a handle.
+ */
+import * as Comlink from 'comlink';
+import { FileSystemError, type DirEntry, type FileStat, type FileSystemErrorCode } from '../../file_system';
+import { Sha256 } from '../../sha256';
+import { toWire, type OpfsWorkerApi } from './opfs_protocol';
+
+const chunkBytes = 1 << 20;
+
+/** Chromium has `move` on file handles only; folders have none. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** The async iteration that lib "WebWorker" alone does not declare. */
+interface ListableDirectory {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+
+interface OpenFile {
+  key: string;
+  fileHandle: FileSystemFileHandle;
+  access: FileSystemSyncAccessHandle;
+  /** How many open() calls share this handle. */
+  refs: number;
+  /** Set when the file was removed or replaced while open. */
+  gone: boolean;
+}
+
+const openByKey = new Map<string, OpenFile>();
+const openById = new Map<number, OpenFile>();
+let nextId = 1;
+
+// ---------------------------------------------------------------- paths
+
+function segmentsOf(path: string): string[] {
+  const segments = path.split('/').filter((s) => s.length > 0);
+  for (const s of segments) {
+    if (s === '.' || s === '..') throw new FileSystemError('other', `Path segments "." and ".." are not allowed: ${path}`, path);
+  }
+  return segments;
+}
+
+function keyOf(segments: readonly string[]): string {
+  return `/${segments.join('/')}`;
+}
+
+let rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+function root(): Promise<FileSystemDirectoryHandle> {
+  rootPromise ??= navigator.storage.getDirectory();
+  return rootPromise;
+}
+
+async function dirAt(path: string, segments: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+  let dir = await root();
+  for (const segment of segments) {
+    try {
+      dir = await dir.getDirectoryHandle(segment, { create });
+    } catch (error) {
+      throw mapError(error, path, 'notADirectory');
+    }
+  }
+  return dir;
+}
+
+async function parentAndName(path: string): Promise<{ parent: FileSystemDirectoryHandle; name: string; key: string }> {
+  const segments = segmentsOf(path);
+  const name = segments.pop();
+  if (name === undefined) throw new FileSystemError('other', 'The root folder has no parent', path);
+  return { parent: await dirAt(path, segments), name, key: keyOf([...segments, name]) };
+}
+
+async function fileAt(path: string, create: boolean): Promise<{ file: FileSystemFileHandle; key: string }> {
+  const { parent, name, key } = await parentAndName(path);
+  try {
+    return { file: await parent.getFileHandle(name, { create }), key };
+  } catch (error) {
+    throw mapError(error, path, 'isADirectory');
+  }
+}
+
+type Found =
+  | { kind: 'file'; handle: FileSystemFileHandle; parent: FileSystemDirectoryHandle; name: string; key: string }
+  | { kind: 'directory'; handle: FileSystemDirectoryHandle; parent: FileSystemDirectoryHandle; name: string; key: string };
+
+/** What is at `path`, or null when nothing is (also when a parent is missing or is a file). */
+async function find(path: string): Promise<Found | null> {
+  let located;
+  try {
+    located = await parentAndName(path);
+  } catch (error) {
+    if (error instanceof FileSystemError && (error.code === 'notFound' || error.code === 'notADirectory')) return null;
+    throw error;
+  }
+  const { parent, name, key } = located;
+  try {
+    return { kind: 'file', handle: await parent.getFileHandle(name), parent, name, key };
+  } catch (error) {
+    if (domName(error) === 'NotFoundError') return null;
+    if (domName(error) !== 'TypeMismatchError') throw mapError(error, path);
+  }
+  return { kind: 'directory', handle: await parent.getDirectoryHandle(name), parent, name, key };
+}
+
+// ---------------------------------------------------------------- errors
+
+function domName(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null ? (error as { name?: string }).name : undefined;
+}
+
+function mapError(error: unknown, path: string, mismatch: FileSystemErrorCode = 'other'): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  switch (domName(error)) {
+    case 'NotFoundError':
+      return new FileSystemError('notFound', `No such file or folder: ${path}`, path);
+    case 'TypeMismatchError':
+      return new FileSystemError(mismatch, message, path);
+    case 'InvalidModificationError':
+      return new FileSystemError('notEmpty', `The folder is not empty: ${path}`, path);
+    case 'QuotaExceededError':
+      return noSpace(path, message);
+    case 'NoModificationAllowedError':
+      return new FileSystemError('other', `The file is in use elsewhere: ${path} (${message})`, path);
+    default:
+      return new FileSystemError('other', message, path);
+  }
+}
+
+function noSpace(path: string, detail = 'the write fell short'): FileSystemError {
+  return new FileSystemError('noSpace', `No space left on the device while writing ${path} (${detail})`, path);
+}
+
+// ---------------------------------------------------------------- access handles
+
+/** Runs `work` with the file's access handle: the open one if any, else a short-lived one. */
+async function withAccess<T>(
+  key: string,
+  file: FileSystemFileHandle,
+  path: string,
+  work: (access: FileSystemSyncAccessHandle) => T | Promise<T>,
+): Promise<T> {
+  const open = openByKey.get(key);
+  if (open) return await work(open.access);
+  let access: FileSystemSyncAccessHandle;
+  try {
+    access = await file.createSyncAccessHandle();
+  } catch (error) {
+    throw mapError(error, path);
+  }
+  try {
+    return await work(access);
+  } finally {
+    access.close();
+  }
+}
+
+/**
+ * Chromium reports a write past the quota as a short count (an error number
+ * read as unsigned), not always as a QuotaExceededError; both mean no space.
+ */
+function writeAll(access: FileSystemSyncAccessHandle, data: Uint8Array, at: number, path: string): void {
+  let written: number;
+  try {
+    written = access.write(data, { at });
+  } catch (error) {
+    throw mapError(error, path);
+  }
+  if (written !== data.byteLength) throw noSpace(path);
+}
+
+function truncateTo(access: FileSystemSyncAccessHandle, size: number, path: string): void {
+  try {
+    access.truncate(size);
+  } catch (error) {
+    throw mapError(error, path);
+  }
+  if (access.getSize() !== size) throw noSpace(path);
+}
+
+function copyBytes(from: FileSystemSyncAccessHandle, to: FileSystemSyncAccessHandle, path: string): void {
+  truncateTo(to, 0, path);
+  const size = from.getSize();
+  const buffer = new Uint8Array(Math.min(chunkBytes, size));
+  for (let at = 0; at < size; ) {
+    const read = from.read(buffer, { at });
+    if (read === 0) break;
+    writeAll(to, buffer.subarray(0, read), at, path);
+    at += read;
+  }
+}
+
+/** Closes the handles of open files at or under `key`; their further use reports the file as gone. */
+function detachOpen(key: string): void {
+  for (const [openKey, open] of openByKey) {
+    if (openKey === key || openKey.startsWith(`${key}/`)) {
+      open.access.close();
+      open.gone = true;
+      openByKey.delete(openKey);
+    }
+  }
+}
+
+function openFile(id: number): OpenFile {
+  const open = openById.get(id);
+  if (!open) throw new FileSystemError('other', 'The file is closed');
+  if (open.gone) throw new FileSystemError('notFound', `The file was removed while open: ${open.key}`, open.key);
+  return open;
+}
+
+function bytesOut(bytes: Uint8Array): Uint8Array {
+  return Comlink.transfer(bytes, [bytes.buffer]);
+}
+
+// ---------------------------------------------------------------- folders
+
+async function copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle, fromKey: string, path: string): Promise<void> {
+  for await (const [name, handle] of (from as unknown as ListableDirectory).entries()) {
+    if (handle.kind === 'directory') {
+      const target = await to.getDirectoryHandle(name, { create: true });
+      await copyTree(handle as FileSystemDirectoryHandle, target, `${fromKey}/${name}`, path);
+    } else {
+      const target = await to.getFileHandle(name, { create: true });
+      await withAccess(`${fromKey}/${name}`, handle as FileSystemFileHandle, path, async (source) => {
+        const access = await target.createSyncAccessHandle();
+        try {
+          copyBytes(source, access, path);
+        } finally {
+          access.close();
+        }
+      });
+    }
+  }
+}
+
+// ---------------------------------------------------------------- the operations
+
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs operations one at a time; failures leave as wire errors, which keep their code. */
+function serial<T>(path: string, work: () => Promise<T>): Promise<T> {
+  const result = tail.then(work).catch((error: unknown) => {
+    throw toWire(mapError(error, path));
+  });
+  tail = result.catch(() => undefined);
+  return result;
+}
+
+const api: OpfsWorkerApi = {
+  init: (documentsDir, tempDir) =>
+    serial(documentsDir, async () => {
+      await dirAt(documentsDir, segmentsOf(documentsDir), true);
+      await dirAt(tempDir, segmentsOf(tempDir), true);
+    }),
+
+  stat: (path) =>
+    serial(path, async (): Promise<FileStat | null> => {
+      const found = await find(path);
+      if (!found) return null;
+      if (found.kind === 'directory') return { kind: 'directory', size: 0 };
+      const open = openByKey.get(found.key);
+      return { kind: 'file', size: open ? open.access.getSize() : (await found.handle.getFile()).size };
+    }),
+
+  readBytes: (path) =>
+    serial(path, async () => {
+      const { file, key } = await fileAt(path, false);
+      const bytes = await withAccess(key, file, path, (access) => {
+        const buffer = new Uint8Array(access.getSize());
+        const read = access.read(buffer, { at: 0 });
+        return read === buffer.length ? buffer : buffer.slice(0, read);
+      });
+      return bytesOut(bytes);
+    }),
+
+  writeBytes: (path, data, flush) =>
+    serial(path, async () => {
+      const { file, key } = await fileAt(path, true);
+      await withAccess(key, file, path, (access) => {
+        truncateTo(access, 0, path);
+        writeAll(access, data, 0, path);
+        if (flush) access.flush();
+      });
+    }),
+
+  append: (path, data, flush) =>
+    serial(path, async () => {
+      const { file, key } = await fileAt(path, true);
+      await withAccess(key, file, path, (access) => {
+        writeAll(access, data, access.getSize(), path);
+        if (flush) access.flush();
+      });
+    }),
+
+  open: (path, create) =>
+    serial(path, async () => {
+      const { file, key } = await fileAt(path, create);
+      let open = openByKey.get(key);
+      if (open) {
+        open.refs += 1;
+      } else {
+        let access: FileSystemSyncAccessHandle;
+        try {
+          access = await file.createSyncAccessHandle();
+        } catch (error) {
+          throw mapError(error, path);
+        }
+        open = { key, fileHandle: file, access, refs: 1, gone: false };
+        openByKey.set(key, open);
+      }
+      const id = nextId++;
+      openById.set(id, open);
+      return id;
+    }),
+
+  fileSize: (id) => serial('', async () => openFile(id).access.getSize()),
+
+  fileRead: (id, offset, length) =>
+    serial('', async () => {
+      const { access } = openFile(id);
+      const buffer = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - offset)));
+      const read = buffer.length > 0 ? access.read(buffer, { at: offset }) : 0;
+      return bytesOut(read === buffer.length ? buffer : buffer.slice(0, read));
+    }),
+
+  fileWrite: (id, offset, data) =>
+    serial('', async () => {
+      const open = openFile(id);
+      writeAll(open.access, data, offset, open.key);
+    }),
+
+  fileTruncate: (id, size) =>
+    serial('', async () => {
+      const open = openFile(id);
+      truncateTo(open.access, size, open.key);
+    }),
+
+  fileFlush: (id) => serial('', async () => openFile(id).access.flush()),
+
+  fileClose: (id) =>
+    serial('', async () => {
+      const open = openById.get(id);
+      if (!open) return;
+      openById.delete(id);
+      open.refs -= 1;
+      if (open.refs === 0 && !open.gone) {
+        open.access.close();
+        openByKey.delete(open.key);
+      }
+    }),
+
+  mkdir: (path, recursive) =>
+    serial(path, async () => {
+      const segments = segmentsOf(path);
+      if (recursive) {
+        try {
+          await dirAt(path, segments, true);
+        } catch (error) {
+          // The last segment being a file is "exists", as mkdir -p reports it.
+          const found = await find(path);
+          if (found?.kind === 'file') throw new FileSystemError('exists', `A file is in the way: ${path}`, path);
+          throw error;
+        }
+        return;
+      }
+      const { parent, name } = await parentAndName(path);
+      if (await find(path)) throw new FileSystemError('exists', `Already exists: ${path}`, path);
+      await parent.getDirectoryHandle(name, { create: true });
+    }),
+
+  list: (path) =>
+    serial(path, async () => {
+      const dir = await dirAt(path, segmentsOf(path));
+      const prefix = path.replace(/\/+$/, '');
+      const entries: DirEntry[] = [];
+      for await (const [name, handle] of (dir as unknown as ListableDirectory).entries()) {
+        entries.push({ name, path: `${prefix}/${name}`, kind: handle.kind === 'directory' ? 'directory' : 'file' });
+      }
+      return entries;
+    }),
+
+  rename: (from, to) =>
+    serial(from, async () => {
+      const source = await find(from);
+      if (!source) throw new FileSystemError('notFound', `No such file or folder: ${from}`, from);
+      const target = await parentAndName(to);
+      if (source.kind === 'directory') {
+        if (await find(to)) throw new FileSystemError('exists', `Cannot move a folder onto ${to}: something is there`, to);
+        if (target.key.startsWith(`${source.key}/`)) {
+          throw new FileSystemError('other', `Cannot move a folder into itself: ${to}`, to);
+        }
+        // No folder move in OPFS: copy the tree, then delete the source. Until
+        // the delete, the source is whole; the target may be partial.
+        const copy = await target.parent.getDirectoryHandle(target.name, { create: true });
+        await copyTree(source.handle, copy, source.key, from);
+        detachOpen(source.key);
+        await source.parent.removeEntry(source.name, { recursive: true });
+        return;
+      }
+      if (source.key === target.key) return;
+      const existing = await find(to);
+      if (existing?.kind === 'directory') throw new FileSystemError('isADirectory', `A folder is in the way: ${to}`, to);
+      // The replaced file's open handles end; an open source keeps its place for its users.
+      detachOpen(target.key);
+      const open = openByKey.get(source.key);
+      if (open) {
+        open.access.close();
+        openByKey.delete(source.key);
+      }
+      let moved = false;
+      try {
+        await (source.handle as MovableFileHandle).move(target.parent, target.name);
+        moved = true;
+      } finally {
+        if (open) {
+          // The moved handle object follows the file; the one kept at open() may not.
+          open.key = moved ? target.key : source.key;
+          open.fileHandle = source.handle;
+          open.access = await source.handle.createSyncAccessHandle();
+          openByKey.set(open.key, open);
+        }
+      }
+    }),
+
+  copyFile: (from, to) =>
+    serial(from, async () => {
+      const source = await fileAt(from, false);
+      const target = await fileAt(to, true);
+      if (source.key === target.key) return;
+      await withAccess(source.key, source.file, from, async (input) => {
+        const open = openByKey.get(target.key);
+        if (open) return copyBytes(input, open.access, to);
+        let output: FileSystemSyncAccessHandle;
+        try {
+          output = await target.file.createSyncAccessHandle();
+        } catch (error) {
+          throw mapError(error, to);
+        }
+        try {
+          copyBytes(input, output, to);
+        } finally {
+          output.close();
+        }
+      });
+    }),
+
+  remove: (path, recursive) =>
+    serial(path, async () => {
+      const found = await find(path);
+      if (!found) return;
+      if (found.kind === 'file' || recursive) detachOpen(found.key);
+      try {
+        await found.parent.removeEntry(found.name, { recursive });
+      } catch (error) {
+        throw mapError(error, path);
+      }
+    }),
+
+  sha256: (path) =>
+    serial(path, async () => {
+      const { file, key } = await fileAt(path, false);
+      return withAccess(key, file, path, (access) => {
+        const hash = new Sha256();
+        const size = access.getSize();
+        const buffer = new Uint8Array(Math.min(chunkBytes, size));
+        for (let at = 0; at < size; ) {
+          const read = access.read(buffer, { at });
+          if (read === 0) break;
+          hash.update(buffer.subarray(0, read));
+          at += read;
+        }
+        return hash.hexDigest();
+      });
+    }),
+};
+
+Comlink.expose(api);

@@ -1,9 +1,145 @@
-import type { FileSystem } from '../../file_system';
+import * as Comlink from 'comlink';
+import type { DirEntry, FileStat, FileSystem, RandomAccessFile, WriteOptions } from '../../file_system';
+import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
-/** Transitional: the OPFS adapter (a dedicated worker with synchronous access handles) replaces this. */
+type Remote = Comlink.Remote<OpfsWorkerApi>;
+
+/**
+ * Bytes for the worker, moved rather than cloned. The caller keeps its own
+ * array, so a copy of just the viewed bytes is moved (cloning a view would
+ * copy its whole underlying buffer).
+ */
+function outgoing(data: Uint8Array, owned = false): Uint8Array {
+  const bytes = owned && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
+  return Comlink.transfer(bytes, [bytes.buffer as ArrayBuffer]);
+}
+
+async function call<T>(path: string | undefined, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw fromWire(error, path);
+  }
+}
+
+/** The file-system port over the app origin's OPFS, reached through its worker. */
+class OpfsFileSystem implements FileSystem {
+  readonly documentsDir = '/documents';
+  readonly tempDir = '/tmp';
+
+  constructor(private readonly remote: Remote) {}
+
+  init(): Promise<void> {
+    return call(this.documentsDir, () => this.remote.init(this.documentsDir, this.tempDir));
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return call(path, () => this.remote.stat(path));
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return call(path, () => this.remote.readBytes(path));
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
+    return call(path, () => this.remote.writeBytes(path, outgoing(data), options?.flush ?? false));
+  }
+
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void> {
+    const bytes = outgoing(new TextEncoder().encode(text), true);
+    return call(path, () => this.remote.writeBytes(path, bytes, options?.flush ?? false));
+  }
+
+  append(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
+    return call(path, () => this.remote.append(path, outgoing(data), options?.flush ?? false));
+  }
+
+  async open(path: string, options?: { readonly create?: boolean }): Promise<RandomAccessFile> {
+    const id = await call(path, () => this.remote.open(path, options?.create ?? false));
+    return new OpfsRandomAccessFile(this.remote, id, path);
+  }
+
+  mkdir(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
+    return call(path, () => this.remote.mkdir(path, options?.recursive ?? false));
+  }
+
+  list(path: string): Promise<DirEntry[]> {
+    return call(path, () => this.remote.list(path));
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return call(from, () => this.remote.rename(from, to));
+  }
+
+  copyFile(from: string, to: string): Promise<void> {
+    return call(from, () => this.remote.copyFile(from, to));
+  }
+
+  remove(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
+    return call(path, () => this.remote.remove(path, options?.recursive ?? false));
+  }
+
+  sha256(path: string): Promise<string> {
+    return call(path, () => this.remote.sha256(path));
+  }
+}
+
+class OpfsRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
+  constructor(
+    private readonly remote: Remote,
+    private readonly id: number,
+    private readonly path: string,
+  ) {}
+
+  size(): Promise<number> {
+    return call(this.path, () => this.remote.fileSize(this.id));
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    return call(this.path, () => this.remote.fileRead(this.id, offset, length));
+  }
+
+  write(offset: number, data: Uint8Array): Promise<void> {
+    return call(this.path, () => this.remote.fileWrite(this.id, offset, outgoing(data)));
+  }
+
+  truncate(size: number): Promise<void> {
+    return call(this.path, () => this.remote.fileTruncate(this.id, size));
+  }
+
+  flush(): Promise<void> {
+    return call(this.path, () => this.remote.fileFlush(this.id));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await call(this.path, () => this.remote.fileClose(this.id));
+  }
+}
+
+/**
+ * Starts the worker that owns the OPFS and readies the documents and
+ * temporary folders. Fails when the worker cannot start.
+ */
 export async function createOpfsFileSystem(): Promise<FileSystem> {
-  const notYet = () => Promise.reject(new Error('The OPFS file system is not built yet'));
-  return new Proxy({ documentsDir: '/documents', tempDir: '/tmp' } as FileSystem, {
-    get: (target, key) => (key in target ? target[key as keyof FileSystem] : key === 'then' ? undefined : notYet),
+  const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'tovana-files' });
+  const failedToStart = new Promise<never>((_, reject) => {
+    worker.addEventListener('error', (event) => reject(new Error(`The file worker did not start: ${event.message}`)), {
+      once: true,
+    });
   });
+  const fs = new OpfsFileSystem(Comlink.wrap<OpfsWorkerApi>(worker));
+  await Promise.race([fs.init(), failedToStart]);
+  return fs;
 }

@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import type { FileSystem } from '../../../src/platform/file_system';
+import { fileSystemContract, makeChecks } from '../../contract/file_system_contract';
+import { appOrigin, expect, test } from '../harness/fixtures';
+
+type AppWindow = Window & { __tovana?: { scope: { platform: { fs: FileSystem } } } };
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(`${appOrigin()}/`);
+  await page.waitForFunction(() => (window as AppWindow).__tovana !== undefined);
+}
+
+test.describe('the OPFS file system keeps the file-system contract', () => {
+  for (const contractCase of fileSystemContract) {
+    test(contractCase.name, async ({ page }) => {
+      await openApp(page);
+      // The case and the checks travel as source text and run against the app's own port.
+      await page.evaluate(
+        async ({ run, checks }) => {
+          const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+          const dir = `${fs.documentsDir}/contract`;
+          await fs.mkdir(dir, { recursive: true });
+          const makeChecks = (0, eval)(`(${checks})`);
+          const runCase = (0, eval)(`(${run})`);
+          await runCase(fs, dir, makeChecks());
+        },
+        { run: contractCase.run.toString(), checks: makeChecks.toString() },
+      );
+    });
+  }
+});
+
+test.describe('the OPFS file system on a full device', () => {
+  test('writes past a tiny storage quota fail as "noSpace" with OS error 28, and work again once space is freed', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin(), quotaSize: usage + 2 * (1 << 20) });
+
+    const outcome = await page.evaluate(async () => {
+      const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+      const describe = async (work: () => Promise<unknown>) => {
+        try {
+          await work();
+          return 'succeeded';
+        } catch (error) {
+          const e = error as { name: string; code?: string; osErrorCode?: number };
+          return `${e.name}/${e.code}/${e.osErrorCode}/${error instanceof Error}`;
+        }
+      };
+      const big = new Uint8Array(3 * (1 << 20)).fill(1);
+      const mib = 1 << 20;
+      const at = (name: string) => `${fs.documentsDir}/${name}`;
+      // Each overflow is cleared away before the next, so each meets a nearly empty quota.
+      const whole = await describe(() => fs.writeBytes(at('big.bin'), big));
+      await fs.remove(at('big.bin'));
+      const raf = await fs.open(at('parts.part'), { create: true });
+      const atOffset = await describe(async () => {
+        for (let i = 0; i < 4; i++) await raf.write(i * mib, big.subarray(0, mib));
+      });
+      await raf.truncate(0);
+      const grow = await describe(() => raf.truncate(8 * mib));
+      await raf.close();
+      await fs.remove(at('parts.part'));
+      const appended = await describe(() => fs.append(at('log.txt'), big));
+      // Small new files use up what is left; once nothing is, the browser's own QuotaExceededError comes.
+      await fs.mkdir(at('small'));
+      const created = await describe(async () => {
+        for (let i = 0; i < 2000; i++) await fs.writeText(at(`small/${i}.txt`), 'x'.repeat(1000));
+      });
+      await fs.remove(at('small'), { recursive: true });
+      await fs.remove(at('log.txt'));
+      const afterFreeing = await describe(() => fs.writeText(at('small.txt'), 'fits'));
+      return { whole, atOffset, grow, appended, created, afterFreeing };
+    });
+    const noSpace = 'FileSystemError/noSpace/28/true';
+    expect(outcome).toEqual({
+      whole: noSpace,
+      atOffset: noSpace,
+      grow: noSpace,
+      appended: noSpace,
+      created: noSpace,
+      afterFreeing: 'succeeded',
+    });
+  });
+});

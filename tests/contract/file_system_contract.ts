@@ -1,0 +1,300 @@
+/**
+ * The contract of the file-system port, run against every adapter: the Node
+ * one in Vitest and the OPFS one inside the app page in Chromium.
+ *
+ * Each case is a self-contained function of (fs, dir, t): it refers to nothing
+ * outside its own body, because the browser runner sends its source text into
+ * the page. `dir` is an empty folder under the documents directory; `t` holds
+ * the checks made by `makeChecks`, which is sent along the same way.
+ */
+import type { FileSystem } from '../../src/platform/file_system';
+
+export interface Checks {
+  /** Deep equality of plain values and byte arrays. */
+  eq(actual: unknown, expected: unknown, what: string): void;
+  ok(condition: boolean, what: string): void;
+  /** Expects a `FileSystemError` with this code (and, for paths, mentions nothing more). */
+  fails(work: () => Promise<unknown>, code: string, what: string): Promise<void>;
+}
+
+export interface ContractCase {
+  readonly name: string;
+  readonly run: (fs: FileSystem, dir: string, t: Checks) => Promise<void>;
+}
+
+export function makeChecks(): Checks {
+  const show = (value: unknown): string => {
+    if (value instanceof Uint8Array) {
+      const head = Array.from(value.subarray(0, 16)).join(',');
+      return `Uint8Array(${value.length})[${head}${value.length > 16 ? ',…' : ''}]`;
+    }
+    return JSON.stringify(value);
+  };
+  const same = (a: unknown, b: unknown): boolean => {
+    if (a instanceof Uint8Array && b instanceof Uint8Array) {
+      if (a.length !== b.length) return false;
+      for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+      return true;
+    }
+    return JSON.stringify(a) === JSON.stringify(b);
+  };
+  return {
+    eq(actual, expected, what) {
+      if (!same(actual, expected)) throw new Error(`${what}: expected ${show(expected)}, got ${show(actual)}`);
+    },
+    ok(condition, what) {
+      if (!condition) throw new Error(`${what}: not true`);
+    },
+    async fails(work, code, what) {
+      let caught: unknown;
+      try {
+        await work();
+      } catch (error) {
+        caught = error;
+      }
+      if (caught === undefined) throw new Error(`${what}: expected a failure with code "${code}", but it succeeded`);
+      const error = caught as { name?: string; code?: string; message?: string };
+      if (!(caught instanceof Error) || error.name !== 'FileSystemError' || error.code !== code) {
+        throw new Error(`${what}: expected FileSystemError "${code}", got ${error.name} "${error.code}": ${error.message}`);
+      }
+    },
+  };
+}
+
+export const fileSystemContract: readonly ContractCase[] = [
+  {
+    name: 'whole files: text round-trips as UTF-8, a write replaces, stat and exists report kind and size',
+    run: async (fs, dir, t) => {
+      const file = `${dir}/note.txt`;
+      const text = 'Tovana — ✓ שלום 🦷';
+      await fs.writeText(file, text);
+      t.eq(await fs.readText(file), text, 'text read back');
+      t.eq(await fs.readBytes(file), new TextEncoder().encode(text), 'bytes of the text');
+      await fs.writeBytes(file, new Uint8Array([1, 2, 3]), { flush: true });
+      t.eq(await fs.readBytes(file), new Uint8Array([1, 2, 3]), 'shorter write replaces everything');
+      t.eq(await fs.stat(file), { kind: 'file', size: 3 }, 'stat of a file');
+      t.eq(await fs.stat(dir), { kind: 'directory', size: 0 }, 'stat of a folder');
+      t.eq(await fs.stat(`${dir}/missing`), null, 'stat of nothing');
+      t.eq(await fs.stat(`${file}/below-a-file`), null, 'stat below a file');
+      t.eq([await fs.exists(file), await fs.exists(`${dir}/missing`)], [true, false], 'exists');
+      await fs.writeBytes(file, new Uint8Array([0x61, 0xff, 0x62]));
+      t.eq(await fs.readText(file), 'a\uFFFDb', 'invalid UTF-8 reads as U+FFFD');
+      const view = new Uint8Array([9, 9, 4, 5, 6, 9]).subarray(2, 5);
+      await fs.writeBytes(file, view);
+      t.eq(await fs.readBytes(file), new Uint8Array([4, 5, 6]), 'a view writes its own bytes only');
+      await fs.writeBytes(file, new Uint8Array());
+      t.eq(await fs.stat(file), { kind: 'file', size: 0 }, 'empty file');
+    },
+  },
+  {
+    name: 'append creates a missing file and adds at the end',
+    run: async (fs, dir, t) => {
+      const file = `${dir}/log.jsonl`;
+      await fs.append(file, new TextEncoder().encode('one\n'));
+      await fs.append(file, new TextEncoder().encode('two\n'), { flush: true });
+      t.eq(await fs.readText(file), 'one\ntwo\n', 'appended lines');
+    },
+  },
+  {
+    name: 'random access on a several-MiB file: writes at offsets, reads, truncate, flush, size',
+    run: async (fs, dir, t) => {
+      const file = `${dir}/book.part`;
+      const piece = 1 << 20;
+      const total = 5 * piece + 123;
+      const expected = new Uint8Array(total);
+      for (let i = 0; i < total; i++) expected[i] = (i * 31 + (i >>> 9)) & 0xff;
+      const raf = await fs.open(file, { create: true });
+      t.eq(await raf.size(), 0, 'a created file is empty');
+      // Last piece first: the file grows past a gap, as a resumed download does.
+      const order = [5, 0, 3, 1, 4, 2];
+      for (const index of order) {
+        const start = index * piece;
+        await raf.write(start, expected.subarray(start, Math.min(total, start + piece)));
+      }
+      await raf.flush();
+      t.eq(await raf.size(), total, 'size after writes');
+      t.eq(await raf.read(piece - 10, 20), expected.subarray(piece - 10, piece + 10), 'read across a piece boundary');
+      t.eq(await raf.read(total - 5, 100), expected.subarray(total - 5), 'short read at the end');
+      t.eq((await raf.read(total + 10, 8)).length, 0, 'read past the end');
+      const patch = new Uint8Array(3000).fill(7);
+      await raf.write(2 * piece + 500, patch);
+      expected.set(patch, 2 * piece + 500);
+      t.eq(await raf.read(2 * piece, 4000), expected.subarray(2 * piece, 2 * piece + 4000), 'overwrite in place');
+      await raf.truncate(3 * piece);
+      t.eq(await raf.size(), 3 * piece, 'size after truncate');
+      await raf.write(3 * piece + 10, new Uint8Array([1]));
+      t.eq(await raf.read(3 * piece, 11), new Uint8Array([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]), 'a gap reads as zeros');
+      await raf.truncate(3 * piece);
+      await raf.flush();
+      await raf.close();
+      await raf.close();
+      t.eq(await fs.readBytes(file), expected.subarray(0, 3 * piece), 'whole file after close');
+      const again = await fs.open(file);
+      t.eq(await again.read(0, 4), expected.subarray(0, 4), 'reopened without create');
+      await again.close();
+    },
+  },
+  {
+    name: 'whole-file operations on a file open for random access see and change the same bytes',
+    run: async (fs, dir, t) => {
+      const file = `${dir}/open.bin`;
+      const raf = await fs.open(file, { create: true });
+      await raf.write(0, new Uint8Array([1, 2, 3, 4]));
+      t.eq(await fs.readBytes(file), new Uint8Array([1, 2, 3, 4]), 'readBytes while open');
+      t.eq(await fs.stat(file), { kind: 'file', size: 4 }, 'stat while open');
+      await fs.append(file, new Uint8Array([5]));
+      t.eq(await raf.read(0, 10), new Uint8Array([1, 2, 3, 4, 5]), 'append seen through the open file');
+      await fs.writeBytes(file, new Uint8Array([9, 8]));
+      t.eq(await raf.size(), 2, 'writeBytes replaced the open file');
+      const digest = await fs.sha256(file);
+      t.eq(digest.length, 64, 'sha256 while open');
+      await fs.copyFile(file, `${dir}/copy.bin`);
+      t.eq(await fs.readBytes(`${dir}/copy.bin`), new Uint8Array([9, 8]), 'copy of an open file');
+      const second = await fs.open(file);
+      await second.write(2, new Uint8Array([7]));
+      t.eq(await raf.read(0, 3), new Uint8Array([9, 8, 7]), 'two opens of one file share its bytes');
+      await second.close();
+      t.eq(await raf.size(), 3, 'closing one open leaves the other usable');
+      await raf.close();
+    },
+  },
+  {
+    name: 'sha256 of a several-MiB file, an empty file, and a missing one',
+    run: async (fs, dir, t) => {
+      const hex = (buffer: ArrayBuffer) =>
+        Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
+      const total = 4 * (1 << 20) + 77;
+      const bytes = new Uint8Array(total);
+      let seed = 12345;
+      for (let i = 0; i < total; i++) {
+        seed = (seed * 1103515245 + 12345) >>> 0;
+        bytes[i] = seed >>> 24;
+      }
+      await fs.writeBytes(`${dir}/big.bin`, bytes);
+      const expected = hex(await crypto.subtle.digest('SHA-256', bytes));
+      t.eq(await fs.sha256(`${dir}/big.bin`), expected, 'digest of the big file');
+      await fs.writeBytes(`${dir}/empty.bin`, new Uint8Array());
+      t.eq(
+        await fs.sha256(`${dir}/empty.bin`),
+        'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+        'digest of the empty file',
+      );
+      await t.fails(() => fs.sha256(`${dir}/missing.bin`), 'notFound', 'digest of a missing file');
+    },
+  },
+  {
+    name: 'rename of a file replaces an existing file and moves across folders',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/a`);
+      await fs.mkdir(`${dir}/b`);
+      await fs.writeText(`${dir}/a/list.json.tmp`, '{"new":true}');
+      await fs.writeText(`${dir}/a/list.json`, '{"old":true,"longer":"than the new one"}');
+      await fs.rename(`${dir}/a/list.json.tmp`, `${dir}/a/list.json`);
+      t.eq(await fs.readText(`${dir}/a/list.json`), '{"new":true}', 'the new content replaced the old');
+      t.eq(await fs.exists(`${dir}/a/list.json.tmp`), false, 'the temporary name is gone');
+      await fs.rename(`${dir}/a/list.json`, `${dir}/b/moved.json`);
+      t.eq(await fs.readText(`${dir}/b/moved.json`), '{"new":true}', 'moved into another folder');
+      t.eq(await fs.exists(`${dir}/a/list.json`), false, 'gone from the first folder');
+      await t.fails(() => fs.rename(`${dir}/a/missing`, `${dir}/a/x`), 'notFound', 'rename of a missing file');
+      await t.fails(() => fs.rename(`${dir}/b/moved.json`, `${dir}/nowhere/x`), 'notFound', 'rename into a missing folder');
+    },
+  },
+  {
+    name: 'rename of a folder moves everything in it onto a free name, and refuses a taken name',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/book.new/pages/deep`, { recursive: true });
+      await fs.writeText(`${dir}/book.new/manifest.json`, '{"id":"b"}');
+      await fs.writeBytes(`${dir}/book.new/pages/deep/p1.html`, new Uint8Array([60, 104, 62]));
+      await fs.rename(`${dir}/book.new`, `${dir}/book`);
+      t.eq(await fs.exists(`${dir}/book.new`), false, 'the old name is gone');
+      t.eq(await fs.readText(`${dir}/book/manifest.json`), '{"id":"b"}', 'a file at the top');
+      t.eq(await fs.readBytes(`${dir}/book/pages/deep/p1.html`), new Uint8Array([60, 104, 62]), 'a file deep inside');
+      await fs.mkdir(`${dir}/other`);
+      await fs.writeText(`${dir}/other/keep.txt`, 'keep');
+      await t.fails(() => fs.rename(`${dir}/book`, `${dir}/other`), 'exists', 'folder onto an existing folder');
+      t.eq(await fs.readText(`${dir}/other/keep.txt`), 'keep', 'the taken folder is untouched');
+      t.eq(await fs.exists(`${dir}/book/manifest.json`), true, 'the refused folder is untouched');
+    },
+  },
+  {
+    name: 'mkdir makes one folder, or a chain with recursive, and reports what is in the way',
+    run: async (fs, dir, t) => {
+      await t.fails(() => fs.mkdir(`${dir}/x/y`), 'notFound', 'missing parent without recursive');
+      await fs.mkdir(`${dir}/x/y/z`, { recursive: true });
+      t.eq(await fs.stat(`${dir}/x/y/z`), { kind: 'directory', size: 0 }, 'the chain exists');
+      await fs.mkdir(`${dir}/x/y`, { recursive: true });
+      await t.fails(() => fs.mkdir(`${dir}/x`), 'exists', 'existing folder without recursive');
+      await fs.writeText(`${dir}/file`, '');
+      await t.fails(() => fs.mkdir(`${dir}/file`, { recursive: true }), 'exists', 'a file in the way');
+    },
+  },
+  {
+    name: 'list gives the direct entries with names, paths and kinds',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/shelf/inner`, { recursive: true });
+      await fs.writeText(`${dir}/shelf/a.txt`, 'a');
+      await fs.writeText(`${dir}/shelf/inner/deeper.txt`, 'd');
+      const entries = (await fs.list(`${dir}/shelf`)).sort((x, y) => x.name.localeCompare(y.name));
+      t.eq(
+        entries,
+        [
+          { name: 'a.txt', path: `${dir}/shelf/a.txt`, kind: 'file' },
+          { name: 'inner', path: `${dir}/shelf/inner`, kind: 'directory' },
+        ],
+        'entries',
+      );
+      t.eq(await fs.list(`${dir}/shelf/inner/`), [{ name: 'deeper.txt', path: `${dir}/shelf/inner/deeper.txt`, kind: 'file' }], 'a trailing slash');
+      await t.fails(() => fs.list(`${dir}/none`), 'notFound', 'list of a missing folder');
+      await t.fails(() => fs.list(`${dir}/shelf/a.txt`), 'notADirectory', 'list of a file');
+    },
+  },
+  {
+    name: 'remove deletes files and folders, recursively on request, and is quiet when nothing is there',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/tree/branch`, { recursive: true });
+      await fs.writeText(`${dir}/tree/branch/leaf.txt`, 'leaf');
+      await fs.writeText(`${dir}/single.txt`, 's');
+      await fs.remove(`${dir}/single.txt`);
+      t.eq(await fs.exists(`${dir}/single.txt`), false, 'file removed');
+      await fs.remove(`${dir}/single.txt`);
+      await fs.remove(`${dir}/never/was`, { recursive: true });
+      await t.fails(() => fs.remove(`${dir}/tree`), 'notEmpty', 'a full folder without recursive');
+      t.eq(await fs.exists(`${dir}/tree/branch/leaf.txt`), true, 'a refused removal keeps everything');
+      await fs.mkdir(`${dir}/hollow`);
+      await fs.remove(`${dir}/hollow`);
+      t.eq(await fs.exists(`${dir}/hollow`), false, 'an empty folder without recursive');
+      await fs.remove(`${dir}/tree`, { recursive: true });
+      t.eq(await fs.exists(`${dir}/tree`), false, 'the tree is gone');
+      t.eq(await fs.list(dir), [], 'nothing left');
+    },
+  },
+  {
+    name: 'copyFile replaces the target and leaves the source',
+    run: async (fs, dir, t) => {
+      await fs.writeText(`${dir}/from.txt`, 'source');
+      await fs.writeText(`${dir}/to.txt`, 'a much longer old target');
+      await fs.copyFile(`${dir}/from.txt`, `${dir}/to.txt`);
+      t.eq(await fs.readText(`${dir}/to.txt`), 'source', 'target replaced');
+      t.eq(await fs.readText(`${dir}/from.txt`), 'source', 'source kept');
+      await t.fails(() => fs.copyFile(`${dir}/none.txt`, `${dir}/x.txt`), 'notFound', 'copy of a missing file');
+    },
+  },
+  {
+    name: 'failures carry their code: missing files, folders in the way, missing parents',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/folder`);
+      const missing = `${dir}/missing.json`;
+      await t.fails(() => fs.readBytes(missing), 'notFound', 'readBytes');
+      await t.fails(() => fs.readText(missing), 'notFound', 'readText');
+      await t.fails(() => fs.open(missing), 'notFound', 'open without create');
+      await t.fails(() => fs.writeText(`${dir}/no-folder/x.json`, '{}'), 'notFound', 'write into a missing folder');
+      await t.fails(() => fs.readBytes(`${dir}/folder`), 'isADirectory', 'readBytes of a folder');
+      let caught: unknown;
+      await fs.readBytes(missing).catch((error: unknown) => (caught = error));
+      const error = caught as { path?: string; osErrorCode?: number; message?: string };
+      t.eq(error.path, missing, 'the failure names the path');
+      t.eq(error.osErrorCode, undefined, 'no OS error number for a missing file');
+      t.ok((error.message ?? '').length > 0, 'the failure has a message');
+    },
+  },
+];
