@@ -18,6 +18,10 @@ export class OriginStorageViews implements WebViewFactory {
 
   constructor(private readonly localOrigin: string) {}
 
+  private self(): OriginStorageViews {
+    return this;
+  }
+
   storage(origin: string): Map<string, string> {
     let storage = this.storages.get(origin);
     if (!storage) this.storages.set(origin, (storage = new Map()));
@@ -39,7 +43,7 @@ export class OriginStorageViews implements WebViewFactory {
     if (container !== null) throw new Error('only hidden views here');
     this.open += 1;
     let origin = '';
-    const views = this;
+    const views: OriginStorageViews = this.self();
     return {
       async load(source: WebViewSource) {
         origin = originOfSource(source, views.localOrigin);
