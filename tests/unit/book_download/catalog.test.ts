@@ -1,0 +1,236 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookCatalog, CatalogBook, isSafeRelativePath } from '../../../src/core/book_download/catalog';
+import { BookCatalogStore, localIsoDateTime } from '../../../src/core/book_download/catalog_store';
+import { FormatError } from '../../../src/core/book_download/json_read';
+import { BookRelease, chunkSuffix, ReleaseFile } from '../../../src/core/book_download/release';
+import type { Clock } from '../../../src/platform/clock';
+import { fetchHttpClientFactory } from '../../../src/platform/fetch_http';
+import { NodeAssets } from '../../../src/platform/node/node_assets';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
+import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
+import { tempDir } from '../../support/book_fixtures';
+
+const sha = (text: string) => createHash('sha256').update(text).digest('hex');
+const entry = (over: Record<string, unknown> = {}) => ({
+  id: 'owl',
+  title: 'Owl',
+  author: 'A',
+  version: 1,
+  sizeBytes: 10,
+  path: 'books/owl/',
+  coverSha256: sha('owl cover'),
+  ...over,
+});
+
+describe('isSafeRelativePath', () => {
+  it.each([
+    ['a/b.c', true],
+    ['books/a', true],
+    ['a//b', false],
+    ['a/./b', false],
+    ['../a', false],
+    ['a/', false],
+    ['/a', false],
+    ['a b', false],
+    ['a\\b', false],
+    ['', false],
+  ])('%s → %s', (text, safe) => expect(isSafeRelativePath(text)).toBe(safe));
+});
+
+describe('catalogue format', () => {
+  it('reads every field with its defaults, in file order', () => {
+    const catalog = BookCatalog.fromJson({
+      books: [entry(), entry({ id: 'fox', description: 'D', audience: 'kids', minAppBuild: 1, extra: true })],
+      other: 1,
+    });
+    expect(catalog.books.map((b) => [b.id, b.description, b.audience])).toEqual([
+      ['owl', null, 'library'],
+      ['fox', 'D', 'kids'],
+    ]);
+    expect(catalog.byId('fox')?.version).toBe(1);
+    expect(catalog.byId('Fox')).toBeUndefined();
+  });
+
+  it('skips an entry for a newer app build without reading it', () => {
+    const catalog = BookCatalog.fromJson({ books: [{ id: 'x', minAppBuild: 2 }, entry()] });
+    expect(catalog.books.map((b) => b.id)).toEqual(['owl']);
+  });
+
+  it.each<[string, unknown, typeof TypeError | typeof FormatError, string?]>([
+    ['minAppBuild as a text', { books: [entry({ minAppBuild: '2' })] }, TypeError],
+    ['a missing title', { books: [entry({ title: undefined })] }, TypeError],
+    ['a null version', { books: [entry({ version: null })] }, TypeError],
+    ['a version of 1.5', { books: [entry({ version: 1.5 })] }, TypeError],
+    ['books not a list', { books: {} }, TypeError],
+    ['an id with a dot', { books: [entry(), entry({ id: 'a.b' })] }, FormatError, 'Unsafe catalogue entry "a.b"'],
+    ['a path going up', { books: [entry({ path: 'books/../x/' })] }, FormatError, 'Unsafe catalogue entry "owl"'],
+    ['a path with a double slash at its end', { books: [entry({ path: 'books/a//' })] }, FormatError],
+  ])('rejects the whole catalogue for %s', (_name, json, kind, message) => {
+    const read = () => BookCatalog.fromJson(json as Record<string, unknown>);
+    expect(read).toThrow(kind);
+    if (message) expect(read).toThrow(message);
+  });
+
+  it('accepts a path with one trailing slash removed before the test', () => {
+    expect(CatalogBook.fromJson(entry({ path: 'books/a/' })).path).toBe('books/a/');
+  });
+});
+
+describe('release format', () => {
+  const file = (over: Record<string, unknown> = {}) => ({
+    path: 'pages/a.html',
+    size: 5,
+    sha256: sha('hello'),
+    chunks: [
+      { size: 3, sha256: sha('hel') },
+      { size: 2, sha256: sha('lo') },
+    ],
+    ...over,
+  });
+
+  it('reads a release with an empty file', () => {
+    const release = BookRelease.fromJson({ id: 'owl', version: 2, sizeBytes: 5, files: [file(), file({ path: 'e', size: 0, chunks: [] })] });
+    expect(release.files.map((f) => [f.path, f.size, f.chunks.length])).toEqual([
+      ['pages/a.html', 5, 2],
+      ['e', 0, 0],
+    ]);
+  });
+
+  it.each([
+    ['a size that differs from its chunks', file({ size: 6 }), 'Bad file entry "pages/a.html"'],
+    ['an unsafe path', file({ path: '../etc/passwd' }), 'Bad file entry "../etc/passwd"'],
+  ])('rejects %s', (_name, bad, message) => {
+    expect(() => ReleaseFile.fromJson(bad)).toThrow(message);
+    expect(() => BookRelease.fromJson({ id: 'owl', version: 1, sizeBytes: 1, files: [file(), bad] })).toThrow(FormatError);
+  });
+
+  it.each([
+    [0, '.chunk000'],
+    [7, '.chunk007'],
+    [999, '.chunk999'],
+    [1000, '.chunk1000'],
+  ])('chunk %i has the suffix %s', (index, suffix) => expect(chunkSuffix(index)).toBe(suffix));
+});
+
+describe('BookCatalogStore', () => {
+  let server: TestBookServer;
+  let serverDir: string;
+  let projectRoot: string;
+  let fs: NodeFileSystem;
+  let now: Date;
+  const clock: Clock = { now: () => now, sleep: async () => {} };
+  const storeDir = () => `${fs.documentsDir}/book_catalog`;
+  const builtIn = { books: [entry({ coverSha256: sha('built-in owl cover') })] };
+
+  beforeEach(async () => {
+    serverDir = await tempDir('tovana-cat-srv-');
+    projectRoot = await tempDir('tovana-cat-assets-');
+    await fsp.mkdir(path.join(projectRoot, 'assets/catalog/covers'), { recursive: true });
+    await fsp.writeFile(path.join(projectRoot, 'assets/catalog/catalog.json'), JSON.stringify(builtIn));
+    fs = new NodeFileSystem(await tempDir('tovana-cat-dev-'));
+    await fs.mkdir(fs.documentsDir, { recursive: true });
+    now = new Date(2026, 11, 19, 12, 0, 0);
+    server = await startTestBookServer(serverDir);
+  });
+  afterEach(() => server.close());
+
+  const makeStore = (baseUrl = server.baseUrl) =>
+    new BookCatalogStore({ fs, assets: new NodeAssets(projectRoot), http: fetchHttpClientFactory, clock, baseUrl });
+  async function serve(catalog: unknown, covers: Record<string, string> = {}) {
+    await fsp.writeFile(path.join(serverDir, 'catalog.json'), typeof catalog === 'string' ? catalog : JSON.stringify(catalog));
+    for (const [id, text] of Object.entries(covers)) {
+      await fsp.mkdir(path.join(serverDir, 'books', id), { recursive: true });
+      await fsp.writeFile(path.join(serverDir, 'books', id, 'cover.jpg'), text);
+    }
+  }
+
+  it('loads the built-in catalogue first, and treats a damaged one as empty', async () => {
+    expect((await makeStore().load()).books.map((b) => b.id)).toEqual(['owl']);
+    await fsp.writeFile(path.join(projectRoot, 'assets/catalog/catalog.json'), '{"books": [1]}');
+    expect((await makeStore().load()).books).toEqual([]);
+  });
+
+  it('ignores a cached catalogue that does not parse', async () => {
+    await fs.mkdir(storeDir(), { recursive: true });
+    await fs.writeText(`${storeDir()}/catalog.json`, '{"books": [{"id": "fox"');
+    expect((await makeStore().load()).books.map((b) => b.id)).toEqual(['owl']);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['no last check', null, true],
+    ['a text that is not a date', 'yesterday', true],
+    ['23 hours 59 minutes ago', localIsoDateTime(new Date(2026, 11, 18, 12, 1, 0)), false],
+    ['exactly 24 hours ago', localIsoDateTime(new Date(2026, 11, 18, 12, 0, 0)), true],
+    ['a time in the future', localIsoDateTime(new Date(2026, 11, 20, 12, 0, 0)), false],
+  ])('with %s the check is due: %s', async (_name, stored, due) => {
+    if (stored !== null) {
+      await fs.mkdir(storeDir(), { recursive: true });
+      await fs.writeText(`${storeDir()}/last_check`, stored);
+    }
+    expect(await makeStore().isCheckDue()).toBe(due);
+  });
+
+  it('an unreachable server writes only the time of the check, so the next one waits a day', async () => {
+    const store = makeStore('http://127.0.0.1:9/');
+    const current = await store.load();
+    expect(await store.check(current)).toEqual(['unreachable', null]);
+    expect(await fsp.readdir(storeDir())).toEqual(['last_check']);
+    expect(await fs.readText(`${storeDir()}/last_check`)).toBe('2026-12-19T12:00:00.000');
+    expect(await store.isCheckDue()).toBe(false);
+  });
+
+  it.each([
+    ['a status other than 200', null, 503],
+    ['a body that is not JSON', '<html>', 200],
+    ['an unsafe entry', JSON.stringify({ books: [entry({ id: 'a.b' })] }), 200],
+  ])('%s is unreachable and keeps the cached file as it was', async (_name, body, status) => {
+    await fs.mkdir(storeDir(), { recursive: true });
+    const cached = JSON.stringify({ books: [entry({ id: 'fox' })] });
+    await fs.writeText(`${storeDir()}/catalog.json`, cached);
+    await serve(body ?? '{}');
+    if (status !== 200) server.inject('catalog.json', { kind: 'status', status });
+    const store = makeStore();
+    expect((await store.check(await store.load()))[0]).toBe('unreachable');
+    expect(await fs.readText(`${storeDir()}/catalog.json`)).toBe(cached);
+  });
+
+  it('a title change is unchanged but shown; an added book is changed; the body is kept byte for byte', async () => {
+    const store = makeStore();
+    const current = await store.load();
+    const body = JSON.stringify({ books: [entry({ title: 'New title', coverSha256: builtIn.books[0].coverSha256 })] }, null, 1);
+    await serve(body);
+    const [result, fresh] = await store.check(current);
+    expect(result).toBe('unchanged');
+    expect(fresh?.books[0].title).toBe('New title');
+    expect(await fs.readText(`${storeDir()}/catalog.json`)).toBe(body);
+    // The cover equals the built-in one: no request for it.
+    expect(server.requests).toEqual(['catalog.json']);
+    await serve({ books: [...builtIn.books, entry({ id: 'fox', path: 'books/fox/', coverSha256: sha('fox cover') })] }, { fox: 'fox cover' });
+    expect((await store.check(fresh!))[0]).toBe('changed');
+  });
+
+  it('stores a cover only when its digest matches, and falls back to the built-in one', async () => {
+    const store = makeStore();
+    const current = await store.load();
+    const good = entry({ id: 'fox', path: 'books/fox/', coverSha256: sha('fox cover') });
+    const bad = entry({ path: 'books/owl/', coverSha256: sha('the right owl cover') });
+    await serve({ books: [good, bad] }, { fox: 'fox cover', owl: 'a wrong owl cover' });
+    const [, fresh] = await store.check(current);
+    const fox = fresh!.byId('fox')!;
+    const owl = fresh!.byId('owl')!;
+    const foxFile = `${storeDir()}/covers/fox-${sha('fox cover')}.jpg`;
+    expect(store.coverFor(fox)).toEqual({ kind: 'file', path: foxFile });
+    expect(await fs.readText(foxFile)).toBe('fox cover');
+    expect(store.coverFor(owl)).toEqual({ kind: 'asset', key: 'assets/catalog/covers/owl.jpg' });
+    expect(await fsp.readdir(`${storeDir()}/covers`)).toEqual([path.basename(foxFile)]);
+    // A later start knows the stored cover without fetching it again.
+    const later = makeStore();
+    await later.load();
+    expect(later.coverFor(fox)).toEqual({ kind: 'file', path: foxFile });
+    const unknown = CatalogBook.fromJson(entry({ id: 'hen', coverSha256: sha('x') }));
+    expect(later.coverFor(unknown)).toBeNull();
+  });
+});

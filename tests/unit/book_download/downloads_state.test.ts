@@ -1,0 +1,215 @@
+import * as fsp from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BookOpenTracker } from '../../../src/core/book_download/book_open_tracker';
+import type { CatalogBook } from '../../../src/core/book_download/catalog';
+import { createBookDownloadEngine } from '../../../src/core/book_download/create_engine';
+import { BookDownloadsNotifier, BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
+import { formatBookSize } from '../../../src/core/book_download/format_book_size';
+import { bookLibraryProvider } from '../../../src/core/content_schema/registries_state';
+import { AppScope } from '../../../src/core/state/scope';
+import { createNodePlatform } from '../../../src/platform/node/node_platform';
+import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
+import { publish, sampleFiles, tempDir, writeBookFolder } from '../../support/book_fixtures';
+
+describe('formatBookSize', () => {
+  it.each([
+    [0, '0 MB'],
+    [1, '1 MB'],
+    [1_000_000, '1 MB'],
+    [1_000_001, '2 MB'],
+    [12_300_000, '13 MB'],
+  ])('%i bytes → %s', (bytes, text) => expect(formatBookSize(bytes)).toBe(text));
+});
+
+describe('BookDownloadStatus', () => {
+  it.each<[number, number, number, number]>([
+    [5, 0, 0, 0],
+    [150, 100, 1, 100],
+    [999, 1000, 0.999, 99],
+    [-5, 100, 0, 0],
+  ])('(%i of %i) has fraction %d and percent %i', (done, total, fraction, percent) => {
+    const status = new BookDownloadStatus('downloading', done, total);
+    expect(status.fraction).toBeCloseTo(fraction);
+    expect(status.percent).toBe(percent);
+  });
+});
+
+describe('BookOpenTracker', () => {
+  it('runs the deferred action only when the last of two views closes', () => {
+    const tracker = new BookOpenTracker();
+    const ran: string[] = [];
+    expect(tracker.opened('owl')).toBe(1);
+    expect(tracker.opened('owl')).toBe(2);
+    tracker.runWhenClosed('owl', () => ran.push('first'));
+    tracker.runWhenClosed('owl', () => ran.push('second'));
+    tracker.closed('owl');
+    expect(ran).toEqual([]);
+    expect(tracker.isOpen('owl')).toBe(true);
+    tracker.closed('owl');
+    expect(ran).toEqual(['second']);
+    expect(tracker.isOpen('owl')).toBe(false);
+    tracker.closed('owl');
+    expect(ran).toEqual(['second']);
+  });
+
+  it('closing a book never opened runs its deferred action', () => {
+    const tracker = new BookOpenTracker();
+    let ran = 0;
+    tracker.runWhenClosed('fox', () => (ran += 1));
+    tracker.closed('fox');
+    expect(ran).toBe(1);
+    expect(tracker.isOpen('fox')).toBe(false);
+  });
+});
+
+describe('BookDownloadsNotifier', () => {
+  let server: TestBookServer;
+  let root: string;
+  let book: CatalogBook;
+  let tracker: BookOpenTracker;
+
+  beforeEach(async () => {
+    const sources = await tempDir('tovana-src-');
+    const published = await tempDir('tovana-pub-');
+    book = await publish(published, [await writeBookFolder(sources, 'owl', sampleFiles)], 'owl');
+    server = await startTestBookServer(published);
+    root = await tempDir('tovana-scope-');
+    tracker = new BookOpenTracker();
+  });
+  afterEach(() => server.close());
+
+  /** A fresh app start over the same device folders. */
+  function start(): { scope: AppScope; downloads: BookDownloadsNotifier } {
+    const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
+    const scope = new AppScope(platform);
+    const downloads = new BookDownloadsNotifier(
+      scope,
+      () => createBookDownloadEngine(platform, { retryDelays: [1, 1, 1, 1, 1], timeLimit: 2_000 }),
+      tracker,
+    );
+    return { scope, downloads };
+  }
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 400 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(test()).toBe(true);
+  };
+  const libraryIds = async (scope: AppScope) => (await scope.read(bookLibraryProvider).future()).map((b) => b.manifest.id);
+
+  it('two starts make one run, which installs the book and refreshes the book list', async () => {
+    const { scope, downloads } = start();
+    await downloads.startSearch;
+    expect(await libraryIds(scope)).not.toContain('owl');
+    const phases: string[] = [];
+    scope.store.sub(downloads.atom, () => phases.push(downloads.status('owl')?.phase ?? 'none'));
+    downloads.start(book);
+    downloads.start(book);
+    await downloads._running.get('owl');
+    expect(server.requests.filter((r) => r.endsWith('release.json'))).toHaveLength(1);
+    expect(phases[0]).toBe('downloading');
+    expect(phases).toContain('checking');
+    expect(phases.at(-1)).toBe('none');
+    expect(await libraryIds(scope)).toContain('owl');
+  });
+
+  it('pause then resume: the run stops as paused and the next one continues from the bytes on disk', async () => {
+    const { downloads } = start();
+    await downloads.startSearch;
+    let chunks = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk') && ++chunks === 4) downloads.pause('owl');
+    });
+    downloads.start(book);
+    await downloads._running.get('owl');
+    const paused = downloads.status('owl')!;
+    expect(paused.phase).toBe('paused');
+    expect(paused.doneBytes).toBeGreaterThan(0);
+    const seen: BookDownloadStatus[] = [];
+    const firstRun = new Set(server.requests.filter((r) => r.includes('.chunk')));
+    server.requests.length = 0;
+    downloads.start(book);
+    seen.push(downloads.status('owl')!);
+    await downloads._running.get('owl');
+    expect(seen[0]).toMatchObject({ phase: 'downloading', doneBytes: paused.doneBytes, totalBytes: paused.totalBytes });
+    expect(downloads.status('owl')).toBeUndefined();
+    expect(server.requests.filter((r) => firstRun.has(r))).toEqual([]);
+    expect(server.requests.some((r) => r.includes('.chunk'))).toBe(true);
+  });
+
+  it('a failure shows its kind; any other error fails without one', async () => {
+    const { downloads } = start();
+    await downloads.startSearch;
+    server.inject(/\.chunk/, { kind: 'status', status: 503 }, 6);
+    downloads.start(book);
+    await downloads._running.get('owl');
+    expect(downloads.status('owl')).toMatchObject({ phase: 'failed', failure: 'unreachable', neededBytes: null });
+    const wrong = { ...book, id: 'owl', path: 'books/owl/', version: 1 } as CatalogBook;
+    const broken = new BookDownloadsNotifier(start().scope, () => Promise.reject(new Error('no engine')), tracker);
+    broken.start(wrong);
+    await broken._running.get('owl');
+    expect(broken.status('owl')).toMatchObject({ phase: 'failed', failure: null });
+  });
+
+  it('a verified update waits while the book is open, and installs when the last view closes', async () => {
+    const { scope, downloads } = start();
+    await downloads.startSearch;
+    tracker.opened('owl');
+    tracker.opened('owl');
+    downloads.start(book);
+    await downloads._running.get('owl');
+    expect(downloads.status('owl')).toEqual(BookDownloadStatus.waitingForBookToClose);
+    tracker.closed('owl');
+    expect(downloads.status('owl')?.phase).toBe('waitingForBookToClose');
+    tracker.closed('owl');
+    await until(() => downloads.status('owl') === undefined);
+    await until(() => scope.read(bookLibraryProvider).state.status === 'data');
+    expect(await libraryIds(scope)).toContain('owl');
+  });
+
+  it('after a restart mid-download the book shows as paused and nothing is fetched', async () => {
+    const first = start();
+    await first.downloads.startSearch;
+    let chunks = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
+    });
+    first.downloads.start(book);
+    await first.downloads._running.get('owl');
+    const onDisk = first.downloads.status('owl')!.doneBytes;
+    const requests = server.requests.length;
+    const again = start();
+    await again.downloads.startSearch;
+    expect(again.downloads.status('owl')).toMatchObject({ phase: 'paused', doneBytes: onDisk });
+    expect(server.requests.length).toBe(requests);
+  });
+
+  it('after a restart between verification and install the version is installed without a request', async () => {
+    const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
+    await (await createBookDownloadEngine(platform)).download(book, () => false, () => {});
+    const requests = server.requests.length;
+    const { scope, downloads } = start();
+    await downloads.startSearch;
+    expect(downloads.status('owl')).toBeUndefined();
+    expect(await libraryIds(scope)).toContain('owl');
+    expect(server.requests.length).toBe(requests);
+    await fsp.access(`${platform.fs.documentsDir}/books/owl/.installed.json`);
+  });
+
+  it('remove stops a run, deletes the book and refreshes the list; discard keeps the installed copy', async () => {
+    const { scope, downloads } = start();
+    await downloads.startSearch;
+    downloads.start(book);
+    await downloads._running.get('owl');
+    expect(await libraryIds(scope)).toContain('owl');
+    server.inject(/\.chunk/, { kind: 'slowBody', delayMs: 300 }, 100);
+    const v2 = { ...book, version: 2 } as CatalogBook;
+    downloads.discardDownload('owl').catch(() => undefined);
+    await downloads.discardDownload('owl');
+    expect(await libraryIds(scope)).toContain('owl');
+    downloads.start(v2);
+    await downloads.remove('owl');
+    expect(downloads._running.has('owl')).toBe(false);
+    expect(downloads.status('owl')).toBeUndefined();
+    expect(await libraryIds(scope)).not.toContain('owl');
+    expect(await fsp.readdir(`${root}/documents/books`)).toEqual([]);
+  });
+});
