@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { expect, hostOrigin, test } from '../harness/fixtures';
+
+const book = () => `${hostOrigin('local')}/assets/books/tuvik`;
+
+async function tuvikStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const found: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('tuvik')) found[key] = localStorage.getItem(key)!;
+    }
+    return found;
+  });
+}
+
+const setChild = (page: Page, id: string, earlier: boolean) =>
+  page.evaluate(([childId, takes]) => window.tovanaSetChild(childId, takes), [id, earlier] as const);
+const whoIsPlaying = (page: Page) => page.evaluate(() => window.TuvikChild.whoIsPlaying());
+
+/** Collects what the page posts over the TovanaBridge channel. */
+async function stubBridge(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const posted: string[] = [];
+    (window as unknown as { posted: string[] }).posted = posted;
+    (window as unknown as { TovanaBridge: { postMessage(text: string): void } }).TovanaBridge = {
+      postMessage: (text: string) => posted.push(text),
+    };
+  });
+}
+const posted = (page: Page) => page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((t) => JSON.parse(t)));
+
+declare global {
+  interface Window {
+    tovanaSetChild(childId: string, takesOverEarlierWork: boolean): void;
+    TuvikChild: { whoIsPlaying(): string };
+  }
+}
+
+test('each child keeps their own name, under keys marked with their id', async ({ page }) => {
+  await page.goto(`${book()}/index.html`);
+  expect(await whoIsPlaying(page)).not.toBe('mia000001');
+
+  await setChild(page, 'mia000001', false);
+  expect(await whoIsPlaying(page)).toBe('mia000001');
+  await page.locator('#name').fill('Mia');
+  await page.locator('#name').press('Enter');
+  await page.locator('#name').blur();
+  await expect(page.locator('.hello')).toHaveText('Hello, Mia!');
+
+  await setChild(page, 'noa000002', false);
+  expect(await whoIsPlaying(page)).toBe('noa000002');
+  await expect(page.locator('#name')).toHaveValue('');
+  await expect(page.locator('.hello')).toHaveText('Hello, friend!');
+  await page.locator('#name').fill('Noa');
+  await page.locator('#name').blur();
+
+  await setChild(page, 'mia000001', false);
+  await expect(page.locator('#name')).toHaveValue('Mia');
+  expect(await tuvikStorage(page)).toEqual({ 'tuvik.name@mia000001': 'Mia', 'tuvik.name@noa000002': 'Noa' });
+});
+
+test.describe('a child id that is not a child id is ignored', () => {
+  for (const bad of ['ABCDEF12', 'abc', 'abc-def-ghi', '']) {
+    test(`"${bad}"`, async ({ page }) => {
+      await page.goto(`${book()}/index.html`);
+      await setChild(page, 'kept000001', false);
+      await setChild(page, bad, false);
+      expect(await whoIsPlaying(page)).toBe('kept000001');
+    });
+  }
+});
+
+test('earlier work is read only by the child who takes it over, and their own value wins', async ({ page }) => {
+  await page.goto(`${book()}/index.html`);
+  await page.evaluate(() => {
+    localStorage.setItem('tuvik.name', 'Old name');
+    localStorage.setItem('tuvik.page', 'ch3/2');
+    localStorage.setItem('tuvik.favourite', 'ch2/1');
+  });
+  await page.reload();
+
+  await setChild(page, 'other00001', false);
+  await expect(page.locator('#name')).toHaveValue('');
+  await expect(page.locator('#go-on')).toHaveText('Start reading');
+  await expect(page.locator('#favourite-box')).toBeHidden();
+
+  await setChild(page, 'heir000001', true);
+  await expect(page.locator('#name')).toHaveValue('Old name');
+  await expect(page.locator('#go-on')).toHaveAttribute('href', 'chapters/ch3.html');
+  await expect(page.locator('#favourite-caption')).toHaveText('Tuvik walks into the garden');
+
+  await page.locator('#name').fill('Sam');
+  await page.locator('#name').blur();
+  await page.reload();
+  await setChild(page, 'heir000001', true);
+  await expect(page.locator('#name')).toHaveValue('Sam');
+  const stored = await tuvikStorage(page);
+  expect(stored['tuvik.name@heir000001']).toBe('Sam');
+  expect(stored['tuvik.name']).toBe('Old name');
+});
+
+test('a chapter keeps the page reached, the sound and the favourite for the child, and says when it is complete', async ({ page }) => {
+  await stubBridge(page);
+  await page.goto(`${book()}/chapters/ch2.html`);
+  await setChild(page, 'lee0000001', false);
+
+  await page.getByRole('button', { name: 'Sound off' }).first().click();
+  await page.locator('#next').click();
+  expect(await posted(page)).toEqual([]);
+  await page.locator('#next').click();
+  await expect(page.locator('#where')).toHaveText('Page 3 of 3');
+  await expect(page.locator('#to-contents')).toBeVisible();
+  await page.locator('#favourite').click();
+  await expect(page.locator('#favourite')).toHaveAttribute('aria-pressed', 'true');
+
+  expect(await posted(page)).toEqual([{ event: 'chapter_complete' }]);
+  const stored = await tuvikStorage(page);
+  expect(stored).toMatchObject({
+    'tuvik.page@lee0000001': 'ch2/3',
+    'tuvik.done@lee0000001': 'ch2',
+    'tuvik.sound@lee0000001': 'on',
+    'tuvik.favourite@lee0000001': 'ch2/3',
+  });
+  expect(Object.keys(stored).every((key) => key.endsWith('@lee0000001'))).toBe(true);
+
+  // The start page now offers to go on, and opens the chapter at that page.
+  await page.goto(`${book()}/index.html`);
+  await setChild(page, 'lee0000001', false);
+  await expect(page.locator('.chapter-link[data-chapter="ch2"] .tick')).toBeVisible();
+  await page.locator('#go-on').click();
+  await expect(page).toHaveURL(/chapters\/ch2\.html$/);
+  await expect(page.locator('#where')).toHaveText('Page 3 of 3');
+});
+
+test('"For grown-ups" asks the app for the parent guide, and says where it is when the app is not there', async ({ page, browser }) => {
+  await stubBridge(page);
+  await page.goto(`${book()}/index.html`);
+  await page.getByRole('link', { name: 'For grown-ups' }).click();
+  expect(await posted(page)).toEqual([{ event: 'open_parent_guide' }]);
+  await expect(page.locator('#grown-ups-note')).toBeHidden();
+
+  const alone = await browser.newPage();
+  const errors: string[] = [];
+  alone.on('pageerror', (error) => errors.push(error.message));
+  await alone.goto(`${book()}/index.html`);
+  await alone.getByRole('link', { name: 'For grown-ups' }).click();
+  await expect(alone.locator('#grown-ups-note')).toBeVisible();
+  expect(errors).toEqual([]);
+  await alone.close();
+});
+
+test('opened on its own, with nobody named, the book keeps its place as earlier work', async ({ page }) => {
+  await page.goto(`${book()}/chapters/ch1.html`);
+  await page.locator('#next').click();
+  await expect.poll(() => tuvikStorage(page), { timeout: 8000 }).toEqual({ 'tuvik.page': 'ch1/2' });
+});
+
+test('every chapter in the manifest has its page, linked from the start page', async ({ page }) => {
+  await page.goto(`${book()}/index.html`);
+  const manifest = await page.evaluate(async () => (await fetch('manifest.json')).json());
+  expect(manifest.id).toBe('tuvik');
+  expect(manifest.audience).toBe('library');
+  expect(manifest.chapters.length).toBeGreaterThanOrEqual(5);
+  const links = await page.locator('.chapter-link').evaluateAll((all) => all.map((a) => a.getAttribute('href')));
+  expect(links).toEqual(manifest.chapters.map((c: { file: string }) => `chapters/${c.file}`));
+  const statuses = await page.evaluate(
+    async (files: string[]) => Promise.all(files.map(async (file) => (await fetch(`chapters/${file}`)).status)),
+    manifest.chapters.map((c: { file: string }) => c.file),
+  );
+  expect(statuses.every((status) => status === 200)).toBe(true);
+});

@@ -1,0 +1,41 @@
+/**
+ * Renders Tovana's own pictures, sounds, book pages, sample books, catalogue
+ * and credits, and copies the fonts they use out of @fontsource.
+ *
+ *   npx tsx tools/render_content/main.ts          write the files
+ *   npx tsx tools/render_content/main.ts --check  only verify that the committed files match
+ */
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Output } from './output';
+import { PictureRenderer } from './pictures';
+import { makeTuvikBook, tuvikFonts } from './tuvik_book';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+async function main(): Promise<number> {
+  const check = process.argv.includes('--check');
+  const out = new Output(root);
+  const pictures = new PictureRenderer(root, [...tuvikFonts]);
+  try {
+    await makeTuvikBook(out, root, pictures);
+  } finally {
+    await pictures.close();
+  }
+  if (check) {
+    const problems = out.check();
+    for (const problem of problems) console.log(problem);
+    console.log(problems.length === 0 ? `All ${out.files.size} files match.` : `${problems.length} files do not match.`);
+    return problems.length === 0 ? 0 : 1;
+  }
+  console.log(`Rendered ${out.write()} files.`);
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(2);
+  },
+);
