@@ -54,6 +54,7 @@ test.describe('the OPFS file system on a full device', () => {
       const big = new Uint8Array(3 * (1 << 20)).fill(1);
       const mib = 1 << 20;
       const at = (name: string) => `${fs.documentsDir}/${name}`;
+      await fs.mkdir(at('small'));
       // Each overflow is cleared away before the next, so each meets a nearly empty quota.
       const whole = await describe(() => fs.writeBytes(at('big.bin'), big));
       await fs.remove(at('big.bin'));
@@ -67,7 +68,6 @@ test.describe('the OPFS file system on a full device', () => {
       await fs.remove(at('parts.part'));
       const appended = await describe(() => fs.append(at('log.txt'), big));
       // Small new files use up what is left; once nothing is, the browser's own QuotaExceededError comes.
-      await fs.mkdir(at('small'));
       const created = await describe(async () => {
         for (let i = 0; i < 2000; i++) await fs.writeText(at(`small/${i}.txt`), 'x'.repeat(1000));
       });
