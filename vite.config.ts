@@ -2,12 +2,13 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { builtInAssetsPlugin } from './tools/vite/built_in_assets';
+import { webViewHostPlugin } from './tools/vite/webview_host';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The app's own bundles go to "/app/", so "/assets/" stays the built-in asset bundle.
 export default defineConfig({
-  plugins: [react(), builtInAssetsPlugin(projectRoot)],
+  plugins: [react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot)],
   publicDir: false,
   build: {
     outDir: process.env.TOVANA_DIST ?? 'dist',

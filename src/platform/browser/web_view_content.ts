@@ -1,0 +1,175 @@
+import { joinPath, type FileSystem } from '../file_system';
+
+/** The only folders of the documents directory that content pages may read. */
+export const contentFolders: readonly string[] = ['books', 'games'];
+
+/**
+ * The documents file that a content request names, or null when it would
+ * reach outside "books" and "games": `encodedSegments` are the URL path's
+ * segments below the documents directory, still percent-encoded. Empty
+ * segments (absolute or doubled paths), ".", "..", backslashes, NUL and
+ * encoded separators or dots that survive one decoding are refused.
+ */
+export function contentFilePath(documentsDir: string, encodedSegments: readonly string[]): string | null {
+  const segments: string[] = [];
+  for (const raw of encodedSegments) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '' || segment === '.' || segment === '..') return null;
+    if (/[/\\\0]/.test(segment) || /%(2e|2f|5c|00)/i.test(segment)) return null;
+    segments.push(segment);
+  }
+  if (segments.length < 2 || !contentFolders.includes(segments[0])) return null;
+  return joinPath(documentsDir, ...segments);
+}
+
+/** The documents-relative segments of a folder path, or null when it is not under the documents directory. */
+export function segmentsBelow(documentsDir: string, folder: string): string[] | null {
+  const base = documentsDir.replace(/\/+$/, '');
+  const normal = folder.replace(/\\/g, '/').replace(/\/+$/, '');
+  if (!normal.startsWith(`${base}/`)) return null;
+  return normal
+    .slice(base.length + 1)
+    .split('/')
+    .map((segment) => encodeURIComponent(segment));
+}
+
+const types: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  htm: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  wav: 'audio/wav',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  m4a: 'audio/mp4',
+  mp4: 'video/mp4',
+  webm: 'video/webm',
+  pdf: 'application/pdf',
+  wasm: 'application/wasm',
+  xml: 'application/xml',
+};
+
+export function contentTypeFor(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return (dot > 0 && types[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+export interface ContentAnswer {
+  readonly status: number;
+  readonly type: string;
+  readonly body?: ArrayBuffer;
+}
+
+const notFound: ContentAnswer = { status: 404, type: 'text/plain; charset=utf-8' };
+
+/**
+ * What the app answers for requests of content origins that no static file
+ * answers: HTML texts registered for one load, folders served at "/" of a
+ * host, and documents files at the local-content host. Shared by every web
+ * view, so any connected host page of an origin gives the same answer.
+ */
+export class ContentResolver {
+  private readonly pages = new Map<string, string>();
+  private readonly folders = new Map<string, string[]>();
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly localContentHost: string,
+  ) {}
+
+  /** An HTML text answered once, at `url` (without its fragment). */
+  registerPage(url: string, html: string): void {
+    this.pages.set(pageKey(url), html);
+  }
+
+  /** Serves `folder` at "/" of `host` until the returned function is called. */
+  serveFolder(host: string, folder: string): () => void {
+    const key = host.toLowerCase();
+    const list = this.folders.get(key) ?? [];
+    list.push(folder);
+    this.folders.set(key, list);
+    return () => {
+      const at = list.indexOf(folder);
+      if (at >= 0) list.splice(at, 1);
+      if (list.length === 0 && this.folders.get(key) === list) this.folders.delete(key);
+    };
+  }
+
+  async answer(url: string): Promise<ContentAnswer> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return notFound;
+    }
+    const key = pageKey(url);
+    const page = this.pages.get(key);
+    if (page !== undefined) {
+      this.pages.delete(key);
+      const bytes = new TextEncoder().encode(page);
+      return { status: 200, type: 'text/html; charset=utf-8', body: bytes.buffer as ArrayBuffer };
+    }
+    const path = this.filePathFor(parsed);
+    if (path === null) return notFound;
+    try {
+      const stat = await this.fs.stat(path);
+      if (stat?.kind !== 'file') return notFound;
+      const bytes = await this.fs.readBytes(path);
+      const body =
+        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+          ? (bytes.buffer as ArrayBuffer)
+          : (bytes.slice().buffer as ArrayBuffer);
+      return { status: 200, type: contentTypeFor(path), body };
+    } catch {
+      return notFound;
+    }
+  }
+
+  /** The documents file behind a content address, checked; null for anything else. */
+  filePathFor(url: URL): string | null {
+    const host = url.hostname.toLowerCase();
+    const requested = url.pathname.split('/').slice(1);
+    if (requested.length === 0 || requested[requested.length - 1] === '') requested.splice(-1, 1, 'index.html');
+    const served = this.folders.get(host);
+    if (served && served.length > 0) {
+      const base = segmentsBelow(this.fs.documentsDir, served[served.length - 1]);
+      return base === null ? null : contentFilePath(this.fs.documentsDir, [...base, ...requested]);
+    }
+    if (host === this.localContentHost.toLowerCase() && requested[0] === 'documents') {
+      return contentFilePath(this.fs.documentsDir, requested.slice(1));
+    }
+    return null;
+  }
+}
+
+function pageKey(url: string): string {
+  const cut = url.indexOf('#');
+  const bare = cut < 0 ? url : url.slice(0, cut);
+  try {
+    return new URL(bare).href;
+  } catch {
+    return bare;
+  }
+}

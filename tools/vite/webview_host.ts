@@ -1,0 +1,46 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import { build, type Plugin } from 'vite';
+
+/** The web view host's files, each built alone as a classic script with a fixed name. */
+const entries = [
+  { entry: 'host.ts', name: 'host' },
+  { entry: 'boot.ts', name: 'boot' },
+  { entry: 'content_sw.worker.ts', name: 'sw' },
+] as const;
+
+/**
+ * Builds webview-host/ into "<outDir>/__webview/": host.html, host.js, boot.js
+ * and sw.js, served at "/__webview/..." of every content host.
+ */
+export function webViewHostPlugin(projectRoot: string): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tovana-webview-host',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const source = path.join(projectRoot, 'webview-host');
+      const target = path.join(outDir, '__webview');
+      for (const { entry, name } of entries) {
+        await build({
+          configFile: false,
+          root: projectRoot,
+          publicDir: false,
+          logLevel: 'warn',
+          build: {
+            outDir: target,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            sourcemap: false,
+            minify: true,
+            lib: { entry: path.join(source, entry), formats: ['iife'], name: `tovanaWebView_${name}`, fileName: () => `${name}.js` },
+          },
+        });
+      }
+      await fsp.copyFile(path.join(source, 'host.html'), path.join(target, 'host.html'));
+    },
+  };
+}

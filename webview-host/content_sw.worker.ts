@@ -1,0 +1,176 @@
+/**
+ * The content service worker of a content origin (scope "/"). It answers every
+ * request of its origin: built-in assets and the web view's own files from the
+ * network, everything else by asking a connected host page, which asks the
+ * app. Every HTML document it serves gets the boot script first.
+ */
+import {
+  bootScriptPath,
+  errorMarkGlobal,
+  hostPagePath,
+  type ErrorDocumentMark,
+  type FileAnswer,
+  type HostTellsWorker,
+  type WorkerAsksHost,
+  type WorkerTellsDocument,
+} from './protocol';
+import { bootInsertionOffset } from './boot_insertion';
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** How long a file may take to come from the app. */
+const answerLimitMs = 30_000;
+
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+// Which host page a document belongs to, learnt from the navigations that
+// host pages announce. Kept in memory only: after a restart of the worker any
+// connected host page of the origin can answer, since they all ask the same app.
+const hostForUrl = new Map<string, string>();
+const hostForDocument = new Map<string, string>();
+
+self.addEventListener('message', (event) => {
+  const data = event.data as HostTellsWorker | null;
+  const source = event.source as Client | null;
+  if (data?.tovanaHost === 'navigating' && source && typeof data.url === 'string') {
+    hostForUrl.set(withoutFragment(data.url), source.id);
+  }
+});
+
+self.addEventListener('fetch', (event) => {
+  const url = new URL(event.request.url);
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith('/__webview/')) return;
+  event.respondWith(answer(event, url));
+});
+
+function withoutFragment(url: string): string {
+  const cut = url.indexOf('#');
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+function isDocumentRequest(request: Request): boolean {
+  return request.mode === 'navigate' || request.destination === 'document' || request.destination === 'iframe';
+}
+
+async function answer(event: FetchEvent, url: URL): Promise<Response> {
+  const request = event.request;
+  const isDocument = isDocumentRequest(request);
+  let response: Response;
+  try {
+    response = url.pathname.startsWith('/assets/') ? await fetch(request) : await askApp(event);
+  } catch (error) {
+    const description = error instanceof Error ? error.message : String(error);
+    if (isDocument) return errorDocument({ loadError: description });
+    void tellDocument(event.clientId, { tovanaWorker: 'loadError', url: request.url, description });
+    return Response.error();
+  }
+  if (response.status >= 400) {
+    if (isDocument) return errorDocument({ status: response.status });
+    void tellDocument(event.clientId, { tovanaWorker: 'httpError', url: request.url, status: response.status });
+    return response;
+  }
+  if (isDocument && (response.headers.get('content-type') ?? '').toLowerCase().startsWith('text/html')) {
+    return withBootScript(response);
+  }
+  return response;
+}
+
+async function tellDocument(clientId: string, message: WorkerTellsDocument): Promise<void> {
+  if (!clientId) return;
+  const client = await self.clients.get(clientId);
+  client?.postMessage(message);
+}
+
+/** Host pages of this origin, the one that announced this load first. */
+async function hostPagesFor(event: FetchEvent): Promise<Client[]> {
+  const request = event.request;
+  const known = isDocumentRequest(request)
+    ? (hostForUrl.get(withoutFragment(request.url)) ?? hostForDocument.get(event.clientId))
+    : hostForDocument.get(event.clientId);
+  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const hosts = all.filter((client) => new URL(client.url).pathname === hostPagePath);
+  hosts.sort((a, b) => Number(b.id === known) - Number(a.id === known));
+  if (hosts.length > 0 && isDocumentRequest(request) && event.resultingClientId) {
+    hostForDocument.set(event.resultingClientId, hosts[0].id);
+  }
+  return hosts;
+}
+
+async function askApp(event: FetchEvent): Promise<Response> {
+  if (event.request.method !== 'GET' && event.request.method !== 'HEAD') {
+    return new Response(null, { status: 405 });
+  }
+  for (const host of await hostPagesFor(event)) {
+    const reply = await askHost(host, event.request.url);
+    // 503: a host page that is not connected to the app; try another.
+    if (reply.status === 503) continue;
+    const headers = { 'content-type': reply.type, 'cache-control': 'no-store' };
+    if (reply.status !== 200) return new Response(null, { status: reply.status, headers });
+    return new Response(event.request.method === 'HEAD' ? null : (reply.body ?? null), { status: 200, headers });
+  }
+  return new Response(null, { status: 404 });
+}
+
+function askHost(host: Client, url: string): Promise<FileAnswer> {
+  const channel = new MessageChannel();
+  return new Promise<FileAnswer>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The app did not answer')), answerLimitMs);
+    channel.port1.onmessage = (message) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(message.data as FileAnswer);
+    };
+    const question: WorkerAsksHost = { tovanaWorker: 'fetch', url };
+    host.postMessage(question, [channel.port2]);
+  });
+}
+
+let bootScript: Promise<string> | null = null;
+
+function bootScriptTag(): Promise<string> {
+  bootScript ??= fetch(bootScriptPath, { cache: 'no-cache' }).then(async (response) => {
+    if (!response.ok) throw new Error(`The boot script could not be read (status ${response.status})`);
+    const code = (await response.text()).replace(/<\/script/gi, '<\\/script');
+    return `<script>${code}</script>`;
+  });
+  bootScript.catch(() => {
+    bootScript = null;
+  });
+  return bootScript;
+}
+
+const encoder = new TextEncoder();
+
+async function withBootScript(response: Response): Promise<Response> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const tag = encoder.encode(await bootScriptTag());
+  const at = bootInsertionOffset(bytes);
+  const body = new Uint8Array(bytes.length + tag.length);
+  body.set(bytes.subarray(0, at), 0);
+  body.set(tag, at);
+  body.set(bytes.subarray(at), at + tag.length);
+  const type = response.headers.get('content-type') ?? 'text/html';
+  return new Response(body, {
+    status: response.status,
+    headers: { 'content-type': /charset=/i.test(type) ? type : `${type}; charset=utf-8`, 'cache-control': 'no-store' },
+  });
+}
+
+/** Stands in for a page that failed, so the boot script reports the failure from inside the view. */
+async function errorDocument(mark: ErrorDocumentMark): Promise<Response> {
+  const title = mark.status !== undefined ? `Error ${mark.status}` : 'Not loaded';
+  const markScript = `<script>window.${errorMarkGlobal}=${JSON.stringify(mark).replace(/</g, '\\u003c')};</script>`;
+  let boot: string;
+  try {
+    boot = await bootScriptTag();
+  } catch {
+    boot = '';
+  }
+  const html = `<!doctype html><meta charset="utf-8">${markScript}${boot}<title>${title}</title>`;
+  return new Response(html, {
+    status: mark.status ?? 200,
+    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}

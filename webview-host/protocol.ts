@@ -1,0 +1,109 @@
+/**
+ * Messages between the app and a web view's host page (over the view's
+ * MessagePort), between the host page and the content service worker, and
+ * what the host page offers the boot script of its own frames.
+ */
+
+export type ConsoleLevelName = 'log' | 'debug' | 'info' | 'warning' | 'error';
+
+/** What a host page reports about its main frame and the frames inside it. */
+export type HostEvent =
+  | { readonly kind: 'loadStart'; readonly url: string }
+  | { readonly kind: 'progress'; readonly percent: number }
+  | { readonly kind: 'loadStop'; readonly url: string }
+  | {
+      readonly kind: 'loadError';
+      readonly url: string;
+      readonly isMainFrame: boolean | undefined;
+      readonly type: string;
+      readonly description: string;
+    }
+  | { readonly kind: 'httpError'; readonly url: string; readonly isMainFrame: boolean | undefined; readonly status: number | undefined }
+  | { readonly kind: 'console'; readonly level: ConsoleLevelName; readonly message: string };
+
+/** The page settings that the boot script reads at document start. */
+export interface HostPageConfig {
+  readonly documentStartScripts: readonly string[];
+  readonly channels: readonly string[];
+  readonly mediaWithoutGesture: boolean;
+}
+
+export type AppToHost =
+  | { readonly t: 'config'; readonly config: HostPageConfig }
+  | { readonly t: 'open'; readonly id: number; readonly url: string }
+  | { readonly t: 'evaluate'; readonly id: number; readonly script: string }
+  | { readonly t: 'decision'; readonly id: number; readonly allow: boolean }
+  | { readonly t: 'handlerResult'; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
+  | { readonly t: 'file'; readonly id: number; readonly answer: FileAnswer }
+  | { readonly t: 'blank'; readonly id: number };
+
+export type HostToApp =
+  | { readonly t: 'ready' }
+  | { readonly t: 'failed'; readonly message: string }
+  | { readonly t: 'done'; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
+  | { readonly t: 'event'; readonly event: HostEvent }
+  | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean }
+  | { readonly t: 'call'; readonly id: number; readonly name: string; readonly args: unknown[] }
+  | { readonly t: 'channel'; readonly name: string; readonly text: string }
+  | { readonly t: 'fetch'; readonly id: number; readonly url: string };
+
+/** The app's answer to a request of a content origin that only the app can answer. */
+export interface FileAnswer {
+  readonly status: number;
+  readonly type: string;
+  /** Present with status 200. */
+  readonly body?: ArrayBuffer;
+}
+
+/** The first message of the app to a host page, carrying the view's port. */
+export const connectMessage = 'tovana-webview-connect';
+
+/** Service worker → host page (window client), with a reply port. */
+export interface WorkerAsksHost {
+  readonly tovanaWorker: 'fetch';
+  readonly url: string;
+}
+
+/** Host page → service worker: the URL its main frame is about to load. */
+export interface HostTellsWorker {
+  readonly tovanaHost: 'navigating';
+  readonly url: string;
+}
+
+/** Service worker → a document it served: a sub-resource of that document failed. */
+export interface WorkerTellsDocument {
+  readonly tovanaWorker: 'httpError' | 'loadError';
+  readonly url: string;
+  readonly status?: number;
+  readonly description?: string;
+}
+
+/**
+ * What the host page offers the boot script of its frames (same origin, so the
+ * boot script reaches it synchronously through `window.parent`).
+ */
+export interface HostForBoot {
+  readonly config: () => HostPageConfig;
+  readonly report: (event: HostEvent) => void;
+  /** Asks the app; true means allow. The main frame only learns the answer. */
+  readonly navigate: (url: string, isMainFrame: boolean) => Promise<boolean>;
+  /** The boot script re-issues an allowed main-frame navigation itself. */
+  readonly navigating: (url: string) => void;
+  readonly callHandler: (name: string, args: unknown[]) => Promise<unknown>;
+  readonly channel: (name: string, text: string) => void;
+}
+
+export const hostGlobal = '__tovanaHost';
+
+/** Set by the service worker in an error document it made in place of a page. */
+export interface ErrorDocumentMark {
+  readonly status?: number;
+  readonly loadError?: string;
+}
+
+export const errorMarkGlobal = '__tovanaErrorDocument';
+
+/** Where the host page, its worker and its boot script live on every content origin. */
+export const hostPagePath = '/__webview/host.html';
+export const workerPath = '/__webview/sw.js';
+export const bootScriptPath = '/__webview/boot.js';
