@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { publishIfNeeded } from '../tools/publish_books';
 import { buildIfNeeded } from './build_if_needed';
 import { startTovanaServer } from './tovana_server';
 
@@ -9,9 +10,11 @@ async function main(): Promise<void> {
   const distDir = path.resolve(process.env.TOVANA_DIST ?? path.join(projectRoot, 'dist'));
   const port = Number(process.env.PORT ?? 8080);
   await buildIfNeeded(projectRoot, distDir, (line) => console.log(line));
+  const bookServerDir = path.join(projectRoot, 'build', 'book-server');
+  await publishIfNeeded(path.join(projectRoot, 'sample_books'), bookServerDir, (line) => console.log(line));
   const running = await startTovanaServer({
     distDir,
-    bookServerDir: path.join(projectRoot, 'build', 'book-server'),
+    bookServerDir,
     port,
   });
   console.log(`Tovana is running. Open ${running.appOrigin}/ in Chromium (Ctrl+C stops it).`);

@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../../../server/build_if_needed';
 import { startTovanaServer } from '../../../server/tovana_server';
+import { publishIfNeeded } from '../../../tools/publish_books';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -12,9 +13,13 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const distDir = path.resolve(process.env.TOVANA_DIST ?? path.join(projectRoot, 'dist'));
   await buildIfNeeded(projectRoot, distDir, (line) => console.log(line));
+  const bookServerDir = process.env.TOVANA_BOOK_SERVER_DIR ?? path.join(projectRoot, 'build', 'book-server');
+  if (!process.env.TOVANA_BOOK_SERVER_DIR) {
+    await publishIfNeeded(path.join(projectRoot, 'sample_books'), bookServerDir, (line) => console.log(line));
+  }
   const running = await startTovanaServer({
     distDir,
-    bookServerDir: process.env.TOVANA_BOOK_SERVER_DIR ?? path.join(projectRoot, 'build', 'book-server'),
+    bookServerDir,
     port: Number(process.env.TOVANA_TEST_PORT ?? 0),
   });
   process.env.TOVANA_TEST_PORT = String(running.port);
