@@ -1,5 +1,36 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import { Box, Stack, Typography } from '@mui/material';
+import { dentalCareGuideForCode } from '../../content/dental_care_guides';
+import { _GuideBlockView, _LastCheckedNote } from '../widgets/guide_block_view';
+import { GuidePage } from '../widgets/guide_page';
+import { roleText } from '../widgets/guide_style';
 
+/** One country's guide: its blocks in order, then the last-checked note. */
 export function DentalCareCountryScreen({ countryCode }: { countryCode: string }) {
-  return <RoutePlaceholder route={`/parent-guide/${countryCode}`} />;
+  const guide = dentalCareGuideForCode(countryCode);
+  if (!guide) {
+    return (
+      <GuidePage backTo="/parent-guide">
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography data-testid="no-guide" sx={roleText('bodyMedium')}>{`No guide for "${countryCode}"`}</Typography>
+        </Box>
+      </GuidePage>
+    );
+  }
+  return (
+    <GuidePage
+      backTo="/parent-guide"
+      title={
+        <Typography component="h1" noWrap sx={roleText('titleLarge')}>
+          {guide.name}
+        </Typography>
+      }
+    >
+      <Stack spacing="12px" sx={{ p: 2, maxWidth: 760, width: '100%', mx: 'auto' }} data-testid="guide-blocks">
+        {guide.blocks.map((block, index) => (
+          <_GuideBlockView key={index} block={block} />
+        ))}
+        <_LastCheckedNote />
+      </Stack>
+    </GuidePage>
+  );
 }

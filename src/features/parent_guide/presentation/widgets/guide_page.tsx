@@ -1,0 +1,49 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+
+/** Goes back one page; on a page opened directly (nothing to go back to) it goes to `fallback`. */
+export function useGoBack(fallback: string): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    if (location.key !== 'default') void navigate(-1);
+    else void navigate(fallback, { replace: true });
+  };
+}
+
+/** A full page pushed above the shell: an app bar with Back, a title and actions, then the body. */
+export function GuidePage({
+  title,
+  actions,
+  backTo,
+  onBack,
+  children,
+}: {
+  title?: ReactNode;
+  actions?: ReactNode;
+  backTo: string;
+  onBack?: () => void;
+  children: ReactNode;
+}) {
+  const goBack = useGoBack(backTo);
+  return (
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" color="default" elevation={0} sx={{ bgcolor: 'background.default' }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Tooltip title="Back">
+            <IconButton edge="start" aria-label="Back" onClick={onBack ?? goBack}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+          <Box sx={{ flex: 1, minWidth: 0 }} data-testid="page-title">
+            {title}
+          </Box>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+import { appOrigin, expect, test } from '../harness/fixtures';
+
+test.describe('the dental care guide', () => {
+  test('the guide lists the three countries in order and leads to each', async ({ app, page }) => {
+    await app.goto('/parent-guide');
+    await expect(page.getByTestId('page-title')).toHaveText('Finding adapted dental care');
+    const countries = page.getByRole('button', { name: /^(Netherlands|Norway|United Kingdom)$/ });
+    await expect(countries).toHaveText(['Netherlands', 'Norway', 'United Kingdom']);
+    await page.getByRole('button', { name: 'United Kingdom' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/parent-guide/uk`);
+    await expect(page.getByTestId('guide-blocks').locator('[data-block], [data-testid="guide-link"]')).toHaveCount(15);
+  });
+
+  test('"/parent-guide/no" shows Norway with its warning box and the last-checked note', async ({ app, page }) => {
+    await app.goto('/parent-guide/no');
+    await expect(page.getByTestId('page-title')).toHaveText('Norway');
+    const blocks = page.getByTestId('guide-blocks').locator('[data-block], [data-testid="guide-link"]');
+    await expect(blocks).toHaveCount(11);
+    const warning = page.locator('[data-block="warning"]');
+    await expect(warning).toHaveText(
+      'TOO (tilrettelagt tannhelsetilbud) is a service for adults who have been exposed to torture or abuse, or who have dental phobia (odontofobi). It is not a service for children.',
+    );
+    await expect(page.locator('[data-block="term"]')).toHaveText('Den offentlige tannhelsetjenesten');
+    await expect(page.getByTestId('last-checked-note')).toContainText(
+      'Each statement above names its source. All sources were checked on 15 November 2026.',
+    );
+    for (const line of await page.locator('[data-block="source"]').allTextContents()) {
+      expect(line).toMatch(/^Source: .+\. \S+ \(checked 15 November 2026\)$/);
+    }
+  });
+
+  for (const code of ['NL', 'gb']) {
+    test(`"/parent-guide/${code}" shows the no-guide text`, async ({ app, page }) => {
+      await app.goto(`/parent-guide/${code}`);
+      await expect(page.getByTestId('no-guide')).toHaveText(`No guide for "${code}"`);
+      await expect(page.getByTestId('page-title')).toHaveText('');
+    });
+  }
+
+  test('the Netherlands page ends with the word list as chips', async ({ app, page }) => {
+    await app.goto('/parent-guide/nl');
+    const words = page.locator('[data-block="wordList"]');
+    await expect(words).toContainText('Useful words when searching or asking:');
+    await expect(words.locator('.MuiChip-root')).toHaveText(['bijzondere tandheelkunde', 'CBT', 'machtiging']);
+  });
+
+  test('the link on the United Kingdom page opens the dental-visit page', async ({ app, page }) => {
+    await app.goto('/parent-guide/uk');
+    await page.getByTestId('guide-link').click();
+    await expect(page).toHaveURL(`${appOrigin()}/parent-guide/prepare`);
+    await expect(page.getByRole('heading', { name: 'Before the Appointment' })).toBeVisible();
+  });
+});

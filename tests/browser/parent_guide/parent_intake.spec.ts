@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../harness/fixtures';
+
+interface AppFs {
+  documentsDir: string;
+  readText(path: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+}
+
+/** The first child's intake file, read through the app's own file system (null when absent). */
+async function readIntake(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(async () => {
+    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: AppFs } } } }).__tovana.scope.platform.fs;
+    const list = JSON.parse(await fs.readText(`${fs.documentsDir}/device_children/children.json`)) as {
+      children: { id: string }[];
+    };
+    const file = `${fs.documentsDir}/device_children/${list.children[0]!.id}/intake.json`;
+    return (await fs.exists(file)) ? fs.readText(file) : null;
+  });
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+async function openPage(app: { goto(path: string): Promise<void> }, page: Page): Promise<void> {
+  await app.goto('/parent-guide/prepare');
+  await expect(page.getByTestId('save-status')).toHaveText('Saved');
+}
+
+/** Records every text the status line shows, from now on. */
+async function recordStatuses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __statuses: string[] };
+    w.__statuses = [];
+    const status = document.querySelector('[data-testid="save-status"]')!;
+    new MutationObserver(() => w.__statuses.push(status.textContent ?? '')).observe(status, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+}
+
+const nameField = (page: Page) => page.locator('textarea[name="child_name"]');
+
+test.describe('the dental-visit page', () => {
+  test('typing shows "Saving…" then "Saved" and writes intake.json in the current child\'s folder', async ({ app, page }) => {
+    await openPage(app, page);
+    expect(await readIntake(page)).toBeNull();
+    await recordStatuses(page);
+    await nameField(page).fill('Ada');
+    await page.getByText('Waiting', { exact: true }).click();
+    await page.getByText('Bright overhead light', { exact: true }).click();
+    await expect.poll(() => readIntake(page)).not.toBeNull();
+    await expect(page.getByTestId('save-status')).toHaveText('Saved');
+    expect(await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses)).toEqual(['Saving…', 'Saved']);
+    const stored = (await readIntake(page))!;
+    expect(Object.keys(stored)).toHaveLength(27);
+    expect(stored.child_name).toBe('Ada');
+    expect(stored.hard_checklist).toEqual(['Waiting', 'Bright overhead light']);
+    expect(Object.keys(stored).slice(-3)).toEqual(['hard_checklist', 'practical_checklist', 'home_checklist']);
+  });
+
+  test('reopening the page shows what was typed', async ({ app, page }) => {
+    await openPage(app, page);
+    await page.locator('textarea[name="helps_calm"]').fill('Headphones\nHolding my hand');
+    await page.getByText('Extra time booked', { exact: true }).click();
+    await expect.poll(async () => (await readIntake(page))?.helps_calm).toBe('Headphones\nHolding my hand');
+    await page.reload();
+    await expect(page.getByTestId('save-status')).toHaveText('Saved');
+    await expect(page.locator('textarea[name="helps_calm"]')).toHaveValue('Headphones\nHolding my hand');
+    await expect(page.getByRole('checkbox', { name: 'Extra time booked' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'A quiet time of day' })).not.toBeChecked();
+  });
+
+  test('sending the page to the background saves at once, before the autosave pause is over', async ({ app, page }) => {
+    await page.clock.install();
+    await openPage(app, page);
+    await nameField(page).fill('Bo');
+    // The clock stands still, so the 700 ms autosave cannot fire: only the lifecycle can save.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(async () => (await readIntake(page))?.child_name).toBe('Bo');
+  });
+
+  test('"Clear this page" asks, clears and shows "Cleared from this device"', async ({ app, page }) => {
+    await openPage(app, page);
+    await nameField(page).fill('Ada');
+    await expect.poll(async () => (await readIntake(page))?.child_name).toBe('Ada');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Clear this page' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Clear this page?' });
+    await expect(dialog).toContainText("This deletes everything you've written here from this device. It can't be undone.");
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(nameField(page)).toHaveValue('Ada');
+
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Clear this page' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+    await expect(page.getByText('Cleared from this device')).toBeVisible();
+    await expect(nameField(page)).toHaveValue('');
+    // The emptied page is written again after the autosave pause.
+    await expect.poll(async () => (await readIntake(page))?.child_name).toBe('');
+    const stored = (await readIntake(page))!;
+    expect(Object.values(stored).every((value) => value === '' || (Array.isArray(value) && value.length === 0))).toBe(true);
+  });
+
+  for (const [action, message] of [
+    ['Print / Save as PDF', 'Nothing written yet to print'],
+    ['Share', 'Nothing written yet to share'],
+  ] as const) {
+    test(`${action} with nothing written says "${message}"`, async ({ app, page }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { __bridgeCalls: number };
+        w.__bridgeCalls = 0;
+        window.print = () => void (w.__bridgeCalls += 1);
+        Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: async () => void (w.__bridgeCalls += 1) });
+      });
+      await openPage(app, page);
+      await page.locator('textarea[name="child_age"]').fill('   ');
+      await page.getByRole('button', { name: action }).click();
+      await expect(page.getByText(message)).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { __bridgeCalls: number }).__bridgeCalls)).toBe(0);
+    });
+  }
+
+  test('print hands the written page to the print frame', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      window.print = () => {
+        const top = window.top as unknown as { __printed?: string[] };
+        (top.__printed ??= []).push(document.documentElement.outerHTML);
+      };
+    });
+    await openPage(app, page);
+    await nameField(page).fill('Ada <3 & Bo');
+    await page.getByRole('button', { name: 'Print / Save as PDF' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __printed?: string[] }).__printed?.length ?? 0)).toBe(1);
+    const printed = await page.evaluate(() => (window as unknown as { __printed: string[] }).__printed[0]!);
+    expect(printed).toContain('<h2>1. My Child</h2>');
+    expect(printed).toContain('<div class="answer">Ada &lt;3 &amp; Bo</div>');
+  });
+
+  test('share hands the plain text with the subject to the share sheet', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shared: unknown[] };
+      w.__shared = [];
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: async (data: unknown) => void w.__shared.push(data) });
+    });
+    await openPage(app, page);
+    await page.locator('textarea[name="contact_phone"]').fill('0612 345 678');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
+      {
+        title: 'Before the Appointment',
+        text: 'Before the Appointment\nA page about my child, for the dental team\n\n9. How to Reach Me\n------------------\nPhone:\n0612 345 678',
+      },
+    ]);
+  });
+});
