@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
 import { SignedOutAuthService } from './core/auth/auth_service';
+import { childrenProvider } from './core/children/children_state';
 import { AppScope } from './core/state/scope';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerAppLinkHandler } from './platform/browser/app_links';
@@ -17,6 +18,8 @@ async function main(): Promise<void> {
   const auth = new SignedOutAuthService();
   await auth.start();
   const scope = new AppScope(platform);
+  // The children list is built at every start: it migrates earlier work and retries pending erasures.
+  scope.read(childrenProvider).ensureBuilt();
   // A handle for looking into the app from the browser's console and tests.
   (window as unknown as { __tovana?: unknown }).__tovana = { scope };
   createRoot(document.getElementById('root')!).render(

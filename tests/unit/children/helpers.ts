@@ -58,12 +58,12 @@ export async function freshDevice() {
   };
 }
 
-/** A clock standing still at a chosen moment. */
+/** A clock standing still at a chosen moment: its waits never end. */
 export function fixedClock(at: Date): Clock & { at: Date } {
   const clock = {
     at,
     now: () => new Date(clock.at.getTime()),
-    sleep: () => Promise.resolve(),
+    sleep: () => new Promise<void>(() => {}),
   };
   return clock;
 }

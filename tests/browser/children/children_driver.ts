@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Reaches the app's state holders and documents directory from a test, through
+ * window.__tovana.scope. State holders are found by their provider's name.
+ */
+export async function waitForApp(page: Page): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+}
+
+/** Calls `method` of the state holder named `providerName` with `args`, and gives its result as JSON. */
+export async function callHolder(page: Page, providerName: string, method: string, ...args: unknown[]): Promise<unknown> {
+  await waitForApp(page);
+  return page.evaluate(
+    async ({ providerName, method, args }) => {
+      const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana.scope;
+      const holder = [...scope.instances.entries()].find(([p]) => p.name === providerName)?.[1] as
+        | Record<string, (...a: unknown[]) => unknown>
+        | undefined;
+      if (!holder) throw new Error(`no state holder ${providerName} yet`);
+      const result = await holder[method](...args);
+      return JSON.parse(JSON.stringify(result ?? null));
+    },
+    { providerName, method, args },
+  );
+}
+
+/** Sets the chosen child, as a card of the who-is-playing screen does. */
+export async function choose(page: Page, childId: string | undefined): Promise<void> {
+  await waitForApp(page);
+  await page.evaluate((childId) => {
+    const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, { state: unknown }> } } }).__tovana.scope;
+    const chosen = [...scope.instances.entries()].find(([p]) => p.name === 'chosenChildIdProvider')?.[1];
+    if (!chosen) throw new Error('no chosen child holder yet');
+    chosen.state = childId;
+  }, childId);
+}
+
+/** The text of a file under the documents directory, or null when missing. */
+export async function readDocument(page: Page, relative: string): Promise<string | null> {
+  await waitForApp(page);
+  return page.evaluate(async (relative) => {
+    const fs = (
+      window as unknown as {
+        __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean>; readText(p: string): Promise<string> } } } };
+      }
+    ).__tovana.scope.platform.fs;
+    const path = `${fs.documentsDir}/${relative}`;
+    return (await fs.exists(path)) ? fs.readText(path) : null;
+  }, relative);
+}
+
+export async function documentExists(page: Page, relative: string): Promise<boolean> {
+  await waitForApp(page);
+  return page.evaluate(async (relative) => {
+    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean> } } } } })
+      .__tovana.scope.platform.fs;
+    return fs.exists(`${fs.documentsDir}/${relative}`);
+  }, relative);
+}
+
+export interface ListedChild {
+  id: string;
+  name: string | null;
+  picture: { key: string; photo?: boolean };
+  takesOverEarlierWork?: boolean;
+}
+
+/** The children in "device_children/children.json", once it exists. */
+export async function listedChildren(page: Page): Promise<ListedChild[]> {
+  for (let i = 0; i < 100; i++) {
+    const text = await readDocument(page, 'device_children/children.json');
+    if (text) return (JSON.parse(text) as { children: ListedChild[] }).children;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('children.json never appeared');
+}

@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { ActivityEntry, ActivityKind, activityRecordProvider } from '../../../src/core/children/activity_record';
+import { Child, ChildPicture } from '../../../src/core/children/child';
+import { ChildCopy, CopyOutcome, saveACopy } from '../../../src/core/children/child_copy';
+import { childrenProvider, childrenStoreProvider } from '../../../src/core/children/children_state';
+import { pageStorageEraserProvider } from '../../../src/core/children/page_forgetting';
+import { AppScope } from '../../../src/core/state/scope';
+import { createNodePlatform } from '../../../src/platform/node/node_platform';
+import type { NativeBridge } from '../../../src/platform/native_bridge';
+import { fixedClock, freshDevice } from './helpers';
+import { OriginStorageViews } from './origin_storage_views';
+
+const tuneBrick = 'http://tune-brick.appassets.tovana.localhost:8080';
+const local = 'http://local.tovana.localhost:8080';
+
+describe('ChildCopy.fileNameFor', () => {
+  const on = new Date(2026, 2, 5, 23, 59);
+  it.each([
+    ['Mia', 'Tovana - Mia - 2026-03-05.json'],
+    [undefined, 'Tovana - child - 2026-03-05.json'],
+    ['Ann/Marie: Jr', 'Tovana - Ann Marie  Jr - 2026-03-05.json'],
+    ['a\\b*c?d"e<f>g|h\u0001i', 'Tovana - a b c d e f g h i - 2026-03-05.json'],
+    ['//', 'Tovana - child - 2026-03-05.json'],
+  ])('%j gives %s', (name, expected) => {
+    expect(ChildCopy.fileNameFor(new Child('aaaaaa1', name, ChildPicture.cat), on)).toBe(expected);
+  });
+});
+
+async function appWithChild(bridge?: NativeBridge) {
+  const views = new OriginStorageViews(local);
+  const device = await freshDevice();
+  const clock = fixedClock(new Date(2026, 2, 5, 10, 0, 0));
+  const scope = new AppScope(
+    createNodePlatform({ root: device.root, clock, overrides: { webViews: views, ...(bridge ? { nativeBridge: bridge } : {}) } }),
+  );
+  const children = scope.read(childrenProvider);
+  const [first] = await children.future();
+  return { views, device, scope, children, first, clock };
+}
+
+describe('saveACopy', () => {
+  it('saves the document with reading progress, Tunebrick work and activity, and Tuvik entries', async () => {
+    const saved: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
+    const bridge: NativeBridge = {
+      invoke: async (method, args) => {
+        expect(method).toBe('saveFile');
+        saved.push(args as (typeof saved)[number]);
+        return true;
+      },
+    };
+    const { views, device, scope, first } = await appWithChild(bridge);
+    const progress = '[{"bookId":"tuvik","chapterId":"c1","openedAt":"2026-03-04T10:00:00.000Z"}]';
+    await device.put(`device_children/${first.id}/reading_progress.json`, progress);
+    await scope.read(activityRecordProvider).add(first.id, new ActivityEntry(ActivityKind.roomOpened, new Date(2026, 2, 5, 9), 'tune_brick', 'hall'));
+    views.storage(tuneBrick).set('tunebrick', '{"old":true}').set(`tunebrick:${first.id}`, '{"song":[1,2]}');
+    views.storage(local).set('tuvik-seen', 'before').set(`tuvik-seen@${first.id}`, 'mine').set('tuvik-star', 'not json {');
+
+    expect(await saveACopy(scope, (await scope.read(childrenProvider).future())[0])).toBe(CopyOutcome.saved);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].name).toBe('Tovana - child - 2026-03-05.json');
+    expect(saved[0].mimeType).toBe('application/json');
+    const text = new TextDecoder().decode(saved[0].bytes);
+    expect(text.endsWith('}\n')).toBe(true);
+    expect(text).toContain('\n  "about": "A copy of what Tovana kept for one child on one device, saved by an adult with \\"Save a copy\\".');
+    const document = JSON.parse(text);
+    expect(Object.keys(document)).toEqual(['about', 'savedAt', 'child', 'books', 'tunebrick', 'tuvik', 'notInThisCopy']);
+    expect(document.savedAt).toBe(ActivityEntry.timeStamp(new Date(2026, 2, 5, 10, 0, 0)));
+    expect(document.child).toEqual({ nickname: null, picture: 'cat' });
+    expect(document.books.readingProgress).toEqual(JSON.parse(progress));
+    expect(document.tunebrick.work).toEqual({ song: [1, 2] });
+    expect(document.tunebrick.activityRecord).toEqual([
+      { at: ActivityEntry.timeStamp(new Date(2026, 2, 5, 9)), kind: 'room_opened', game: 'tune_brick', room: 'hall' },
+    ]);
+    expect(document.tuvik).toEqual({ 'tuvik-seen': 'mine', 'tuvik-star': 'not json {' });
+    expect(Object.keys(document.tuvik)).toEqual(['tuvik-seen', 'tuvik-star']);
+    expect(document.notInThisCopy).toHaveLength(3);
+  });
+
+  it('places a damaged reading progress as text, names a photo without including it, and leaves out earlier work the child did not take over', async () => {
+    const { views, device, scope, children } = await appWithChild();
+    const mia = await children.add('Mia');
+    await device.put(`device_children/${mia.id}/reading_progress.json`, '[{"bookId"');
+    await device.put('pick.png', 'png');
+    await children.usePhoto(mia.id, `${device.docs}/pick.png`);
+    views.storage(tuneBrick).set('tunebrick', '{"old":true}');
+    const child = (await children.future()).find((c) => c.id === mia.id)!;
+    const copy = await ChildCopy.make(
+      child,
+      scope.read(pageStorageEraserProvider),
+      scope.read(activityRecordProvider),
+      scope.read(childrenStoreProvider),
+      { fs: scope.platform.fs },
+    );
+    const document = JSON.parse(new TextDecoder().decode(copy!.bytes));
+    expect(document.books.readingProgress).toBe('[{"bookId"');
+    expect(document.child).toEqual({ nickname: 'Mia', picture: 'a photo from the device (not in this copy)' });
+    // Mia did not take over earlier work, so the page script leaves "tunebrick" out of her copy.
+    expect(document.tunebrick).toEqual({ work: null, activityRecord: [] });
+    expect(document.tuvik).toEqual({});
+  });
+
+  it.each([
+    ['an origin cannot be reached', 'unreachable', true, CopyOutcome.couldNotRead],
+    ['the adult cancels', 'none', false, CopyOutcome.notChosen],
+    ['saving fails', 'none', new Error('disk gone'), CopyOutcome.couldNotSave],
+  ])('when %s (origins %s, save answer %s) the outcome is %s', async (_what, origins, answer, outcome) => {
+    let calls = 0;
+    const bridge: NativeBridge = {
+      invoke: async () => {
+        calls += 1;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    };
+    const { views, scope, first } = await appWithChild(bridge);
+    if (origins === 'unreachable') views.unreachable.add(tuneBrick);
+    expect(await saveACopy(scope, (await scope.read(childrenProvider).future()).find((c) => c.id === first.id)!)).toBe(outcome);
+    expect(calls).toBe(origins === 'unreachable' ? 0 : 1);
+  });
+});
