@@ -9,16 +9,24 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Output } from './output';
 import { PictureRenderer } from './pictures';
+import { makeAppImages } from './app_images';
 import { makeTuvikBook, tuvikFonts } from './tuvik_book';
+
+/** Faces the pictures are drawn with, beyond the book's own. */
+const pictureFonts = [
+  { family: 'Fraunces', weight: 600, file: 'node_modules/@fontsource/fraunces/files/fraunces-latin-600-normal.woff2' },
+  { family: 'Nunito', weight: 600, file: 'node_modules/@fontsource/nunito/files/nunito-latin-600-normal.woff2' },
+];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   const out = new Output(root);
-  const pictures = new PictureRenderer(root, [...tuvikFonts]);
+  const pictures = new PictureRenderer(root, [...tuvikFonts, ...pictureFonts]);
   try {
     await makeTuvikBook(out, root, pictures);
+    await makeAppImages(out, pictures);
   } finally {
     await pictures.close();
   }
