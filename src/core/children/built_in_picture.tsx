@@ -158,8 +158,7 @@ function shapes(key: string, ink: string, maskId: string): ReactNode {
 }
 
 /** Draws one picture in the unit square; redrawn only when the key changes. */
-const _PicturePainter = memo(function _PicturePainter({ pictureKey }: { pictureKey: string }) {
-  const maskId = `moon-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+const _PicturePainter = memo(function _PicturePainter({ pictureKey, maskId }: { pictureKey: string; maskId: string }) {
   const { background, ink } = pictureColours[pictureKey] ?? fallbackColours;
   return (
     <>
@@ -171,6 +170,7 @@ const _PicturePainter = memo(function _PicturePainter({ pictureKey }: { pictureK
 
 /** A built-in picture as a square of `size` logical pixels, scaling exactly with it. */
 export function BuiltInPicture({ pictureKey, size }: { pictureKey: string; size: number }) {
+  const maskId = `moon-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const asset = pictureAssets[pictureKey];
   if (asset) {
     return <img src={asset} alt="" width={size} height={size} style={{ borderRadius: '50%', objectFit: 'cover', display: 'block' }} />;
@@ -185,7 +185,7 @@ export function BuiltInPicture({ pictureKey, size }: { pictureKey: string; size:
       data-picture={pictureKey}
       style={{ display: 'block', flex: 'none' }}
     >
-      <_PicturePainter pictureKey={pictureKey} />
+      <_PicturePainter pictureKey={pictureKey} maskId={maskId} />
     </svg>
   );
 }
