@@ -1,25 +1,70 @@
-import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
-import { evaluateIn, openView, seen } from './web_view_driver';
+import { expect, hostOrigin, test } from '../harness/fixtures';
+import { disposeView, evaluateIn, mainFrameOf, openView, seen, writeDocuments } from './web_view_driver';
 
-const page1 = `<!doctype html><html><head><title>One</title>
+const onePage = `<!doctype html><html><head><title>One</title>
 <script>
   window.startedWith = window.tovanaAdult ? window.tovanaAdult.name : 'none';
   console.warn('page script ran', 7);
 </script></head>
-<body><h1>One</h1><a id="away" href="/cancel-me.html">away</a><a id="next" href="/two.html">next</a></body></html>`;
+<body><h1>One</h1></body></html>`;
+
+const bookFiles = {
+  'books/wv_fixture/index.html': `<!doctype html><html><body>
+    <p id="where">index</p>
+    <img id="pic" src="pic.svg"><img id="lost" src="missing.png">
+    <a id="away" href="cancel-me.html">away</a>
+    <a id="next" href="two.html">next</a>
+    <a id="outside" href="https://example.org/" target="_blank">outside</a>
+    <iframe id="inner" src="frame.html"></iframe>
+  </body></html>`,
+  'books/wv_fixture/two.html': '<!doctype html><p id="where">two</p>',
+  'books/wv_fixture/frame.html': '<!doctype html><a id="sub" href="two.html">sub</a>',
+  'books/wv_fixture/pic.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"><rect width="4" height="4"/></svg>',
+};
 
 test.describe('web view', () => {
+  test('a 404 of the main page and of an image are told apart', async ({ app, page }) => {
+    await app.goto('/');
+    await writeDocuments(page, bookFiles);
+    const base = `${hostOrigin('local')}/documents/books/wv_fixture`;
+    await openView(page, { source: { kind: 'documentsFile', path: '/documents/books/wv_fixture/index.html' } });
+    await expect.poll(() => seen(page)).toContainEqual(['httpError', `${base}/missing.png`, false, 404]);
+    await openView(page, { name: 'gone', source: { kind: 'documentsFile', path: '/documents/books/wv_fixture/nothing.html' } });
+    await expect.poll(() => seen(page, 'gone')).toContainEqual(['httpError', `${base}/nothing.html`, true, 404]);
+    expect((await seen(page)).filter(([kind, , isMain]) => kind === 'httpError' && isMain === true)).toEqual([]);
+  });
+
+  test('a hidden view answers a script and shows nothing', async ({ app, page }) => {
+    await app.goto('/');
+    const frames = page.locator('iframe');
+    await openView(page, {
+      name: 'hidden',
+      hidden: true,
+      source: { kind: 'html', html: '<!doctype html><title>Tovana</title>', url: `${hostOrigin('tune-brick.appassets')}/` },
+    });
+    await expect.poll(() => seen(page, 'hidden')).toContainEqual(['loadStop', `${hostOrigin('tune-brick.appassets')}/`]);
+    expect(await evaluateIn(page, '"answer from " + location.host', 'hidden')).toBe(`answer from ${new URL(hostOrigin('tune-brick.appassets')).host}`);
+    await expect(frames).toHaveCount(1);
+    await expect(frames.first()).toBeHidden();
+    expect(await frames.first().evaluate((frame) => frame.getBoundingClientRect().width)).toBe(0);
+    await disposeView(page, 'hidden');
+    await expect(frames).toHaveCount(0);
+    await expect(evaluateIn(page, '1', 'hidden')).rejects.toThrow();
+  });
+
   test('HTML text at a content origin: handler, channel, console, evaluate, document-start script', async ({ app, page }) => {
     await app.goto('/');
     const url = `${hostOrigin('local')}/fixture/one.html`;
     await openView(page, {
-      source: { kind: 'html', html: page1, url },
+      source: { kind: 'html', html: onePage, url },
       settings: { documentStartScripts: ['window.tovanaAdult = Object.freeze({ name: "Ann" });'] },
     });
     await expect.poll(() => seen(page)).toContainEqual(['loadStop', url]);
     expect(await evaluateIn(page, 'window.startedWith')).toBe('Ann');
     expect(await evaluateIn(page, '({ a: [1, "two"], b: null })')).toEqual({ a: [1, 'two'], b: null });
+    expect(await evaluateIn(page, 'Promise.resolve(6 * 7)')).toBe(42);
     expect(await evaluateIn(page, 'location.origin')).toBe(hostOrigin('local'));
+    await expect(evaluateIn(page, 'no_such_name.x')).rejects.toThrow(/ReferenceError/);
     const answer = await evaluateIn(page, 'window.tovana.callHandler("echo", { kind: "room", room: "kitchen" })');
     expect(answer).toEqual({ heard: { kind: 'room', room: 'kitchen' } });
     await evaluateIn(page, 'TestChannel.postMessage("hello from the page")');
@@ -28,6 +73,74 @@ test.describe('web view', () => {
     expect(events).toContainEqual(['handler', [{ kind: 'room', room: 'kitchen' }]]);
     expect(events).toContainEqual(['console', 'warning', 'page script ran 7']);
     expect(events.slice(0, 2)).toEqual([['loadStart', url], ['progress', 10]]);
-    expect(appOrigin()).not.toBe(hostOrigin('local'));
+    expect(events.filter(([kind]) => kind === 'progress').at(-1)).toEqual(['progress', 100]);
+    // Registered for one load only.
+    expect(await evaluateIn(page, `fetch(${JSON.stringify(url)}).then((r) => r.status)`)).toBe(404);
+  });
+
+  test('a documents file: sub-resources, a cancelled and an allowed navigation, a sub-frame told apart', async ({ app, page }) => {
+    await app.goto('/');
+    await writeDocuments(page, bookFiles);
+    const base = `${hostOrigin('local')}/documents/books/wv_fixture`;
+    const historyBefore = await page.evaluate(() => history.length);
+    await openView(page, { source: { kind: 'documentsFile', path: '/documents/books/wv_fixture/index.html' } });
+    await expect.poll(() => seen(page)).toContainEqual(['loadStop', `${base}/index.html`]);
+    const frame = mainFrameOf(page);
+    expect(await frame.locator('#pic').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(4);
+
+    await frame.locator('#away').click();
+    await expect.poll(() => seen(page)).toContainEqual(['navigate', `${base}/cancel-me.html`, true]);
+    await page.waitForTimeout(300);
+    await expect(frame.locator('#where')).toHaveText('index');
+
+    await frame.frameLocator('#inner').locator('#sub').click();
+    await expect(frame.frameLocator('#inner').locator('#where')).toHaveText('two');
+    expect(await seen(page)).toContainEqual(['navigate', `${base}/two.html`, false]);
+
+    await frame.locator('#next').click();
+    await expect(frame.locator('#where')).toHaveText('two');
+    const events = await seen(page);
+    expect(events).toContainEqual(['navigate', `${base}/two.html`, true]);
+    expect(events).toContainEqual(['loadStop', `${base}/two.html`]);
+    expect(events.some(([kind, url]) => kind === 'loadStart' && String(url).includes('cancel-me'))).toBe(false);
+    // The app's own history is not touched by loads inside the view.
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+  });
+
+  test('a folder served at a game host; a new window asks as the main frame; media and transparency settings', async ({ app, page }) => {
+    await app.goto('/');
+    const game = hostOrigin('wv-game.appassets');
+    await writeDocuments(page, {
+      'games/wv_game/web/index.html': `<!doctype html><body style="background: transparent">
+        <p id="query"></p><script>document.getElementById('query').textContent = location.search;</script>
+        <a id="outside" href="https://example.org/cancel-me" target="_blank">outside</a></body>`,
+    });
+    await openView(page, {
+      source: { kind: 'url', url: `${game}/index.html?child=abc123&earlier=1` },
+      settings: { servedFolders: [{ host: new URL(game).hostname, folder: '/documents/games/wv_game/web' }], mediaWithoutGesture: true },
+    });
+    const frame = mainFrameOf(page);
+    await expect(frame.locator('#query')).toHaveText('?child=abc123&earlier=1');
+    expect(await evaluateIn(page, 'fetch("/").then((r) => r.status)')).toBe(200);
+    expect(await evaluateIn(page, 'fetch("/documents/games/wv_game/web/index.html").then((r) => r.status)')).toBe(404);
+    await frame.locator('#outside').click();
+    await expect.poll(() => seen(page)).toContainEqual(['navigate', 'https://example.org/cancel-me', true]);
+    await evaluateIn(page, 'window.open("https://example.org/cancel-me/2") === null ? 1 : 0');
+    await expect.poll(() => seen(page)).toContainEqual(['navigate', 'https://example.org/cancel-me/2', true]);
+    const outer = page.locator('[data-testid="view-main"] iframe');
+    expect(await outer.getAttribute('allow')).toContain('autoplay');
+    expect(await page.frameLocator('[data-testid="view-main"] iframe').locator('iframe').getAttribute('allow')).toContain('autoplay');
+    expect(await outer.evaluate((frame) => getComputedStyle(frame).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test('disposal unloads the page and removes the frame', async ({ app, page }) => {
+    await app.goto('/');
+    const url = `${hostOrigin('local')}/fixture/leaving.html`;
+    const html = `<!doctype html><script>addEventListener('pagehide', () => TestChannel.postMessage('left ' + document.visibilityState));</script>`;
+    await openView(page, { source: { kind: 'html', html, url } });
+    await expect.poll(() => seen(page)).toContainEqual(['loadStop', url]);
+    await disposeView(page);
+    await expect.poll(() => seen(page)).toContainEqual(['channel', 'left visible']);
+    await expect(page.locator('iframe')).toHaveCount(0);
   });
 });

@@ -74,3 +74,22 @@ export async function disposeView(page: Page, name = 'main'): Promise<void> {
     name,
   );
 }
+
+/** Writes small fixture files into the app's documents directory (OPFS) through the file-system port. */
+export async function writeDocuments(page: Page, files: Record<string, string>): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.evaluate(async (files) => {
+    type Fs = import('../../../src/platform/file_system').FileSystem;
+    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+    for (const [path, text] of Object.entries(files)) {
+      const full = `${fs.documentsDir}/${path}`;
+      await fs.mkdir(full.slice(0, full.lastIndexOf('/')), { recursive: true });
+      await fs.writeText(full, text);
+    }
+  }, files);
+}
+
+/** The main frame of the view `name` (the host page's inner frame). */
+export function mainFrameOf(page: Page, name = 'main') {
+  return page.frameLocator(`[data-testid="view-${name}"] iframe`).frameLocator('iframe');
+}
