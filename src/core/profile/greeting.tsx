@@ -1,5 +1,7 @@
-import { Typography } from '@mui/material';
+import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { useScope } from '../state/react';
+import { useProfileName } from './profile_avatar';
 
 /** The greeting for the local hour of `time`. */
 export function greetingFor(time: Date): string {
@@ -18,14 +20,23 @@ export function useTick(periodMs: number): void {
   }, [periodMs]);
 }
 
-/** The header title on Home: the greeting for now, followed by the adult's name when known. */
-export function GreetingTitle({ name }: { name?: string }) {
+/** The greeting line: "Good morning", "Good afternoon" or "Good evening", then ", " and the name when there is one. */
+export function greetingLine(time: Date, name: string | undefined): string {
+  const greeting = greetingFor(time);
+  return name && name.length > 0 ? `${greeting}, ${name}` : greeting;
+}
+
+/**
+ * The header title on Home: the greeting for now and the adult's name. It
+ * reads the clock again every minute, so it follows an hour boundary.
+ */
+export function GreetingTitle() {
   useTick(60_000);
-  const greeting = greetingFor(new Date());
-  const text = name && name.length > 0 ? `${greeting}, ${name}` : greeting;
+  const clock = useScope().platform.clock;
+  const name = useProfileName();
   return (
-    <Typography variant="h6" component="span" noWrap sx={{ display: 'block', textAlign: 'center' }}>
-      {text}
+    <Typography variant="headlineSmall" component="h1" noWrap sx={{ display: 'block', textAlign: 'center' }}>
+      {greetingLine(clock.now(), name)}
     </Typography>
   );
 }
