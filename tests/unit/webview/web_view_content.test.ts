@@ -1,0 +1,110 @@
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bootInsertionOffset } from '../../../webview-host/boot_insertion';
+import { appOriginForContentHost } from '../../../webview-host/content_origin';
+import { ContentResolver, contentFilePath } from '../../../src/platform/browser/web_view_content';
+import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
+
+describe('contentFilePath', () => {
+  it.each([
+    ['books/tuvik/index.html', '/documents/books/tuvik/index.html'],
+    ['games/tune_brick/web/a%20b.js', '/documents/games/tune_brick/web/a b.js'],
+    ['books/tuvik/100%25.png', '/documents/books/tuvik/100%.png'],
+  ])('lets %s through', (request, expected) => {
+    expect(contentFilePath('/documents', request.split('/'))).toBe(expected);
+  });
+
+  it.each([
+    ['another folder', 'device_children/children.json'],
+    ['a folder of its own', 'books'],
+    ['an absolute path', '/books/tuvik/index.html'],
+    ['a doubled slash', 'books//tuvik.html'],
+    ['..', 'books/../profile/name.txt'],
+    ['an encoded ..', 'books/%2e%2e/profile/name.txt'],
+    ['an encoded slash', 'books/tuvik%2f..%2f..%2fprofile/name.txt'],
+    ['a backslash', 'books/tuvik\\..\\..\\profile/name.txt'],
+    ['an encoded backslash', 'books/x%5c..%5cprofile/name.txt'],
+    ['a doubly encoded ..', 'books/%252e%252e/profile/name.txt'],
+    ['a NUL', 'books/tuvik/a%00.html'],
+    ['a broken escape', 'books/tuvik/%E0%A4%A.html'],
+    ['a differently cased folder', 'Books/tuvik/index.html'],
+  ])('refuses %s', (_what, request) => {
+    expect(contentFilePath('/documents', request.split('/'))).toBeNull();
+  });
+});
+
+describe('appOriginForContentHost', () => {
+  it.each([
+    [{ protocol: 'http:', hostname: 'local.tovana.localhost', port: '8080' }, 'http://tovana.localhost:8080'],
+    [{ protocol: 'https:', hostname: 'appassets.tovana.example', port: '' }, 'https://tovana.example'],
+    [{ protocol: 'https:', hostname: 'tune-brick.appassets.tovana.example', port: '' }, 'https://tovana.example'],
+    [{ protocol: 'http:', hostname: 'tovana.localhost', port: '1' }, null],
+    [{ protocol: 'http:', hostname: 'books.tovana.localhost', port: '1' }, null],
+    [{ protocol: 'http:', hostname: 'a.b.appassets.tovana.localhost', port: '1' }, null],
+    [{ protocol: 'http:', hostname: 'local.', port: '1' }, null],
+  ])('%o → %s', (where, expected) => {
+    expect(appOriginForContentHost(where)).toBe(expected);
+  });
+});
+
+describe('bootInsertionOffset', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['<!doctype html><p>x', 15],
+    ['  <!DOCTYPE html PUBLIC "-//W3C//DTD XHTML 1.0//EN">\n<html>', 52],
+    ['<html><script>page()</script>', 0],
+    ['\ufeff<!doctype html><p>', 18],
+    ['\ufeff<p>', 3],
+  ])('in %j goes at %i', (text, offset) => {
+    expect(bootInsertionOffset(bytes(text))).toBe(offset);
+  });
+});
+
+describe('ContentResolver', () => {
+  let root: string;
+  let resolver: ContentResolver;
+  const local = 'http://local.tovana.localhost:9';
+
+  beforeEach(async () => {
+    root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-content-'));
+    const fs = new NodeFileSystem(root);
+    await fs.mkdir(`${fs.documentsDir}/games/g/web`, { recursive: true });
+    await fs.writeText(`${fs.documentsDir}/games/g/web/index.html`, '<p>game</p>');
+    await fs.mkdir(`${fs.documentsDir}/profile`, { recursive: true });
+    await fs.writeText(`${fs.documentsDir}/profile/name.txt`, 'Ann');
+    resolver = new ContentResolver(fs, 'local.tovana.localhost');
+    resolver.serveFolder('g.appassets.tovana.localhost', `${fs.documentsDir}/games/g/web`);
+  });
+  afterEach(() => fsp.rm(root, { recursive: true, force: true }));
+
+  const text = (body: ArrayBuffer | undefined) => new TextDecoder().decode(body);
+
+  it('answers a served folder at "/" of its host, with the file type', async () => {
+    const answer = await resolver.answer('http://g.appassets.tovana.localhost:9/?child=abc');
+    expect([answer.status, answer.type, text(answer.body)]).toEqual([200, 'text/html; charset=utf-8', '<p>game</p>']);
+  });
+
+  it('answers documents files only at the local-content host, and only inside books and games', async () => {
+    expect((await resolver.answer(`${local}/documents/games/g/web/index.html`)).status).toBe(200);
+    expect((await resolver.answer('http://appassets.tovana.localhost:9/documents/games/g/web/index.html')).status).toBe(404);
+    expect((await resolver.answer(`${local}/documents/profile/name.txt`)).status).toBe(404);
+    expect((await resolver.answer(`${local}/documents/games/g/web/missing.html`)).status).toBe(404);
+    expect((await resolver.answer(`${local}/documents/games/g/web`)).status).toBe(404);
+  });
+
+  it('answers a registered HTML text once, whatever its fragment', async () => {
+    resolver.registerPage(`${local}/page.html#top`, '<p>once</p>');
+    const first = await resolver.answer(`${local}/page.html`);
+    expect([first.status, text(first.body)]).toEqual([200, '<p>once</p>']);
+    expect((await resolver.answer(`${local}/page.html`)).status).toBe(404);
+  });
+
+  it('stops serving a folder when told', async () => {
+    const stop = resolver.serveFolder('h.appassets.tovana.localhost', `${root}/documents/games/g/web`);
+    expect((await resolver.answer('http://h.appassets.tovana.localhost:9/index.html')).status).toBe(200);
+    stop();
+    expect((await resolver.answer('http://h.appassets.tovana.localhost:9/index.html')).status).toBe(404);
+  });
+});
