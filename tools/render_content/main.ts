@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { Output } from './output';
 import { PictureRenderer } from './pictures';
 import { makeAppImages } from './app_images';
+import { makeCredits } from './credits';
 import { makeTuvikBook, tuvikFonts } from './tuvik_book';
 
 /** Faces the pictures are drawn with, beyond the book's own. */
@@ -30,6 +31,7 @@ async function main(): Promise<number> {
   } finally {
     await pictures.close();
   }
+  makeCredits(out, root, process.env.TOVANA_SOUND_FONT_COPYRIGHT ?? '/usr/share/doc/fluid-soundfont-gm/copyright');
   if (check) {
     const problems = out.check();
     for (const problem of problems) console.log(problem);
