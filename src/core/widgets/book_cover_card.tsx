@@ -1,0 +1,99 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import MenuBook from '@mui/icons-material/MenuBook';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { CardPicture, clampLines, ExpandedPart, type GradientColours } from './card_parts';
+import { useImageUrl, type ImageSource } from './image_source';
+
+/** An extra action of a book card. */
+export interface BookCardAction {
+  readonly label: string;
+  readonly icon: SvgIconComponent;
+  readonly onPressed: () => void;
+}
+
+export interface BookCoverCardProps {
+  readonly title: string;
+  readonly author: string;
+  readonly description: string | null;
+  /** 0 to 1, or none. */
+  readonly progress: number | null;
+  readonly gradient: GradientColours;
+  readonly cover: ImageSource | null;
+  readonly coverOnlyIfExists?: boolean;
+  readonly expanded: boolean;
+  readonly onTap: () => void;
+  readonly onPrimary: () => void;
+  readonly statusLine: string;
+  readonly primaryLabel: string;
+  readonly primaryIcon: SvgIconComponent;
+  readonly actions: readonly BookCardAction[];
+}
+
+/** A book of the library grid: picture, title, author, status line, and its buttons when expanded. */
+export function BookCoverCard(props: BookCoverCardProps) {
+  const { expanded } = props;
+  const coverUrl = useImageUrl(props.cover, props.coverOnlyIfExists);
+  const PrimaryIcon = props.primaryIcon;
+  return (
+    <Box data-testid="book-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
+      <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={MenuBook} />
+      <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
+        {props.title}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.author}
+      </Typography>
+      <ExpandedPart expanded={expanded && !!props.description}>
+        <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
+          {props.description}
+        </Typography>
+      </ExpandedPart>
+      <Typography data-testid="book-status" variant="bodySmall" sx={{ mt: 0.5, color: 'secondary.dark', fontWeight: 600 }}>
+        {props.statusLine}
+      </Typography>
+      {props.progress !== null && (
+        <LinearProgress
+          variant="determinate"
+          color="secondary"
+          value={props.progress * 100}
+          sx={{ mt: 0.5, height: 4, borderRadius: 2, bgcolor: 'divider' }}
+        />
+      )}
+      <ExpandedPart expanded={expanded}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mt: 1 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<PrimaryIcon sx={{ fontSize: 16 }} />}
+            onClick={(event) => {
+              event.stopPropagation();
+              props.onPrimary();
+            }}
+          >
+            {props.primaryLabel}
+          </Button>
+          {props.actions.map((action) => {
+            const Icon = action.icon;
+            return (
+              <Button
+                key={action.label}
+                fullWidth
+                variant="text"
+                startIcon={<Icon sx={{ fontSize: 16 }} />}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  action.onPressed();
+                }}
+              >
+                {action.label}
+              </Button>
+            );
+          })}
+        </Box>
+      </ExpandedPart>
+    </Box>
+  );
+}

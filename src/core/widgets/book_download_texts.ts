@@ -1,0 +1,22 @@
+import type { BookDownloadStatus } from '../book_download/downloads_state';
+
+/** The one-line summary of a download that cards show; none without a status. */
+export function bookDownloadStatusLine(status: BookDownloadStatus | null | undefined): string | null {
+  if (!status) return null;
+  switch (status.phase) {
+    case 'downloading':
+      return `Downloading ${status.percent}%`;
+    case 'checking':
+      return 'Checking files…';
+    case 'paused':
+      return `Paused · ${status.percent}%`;
+    case 'failed':
+      return 'Download stopped';
+    case 'waitingForBookToClose':
+      return 'Update ready when the book closes';
+  }
+}
+
+export const serverUnreachableText = "Couldn't reach the book server. Try again later.";
+/** How long a snack bar stays. */
+export const snackBarMs = 4_000;

@@ -1,0 +1,92 @@
+import Box from '@mui/material/Box';
+import type { SvgIconComponent } from '@mui/icons-material';
+import type { ReactNode } from 'react';
+import { argbToCss } from '../content_schema/kids_category';
+import { AppShadows } from '../theme/app_shadows';
+import { cardAnimationMs, cardEase } from './expandable_grid';
+
+/** Card gradients by position modulo 4 (from top left to bottom right), as ARGB. */
+export const cardPalette: readonly (readonly [number, number])[] = [
+  [0xff6b8f71, 0xff3e5c43],
+  [0xff7fa6c4, 0xff3f6c8c],
+  [0xffc79a5b, 0xff8a5f2e],
+  [0xffad7ba6, 0xff6e4a6d],
+];
+
+export type GradientColours = readonly [number, number];
+
+export function gradientFor(position: number): GradientColours {
+  return cardPalette[((position % 4) + 4) % 4];
+}
+
+export const growTransition = `${cardAnimationMs}ms ${cardEase}`;
+
+/**
+ * The picture area of a card: full width, 150 high (260 expanded), rounded,
+ * with the soft shadow; the cover cropped to fill, or the gradient with an icon.
+ */
+export function CardPicture({
+  expanded,
+  coverUrl,
+  gradient,
+  icon: Icon,
+  fit = 'cover',
+  children,
+}: {
+  expanded: boolean;
+  coverUrl: string | null;
+  gradient: GradientColours;
+  icon: SvgIconComponent;
+  fit?: 'cover' | 'contain';
+  children?: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid="card-picture"
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: expanded ? 260 : 150,
+        transition: `height ${growTransition}`,
+        borderRadius: '16px',
+        overflow: 'hidden',
+        boxShadow: AppShadows.softCss,
+        background: coverUrl
+          ? undefined
+          : `linear-gradient(to bottom right, ${argbToCss(gradient[0])}, ${argbToCss(gradient[1])})`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {coverUrl ? (
+        <Box component="img" src={coverUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />
+      ) : (
+        <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: expanded ? 46 : 30, transition: `font-size ${growTransition}` }} />
+      )}
+      {children}
+    </Box>
+  );
+}
+
+/** Text cut to `lines` lines with an ellipsis, or whole. */
+export function clampLines(lines: number | null) {
+  return lines === null
+    ? {}
+    : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' };
+}
+
+/** What a card shows only when expanded, growing and shrinking with the card. */
+export function ExpandedPart({ expanded, children }: { expanded: boolean; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'grid',
+        gridTemplateRows: expanded ? '1fr' : '0fr',
+        transition: `grid-template-rows ${growTransition}`,
+      }}
+    >
+      <Box sx={{ overflow: 'hidden', minHeight: 0 }}>{expanded ? children : null}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,28 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import MenuBook from '@mui/icons-material/MenuBook';
+import type { ComingSoonBook } from '../content_schema/coming_soon';
+import { CardPicture, clampLines, gradientFor } from './card_parts';
+import { useImageUrl } from './image_source';
+
+/** An announced book: its cover with a "Coming soon" chip, title, subtitle and author; no buttons. */
+export function ComingSoonBookCard({ book, expanded, onTap }: { book: ComingSoonBook; expanded: boolean; onTap: () => void }) {
+  const coverUrl = useImageUrl({ kind: 'asset', key: book.coverAsset });
+  return (
+    <Box data-testid="coming-soon-card" role="button" tabIndex={0} onClick={onTap} sx={{ cursor: 'pointer', minWidth: 0 }}>
+      <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={gradientFor(0)} icon={MenuBook} fit={expanded ? 'contain' : 'cover'}>
+        <Chip label="Coming soon" color="primary" size="small" sx={{ position: 'absolute', top: 8, right: 8 }} />
+      </CardPicture>
+      <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
+        {book.title}
+      </Typography>
+      <Typography variant="bodySmall" sx={clampLines(expanded ? null : 4)}>
+        {book.subtitle}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: 'text.secondary' }}>
+        {book.author}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,121 @@
+import AutoStories from '@mui/icons-material/AutoStories';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import Download from '@mui/icons-material/Download';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import { useNavigate } from 'react-router';
+import { BookCatalog, type CatalogBook } from '../book_download/catalog';
+import { bookCatalogProvider, bookCatalogStoreProvider } from '../book_download/catalog_state';
+import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download/downloads_state';
+import { formatBookSize } from '../book_download/format_book_size';
+import type { RegisteredBook } from '../content_schema/registered_items';
+import { bookLibraryProvider } from '../content_schema/registries_state';
+import { AsyncValue } from '../state/async_value';
+import { useAsyncState, useProvider, useWatch } from '../state/react';
+import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from './book_actions';
+import { BookCoverCard, type BookCardAction } from './book_cover_card';
+import { bookDownloadStatusLine } from './book_download_texts';
+import { gradientFor } from './card_parts';
+import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
+import { bookDescription, GridLoading, GridMessage } from './grid_states';
+import { registeredCover } from './image_source';
+
+/** One entry of the library grid: a book on the device, or a catalogue book that is not. */
+type _GridBook = { readonly registered: RegisteredBook } | { readonly catalog: CatalogBook };
+
+function progressOf(status: BookDownloadStatus | undefined): number | null {
+  return status && (status.phase === 'downloading' || status.phase === 'checking') ? status.fraction : null;
+}
+
+/** The library: the device's books, then the catalogue's books that are not on the device. */
+export function ExpandableBookGrid() {
+  const library = useAsyncState(useProvider(bookLibraryProvider));
+  const catalogState = useAsyncState(useProvider(bookCatalogProvider));
+  const downloads = useWatch(useProvider(bookDownloadsProvider).atom);
+  const store = useProvider(bookCatalogStoreProvider);
+  const navigate = useNavigate();
+  const { expanded, toggle, collapse, keyFor } = useExpandedCard();
+  const { context, element } = useBookActionContext();
+
+  const books = AsyncValue.knownValueOf(library);
+  if (library.status === 'error' && books === undefined) {
+    return <GridMessage text={`Could not load your books: ${String(library.error)}`} />;
+  }
+  if (books === undefined) return <GridLoading />;
+  const catalog = AsyncValue.valueOf(catalogState) ?? BookCatalog.empty;
+
+  const onDevice = new Set(books.map((b) => b.manifest.id));
+  const entries: _GridBook[] = [
+    ...books.filter((b) => b.manifest.audience !== 'kids').map((registered) => ({ registered })),
+    ...catalog.books.filter((b) => b.audience !== 'kids' && !onDevice.has(b.id)).map((c) => ({ catalog: c })),
+  ];
+  if (entries.length === 0) return <GridMessage text="No books yet." />;
+
+  return (
+    <CardRows columns={2} rowGap={16} onTapOutsideCards={collapse} testId="book-grid">
+      {entries.map((entry, position) => {
+        const isExpanded = expanded === position;
+        const common = { gradient: gradientFor(position), expanded: isExpanded, onTap: () => toggle(position) };
+        if ('registered' in entry) {
+          const book = entry.registered;
+          const id = book.manifest.id;
+          const offered = catalog.byId(id);
+          const status = downloads.get(id);
+          const updateAvailable =
+            book.installedVersion !== undefined && offered !== undefined && book.installedVersion < offered.version;
+          const statusLine = book.filesMissing
+            ? 'Some files are missing'
+            : (bookDownloadStatusLine(status) ?? (updateAvailable ? 'On this device · update available' : 'On this device'));
+          const actions: BookCardAction[] = [];
+          if (updateAvailable && !status) {
+            actions.push({ label: 'Update', icon: SystemUpdate, onPressed: () => void confirmAndUpdateBook(context, offered) });
+          }
+          if (book.installedVersion !== undefined) {
+            actions.push({
+              label: 'Remove from device',
+              icon: DeleteOutline,
+              onPressed: () => void confirmAndRemoveBook(context, id, book.installedSizeBytes),
+            });
+          }
+          return (
+            <GridCell key={position} cellRef={keyFor(position)}>
+              <BookCoverCard
+                {...common}
+                title={book.manifest.title}
+                author={book.manifest.author}
+                description={bookDescription(book.manifest)}
+                progress={progressOf(status)}
+                cover={registeredCover(book)}
+                coverOnlyIfExists={!book.isBuiltIn}
+                onPrimary={() => navigate(`/book/${id}`)}
+                statusLine={statusLine}
+                primaryLabel="Start Reading"
+                primaryIcon={AutoStories}
+                actions={actions}
+              />
+            </GridCell>
+          );
+        }
+        const book = entry.catalog;
+        const status = downloads.get(book.id);
+        return (
+          <GridCell key={position} cellRef={keyFor(position)}>
+            <BookCoverCard
+              {...common}
+              title={book.title}
+              author={book.author}
+              description={book.description}
+              progress={progressOf(status)}
+              cover={store.coverFor(book)}
+              onPrimary={() => navigate(`/book/${book.id}`)}
+              statusLine={bookDownloadStatusLine(status) ?? `Not on this device · ${formatBookSize(book.sizeBytes)}`}
+              primaryLabel={status ? 'View download' : 'Download'}
+              primaryIcon={Download}
+              actions={[]}
+            />
+          </GridCell>
+        );
+      })}
+      {element}
+    </CardRows>
+  );
+}

@@ -1,0 +1,39 @@
+import { useNavigate } from 'react-router';
+import { gameLibraryProvider } from '../content_schema/registries_state';
+import { AsyncValue } from '../state/async_value';
+import { useAsyncState, useProvider } from '../state/react';
+import { gradientFor } from './card_parts';
+import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
+import { GameCoverCard } from './game_cover_card';
+import { GridLoading, GridMessage } from './grid_states';
+import { registeredCover } from './image_source';
+
+/** The games on the device, two cards per row. */
+export function ExpandableGameGrid() {
+  const games = useAsyncState(useProvider(gameLibraryProvider));
+  const navigate = useNavigate();
+  const { expanded, toggle, collapse, keyFor } = useExpandedCard();
+  const list = AsyncValue.knownValueOf(games);
+  if (games.status === 'error' && list === undefined) return <GridMessage text={`Could not load games: ${String(games.error)}`} />;
+  if (list === undefined) return <GridLoading />;
+  if (list.length === 0) return <GridMessage text="No games yet." />;
+  return (
+    <CardRows columns={2} rowGap={16} onTapOutsideCards={collapse} testId="game-grid">
+      {list.map((game, position) => (
+        <GridCell key={position} cellRef={keyFor(position)}>
+          <GameCoverCard
+            title={game.manifest.title}
+            author={game.manifest.author}
+            description={game.manifest.description ?? null}
+            gradient={gradientFor(position)}
+            cover={registeredCover(game)}
+            coverOnlyIfExists={!game.isBuiltIn}
+            expanded={expanded === position}
+            onTap={() => toggle(position)}
+            onPlay={() => navigate(`/game/${game.manifest.id}`)}
+          />
+        </GridCell>
+      ))}
+    </CardRows>
+  );
+}

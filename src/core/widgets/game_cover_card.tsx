@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import SportsEsports from '@mui/icons-material/SportsEsports';
+import { CardPicture, clampLines, ExpandedPart, type GradientColours } from './card_parts';
+import { useImageUrl, type ImageSource } from './image_source';
+
+export interface GameCoverCardProps {
+  readonly title: string;
+  readonly author: string;
+  readonly description: string | null;
+  readonly gradient: GradientColours;
+  readonly cover: ImageSource | null;
+  readonly coverOnlyIfExists?: boolean;
+  readonly expanded: boolean;
+  readonly onTap: () => void;
+  readonly onPlay: () => void;
+}
+
+export function GameCoverCard(props: GameCoverCardProps) {
+  const { expanded } = props;
+  const coverUrl = useImageUrl(props.cover, props.coverOnlyIfExists);
+  return (
+    <Box data-testid="game-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
+      <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
+      <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
+        {props.title}
+      </Typography>
+      <Typography variant="bodySmall" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {props.author}
+      </Typography>
+      <ExpandedPart expanded={expanded}>
+        {props.description ? (
+          <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
+            {props.description}
+          </Typography>
+        ) : null}
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PlayArrow sx={{ fontSize: 16 }} />}
+          sx={{ mt: 1 }}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onPlay();
+          }}
+        >
+          Play
+        </Button>
+      </ExpandedPart>
+    </Box>
+  );
+}

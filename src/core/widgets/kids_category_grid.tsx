@@ -1,0 +1,39 @@
+import { useNavigate } from 'react-router';
+import type { KidsCategory } from '../content_schema/kids_category';
+import { bookLibraryProvider } from '../content_schema/registries_state';
+import { AsyncValue } from '../state/async_value';
+import { useAsyncState, useProvider } from '../state/react';
+import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
+import { bookDescription, GridLoading, GridMessage } from './grid_states';
+import { registeredCover } from './image_source';
+import { KidsBookCard } from './kids_book_card';
+
+/** The kids books of one category, one card per row. */
+export function KidsCategoryGrid({ category }: { category: KidsCategory }) {
+  const library = useAsyncState(useProvider(bookLibraryProvider));
+  const navigate = useNavigate();
+  const { expanded, toggle, collapse, keyFor } = useExpandedCard();
+  const books = AsyncValue.knownValueOf(library);
+  if (library.status === 'error' && books === undefined) return <GridMessage text={`Could not load books: ${String(library.error)}`} />;
+  if (books === undefined) return <GridLoading />;
+  const entries = books.filter((b) => b.manifest.audience === 'kids' && b.manifest.kidsCategory === category.id);
+  if (entries.length === 0) return <GridMessage text="Nothing here yet." centred />;
+  return (
+    <CardRows columns={1} rowGap={16} onTapOutsideCards={collapse} testId="kids-grid">
+      {entries.map((book, position) => (
+        <GridCell key={position} cellRef={keyFor(position)}>
+          <KidsBookCard
+            title={book.manifest.title}
+            description={bookDescription(book.manifest)}
+            color={category.color}
+            cover={registeredCover(book)}
+            coverOnlyIfExists={!book.isBuiltIn}
+            expanded={expanded === position}
+            onTap={() => toggle(position)}
+            onPlay={() => navigate(`/book/${book.manifest.id}`)}
+          />
+        </GridCell>
+      ))}
+    </CardRows>
+  );
+}
