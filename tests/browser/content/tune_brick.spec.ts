@@ -137,3 +137,39 @@ test.describe('Tunebrick at its own origin', () => {
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });
 });
+
+test('Tunebrick makes no audio before the first touch', async ({ page }) => {
+  await page.addInitScript(() => {
+    const Real = window.AudioContext;
+    const made: AudioContext[] = [];
+    (window as unknown as { __audio: AudioContext[] }).__audio = made;
+    window.AudioContext = class extends Real {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        made.push(this);
+      }
+    };
+  });
+  await page.goto(gameUrl('?child=abcdef123'));
+  const made = () => page.evaluate(() => (window as unknown as { __audio: unknown[] }).__audio.length);
+  expect(await made()).toBe(0);
+  await page.locator('.door[data-room="beach"]').click();
+  expect(await made()).toBe(1);
+  await page.locator('.palette [data-note="E5"]').click();
+  expect(await made()).toBe(1);
+});
+
+test('a bridge whose handler call is refused does not disturb the game', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.addInitScript(() => {
+    (window as unknown as { tovana: unknown }).tovana = { callHandler: () => Promise.reject(new Error('no app here')) };
+  });
+  await page.goto(gameUrl('?child=abcdef123'));
+  await page.locator('.door[data-room="garden"]').click();
+  await page.locator('.palette [data-note="D4"]').click();
+  await page.getByRole('button', { name: 'Put it in the store' }).click();
+  await expect(page.locator('#room-say')).toHaveText('Your tune is in the store. You can make another one.');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(errors).toEqual([]);
+});

@@ -124,7 +124,11 @@
   function report(message) {
     try {
       var host = window.tovana;
-      if (host && typeof host.callHandler === 'function') host.callHandler('tovanaActivity', message);
+      if (host && typeof host.callHandler === 'function') {
+        var answer = host.callHandler('tovanaActivity', message);
+        // The handler answers nothing; a refused call must not become an unhandled rejection.
+        if (answer && typeof answer.then === 'function') answer.then(null, function () {});
+      }
     } catch (e) {
       // The app is not listening; playing goes on.
     }
