@@ -1,5 +1,112 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import BrushOutlined from '@mui/icons-material/BrushOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PeopleOutline from '@mui/icons-material/PeopleOutlineOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useNavigate } from 'react-router';
+import { useParentGate, useStillShown } from '../../../../core/parent_gate/parent_gate';
+import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
+import { useProfileName } from '../../../../core/profile/profile_avatar';
+import { UserAvatarAction } from '../../../../core/routing/app_shell';
+import { InfoPage } from '../widgets/info_page';
 
+export const _privacyTitle = 'Nothing you or your child create leaves this device.';
+export const _privacyText =
+  'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
+
+function _SectionLabel({ children }: { children: string }) {
+  return (
+    <Typography variant="labelSmall" component="h2" sx={{ px: 2, pt: 2, pb: 0.5, color: 'text.secondary' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The settings page: the profile row, the gated children rows, the privacy statement, credits. */
 export function SettingsScreen() {
-  return <RoutePlaceholder route={'/settings'} />;
+  const navigate = useNavigate();
+  const name = useProfileName();
+  const { showParentGate, gate } = useParentGate();
+  const stillShown = useStillShown();
+  const gated = async (route: string) => {
+    if ((await showParentGate()) && stillShown()) void navigate(route);
+  };
+  const gatedRow = (key: string, Icon: SvgIconComponent, title: string, subtitle: string, route: string) => (
+    <ListItemButton key={key} data-testid={key} onClick={() => void gated(route)}>
+      <ListItemIcon>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText primary={title} secondary={subtitle} />
+    </ListItemButton>
+  );
+  return (
+    <InfoPage title="Settings">
+      <List sx={{ maxWidth: 720, mx: 'auto' }}>
+        <_SectionLabel>PROFILE</_SectionLabel>
+        <ListItem
+          disablePadding
+          secondaryAction={<ChevronRight aria-hidden />}
+          sx={{ '& .MuiListItemSecondaryAction-root': { pointerEvents: 'none' } }}
+        >
+          <Box sx={{ pl: 1 }}>
+            <UserAvatarAction />
+          </Box>
+          <ListItemButton onClick={() => void navigate('/profile')} data-testid="settings-profile">
+            <ListItemText primary={name ?? 'Add your name and picture'} secondary="Kept on this phone only" />
+          </ListItemButton>
+        </ListItem>
+        <_SectionLabel>CHILDREN</_SectionLabel>
+        {gatedRow('settings-children', PeopleOutline, 'Children on this device', 'Names, pictures, and delete', '/children')}
+        {gatedRow(
+          'settings-muralo',
+          BrushOutlined,
+          'MURALO on this device',
+          'Shared by every child. Delete what it keeps',
+          '/muralo-on-device',
+        )}
+        <Divider sx={{ my: 1 }} />
+        <ListItem alignItems="flex-start">
+          <ListItemIcon sx={{ mt: 0.5 }}>
+            <LockOutlined />
+          </ListItemIcon>
+          <ListItemText
+            primary={_privacyTitle}
+            secondary={
+              <Box component="span" sx={{ display: 'block' }}>
+                <Box component="span" sx={{ display: 'block', mb: 1 }}>
+                  {_privacyText}
+                </Box>
+                <PrivacyKeptList />
+              </Box>
+            }
+            slotProps={{ secondary: { component: 'div' } }}
+          />
+        </ListItem>
+        <Divider sx={{ my: 1 }} />
+        <ListItemButton onClick={() => void navigate('/credits')}>
+          <ListItemIcon>
+            <VerifiedOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Credits and licences" />
+          <ChevronRight aria-hidden />
+        </ListItemButton>
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ textAlign: 'center', color: 'text.disabled', py: 3, px: 2 }}>
+          <SettingsOutlined sx={{ fontSize: 48 }} />
+          <Typography sx={{ color: 'inherit' }}>More settings — language, theme, Low-Stimulation mode — coming soon</Typography>
+        </Box>
+      </List>
+      {gate}
+    </InfoPage>
+  );
 }

@@ -1,0 +1,160 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import InputBase from '@mui/material/InputBase';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { atom, type PrimitiveAtom } from 'jotai';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { SecureRandom } from '../../platform/random';
+import { useScope } from '../state/react';
+import { provider } from '../state/scope';
+
+/*
+ * The parent gate: a small sum that stands between a child and the adult-only
+ * actions. One right answer opens every later gate until the app is reloaded;
+ * the memory is never stored.
+ */
+
+/** True once any gate was answered correctly in this run of the app. */
+export const parentGateMemoryProvider = provider<PrimitiveAtom<boolean>>('parentGateMemoryProvider', () => atom(false));
+
+export const _wrongAnswerText = 'Not quite — try again.';
+
+/** An operand of the sum: a whole number from 1 to 5. */
+export function _drawOperand(random: SecureRandom): number {
+  return random.nextInt(5) + 1;
+}
+
+/** The answer read as a whole number ("07" is 7); none when it is not one. */
+export function _readAnswer(text: string): number | undefined {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+const darkBlue = '#1F3A5F';
+const mutedPurple = '#6F5C8F';
+const errorRed = '#C62828';
+
+/** The modal sum. Closes with true on the right answer, with nothing on Cancel or a tap outside. */
+export const _ParentGateDialog = function ParentGateDialog({
+  a,
+  b,
+  onClose,
+}: {
+  a: number;
+  b: number;
+  onClose: (passed: true | undefined) => void;
+}) {
+  const [answer, setAnswer] = useState('');
+  const [error, setError] = useState<string>();
+  const submit = () => {
+    if (_readAnswer(answer) === a + b) onClose(true);
+    else setError(_wrongAnswerText);
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(undefined)}
+      aria-labelledby="parent-gate-title"
+      slotProps={{ paper: { sx: { bgcolor: '#FFFFFF', borderRadius: '24px', p: 3, width: 340, maxWidth: '90vw' } } }}
+    >
+      <Stack
+        component="form"
+        sx={{ alignItems: 'stretch', textAlign: 'center', gap: 1.5 }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          submit();
+        }}
+        data-testid="parent-gate"
+      >
+        <Typography id="parent-gate-title" sx={{ fontSize: 20, fontWeight: 700, color: darkBlue }}>
+          For parents
+        </Typography>
+        <Typography sx={{ fontWeight: 700, color: mutedPurple }} data-testid="parent-gate-question">
+          {`Quick sum: ${a} + ${b} = ?`}
+        </Typography>
+        <InputBase
+          autoFocus
+          value={answer}
+          onChange={(event) => setAnswer(event.target.value)}
+          placeholder="?"
+          inputProps={{ inputMode: 'numeric', 'aria-label': 'Answer', enterKeyHint: 'done' }}
+          sx={{
+            fontSize: 19,
+            border: '1px solid rgba(0,0,0,0.2)',
+            borderRadius: '12px',
+            px: 1.5,
+            py: 0.5,
+            '& input': { textAlign: 'center' },
+          }}
+        />
+        <Button
+          type="submit"
+          fullWidth
+          sx={{
+            color: '#FFFFFF',
+            fontWeight: 700,
+            borderRadius: '14px',
+            py: 1.2,
+            background: 'linear-gradient(135deg, #9B7FD4 0%, #6C4FB0 100%)',
+          }}
+        >
+          Continue
+        </Button>
+        <Typography role="status" sx={{ color: errorRed, fontSize: 13, height: 18, lineHeight: '18px' }}>
+          {error ?? ''}
+        </Typography>
+        <Button onClick={() => onClose(undefined)}>Cancel</Button>
+      </Stack>
+    </Dialog>
+  );
+};
+
+interface OpenGate {
+  readonly a: number;
+  readonly b: number;
+  readonly resolve: (passed: boolean) => void;
+}
+
+/**
+ * The gate for one page: render `gate` somewhere in the page, and await
+ * `showParentGate()` before an adult-only action. It gives true at once when a
+ * gate was already passed in this run.
+ */
+export function useParentGate(): { showParentGate: () => Promise<boolean>; gate: ReactNode } {
+  const scope = useScope();
+  const [open, setOpen] = useState<OpenGate>();
+  const openRef = useRef<OpenGate | undefined>(undefined);
+  const memory = scope.read(parentGateMemoryProvider);
+  const showParentGate = useCallback((): Promise<boolean> => {
+    if (scope.store.get(memory)) return Promise.resolve(true);
+    if (openRef.current) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const random = scope.platform.random;
+      const next = { a: _drawOperand(random), b: _drawOperand(random), resolve };
+      openRef.current = next;
+      setOpen(next);
+    });
+  }, [scope, memory]);
+  const close = (passed: true | undefined) => {
+    const current = openRef.current;
+    openRef.current = undefined;
+    setOpen(undefined);
+    if (passed) scope.store.set(memory, true);
+    current?.resolve(passed === true);
+  };
+  const gate = open ? <_ParentGateDialog key={`${open.a}+${open.b}`} a={open.a} b={open.b} onClose={close} /> : null;
+  return { showParentGate, gate };
+}
+
+/** Whether the component is still shown, for acting after an await. */
+export function useStillShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
