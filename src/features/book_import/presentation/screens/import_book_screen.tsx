@@ -1,5 +1,30 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import { useState } from 'react';
+import { BookImporter } from '../../../../core/book_import/book_importer';
+import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { useScope } from '../../../../core/state/react';
+import { ImportPackagePage } from '../widgets/import_package_page';
 
+const texts = {
+  title: 'Import book (dev tool)',
+  explanation: 'Pick a zipped book package (manifest.json + cover.jpg + chapters/ + assets/).',
+  pickLabel: 'Pick book .zip',
+  backLabel: 'Back to library',
+};
+
+/** Imports a zipped book package (a developer's tool; the app's redirect keeps it out of reach). */
 export function ImportBookScreen() {
-  return <RoutePlaceholder route={'/admin/import'} />;
+  const scope = useScope();
+  const [importer] = useState(() => new BookImporter(scope.platform));
+  return (
+    <ImportPackagePage
+      texts={texts}
+      run={async () => {
+        const file = await importer.pickBookZip();
+        if (!file) return null;
+        const book = await importer.importFromZipFile(file);
+        await scope.read(bookLibraryProvider).refresh();
+        return `Imported "${book.manifest.title}" (${book.manifest.chapters.length} chapter(s)).`;
+      }}
+    />
+  );
 }

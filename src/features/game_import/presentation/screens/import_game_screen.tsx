@@ -1,5 +1,30 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import { useState } from 'react';
+import { GameImporter } from '../../../../core/game_import/game_importer';
+import { gameLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { useScope } from '../../../../core/state/react';
+import { ImportPackagePage } from '../../../book_import/presentation/widgets/import_package_page';
 
+const texts = {
+  title: 'Import game (dev tool)',
+  explanation: 'Pick a zipped game package (manifest.json + cover.jpg + web/).',
+  pickLabel: 'Pick game .zip',
+  backLabel: 'Back to home',
+};
+
+/** Imports a zipped game package (a developer's tool; the app's redirect keeps it out of reach). */
 export function ImportGameScreen() {
-  return <RoutePlaceholder route={'/admin/import-game'} />;
+  const scope = useScope();
+  const [importer] = useState(() => new GameImporter(scope.platform));
+  return (
+    <ImportPackagePage
+      texts={texts}
+      run={async () => {
+        const file = await importer.pickGameZip();
+        if (!file) return null;
+        const game = await importer.importFromZipFile(file);
+        await scope.read(gameLibraryProvider).refresh();
+        return `Imported "${game.manifest.title}".`;
+      }}
+    />
+  );
 }
