@@ -1,5 +1,11 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import Box from '@mui/material/Box';
+import { ExpandableGameGrid } from '../../../../core/widgets/expandable_game_grid';
 
+/** "/games": the game grid in a scrolling page. */
 export function GamesScreen() {
-  return <RoutePlaceholder route={'/games'} />;
+  return (
+    <Box sx={{ p: 2, overflowY: 'auto' }}>
+      <ExpandableGameGrid />
+    </Box>
+  );
 }

@@ -1,5 +1,68 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import type { Child } from '../../../../core/children/child';
+import { currentChildProvider } from '../../../../core/children/children_state';
+import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
+import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { AsyncValue } from '../../../../core/state/async_value';
+import { useAsyncState, useProvider } from '../../../../core/state/react';
+import { BookDownloadPanel } from '../widgets/book_download_panel';
+import { LibraryPageBar, useBackGoesToLibrary } from '../widgets/library_page_bar';
 
+/**
+ * The book's index view: its own start page in a web view. The book reader's
+ * view goes here; until it lands the page shows the book's title and chapters.
+ */
+function _BookIndex({ book }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
+  return (
+    <Box data-testid="book-index-view" sx={{ p: 2 }}>
+      {book.manifest.chapters.map((chapter) => (
+        <Typography key={chapter.id}>{chapter.title}</Typography>
+      ))}
+    </Box>
+  );
+}
+
+const _BookPage = function BookPage({ book, child }: { book: RegisteredBook; child: Child | undefined }) {
+  useBackGoesToLibrary();
+  const navigate = useNavigate();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <LibraryPageBar title={book.manifest.title} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <_BookIndex book={book} child={child} onOpenParentGuide={() => navigate('/parent-guide')} />
+      </Box>
+    </Box>
+  );
+};
+
+/** "/book/:bookId": the book's page when it is wholly on the device, else its download (or repair) panel. */
 export function BookDetailsScreen({ bookId }: { bookId: string }) {
-  return <RoutePlaceholder route={`/book/${bookId}`} />;
+  const library = useAsyncState(useProvider(bookLibraryProvider));
+  const child = useAtomValue(useProvider(currentChildProvider));
+  const books = AsyncValue.knownValueOf(library);
+  if (library.status === 'error' && books === undefined) {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+        <LibraryPageBar title="" showBack={false} />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>{`Could not load book: ${String(library.error)}`}</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  if (books === undefined) {
+    return (
+      <Box sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const book = books.find((b) => b.manifest.id === bookId);
+  if (!book) return <BookDownloadPanel bookId={bookId} repair={false} />;
+  if (book.filesMissing) return <BookDownloadPanel bookId={bookId} repair />;
+  return <_BookPage book={book} child={child} />;
 }

@@ -1,5 +1,69 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import Refresh from '@mui/icons-material/Refresh';
+import { useEffect, useRef, useState } from 'react';
+import { bookCatalogProvider } from '../../../../core/book_download/catalog_state';
+import type { CatalogCheckResult } from '../../../../core/book_download/catalog_store';
+import { useProvider } from '../../../../core/state/react';
+import { serverUnreachableText, snackBarMs } from '../../../../core/widgets/book_download_texts';
+import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
 
+const checkResultText: Record<CatalogCheckResult, string> = {
+  unchanged: 'You already have the latest list of books.',
+  changed: 'The list of books has been updated.',
+  unreachable: serverUnreachableText,
+};
+
+/** "/library": the library grid and "Check for new books"; the automatic check runs after the first frame. */
 export function LibraryScreen() {
-  return <RoutePlaceholder route={'/library'} />;
+  const catalog = useProvider(bookCatalogProvider);
+  const [_checking, setChecking] = useState(false);
+  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      // The automatic check: at most once a day, only while the Library is open; it shows nothing.
+      if (shown.current) catalog.checkIfDue().catch(() => undefined);
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [catalog]);
+
+  const _checkNow = () => {
+    setChecking(true);
+    catalog.checkNow().then(
+      (result) => {
+        if (!shown.current) return;
+        setChecking(false);
+        setSnack({ text: checkResultText[result], key: Date.now() });
+      },
+      // A failure before the check's guard leaves the button checking.
+      () => undefined,
+    );
+  };
+
+  return (
+    <Box sx={{ p: 2, overflowY: 'auto' }}>
+      <ExpandableBookGrid />
+      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
+        <Button variant="text" startIcon={<Refresh sx={{ fontSize: 18 }} />} disabled={_checking} onClick={_checkNow}>
+          {_checking ? 'Checking…' : 'Check for new books'}
+        </Button>
+      </Box>
+      <Snackbar
+        key={snack?.key}
+        open={snack !== null}
+        message={snack?.text}
+        autoHideDuration={snackBarMs}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+      />
+    </Box>
+  );
 }

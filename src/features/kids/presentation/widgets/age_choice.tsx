@@ -1,0 +1,37 @@
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import MenuBook from '@mui/icons-material/MenuBook';
+
+export const ageChoices = ['All', '3-5', '5-7', '7-10'] as const;
+export type AgeChoice = (typeof ageChoices)[number];
+
+/** The row of age chips; the chosen one is filled with the primary colour, without a check mark. */
+export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (choice: AgeChoice) => void }) {
+  return (
+    <Box role="radiogroup" sx={{ display: 'flex', gap: 1, height: 40, alignItems: 'center', flexShrink: 0 }}>
+      {ageChoices.map((choice) => (
+        <Chip
+          key={choice}
+          role="radio"
+          aria-checked={choice === chosen}
+          label={choice}
+          onClick={() => onChoose(choice)}
+          color={choice === chosen ? 'primary' : 'default'}
+          variant={choice === chosen ? 'filled' : 'outlined'}
+          sx={choice === chosen ? { color: 'primary.contrastText' } : undefined}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/** The notice for an age choice other than "All". */
+export function _AgeComingSoon({ choice }: { choice: AgeChoice }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 2 }}>
+      <MenuBook sx={{ fontSize: 64, color: 'primary.main' }} />
+      <Typography sx={{ mt: 2 }}>{`Ages ${choice} — coming soon`}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,40 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useEffect } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+
+/** The system back gesture on a book's page or panel goes to "/library", not to the previous page. */
+export function useBackGoesToLibrary(): void {
+  const navigate = useNavigate();
+  const blocker = useBlocker(({ historyAction, nextLocation }) => historyAction === 'POP' && nextLocation.pathname !== '/library');
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    blocker.reset();
+    navigate('/library', { replace: true });
+  }, [blocker, navigate]);
+}
+
+/** A title bar with a back button to the library. */
+export function LibraryPageBar({ title, showBack = true }: { title: string; showBack?: boolean }) {
+  const navigate = useNavigate();
+  return (
+    <AppBar position="static" color="transparent" elevation={0}>
+      <Toolbar>
+        {showBack && (
+          <Tooltip title="Back to Library">
+            <IconButton edge="start" aria-label="Back to Library" onClick={() => navigate('/library')}>
+              <ArrowBack />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Typography variant="titleLarge" component="h1" sx={{ ml: 1 }} data-testid="page-title">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
