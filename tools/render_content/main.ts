@@ -9,6 +9,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Output } from './output';
 import { PictureRenderer } from './pictures';
+import { makeSampleBooks, sampleFaces } from './sample_books';
 import { makeAppImages } from './app_images';
 import { makeCredits } from './credits';
 import { makeTuvikBook, tuvikFonts } from './tuvik_book';
@@ -24,10 +25,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   const out = new Output(root);
-  const pictures = new PictureRenderer(root, [...tuvikFonts, ...pictureFonts]);
+  const pictures = new PictureRenderer(root, [...tuvikFonts, ...pictureFonts, ...sampleFaces]);
   try {
     await makeTuvikBook(out, root, pictures);
     await makeAppImages(out, pictures);
+    await makeSampleBooks(out, root, pictures);
   } finally {
     await pictures.close();
   }
