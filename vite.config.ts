@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { appInstallPlugin } from './tools/vite/app_install';
 import { builtInAssetsPlugin } from './tools/vite/built_in_assets';
 import { webViewHostPlugin } from './tools/vite/webview_host';
 
@@ -8,7 +9,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The app's own bundles go to "/app/", so "/assets/" stays the built-in asset bundle.
 export default defineConfig({
-  plugins: [react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot)],
+  plugins: [react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot), appInstallPlugin(projectRoot)],
   publicDir: false,
   build: {
     outDir: process.env.TOVANA_DIST ?? 'dist',

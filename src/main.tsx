@@ -10,11 +10,13 @@ import { childrenProvider } from './core/children/children_state';
 import { AppScope } from './core/state/scope';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { registerAppLinkHandler } from './platform/browser/app_links';
+import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
 
 async function main(): Promise<void> {
   document.title = appTitle;
   const platform = await createBrowserPlatform();
   registerAppLinkHandler(platform.log);
+  registerAppOfflineCache(platform.log);
   const auth = new SignedOutAuthService();
   await auth.start();
   const scope = new AppScope(platform);

@@ -1,8 +1,23 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import { alpha, createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
 
 /*
- * The colour and text tables of the app. The component themes and the dark
- * theme's use come with the theme work; the app always shows the light theme.
+ * The app's look in one place: both themes come from `_buildTheme`, given a
+ * colour table. The app installs the light theme only; the dark one is defined
+ * for a later theme choice.
+ *
+ * Text roles and MUI's typography variants. Every role of the table exists as a
+ * variant of its own name (`<Typography variant="headlineSmall">`), and MUI's
+ * standard variants are these roles, so MUI components pick up the table too:
+ *   h1 displayLarge · h2 displayMedium · h3 displaySmall
+ *   h4 headlineLarge · h5 headlineMedium · h6 headlineSmall
+ *   subtitle1 titleMedium · subtitle2 titleSmall
+ *   body1 bodyMedium · body2 bodySmall
+ *   button labelLarge · caption labelSmall · overline labelSmall
+ * (titleLarge, bodyLarge and labelMedium have no standard counterpart.)
+ *
+ * Colour roles: `theme.palette.scheme` holds the full scheme by role, with the
+ * container roles falling back to their bases (see `_colourScheme`).
  */
 
 interface Colours {
@@ -16,7 +31,9 @@ interface Colours {
   readonly onSurface: string;
   readonly background: string;
   readonly onBackground: string;
+  /** The page (scaffold) background. */
   readonly pageBackground: string;
+  /** The colour of text and icons. */
   readonly text: string;
 }
 
@@ -50,6 +67,64 @@ export const darkColours: Colours = {
   text: '#E2E8F0',
 };
 
+/** Every colour role a screen may ask for. */
+export interface ColourScheme {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly background: string;
+  readonly onBackground: string;
+}
+
+/**
+ * The scheme is exactly the given roles, not generated from a seed: every
+ * container takes its base colour and the "on" colour of its base, and the
+ * on-surface variant is the on-surface colour.
+ */
+export function _colourScheme(c: Colours): ColourScheme {
+  return {
+    primary: c.primary,
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primary,
+    onPrimaryContainer: c.onPrimary,
+    secondary: c.secondary,
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondary,
+    onSecondaryContainer: c.onSecondary,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.error,
+    onErrorContainer: c.onError,
+    surface: c.surface,
+    onSurface: c.onSurface,
+    onSurfaceVariant: c.onSurface,
+    surfaceContainerLowest: c.surface,
+    surfaceContainerLow: c.surface,
+    surfaceContainer: c.surface,
+    surfaceContainerHigh: c.surface,
+    surfaceContainerHighest: c.surface,
+    background: c.background,
+    onBackground: c.onBackground,
+  };
+}
+
 /** size, weight, letter spacing, line height */
 type Style = readonly [number, number, number, number];
 
@@ -71,13 +146,95 @@ export const textStyles = {
   labelSmall: [12, 600, 0.3, 1.4],
 } as const satisfies Record<string, Style>;
 
+export type TextRole = keyof typeof textStyles;
+
 export const fontFamily = "'Lexend', sans-serif";
 
-function css([size, weight, spacing, height]: Style) {
-  return { fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height };
+/** The handwriting face of the home motto. */
+export const handwritingFontFamily = "'Caveat', cursive";
+
+/** A text role as CSS, in Lexend. */
+export function textStyle(role: TextRole): CSSProperties {
+  const [size, weight, spacing, height] = textStyles[role];
+  return { fontFamily, fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height };
 }
 
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: ColourScheme;
+  }
+  interface PaletteOptions {
+    scheme?: ColourScheme;
+  }
+  interface TypographyVariants {
+    displayLarge: CSSProperties;
+    displayMedium: CSSProperties;
+    displaySmall: CSSProperties;
+    headlineLarge: CSSProperties;
+    headlineMedium: CSSProperties;
+    headlineSmall: CSSProperties;
+    titleLarge: CSSProperties;
+    titleMedium: CSSProperties;
+    titleSmall: CSSProperties;
+    bodyLarge: CSSProperties;
+    bodyMedium: CSSProperties;
+    bodySmall: CSSProperties;
+    labelLarge: CSSProperties;
+    labelMedium: CSSProperties;
+    labelSmall: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    displayLarge?: CSSProperties;
+    displayMedium?: CSSProperties;
+    displaySmall?: CSSProperties;
+    headlineLarge?: CSSProperties;
+    headlineMedium?: CSSProperties;
+    headlineSmall?: CSSProperties;
+    titleLarge?: CSSProperties;
+    titleMedium?: CSSProperties;
+    titleSmall?: CSSProperties;
+    bodyLarge?: CSSProperties;
+    bodyMedium?: CSSProperties;
+    bodySmall?: CSSProperties;
+    labelLarge?: CSSProperties;
+    labelMedium?: CSSProperties;
+    labelSmall?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    displayLarge: true;
+    displayMedium: true;
+    displaySmall: true;
+    headlineLarge: true;
+    headlineMedium: true;
+    headlineSmall: true;
+    titleLarge: true;
+    titleMedium: true;
+    titleSmall: true;
+    bodyLarge: true;
+    bodyMedium: true;
+    bodySmall: true;
+    labelLarge: true;
+    labelMedium: true;
+    labelSmall: true;
+  }
+}
+
+type TypographyStyle = NonNullable<TypographyVariantsOptions['h1']>;
+
+const textRoles = Object.keys(textStyles) as TextRole[];
+
 function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
+  const scheme = _colourScheme(colours);
+  const text = colours.text;
+  const roles = Object.fromEntries(textRoles.map((role) => [role, { ...textStyle(role), color: text }])) as Record<
+    TextRole,
+    TypographyStyle
+  >;
+  const labelLarge = textStyle('labelLarge');
+  const buttonPadding = '14px 24px';
   return createTheme({
     palette: {
       mode,
@@ -85,22 +242,98 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       secondary: { main: colours.secondary, contrastText: colours.onSecondary },
       error: { main: colours.error, contrastText: colours.onError },
       background: { default: colours.pageBackground, paper: colours.surface },
-      text: { primary: colours.text },
+      text: { primary: text, secondary: alpha(text, 0.78) },
+      divider: alpha(text, 0.12),
+      action: { active: text },
+      scheme,
     },
     typography: {
       fontFamily,
-      h1: css(textStyles.displayLarge),
-      h2: css(textStyles.displayMedium),
-      h3: css(textStyles.displaySmall),
-      h4: css(textStyles.headlineMedium),
-      h5: css(textStyles.headlineSmall),
-      h6: css(textStyles.titleLarge),
-      subtitle1: css(textStyles.titleMedium),
-      subtitle2: css(textStyles.titleSmall),
-      body1: css(textStyles.bodyMedium),
-      body2: css(textStyles.bodySmall),
-      button: { ...css(textStyles.labelLarge), textTransform: 'none' },
-      caption: css(textStyles.labelSmall),
+      ...roles,
+      h1: roles.displayLarge,
+      h2: roles.displayMedium,
+      h3: roles.displaySmall,
+      h4: roles.headlineLarge,
+      h5: roles.headlineMedium,
+      h6: roles.headlineSmall,
+      subtitle1: roles.titleMedium,
+      subtitle2: roles.titleSmall,
+      body1: roles.bodyMedium,
+      body2: roles.bodySmall,
+      button: { ...labelLarge, textTransform: 'none' },
+      caption: roles.labelSmall,
+      overline: roles.labelSmall,
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiTypography: {
+        defaultProps: {
+          // The roles are styles, not document structure: headings come from `component`.
+          variantMapping: Object.fromEntries(textRoles.map((role) => [role, 'p'])),
+        },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: colours.pageBackground,
+            color: text,
+            '& .MuiToolbar-root > .MuiTypography-root': { ...textStyle('headlineSmall'), flex: 1, textAlign: 'center' },
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 1 },
+        styleOverrides: { root: { backgroundColor: colours.surface, backgroundImage: 'none', borderRadius: 16 } },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: { ...labelLarge, textTransform: 'none' },
+          contained: {
+            backgroundColor: colours.primary,
+            color: colours.onPrimary,
+            padding: buttonPadding,
+            borderRadius: 12,
+          },
+          outlined: {
+            color: colours.primary,
+            borderColor: colours.primary,
+            padding: buttonPadding,
+            borderRadius: 12,
+          },
+          text: { color: colours.primary },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { colorInherit: { color: 'inherit' }, root: { color: text } },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: colours.surface,
+            borderRadius: 12,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: alpha(text, 0.2), borderWidth: 1 },
+            '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': { borderColor: alpha(text, 0.2) },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: colours.primary, borderWidth: 2 },
+          },
+          input: { padding: '14px 16px' },
+          multiline: { padding: '14px 16px' },
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          outlined: {
+            // Matches the 14 px top padding of the field; the shrunk label floats at the start.
+            '&:not(.MuiInputLabel-shrink)': { transform: 'translate(16px, 14px) scale(1)' },
+          },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: alpha(text, 0.12), borderBottomWidth: 1 } } },
+      MuiListItemIcon: { styleOverrides: { root: { color: text } } },
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: colours.pageBackground, color: text } },
+      },
     },
   });
 }

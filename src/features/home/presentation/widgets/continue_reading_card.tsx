@@ -1,0 +1,170 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { currentChildIdProvider } from '../../../../core/children/children_state';
+import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
+import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import type { ChapterReadEvent } from '../../../../core/progress/reading_progress';
+import { useAsyncState, useProvider, useWatch } from '../../../../core/state/react';
+import { AppShadows } from '../../../../core/theme/app_shadows';
+import { useReadingProgressStore } from './reading_progress_hooks';
+
+const green = '#4E6D57';
+const cream = '#EFE7D6';
+const cream70 = 'rgba(239, 231, 214, 0.7)';
+
+/** Which book the card offers, and where in it. */
+export interface ReadingBlock {
+  readonly book: RegisteredBook;
+  /** The latest chapter belongs to this book and is still in its manifest. */
+  readonly resuming: boolean;
+  /** The chapter's index, counting from 0 (0 when not resuming). */
+  readonly position: number;
+}
+
+/**
+ * The first book, unless the latest opened chapter's book is on the device;
+ * resuming only when that chapter is still in the book's manifest.
+ */
+export function _readingBlockFor(books: readonly RegisteredBook[], latest: ChapterReadEvent | undefined): ReadingBlock {
+  const latestBook = latest ? books.find((b) => b.manifest.id === latest.bookId) : undefined;
+  const book = latestBook ?? books[0];
+  const index = latest && latestBook ? latestBook.manifest.chapters.findIndex((c) => c.id === latest.chapterId) : -1;
+  return index >= 0 ? { book, resuming: true, position: index } : { book, resuming: false, position: 0 };
+}
+
+/** The ring's fill: (p + 1) / n, or 0 for a book without chapters. */
+export function _ringFraction(position: number, chapterCount: number): number {
+  return chapterCount === 0 ? 0 : (position + 1) / chapterCount;
+}
+
+/** Where reading can continue for the current child. */
+export function ContinueReadingCard() {
+  const books = useAsyncState(useProvider(bookLibraryProvider));
+  return (
+    <Box
+      component="section"
+      aria-label="Continue reading"
+      data-testid="continue-reading-card"
+      sx={{ bgcolor: green, color: cream, borderRadius: '20px', boxShadow: AppShadows.softCss, p: 2.5 }}
+    >
+      <Typography variant="labelSmall" component="p" sx={{ color: cream70, letterSpacing: '1.1px', mb: 1.5 }}>
+        CONTINUE READING
+      </Typography>
+      {books.status === 'loading' ? (
+        <CircularProgress size={20} sx={{ color: cream }} aria-label="Loading your books" />
+      ) : books.status === 'error' ? (
+        <Typography sx={{ color: cream }}>Could not load your books.</Typography>
+      ) : books.value.length === 0 ? (
+        <Typography sx={{ color: cream }}>No books yet — import one to start reading.</Typography>
+      ) : (
+        <_LatestReading books={books.value} />
+      )}
+    </Box>
+  );
+}
+
+const _LatestReading = function LatestReading({ books }: { books: readonly RegisteredBook[] }) {
+  const childId = useWatch(useProvider(currentChildIdProvider));
+  const store = useReadingProgressStore();
+  const [latest, setLatest] = useState<{ childId: string; event: ChapterReadEvent | undefined }>();
+  useEffect(() => {
+    if (!childId) return;
+    let live = true;
+    // Asked again whenever the child or the book list changes; a failed read counts as no latest chapter.
+    store.mostRecentlyOpened(childId).then(
+      (event) => live && setLatest({ childId, event }),
+      () => live && setLatest({ childId, event: undefined }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [childId, books, store]);
+  // An answer about another child is no answer.
+  const event = childId && latest?.childId === childId ? latest.event : undefined;
+  return <_ReadingBlockView block={_readingBlockFor(books, event)} />;
+}
+
+const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingBlock }) {
+  const navigate = useNavigate();
+  const { book, resuming, position } = block;
+  const chapters = book.manifest.chapters;
+  const fraction = _ringFraction(position, chapters.length);
+  return (
+    <Stack>
+      <Typography variant="headlineSmall" component="h2" sx={{ color: cream, fontWeight: 700, lineHeight: 1.15 }}>
+        {book.manifest.title}
+      </Typography>
+      <Typography variant="labelSmall" component="p" sx={{ color: cream70, letterSpacing: '1.1px', mt: 0.5 }}>
+        {book.manifest.author.toUpperCase()}
+      </Typography>
+      <Divider sx={{ borderColor: 'rgba(239, 231, 214, 0.15)', my: 1.5 }} />
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
+        <_ProgressRing fraction={fraction} color={cream} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography sx={{ color: cream }} data-testid="continue-reading-position">
+            Chapter {position + 1} of {chapters.length}
+          </Typography>
+          {chapters.length > 0 && (
+            <Typography variant="bodySmall" sx={{ color: cream70 }} data-testid="continue-reading-chapter">
+              {chapters[position].title}
+            </Typography>
+          )}
+        </Box>
+      </Stack>
+      <Button
+        fullWidth
+        endIcon={<ChevronRight />}
+        onClick={() => void navigate(`/book/${encodeURIComponent(book.manifest.id)}`)}
+        sx={{
+          mt: 2,
+          bgcolor: cream,
+          color: green,
+          borderRadius: 999,
+          py: 1.25,
+          '&:hover': { bgcolor: '#E2D8C3' },
+        }}
+      >
+        {resuming ? 'Resume Reading' : 'Start Reading'}
+      </Button>
+    </Stack>
+  );
+}
+
+/** A 44 by 44 ring filled to `fraction`, with the rounded percentage in its centre. */
+export const _ProgressRing = function ProgressRing({ fraction, color }: { fraction: number; color: string }) {
+  const percent = Math.round(fraction * 100);
+  return (
+    <Box sx={{ position: 'relative', width: 44, height: 44, flexShrink: 0 }} data-testid="progress-ring">
+      <CircularProgress
+        variant="determinate"
+        value={100}
+        size={44}
+        thickness={3.5}
+        aria-hidden
+        sx={{ color, opacity: 0.2, position: 'absolute', inset: 0 }}
+      />
+      <CircularProgress
+        variant="determinate"
+        value={Math.min(100, Math.max(0, fraction * 100))}
+        size={44}
+        thickness={3.5}
+        aria-label="Reading progress"
+        sx={{ color, position: 'absolute', inset: 0 }}
+      />
+      <Typography
+        variant="labelSmall"
+        component="span"
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 11, color }}
+      >
+        {percent}%
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../harness/chromium';
+import { appOrigin, expect, test } from '../harness/fixtures';
+
+test.describe('installed app', () => {
+  test('starts again without a network after a first visit', async ({ app, page, context }) => {
+    await app.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    // The first visit is taken over by the app's worker once its cache is filled.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller?.scriptURL.endsWith('/app-sw.js') ?? false;
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('shell-title')).toHaveText(/^Good (morning|afternoon|evening)/);
+    await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: /Reading$/ })).toBeVisible();
+    await page.getByTestId('sidebar-item-Games').click();
+    await expect(page.getByTestId('shell-title')).toHaveText('Games');
+
+    // Another location of the app, opened straight while offline.
+    await page.goto(`${appOrigin()}/kids/bedtime`);
+    await expect(page.getByTestId('kids-pill-bedtime')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('keeps only the app’s own files, never the content hosts or the book server', async ({ app, page }) => {
+    await app.goto('/');
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(kept).toContain(`${appOrigin()}/index.html`);
+    expect(kept).toContain(`${appOrigin()}/asset-manifest.json`);
+    expect(kept).toContain(`${appOrigin()}/assets/books/tuvik/manifest.json`);
+    expect(kept.filter((url) => !url.startsWith(`${appOrigin()}/`))).toEqual([]);
+  });
+
+  test('offers a web app manifest that Chromium finds installable', async () => {
+    // Installability needs a profile on disk: the usual test contexts count as incognito.
+    const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs,
+      headless: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${appOrigin()}/`);
+      await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+      const manifest = await page.evaluate(async () => {
+        const href = document.querySelector('link[rel="manifest"]')?.getAttribute('href') ?? '';
+        return (await (await fetch(href)).json()) as { protocol_handlers: unknown; display: string };
+      });
+      expect(manifest.display).toBe('standalone');
+      expect(manifest.protocol_handlers).toEqual([{ protocol: 'web+tovana', url: '/?link=%s' }]);
+    } finally {
+      await context.close();
+      await fsp.rm(profile, { recursive: true, force: true });
+    }
+  });
+});
