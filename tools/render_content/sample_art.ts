@@ -1,4 +1,4 @@
-import { cloud, moon, palette as p, stars, sun, tree } from './art';
+import { palette as p } from './art';
 
 export function owl(x: number, y: number, scale = 1, sleepy = false): string {
   const eye = (cx: number) =>
@@ -90,4 +90,3 @@ export function lighthouse(x: number, y: number, scale = 1): string {
   </g>`;
 }
 
-export const sceneKit = { cloud, moon, stars, sun, tree };
