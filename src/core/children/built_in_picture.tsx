@@ -179,6 +179,7 @@ export function BuiltInPicture({ pictureKey, size }: { pictureKey: string; size:
     <svg
       width={size}
       height={size}
+      xmlns="http://www.w3.org/2000/svg"
       viewBox="0 0 1 1"
       role="img"
       aria-hidden="true"

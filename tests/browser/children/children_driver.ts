@@ -75,3 +75,65 @@ export async function listedChildren(page: Page): Promise<ListedChild[]> {
   }
   throw new Error('children.json never appeared');
 }
+
+/** The page's address for an origin's hidden run: a blank page there (the local origin's own blank page). */
+function sourceFor(origin: string, localOrigin: string) {
+  return origin === localOrigin
+    ? { kind: 'asset' as const, key: 'assets/children/blank.html' }
+    : { kind: 'html' as const, html: '<!doctype html><title>Tovana</title>', url: `${origin}/` };
+}
+
+/**
+ * Runs a script in a hidden web view of the app at `origin` (the same page
+ * storage that books and games there use) and gives its result.
+ */
+export async function inPageStorage(page: Page, origin: string, localOrigin: string, script: string): Promise<unknown> {
+  await waitForApp(page);
+  return page.evaluate(
+    async ({ source, script }) => {
+      type Factory = import('../../../src/platform/web_view').WebViewFactory;
+      const w = window as unknown as { __tovana: { scope: { platform: { webViews: Factory } } } };
+      let loaded: () => void = () => {};
+      const ready = new Promise<void>((resolve) => (loaded = resolve));
+      const view = await w.__tovana.scope.platform.webViews.create(null, {}, { onLoadStop: () => loaded() });
+      try {
+        await view.load(source);
+        await ready;
+        return await view.evaluate(script);
+      } finally {
+        await view.dispose();
+      }
+    },
+    { source: sourceFor(origin, localOrigin), script },
+  );
+}
+
+/** Sets page-storage entries at an origin. */
+export async function putPageData(page: Page, origin: string, localOrigin: string, entries: Record<string, string>): Promise<void> {
+  const script = `(() => { const e = ${JSON.stringify(entries)}; for (const k of Object.keys(e)) localStorage.setItem(k, e[k]); return 'ok'; })()`;
+  await inPageStorage(page, origin, localOrigin, script);
+}
+
+/** Every page-storage key at an origin, sorted. */
+export async function pageDataKeys(page: Page, origin: string, localOrigin: string): Promise<string[]> {
+  const script = `(() => { const keys = []; for (let i = 0; i < localStorage.length; i++) keys.push(localStorage.key(i)); return JSON.stringify(keys.sort()); })()`;
+  return JSON.parse(String(await inPageStorage(page, origin, localOrigin, script))) as string[];
+}
+
+/** Writes a file of the documents directory, making its folder. */
+export async function writeDocument(page: Page, relative: string, text: string): Promise<void> {
+  await waitForApp(page);
+  await page.evaluate(
+    async ({ relative, text }) => {
+      const fs = (
+        window as unknown as {
+          __tovana: { scope: { platform: { fs: { documentsDir: string; mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void> } } } };
+        }
+      ).__tovana.scope.platform.fs;
+      const path = `${fs.documentsDir}/${relative}`;
+      await fs.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+      await fs.writeText(path, text);
+    },
+    { relative, text },
+  );
+}

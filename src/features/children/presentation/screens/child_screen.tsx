@@ -1,5 +1,184 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import { Box, Button, CircularProgress, IconButton, ListItemButton, ListItemIcon, ListItemText, Snackbar, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Download from '@mui/icons-material/Download';
+import Assignment from '@mui/icons-material/Assignment';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ChildNameRefused, displayNameOf, type Child, type ChildPicture } from '../../../../core/children/child';
+import { saveACopy } from '../../../../core/children/child_copy';
+import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { childrenProvider } from '../../../../core/children/children_state';
+import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
+import { PictureChooser } from '../../../../core/children/picture_chooser';
+import { AsyncValue } from '../../../../core/state/async_value';
+import { useAsyncState, useProvider, useScope } from '../../../../core/state/react';
+import {
+  copyOutcomeText,
+  deleteButtonText,
+  deleteConfirmPrompt,
+  deleteConfirmWord,
+  deleteExplanation,
+  deleteQuestion,
+  keepButtonText,
+  nameProblemText,
+  nicknameExplanation,
+  pictureExplanation,
+  saveCopyButtonText,
+} from '../children_text';
+import { nicknameMaxLength } from '../widgets/add_child_dialog';
+import { useDialogHost } from '../widgets/dialog_host';
+import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
+import { showTypeToConfirmDialog } from '../widgets/type_to_confirm_dialog';
 
+/** One child: name, picture, dental-visit page, a copy of their work, deletion. */
 export function ChildScreen({ childId }: { childId: string }) {
-  return <RoutePlaceholder route={`/children/${childId}`} />;
+  const state = useAsyncState(useProvider(childrenProvider));
+  const child = AsyncValue.knownValueOf(state)?.find((c) => c.id === childId);
+  if (!child) {
+    return (
+      <Box data-testid="child-screen-waiting">
+        <ScreenBar title="" />
+        <Box sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      </Box>
+    );
+  }
+  return <ChildDetails key={child.id} child={child} />;
+}
+
+function ChildDetails({ child }: { child: Child }) {
+  const scope = useScope();
+  const children = useProvider(childrenProvider);
+  const pickPhoto = useProvider(pickChildPhotoProvider);
+  const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
+  const [dialogs, dialog] = useDialogHost();
+  // Filled once from the child; later changes of the list never overwrite what is being typed.
+  const [name, setName] = useState(child.name ?? '');
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string>();
+
+  const saveName = async () => {
+    if (name.trim() === (child.name ?? '')) return;
+    try {
+      await children.rename(child.id, name);
+      setError(undefined);
+      setMessage('Name saved');
+    } catch (failure) {
+      if (failure instanceof ChildNameRefused) setError(nameProblemText(failure.problem, name));
+    }
+  };
+
+  const choosePicture = (picture: ChildPicture) => {
+    void children.setPicture(child.id, picture).catch(() => undefined);
+  };
+
+  const choosePhoto = async () => {
+    const picked = await pickPhoto();
+    if (picked === undefined) return;
+    await children.usePhoto(child.id, picked).catch(() => undefined);
+  };
+
+  const saveCopy = async () => {
+    setBusy(true);
+    const outcome = await saveACopy(scope, child);
+    setBusy(false);
+    if (outcome !== 'notChosen') setMessage(copyOutcomeText[outcome]);
+  };
+
+  const deleteChild = async () => {
+    const confirmed = await showTypeToConfirmDialog(dialogs, {
+      confirmKey: 'confirm-delete',
+      question: deleteQuestion(child.name),
+      explanation: deleteExplanation(child.name),
+      prompt: deleteConfirmPrompt(child.name),
+      confirmWord: deleteConfirmWord(child.name),
+      keepLabel: keepButtonText(child.name),
+    });
+    if (!confirmed) return;
+    setBusy(true);
+    await children.delete(child.id);
+    if (canGoBack) navigate(-1);
+    else navigate('/children', { replace: true });
+  };
+
+  return (
+    <Box data-testid="child-screen" sx={{ pb: 6 }}>
+      <ScreenBar title={displayNameOf(child)} />
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: 'auto' }} inert={busy} aria-busy={busy}>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <ChildPictureView childId={child.id} picture={child.picture} size={96} />
+        </Box>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+          <TextField
+            fullWidth
+            label="Nickname"
+            value={name}
+            error={error !== undefined}
+            onChange={(event) => {
+              setName(event.target.value);
+              setError(undefined);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void saveName();
+            }}
+            helperText={
+              <>
+                <span style={{ display: 'block' }}>{error ?? nicknameExplanation}</span>
+                <span style={{ display: 'block', textAlign: 'right' }}>{`${name.length}/${nicknameMaxLength}`}</span>
+              </>
+            }
+            slotProps={{
+              htmlInput: { 'data-testid': 'nickname', maxLength: nicknameMaxLength, autoCapitalize: 'words', enterKeyHint: 'done' },
+            }}
+          />
+          <Tooltip title="Save name">
+            <IconButton aria-label="Save name" data-testid="save-name" onClick={() => void saveName()} sx={{ mt: 1 }}>
+              <Check />
+            </IconButton>
+          </Tooltip>
+        </Stack>
+        <Typography>{pictureExplanation}</Typography>
+        <PictureChooser
+          current={child.picture}
+          onChoose={choosePicture}
+          onPhoto={() => void choosePhoto()}
+          photoView={child.picture.photo ? <ChildPictureView childId={child.id} picture={child.picture} size={52} /> : undefined}
+        />
+        <ListItemButton onClick={() => navigate(`/parent-guide/prepare?child=${child.id}`)} data-testid="dental-visit-page">
+          <ListItemIcon>
+            <Assignment />
+          </ListItemIcon>
+          <ListItemText primary={`Dental-visit page for ${displayNameOf(child)}`} />
+          <ChevronRight />
+        </ListItemButton>
+        <Box>
+          <Button variant="outlined" startIcon={<Download />} data-testid="save-copy" onClick={() => void saveCopy()}>
+            {saveCopyButtonText(child.name)}
+          </Button>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            You choose where the copy goes. The app sends nothing anywhere.
+          </Typography>
+        </Box>
+        <Box>
+          <Button variant="outlined" color="error" startIcon={<DeleteOutlined />} data-testid="delete-child" onClick={() => void deleteChild()}>
+            {deleteButtonText(child.name)}
+          </Button>
+        </Box>
+        {busy ? <CircularProgress aria-label="Working" sx={{ alignSelf: 'center' }} /> : null}
+      </Stack>
+      {dialog}
+      <Snackbar
+        open={message !== undefined}
+        message={message}
+        autoHideDuration={4000}
+        onClose={() => setMessage(undefined)}
+        data-testid="snack"
+      />
+    </Box>
+  );
 }

@@ -1,5 +1,88 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
+import Add from '@mui/icons-material/Add';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { useNavigate } from 'react-router';
+import { displayNameOf } from '../../../../core/children/child';
+import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { childrenProvider } from '../../../../core/children/children_state';
+import { useAsyncState, useProvider } from '../../../../core/state/react';
+import { AsyncValue } from '../../../../core/state/async_value';
+import { showAddChildDialog } from '../widgets/add_child_dialog';
+import { useDialogHost } from '../widgets/dialog_host';
+import { ScreenBar } from '../widgets/screen_bar';
 
+const whatToKnow = [
+  "A child's work stays on this device. In a class with several tablets, each child should use the same tablet every time.",
+  'MURALO, the drawing game, is not kept per child. Children on this device share one MURALO.',
+  "Anyone who opens the app can tap any child's name and see their work, like a drawing left on a desk.",
+  'The app keeps each child until you delete them. It never deletes a child on its own, and never asks.',
+];
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The adult's list of the device's children. */
 export function ChildrenScreen() {
-  return <RoutePlaceholder route={'/children'} />;
+  const notifier = useProvider(childrenProvider);
+  const state = useAsyncState(notifier);
+  const navigate = useNavigate();
+  const [dialogs, dialog] = useDialogHost();
+  const known = AsyncValue.knownValueOf(state);
+
+  let body;
+  if (known) {
+    body = (
+      <Stack spacing={2}>
+        <Typography>
+          Each child who uses this device can have their own name here. Their work, their place in the books and their record in
+          Tunebrick are kept apart.
+          <br />
+          <br />
+          When the app opens, the child taps their own name. With only one child, the app does not ask.
+        </Typography>
+        {known.map((child) => (
+          <Card key={child.id} variant="outlined">
+            <CardActionArea data-testid={`child-${child.id}`} onClick={() => navigate(`/children/${child.id}`)}>
+              <Stack direction="row" spacing={2} sx={{ p: 1.5, alignItems: 'center' }}>
+                <ChildPictureView childId={child.id} picture={child.picture} size={44} />
+                <Typography sx={{ flex: 1, minWidth: 0 }} noWrap>
+                  {displayNameOf(child)}
+                </Typography>
+                <ChevronRight />
+              </Stack>
+            </CardActionArea>
+          </Card>
+        ))}
+        <Typography variant="overline" component="h2" sx={{ pt: 2 }}>
+          What to know
+        </Typography>
+        {whatToKnow.map((text) => (
+          <Typography key={text}>{text}</Typography>
+        ))}
+      </Stack>
+    );
+  } else if (state.status === 'error') {
+    body = <Typography>{`The children could not be read: ${errorText(state.error)}`}</Typography>;
+  } else {
+    body = <CircularProgress aria-label="Loading" />;
+  }
+
+  return (
+    <Box sx={{ minHeight: '100vh', pb: 12 }} data-testid="children-screen">
+      <ScreenBar title="Children" />
+      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>{body}</Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        data-testid="add-child"
+        onClick={() => void showAddChildDialog(dialogs)}
+        sx={{ position: 'fixed', right: 24, bottom: 24 }}
+      >
+        <Add sx={{ mr: 1 }} />
+        Add a child
+      </Fab>
+      {dialog}
+    </Box>
+  );
 }

@@ -1,0 +1,99 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { ChildNameRefused, ChildPicture, type Child } from '../../../../core/children/child';
+import { PickedPhotoView } from '../../../../core/children/child_picture_view';
+import { childrenProvider } from '../../../../core/children/children_state';
+import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
+import { PictureChooser } from '../../../../core/children/picture_chooser';
+import { useProvider } from '../../../../core/state/react';
+import { nameProblemText, nicknameExplanation, pictureExplanation } from '../children_text';
+import type { DialogHost } from './dialog_host';
+
+export const nicknameMaxLength = 30;
+
+function AddChildDialog({ close }: { close: (child: Child | undefined) => void }) {
+  const children = useProvider(childrenProvider);
+  const pickPhoto = useProvider(pickChildPhotoProvider);
+  const [name, setName] = useState('');
+  const [builtIn, setBuiltIn] = useState<ChildPicture>();
+  const [photoFile, setPhotoFile] = useState<string>();
+  const [error, setError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const current = photoFile ? ChildPicture.photoFile(photoFile) : builtIn;
+
+  const add = async () => {
+    if (busy) return;
+    setBusy(true);
+    let closing = false;
+    try {
+      let child = await children.add(name, builtIn);
+      if (photoFile) child = await children.usePhoto(child.id, photoFile);
+      closing = true;
+      close(child);
+    } catch (failure) {
+      if (failure instanceof ChildNameRefused) setError(nameProblemText(failure.problem, name));
+    } finally {
+      if (!closing) setBusy(false);
+    }
+  };
+
+  const choosePhoto = async () => {
+    const picked = await pickPhoto();
+    if (picked === undefined) return;
+    setPhotoFile(picked);
+    setBuiltIn(undefined);
+  };
+
+  return (
+    <Dialog open onClose={() => close(undefined)} aria-labelledby="add-child-title" fullWidth maxWidth="sm">
+      <DialogTitle id="add-child-title">Add a child</DialogTitle>
+      <DialogContent>
+        <TextField
+          fullWidth
+          autoFocus
+          margin="dense"
+          label="Nickname"
+          value={name}
+          error={error !== undefined}
+          onChange={(event) => {
+            setName(event.target.value);
+            setError(undefined);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') void add();
+          }}
+          helperText={
+            <>
+              <span style={{ display: 'block' }}>{error ?? nicknameExplanation}</span>
+              <span style={{ display: 'block', textAlign: 'right' }}>{`${name.length}/${nicknameMaxLength}`}</span>
+            </>
+          }
+          slotProps={{
+            htmlInput: { 'data-testid': 'nickname', maxLength: nicknameMaxLength, autoCapitalize: 'words', enterKeyHint: 'done' },
+          }}
+        />
+        <Typography sx={{ my: 2 }}>{pictureExplanation}</Typography>
+        <PictureChooser
+          current={current}
+          onChoose={(picture) => {
+            setBuiltIn(picture);
+            setPhotoFile(undefined);
+          }}
+          onPhoto={() => void choosePhoto()}
+          photoView={photoFile ? <PickedPhotoView path={photoFile} size={52} /> : undefined}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
+        <Button data-testid="confirm-add-child" variant="contained" disabled={busy} onClick={() => void add()}>
+          Add
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The new child, or none when the dialog was cancelled. */
+export function showAddChildDialog(host: DialogHost): Promise<Child | undefined> {
+  return host.open<Child | undefined>((close) => <AddChildDialog close={close} />);
+}

@@ -1,0 +1,28 @@
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useLocation, useNavigate } from 'react-router';
+
+/** True when the history holds a screen of the app below this one. */
+export function useCanGoBack(): boolean {
+  return useLocation().key !== 'default';
+}
+
+/** The title bar of a full page pushed above the shell, with a back arrow when there is somewhere to go back to. */
+export function ScreenBar({ title, back = true }: { title: string; back?: boolean }) {
+  const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        {back && canGoBack ? (
+          <IconButton edge="start" aria-label="Back" onClick={() => navigate(-1)}>
+            <ArrowBack />
+          </IconButton>
+        ) : null}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,30 @@
+import { Box, Button, Stack, Typography } from '@mui/material';
+import People from '@mui/icons-material/People';
+import { useNavigate } from 'react-router';
+import { displayNameOf } from '../../../../core/children/child';
+import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { currentChildProvider, severalChildrenProvider } from '../../../../core/children/children_state';
+import { useProvider, useWatch } from '../../../../core/state/react';
+
+/** On the home screen, with two or more children: who is playing, and a way to change it. */
+export function WhoIsPlayingBar() {
+  const several = useWatch(useProvider(severalChildrenProvider));
+  const current = useWatch(useProvider(currentChildProvider));
+  const navigate = useNavigate();
+  if (!several) return null;
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 1 }} data-testid="who-is-playing-bar">
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        {current ? (
+          <>
+            <ChildPictureView childId={current.id} picture={current.picture} size={40} />
+            <Typography noWrap>{displayNameOf(current)}</Typography>
+          </>
+        ) : null}
+      </Box>
+      <Button variant="outlined" startIcon={<People />} data-testid="who-is-playing" onClick={() => navigate('/who-is-playing')}>
+        Who is playing?
+      </Button>
+    </Stack>
+  );
+}

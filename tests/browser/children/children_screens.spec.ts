@@ -1,0 +1,171 @@
+import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import {
+  callHolder,
+  documentExists,
+  listedChildren,
+  pageDataKeys,
+  putPageData,
+  readDocument,
+  writeDocument,
+} from './children_driver';
+
+const tuneBrick = () => hostOrigin('tune-brick.appassets');
+const local = () => hostOrigin('local');
+const muralo = () => hostOrigin('appassets');
+
+test.describe('children screens', () => {
+  test('adding a child asks who is playing on the shell pages; a card chooses and the shell returns', async ({ app, page }) => {
+    await app.goto('/children');
+    const [first] = await listedChildren(page);
+    await expect(page.getByTestId(`child-${first.id}`)).toContainText('No name yet');
+    await page.getByTestId('add-child').click();
+    await page.getByTestId('nickname').fill('  Mia  ');
+    await page.getByTestId('picture-star').click();
+    await expect(page.getByTestId('picture-star')).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const mia = (await listedChildren(page)).find((c) => c.name === 'Mia')!;
+    expect(mia.picture).toEqual({ key: 'star' });
+    await expect(page.getByTestId(`child-${mia.id}`)).toContainText('Mia');
+
+    await app.goto('/library');
+    await expect(page.getByRole('heading', { name: 'Who is playing?' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await page.getByTestId(`card-${mia.id}`).click();
+    await expect(page.getByTestId('shell-title')).toBeVisible();
+    await expect(page).toHaveURL(`${appOrigin()}/library`);
+  });
+
+  test('a refused name shows its text and keeps the dialog open', async ({ app, page }) => {
+    await app.goto('/children');
+    await listedChildren(page);
+    await callHolder(page, 'childrenProvider', 'add', 'Mia');
+    await page.getByTestId('add-child').click();
+    await page.getByTestId('nickname').fill(' mia ');
+    await page.getByTestId('nickname').press('Enter');
+    await expect(page.getByRole('dialog')).toContainText('There is already a child called mia. Please choose another name.');
+    await page.getByTestId('nickname').fill('   ');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByRole('dialog')).toContainText('Please type a name.');
+  });
+
+  test('deleting a child asks for the typed name, removes child and folder, and erases their page data only', async ({ app, page }) => {
+    await app.goto('/children');
+    await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    const noa = (await callHolder(page, 'childrenProvider', 'add', 'Noa')) as { id: string };
+    await putPageData(page, tuneBrick(), local(), { [`tunebrick:${mia.id}`]: '{"m":1}', [`tunebrick:${noa.id}`]: '{"n":1}' });
+    await putPageData(page, local(), local(), { [`tuvik-seen@${mia.id}`]: 'm', [`tuvik-seen@${noa.id}`]: 'n' });
+
+    await page.getByTestId(`child-${mia.id}`).click();
+    await page.getByTestId('delete-child').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Delete Mia?');
+    await expect(dialog).toContainText('Type Mia to delete');
+    for (const typed of ['Anna', 'Mi', 'Miaa']) {
+      await page.getByTestId('confirm-word').fill(typed);
+      await expect(page.getByTestId('confirm-delete')).toBeDisabled();
+    }
+    await page.getByTestId('confirm-word').fill('  mIA ');
+    await page.getByTestId('confirm-delete').click();
+    await expect(page).toHaveURL(`${appOrigin()}/children`, { timeout: 30_000 });
+    await expect(page.getByTestId(`child-${mia.id}`)).toHaveCount(0);
+    expect((await listedChildren(page)).map((c) => c.id)).not.toContain(mia.id);
+    expect(await documentExists(page, `device_children/${mia.id}`)).toBe(false);
+    expect(await pageDataKeys(page, tuneBrick(), local())).toEqual([`tunebrick:${noa.id}`]);
+    expect(await pageDataKeys(page, local(), local())).toEqual([`tuvik-seen@${noa.id}`]);
+    expect(await readDocument(page, 'device_children/still_to_forget.json')).toBeNull();
+  });
+
+  test('with an origin unreachable the erasure stays pending, and the next start erases it', async ({ app, page }) => {
+    await app.goto('/children');
+    await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    await putPageData(page, local(), local(), { [`tuvik-seen@${mia.id}`]: 'm', keep: 'x' });
+    const blocked = `${tuneBrick()}/**`;
+    await page.route(blocked, (route) => route.abort('connectionrefused'));
+    await callHolder(page, 'childrenProvider', 'delete', mia.id);
+    const pending = JSON.parse((await readDocument(page, 'device_children/still_to_forget.json')) ?? 'null');
+    expect(pending).toEqual([{ id: mia.id, earlierWork: false }]);
+
+    await page.unroute(blocked);
+    await page.reload();
+    await expect.poll(() => documentExists(page, 'device_children/still_to_forget.json'), { timeout: 30_000 }).toBe(false);
+    expect(await pageDataKeys(page, local(), local())).toEqual(['keep']);
+  });
+
+  test('"Delete everything MURALO keeps" empties its page storage and says so', async ({ app, page }) => {
+    await app.goto('/muralo-on-device');
+    await putPageData(page, muralo(), local(), { 'muralo:album': '[1]', 'muralo.setup': '{"pin":"1234"}', other: 'stays' });
+    await page.getByTestId('delete-muralo').click();
+    await expect(page.getByTestId('confirm-delete-muralo')).toBeDisabled();
+    await page.getByTestId('confirm-word').fill('muralo');
+    await page.getByTestId('confirm-delete-muralo').click();
+    await expect(page.getByText('Everything MURALO kept is deleted. Next time it opens, it starts from the beginning.')).toBeVisible({
+      timeout: 20_000,
+    });
+    expect(await pageDataKeys(page, muralo(), local())).toEqual(['other']);
+  });
+});
+
+test.describe('saving a copy of a child', () => {
+  test.beforeEach(async ({ page }) => {
+    // The browser's save picker, standing in for the adult's choice: it keeps what was written.
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.showSaveFilePicker = async (options: { suggestedName: string }) => {
+        if (w.__cancelSave) throw new DOMException('The user aborted a request.', 'AbortError');
+        const parts: BlobPart[] = [];
+        return {
+          createWritable: async () => ({
+            write: async (part: BlobPart) => void parts.push(part),
+            close: async () => {
+              w.__saved = { name: options.suggestedName, text: await new Blob(parts).text() };
+            },
+          }),
+        };
+      };
+    });
+  });
+
+  test('writes reading progress, Tunebrick work and activity, and Tuvik entries; cancelling shows nothing', async ({ app, page }) => {
+    await app.goto('/children');
+    await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    const progress = [{ bookId: 'tuvik', chapterId: 'chapter-1', openedAt: '2026-03-04T10:00:00.000Z' }];
+    await writeDocument(page, `device_children/${mia.id}/reading_progress.json`, JSON.stringify(progress));
+    const activity = { at: '2026-03-04T11:00:00+00:00', kind: 'room_opened', game: 'tune_brick', room: 'hall' };
+    await writeDocument(page, `device_children/${mia.id}/activity.jsonl`, `${JSON.stringify(activity)}\n`);
+    await putPageData(page, tuneBrick(), local(), { [`tunebrick:${mia.id}`]: '{"bricks":[3,1]}', tunebrick: '{"old":1}' });
+    await putPageData(page, local(), local(), { [`tuvik-stars@${mia.id}`]: '4', 'tuvik-stars': '1' });
+
+    await page.getByTestId(`child-${mia.id}`).click();
+    await expect(page.getByTestId('save-copy')).toHaveText("Save a copy of Mia's work");
+    await page.getByTestId('save-copy').click();
+    await expect(page.getByText('The copy is saved where you chose. From now on it is yours to look after.')).toBeVisible({
+      timeout: 30_000,
+    });
+    const saved = (await page.evaluate(() => (window as unknown as { __saved: { name: string; text: string } }).__saved))!;
+    expect(saved.name).toMatch(/^Tovana - Mia - \d{4}-\d{2}-\d{2}\.json$/);
+    const document = JSON.parse(saved.text);
+    expect(document.child).toEqual({ nickname: 'Mia', picture: 'owl' });
+    expect(document.books.readingProgress).toEqual(progress);
+    expect(document.tunebrick.work).toEqual({ bricks: [3, 1] });
+    expect(document.tunebrick.activityRecord).toHaveLength(1);
+    expect(document.tunebrick.activityRecord[0]).toMatchObject({ kind: 'room_opened', game: 'tune_brick', room: 'hall' });
+    expect(document.tuvik).toEqual({ 'tuvik-stars': '4' });
+    expect(saved.text).toMatch(/^\{\n {2}"about": "A copy of what Tovana kept/);
+
+    await expect(page.getByText(/The copy is saved/)).toHaveCount(0, { timeout: 10_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      w.__cancelSave = true;
+      w.__saved = undefined;
+    });
+    await page.getByRole('button', { name: /Save a copy/ }).click();
+    await expect(page.getByTestId('save-copy')).toBeEnabled({ timeout: 30_000 });
+    await expect(page.locator('[data-testid="child-screen"] [aria-busy="true"]')).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByText(/The copy/)).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __saved?: unknown }).__saved)).toBeUndefined();
+  });
+});
