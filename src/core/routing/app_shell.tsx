@@ -350,6 +350,7 @@ export function UserAvatarAction({ name: givenName, pictureUrl: givenPictureUrl 
       <Avatar
         src={pictureUrl}
         alt=""
+        data-testid="header-avatar"
         sx={{ width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText' }}
       >
         {pictureUrl ? null : (

@@ -10,6 +10,8 @@ test.describe('app shell', () => {
     await expect(page.getByRole('heading', { name: 'Your Books' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'See all' })).toBeVisible();
     await expect(page.getByTestId('sidebar-item-Home')).toHaveAttribute('aria-current', 'page');
+    // Nobody has given a name yet.
+    await expect(page.getByTestId('header-avatar')).toHaveText('?');
     const bar = await page.getByTestId('sidebar').boundingBox();
     expect(bar?.width).toBe(76);
   });
@@ -83,4 +85,16 @@ test.describe('app shell', () => {
       await expect(page).toHaveURL(`${appOrigin()}/library`);
     });
   }
+});
+
+test.describe('with the device in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app still shows the light theme', async ({ app, page }) => {
+    await app.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(243, 236, 218)');
+    expect(await page.evaluate(() => getComputedStyle(document.body).color)).toBe('rgb(45, 55, 72)');
+  });
 });

@@ -6,6 +6,8 @@ import { useTheme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useNavigate } from 'react-router';
 import { handwritingFontFamily } from '../../../../core/theme/app_theme';
+import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
+import { WhoIsPlayingBar } from '../../../children/presentation/widgets/who_is_playing_bar';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 
 export const homeMotto = 'Tovana: Knowledge gathered, gently, like fruit in a basket.';
@@ -33,6 +35,7 @@ export function HomeScreen() {
           {homeMotto}
         </Typography>
         <Stack sx={{ gap: 2.5 }}>
+          <WhoIsPlayingBar />
           <ContinueReadingCard />
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
             <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
@@ -42,6 +45,7 @@ export function HomeScreen() {
               See all
             </Button>
           </Stack>
+          <ExpandableBookGrid />
         </Stack>
       </Box>
     </Stack>
