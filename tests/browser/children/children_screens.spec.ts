@@ -169,3 +169,53 @@ test.describe('saving a copy of a child', () => {
     expect(await page.evaluate(() => (window as unknown as { __saved?: unknown }).__saved)).toBeUndefined();
   });
 });
+
+test.describe('who is playing and the child screen', () => {
+  test('the search field appears from 13 children, and searching for no name finds the unnamed', async ({ app, page }) => {
+    await app.goto('/who-is-playing');
+    await listedChildren(page);
+    for (let i = 1; i <= 11; i++) await callHolder(page, 'childrenProvider', 'add', `Child ${i}`);
+    await expect(page.locator('[data-testid^="card-"]')).toHaveCount(12);
+    await expect(page.getByTestId('find-a-name')).toHaveCount(0);
+    await callHolder(page, 'childrenProvider', 'add', 'Zoe');
+    await expect(page.getByTestId('find-a-name')).toBeVisible();
+    await page.getByTestId('find-a-name').fill('  NO NAME ');
+    await expect(page.locator('[data-testid^="card-"]')).toHaveCount(1);
+    await expect(page.locator('[data-testid^="card-"]')).toHaveText('No name yet');
+    await page.getByTestId('find-a-name').fill('child 1');
+    await expect(page.locator('[data-testid^="card-"]')).toHaveCount(3);
+  });
+
+  test('renaming shows "Name saved"; the same name again does nothing; an unnamed child is asked for DELETE', async ({ app, page }) => {
+    await app.goto('/children');
+    const [first] = await listedChildren(page);
+    await callHolder(page, 'childrenProvider', 'add', 'Noa');
+    await page.getByTestId(`child-${first.id}`).click();
+    await expect(page.getByRole('heading', { name: 'No name yet' })).toBeVisible();
+    await page.getByTestId('delete-child').click();
+    await expect(page.getByRole('dialog')).toContainText('Type DELETE to delete this child');
+    await page.getByRole('button', { name: 'Keep this child' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByTestId('nickname').fill(' Ezra ');
+    await page.getByRole('button', { name: 'Save name' }).click();
+    await expect(page.getByText('Name saved')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ezra' })).toBeVisible();
+    await expect(page.getByText('Name saved')).toHaveCount(0, { timeout: 10_000 });
+    await page.getByTestId('nickname').fill('  Ezra  ');
+    await page.getByTestId('nickname').press('Enter');
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Name saved')).toHaveCount(0);
+    await page.getByTestId('nickname').fill('noa');
+    await page.getByTestId('nickname').press('Enter');
+    await expect(page.getByText('There is already a child called noa. Please choose another name.')).toBeVisible();
+    await expect(page.getByTestId('nickname')).toHaveValue('noa');
+
+    await callHolder(page, 'childrenProvider', 'rename', first.id, 'Ezra');
+    await page.getByTestId('delete-child').click();
+    await page.getByTestId('confirm-word').fill('ezra');
+    await page.getByTestId('confirm-delete').click();
+    await expect(page).toHaveURL(/\/children$/, { timeout: 30_000 });
+    expect((await listedChildren(page)).map((c) => c.name)).toEqual(['Noa']);
+  });
+});
