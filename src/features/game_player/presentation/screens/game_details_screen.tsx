@@ -1,5 +1,119 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+import { activityRecordProvider, type ActivityRecordStore } from '../../../../core/children/activity_record';
+import type { Child } from '../../../../core/children/child';
+import { currentChildProvider, severalChildrenProvider } from '../../../../core/children/children_state';
+import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
+import { gameLibraryProvider, realizedGameProvider } from '../../../../core/content_schema/registries_state';
+import { profileNameProvider } from '../../../../core/profile/profile_state';
+import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../../../../core/state/react';
+import { backQuestion } from '../../../../core/webview/game_navigation';
+import type { WebViewController } from '../../../../platform/web_view';
+import { WhoIsPlayingScreen } from '../../../children/presentation/screens/who_is_playing_screen';
+import { CentredProgress, GamePage, _GameLoadError, _NeedsAnAccount } from '../widgets/game_page_parts';
+import { _GameWebView } from '../widgets/game_web_view';
 
+/** "/game/:gameId": decides what to show for the game, and shows it. */
 export function GameDetailsScreen({ gameId }: { gameId: string }) {
-  return <RoutePlaceholder route={`/game/${gameId}`} />;
+  const scope = useScope();
+  const [preparation, setPreparation] = useState(0);
+  const list = useAsyncState(useProvider(gameLibraryProvider));
+  const realized = useMember(realizedGameProvider, gameId);
+  const prepared = useWatch(realized.atom);
+  const child = useWatch(useProvider(currentChildProvider));
+  const several = useWatch(useProvider(severalChildrenProvider));
+  const adultNameAtom = useProvider(profileNameProvider);
+  const adultName = useWatch(adultNameAtom);
+  const activityStore = useProvider(activityRecordProvider);
+
+  const games = list.status === 'data' ? list.value : [];
+  const listed = games.find((game) => game.manifest.id === gameId);
+  if (listed?.manifest.requiresAccount) return <_NeedsAnAccount game={listed} />;
+
+  if (prepared.status === 'loading') {
+    return (
+      <GamePage>
+        <CentredProgress text="Preparing the game…" />
+      </GamePage>
+    );
+  }
+  if (prepared.status === 'error') {
+    const retry = () => {
+      scope.invalidateMember(realizedGameProvider, gameId);
+      setPreparation(preparation + 1);
+    };
+    return (
+      <GamePage>
+        <_GameLoadError message={`This game couldn't be prepared on this device.\n${errorText(prepared.error)}`} retry={retry} />
+      </GamePage>
+    );
+  }
+  const game = prepared.value;
+  const manifest = game.manifest;
+  if (manifest.keepsWorkPerChild && !child) {
+    if (several) return <WhoIsPlayingScreen />;
+    return (
+      <GamePage title={manifest.title}>
+        <CentredProgress />
+      </GamePage>
+    );
+  }
+  return (
+    <_GameScreen
+      game={game}
+      child={child}
+      activityStore={manifest.recordsActivity && manifest.keepsWorkPerChild && child ? activityStore : undefined}
+      adultName={manifest.takesAdultName ? (adultName ?? '') : undefined}
+    />
+  );
 }
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The page around a game. The system back (the browser's back) first asks the
+ * page through `tovanaBack()`; the top bar's back leaves at once.
+ */
+function GameScreen(props: {
+  game: RegisteredGame;
+  child: Child | undefined;
+  activityStore: ActivityRecordStore | undefined;
+  adultName: string | undefined;
+}) {
+  const navigate = useNavigate();
+  const controller = useRef<WebViewController | null>(null);
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    let shown = true;
+    const back = async () => {
+      let stay = false;
+      const kept = controller.current;
+      if (kept) {
+        try {
+          stay = (await kept.evaluate(backQuestion)) === true;
+        } catch {
+          stay = false;
+        }
+      }
+      if (!shown) return;
+      blocker.reset();
+      if (!stay) navigate('/games');
+    };
+    void back();
+    return () => {
+      shown = false;
+    };
+  }, [blocker, navigate]);
+
+  return (
+    <GamePage title={props.game.manifest.title}>
+      <_GameWebView {...props} onCreated={(made) => (controller.current = made)} />
+    </GamePage>
+  );
+}
+
+export const _GameScreen = GameScreen;

@@ -1,0 +1,70 @@
+import type { DebugLog } from '../../platform/log';
+import type { WebViewController } from '../../platform/web_view';
+import { isChildId, type Child } from './child';
+
+/** Tries to tell a page who is playing, and the pause after each try that did not succeed. */
+export const tellTries = 6;
+export const tellPauseMs = 250;
+
+/** The script that tells a page who is playing; only an id of the child-id pattern ever reaches it. */
+export function whoIsPlayingScript(child: Child): string {
+  if (!isChildId(child.id)) throw new RangeError(`Invalid argument (child.id): "${child.id}"`);
+  return `if (typeof window.tovanaSetChild === 'function') window.tovanaSetChild('${child.id}', ${child.takesOverEarlierWork ? 'true' : 'false'});`;
+}
+
+/** What the page says it heard, as one text. */
+export const whoIsPlayingProbe = `(() => {
+  if (typeof window.tovanaSetChild !== 'function') return 'none';
+  const helper = window.TuvikChild;
+  const heard = helper && typeof helper.whoIsPlaying === 'function' ? helper.whoIsPlaying() : 'no-helper';
+  let keys;
+  try {
+    const found = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      if (key !== null && key.startsWith('tuvik')) found.push(key.replace(/@.*$/s, '@child'));
+    }
+    keys = found.sort().join(',');
+  } catch (error) {
+    keys = 'no-storage:' + (error && error.name);
+  }
+  return 'child=' + heard + ' bridge=' + typeof window.TovanaBridge + ' keys=' + keys;
+})()`;
+
+/**
+ * Tells the page who is playing and checks that it heard, up to six times;
+ * true when it did. The child's id never reaches the log.
+ */
+export async function tellPageWhoIsPlaying(
+  controller: Pick<WebViewController, 'evaluate'>,
+  child: Child | undefined,
+  address: string,
+  deps: { readonly log: DebugLog; readonly pause?: (ms: number) => Promise<void> },
+): Promise<boolean> {
+  const page = address.slice(address.lastIndexOf('/') + 1);
+  const log = (line: string) => deps.log.log(`[tovana:child] ${page}: ${line}`);
+  const pause = deps.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  if (!child) {
+    log('no child is chosen, so the page was not told');
+    return false;
+  }
+  const hide = (text: string) => text.split(child.id).join('this child');
+  for (let attempt = 1; attempt <= tellTries; attempt += 1) {
+    try {
+      await controller.evaluate(whoIsPlayingScript(child));
+      const answer = await controller.evaluate(whoIsPlayingProbe);
+      const result = (typeof answer === 'string' ? answer : JSON.stringify(answer) ?? String(answer)).replace(/"/g, '');
+      if (result.startsWith('none')) return false;
+      if (result.startsWith(`child=${child.id}`)) {
+        log(`told on try ${attempt}; ${hide(result)}`);
+        return true;
+      }
+      log(`try ${attempt} not heard yet: ${hide(result)}`);
+    } catch (error) {
+      log(`try ${attempt} failed: ${hide(String(error))}`);
+    }
+    await pause(tellPauseMs);
+  }
+  log('the page never heard who is playing');
+  return false;
+}

@@ -1,0 +1,131 @@
+import { originOf, type AppConfig } from '../../platform/app_config';
+import type { DebugLog } from '../../platform/log';
+import type { NativeBridge } from '../../platform/native_bridge';
+import type { OutsideLinkLauncher } from '../../platform/launcher';
+import type { ConsoleLevel, NavigationDecision, WebViewNavigation } from '../../platform/web_view';
+import { openLocalFile } from '../native_bridge/native_bridge';
+
+export interface BookNavigationDeps {
+  readonly config: AppConfig;
+  readonly documentsDir: string;
+  readonly launcher: OutsideLinkLauncher;
+  readonly nativeBridge: NativeBridge;
+  readonly log: DebugLog;
+}
+
+export interface BookNavigationDelegate {
+  readonly onNavigation: (navigation: WebViewNavigation) => Promise<NavigationDecision>;
+  readonly onLoadStop: (url: string) => void;
+}
+
+/**
+ * A local address of a book: a "file:" address, or one of the local-content
+ * origin or of the virtual asset host (where the browser's web views serve
+ * what a platform web view reads from files).
+ */
+export function isLocalBookAddress(address: string, config: AppConfig): boolean {
+  return (
+    address.startsWith('file://') ||
+    address.startsWith(`${originOf(config, config.localContentHost)}/`) ||
+    address.startsWith(`${originOf(config, config.virtualAssetHost)}/`)
+  );
+}
+
+/**
+ * The "file:" address of a local address that names a documents file, or
+ * none (built-in assets and the virtual asset host have no file path).
+ */
+export function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' | 'documentsDir'>): string | undefined {
+  if (address.startsWith('file://')) return address;
+  const documents = `${originOf(deps.config, deps.config.localContentHost)}/documents/`;
+  if (!address.startsWith(documents)) return undefined;
+  const rest = address.slice(documents.length).split(/[?#]/)[0];
+  return `file://${deps.documentsDir.replace(/\/+$/, '')}/${rest}`;
+}
+
+/** Opens a local file of a book in an outside app (the native "open"). */
+export async function _openLocalFile(address: string, deps: BookNavigationDeps): Promise<void> {
+  const file = fileAddressOf(address, deps);
+  if (!file) {
+    deps.log.log(`[book:open] ${address} has no file on the device, so it was not opened`);
+    return;
+  }
+  await openLocalFile(deps.nativeBridge, file);
+}
+
+/**
+ * The navigation rules of a book web view: local pages load, local ".pdf"
+ * files open outside, the video service's short links open in the browser,
+ * and nothing else is followed.
+ */
+export function localContentOnlyNavigationDelegate(
+  onPageFinished: (address: string) => void,
+  deps: BookNavigationDeps,
+): BookNavigationDelegate {
+  return {
+    onNavigation: async ({ url }) => {
+      const local = isLocalBookAddress(url, deps.config);
+      if (local && url.toLowerCase().endsWith('.pdf')) {
+        try {
+          await _openLocalFile(url, deps);
+        } catch (error) {
+          deps.log.log(`[book:open] could not open ${url}: ${String(error)}`);
+        }
+        return 'cancel';
+      }
+      if (local) return 'allow';
+      let host: string | undefined;
+      try {
+        host = new URL(url).hostname;
+      } catch {
+        host = undefined;
+      }
+      if (host !== undefined && host === deps.config.videoShortLinkHost) {
+        try {
+          await deps.launcher.launch(url);
+        } catch {
+          // The page stays where it was.
+        }
+      }
+      return 'cancel';
+    },
+    onLoadStop: (url) => onPageFinished(url),
+  };
+}
+
+/** Book pages' warnings and errors go to the debug log; the rest is dropped. */
+export function logBookConsole(log: DebugLog, level: ConsoleLevel, message: string): void {
+  if (level === 'error' || level === 'warning') log.log(`[book:console] ${level}: ${message}`);
+}
+
+export type BookBridgeMessage =
+  | { readonly event: 'chapter_complete' }
+  | { readonly event: 'ask_companion'; readonly question: string }
+  | { readonly event: 'open_parent_guide' };
+
+/** The page channel through which book pages talk to the app. */
+export const bookBridgeChannel = 'TovanaBridge';
+
+/** A "TovanaBridge" message, or none for anything that does not fit. */
+export function parseBookBridgeMessage(text: string): BookBridgeMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const message = value as Record<string, unknown>;
+  switch (message.event) {
+    case 'chapter_complete':
+      return { event: 'chapter_complete' };
+    case 'open_parent_guide':
+      return { event: 'open_parent_guide' };
+    case 'ask_companion':
+      return typeof message.question === 'string' && message.question.length > 0
+        ? { event: 'ask_companion', question: message.question }
+        : undefined;
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,109 @@
+import type { Page } from '@playwright/test';
+import { listedChildren, readDocument } from '../children/children_driver';
+import { expect, hostOrigin, test } from '../harness/fixtures';
+
+/** Moves the app to `path` as an in-app navigation, so the browser's back stays inside the app. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((path) => {
+    history.pushState(null, '', path);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Opens a game from its card on the games page, as a child does. */
+async function playFromGames(page: Page, title: string): Promise<void> {
+  await page.goto(new URL('/games', page.url()).href);
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+}
+
+/** The game's main frame: the inner frame of the host page in the game's web view. */
+function gameFrame(page: Page) {
+  return page.frameLocator('[data-testid="game-web-view"] iframe').frameLocator('iframe');
+}
+
+async function activity(page: Page, childId: string): Promise<{ kind: string; game: string; room?: string; what?: string }[]> {
+  const text = (await readDocument(page, `device_children/${childId}/activity.jsonl`)) ?? '';
+  return text
+    .split('\n')
+    .filter((line) => line.trim().length > 0)
+    .map((line) => JSON.parse(line) as { kind: string; game: string; room?: string; what?: string });
+}
+
+test.describe('game player', () => {
+  test('Tunebrick opens at its own origin for the first child and records the visit, rooms and the store', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    expect(first.takesOverEarlierWork).toBe(true);
+    await playFromGames(page, 'Tunebrick');
+    await expect(page.getByTestId('game-title')).toHaveText('Tunebrick');
+    const frame = gameFrame(page);
+    await expect(frame.locator('.door[data-room="garden"]')).toBeVisible();
+    const inner = page.frames().find((f) => f.url().startsWith(`${hostOrigin('tune-brick.appassets')}/index.html`));
+    expect(inner?.url()).toBe(`${hostOrigin('tune-brick.appassets')}/index.html?child=${first.id}&earlier=1`);
+
+    await frame.locator('.door[data-room="garden"]').click();
+    await frame.locator('.palette [data-note="C4"]').click();
+    await frame.getByRole('button', { name: 'Put it in the store' }).click();
+    await expect.poll(async () => (await activity(page, first.id)).map((e) => e.kind)).toEqual(['visit_start', 'room_opened', 'went_to_store']);
+    const [, room, store] = await activity(page, first.id);
+    expect(room).toMatchObject({ game: 'tune_brick', room: 'garden' });
+    expect(store.what).toContain('garden tune');
+
+    // The browser's back asks the page first: Tunebrick goes back to its hall and stays open.
+    await page.goBack();
+    await expect(frame.locator('#hall')).toBeVisible();
+    await expect(page).toHaveURL(/\/game\/tune_brick$/);
+    // In the hall the page does not handle it, so the game is left for the games page.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/games$/);
+    await expect.poll(async () => (await activity(page, first.id)).map((e) => e.kind)).toEqual([
+      'visit_start',
+      'room_opened',
+      'went_to_store',
+      'visit_end',
+    ]);
+  });
+
+  test('going to the background ends the visit and coming back starts a new one', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    await goInApp(page, '/game/tune_brick');
+    await expect(gameFrame(page).locator('.door[data-room="garden"]')).toBeVisible();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await setVisibility('visible');
+    await expect.poll(async () => (await activity(page, first.id)).map((e) => e.kind)).toEqual(['visit_start', 'visit_end', 'visit_start']);
+  });
+
+  test('MURALO opens at the shared origin', async ({ app, page }) => {
+    await app.goto('/');
+    await goInApp(page, '/game/muralo');
+    await expect(page.getByTestId('game-title')).toHaveText('MURALO');
+    await expect.poll(() => page.frames().map((f) => f.url())).toContainEqual(`${hostOrigin('appassets')}/index.html`);
+  });
+
+  test('a link elsewhere in the main frame opens outside the app and the game stays', async ({ app, page, context }) => {
+    await app.goto('/');
+    await goInApp(page, '/game/muralo');
+    const frame = gameFrame(page);
+    await expect.poll(() => page.frames().map((f) => f.url())).toContainEqual(`${hostOrigin('appassets')}/index.html`);
+    await context.route('https://example.org/**', (route) => route.fulfill({ body: 'outside', contentType: 'text/plain' }));
+    const opened = context.waitForEvent('page');
+    await frame.locator('body').evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://example.org/elsewhere';
+      link.id = 'elsewhere';
+      link.textContent = 'elsewhere';
+      document.body.prepend(link);
+      link.click();
+    });
+    expect((await opened).url()).toBe('https://example.org/elsewhere');
+    await expect.poll(() => page.frames().map((f) => f.url())).toContainEqual(`${hostOrigin('appassets')}/index.html`);
+    await expect(page).toHaveURL(/\/game\/muralo$/);
+  });
+});
