@@ -47,13 +47,13 @@ const kept: Record<string, string> = {
   'tunebrick:bbbbbb222': '{"store":["b"]}',
   'tunebrick:cccccc333': '{"store":["c"]}',
   tunebrick: '{"store":["earlier"]}',
-  'tuvikPage@aaaaaa111': '3',
-  'tuvikSound@aaaaaa111': 'off',
-  'tuvikPage@bbbbbb222': '5',
-  'tuvikPage@cccccc333': '1',
-  tuvikPage: '2',
-  tuvikLanguage: 'en',
-  'tuvikPage@xaaaaaa111': '4',
+  'tuvik.page@aaaaaa111': '3',
+  'tuvik.sound@aaaaaa111': 'off',
+  'tuvik.page@bbbbbb222': '5',
+  'tuvik.page@cccccc333': '1',
+  'tuvik.page': '2',
+  'tuvik.language': 'en',
+  'tuvik.page@xaaaaaa111': '4',
   'tunebrick:aaaaaa1111': '{"store":["other child"]}',
   'tunebrickish': 'not a game key',
   'notes@aaaaaa111': 'not a book key',
@@ -68,9 +68,9 @@ function only(keys: readonly string[]): Record<string, string> {
   return Object.fromEntries(keys.map((key) => [key, kept[key]]));
 }
 
-const ownA = ['tunebrick:aaaaaa111', 'tuvikPage@aaaaaa111', 'tuvikSound@aaaaaa111'];
-const ownB = ['tunebrick:bbbbbb222', 'tuvikPage@bbbbbb222'];
-const earlier = ['tunebrick', 'tuvikPage', 'tuvikLanguage'];
+const ownA = ['tunebrick:aaaaaa111', 'tuvik.page@aaaaaa111', 'tuvik.sound@aaaaaa111'];
+const ownB = ['tunebrick:bbbbbb222', 'tuvik.page@bbbbbb222'];
+const earlier = ['tunebrick', 'tuvik.page', 'tuvik.language'];
 
 const origins = [
   { name: 'the local-content origin', origin: () => hostOrigin('local') },
