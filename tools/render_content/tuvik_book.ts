@@ -18,13 +18,23 @@ export const tuvikFonts = [
 
 function words(text: string): string {
   // The child's name goes where {friend} stands; the page script fills it in.
-  return escapeXml(text).replace(/\{friend\}/g, '<span class="friend">you</span>');
+  return escapeXml(text)
+    .replace(/\{friend\}/g, '<span class="friend" data-default="you">you</span>')
+    .replace(/\{dear\}/g, '<span class="friend" data-default="friend">friend</span>');
 }
 
 function head(title: string, up: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeXml(title)}</title><link rel="stylesheet" href="${up}book.css"></head>`;
+}
+
+/** What the last page of a chapter leads to: the next chapter, or at the very end the contents. */
+function chapterEnd(index: number): string {
+  const next = tuvikChapters[index + 1];
+  return next
+    ? `<a class="button" id="to-contents" href="${next.id}.html" hidden>Next chapter: ${escapeXml(next.title)}</a>`
+    : `<a class="button" id="to-contents" href="../index.html" hidden>The end — back to the contents</a>`;
 }
 
 function chapterPage(chapter: BookChapter, index: number): string {
@@ -47,7 +57,7 @@ ${pages}
 <button class="button" type="button" id="back">Back</button>
 <span class="where" id="where">Page 1 of ${chapter.pages.length}</span>
 <button class="button" type="button" id="next">Next</button>
-<a class="button" id="to-contents" href="../index.html" hidden>The end — back to the contents</a>
+${chapterEnd(index)}
 </nav>
 <div class="extras">
 <button class="button quiet" type="button" id="favourite" aria-pressed="false">My favourite picture</button>
@@ -74,7 +84,7 @@ function indexPage(): string {
 <img class="cover" src="cover.jpg" alt="Tuvik the little turtle in a garden" width="300" height="400">
 <div>
 <h1>Tuvik the Little Turtle</h1>
-<p class="hello">Hello, <span class="friend">friend</span>!</p>
+<p class="hello">Hello, <span class="friend" data-default="friend">friend</span>!</p>
 <a class="button big" id="go-on" href="chapters/ch1.html">Start reading</a>
 </div>
 </header>

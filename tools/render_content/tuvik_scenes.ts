@@ -2,7 +2,7 @@ import {
   bee, cloud, flower, hills, leaf, moon, palette as p, pond, rainbow, raindrops, rock, snail, stars, sun, tree, tuvik,
 } from './art';
 
-/** One page of the book: its picture (800 by 500) and the words read aloud; {friend} is the child's name or "you". */
+/** One page of the book: its picture (800 by 500) and the words read aloud; {friend} is the child's name or "you", {dear} the name or "friend". */
 export interface BookPage {
   readonly picture: string;
   readonly words: string;
@@ -88,7 +88,7 @@ export const tuvikChapters: readonly BookChapter[] = [
       },
       {
         caption: 'A rainbow after the rain',
-        words: 'The rain stops. Look up, {friend}. A rainbow!',
+        words: 'The rain stops. Look up! A rainbow!',
         picture: day(`${rainbow(400, 360, 300)}${cloud(150, 330, 1)}${cloud(660, 340, 1)}${ground}${pond(600, 450, 110, 24)}${tuvik(320, 440, 1.2)}`),
       },
     ],
@@ -135,7 +135,7 @@ export const tuvikChapters: readonly BookChapter[] = [
       },
       {
         caption: 'Tuvik asleep under the moon',
-        words: 'Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, {friend}.',
+        words: 'Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, {dear}.',
         picture:
           `<rect width="800" height="500" fill="${p.nightDeep}"/>${moon(160, 110, 50)}` +
           `${stars([[380, 80, 0.8], [520, 130, 1], [680, 70, 0.7], [740, 190, 0.6], [300, 180, 0.6]])}` +

@@ -93,7 +93,7 @@
     var name = (read('name') || '').trim();
     var spans = document.querySelectorAll('.friend');
     for (var i = 0; i < spans.length; i++) {
-      spans[i].textContent = name || (document.body.classList.contains('index') ? 'friend' : 'you');
+      spans[i].textContent = name || spans[i].getAttribute('data-default') || 'you';
     }
   }
 

@@ -133,6 +133,21 @@ test('a chapter keeps the page reached, the sound and the favourite for the chil
   await expect(page.locator('#where')).toHaveText('Page 3 of 3');
 });
 
+test('the words use the name of the child who is reading', async ({ page }) => {
+  await page.goto(`${book()}/index.html`);
+  await setChild(page, 'ana0000001', false);
+  await page.locator('#name').fill('Ana');
+  await page.locator('#name').blur();
+  await page.evaluate(() => sessionStorage.setItem('tovana-open-page', 'ch5/3'));
+  await page.goto(`${book()}/chapters/ch5.html`);
+  const lastWords = page.locator('.page[data-page="3"] .words');
+  await expect(lastWords).toHaveText('Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, friend.');
+  await setChild(page, 'ana0000001', false);
+  await expect(lastWords).toHaveText('Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, Ana.');
+  await setChild(page, 'ben0000002', false);
+  await expect(lastWords).toHaveText('Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, friend.');
+});
+
 test('"For grown-ups" asks the app for the parent guide, and says where it is when the app is not there', async ({ page, browser }) => {
   await stubBridge(page);
   await page.goto(`${book()}/index.html`);
