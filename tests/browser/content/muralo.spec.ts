@@ -106,6 +106,12 @@ test.describe('MURALO at the shared game origin', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('#album-list li')).toHaveCount(1);
 
+    // The back gesture closes the PIN question first, then leaves the album for the drawing.
+    await page.locator('#album-list').getByRole('button', { name: 'Delete' }).click();
+    expect(await page.evaluate(() => (window as unknown as { tovanaBack: () => unknown }).tovanaBack())).toBe(true);
+    await expect(page.locator('#gate')).toBeHidden();
+    await expect(page.locator('#album-list li')).toHaveCount(1);
+
     await page.locator('#album-list').getByRole('button', { name: 'Delete' }).click();
     await typePin(page, '#gate', '1357');
     await expect(page.locator('#album-list li')).toHaveCount(0);
@@ -113,6 +119,11 @@ test.describe('MURALO at the shared game origin', () => {
     expect(all['muralo.drawings']).toEqual([]);
     expect(all['muralo.music']).toEqual([]);
     expect(all['muralo.album']).toEqual({ name: 'My album', items: [] });
+
+    const back = () => page.evaluate(() => (window as unknown as { tovanaBack: () => unknown }).tovanaBack());
+    expect(await back()).toBe(true);
+    await expect(page.locator('#draw')).toBeVisible();
+    expect(await back()).toBe(false);
   });
 
   test('the set-up is kept and read again, in the chosen language', async ({ page }) => {

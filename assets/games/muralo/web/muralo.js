@@ -965,6 +965,24 @@
     askPin(t('setupAsk')).then(function (passed) { if (passed) runSetup(); });
   });
 
+  // The app asks this before its back gesture leaves the game: true means "handled, stay".
+  window.tovanaBack = function () {
+    if (!el('gate').hidden) {
+      closeGate(false);
+      return true;
+    }
+    if (!el('music').hidden) {
+      if (piece && piece.fromAlbum) showAlbum();
+      else startDrawing();
+      return true;
+    }
+    if (!el('album').hidden) {
+      startDrawing();
+      return true;
+    }
+    return false;
+  };
+
   // ---- Start ----
 
   applyLanguage();
