@@ -101,7 +101,13 @@ function ChildDetails({ child }: { child: Child }) {
     });
     if (!confirmed) return;
     setBusy(true);
-    await children.delete(child.id);
+    try {
+      await children.delete(child.id);
+    } catch {
+      // The child is still there (the list was not changed); the screen takes input again.
+      setBusy(false);
+      return;
+    }
     if (canGoBack) navigate(-1);
     else navigate('/children', { replace: true });
   };
