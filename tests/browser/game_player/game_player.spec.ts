@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { listedChildren, readDocument } from '../children/children_driver';
+import { callHolder, listedChildren, readDocument } from '../children/children_driver';
 import { expect, hostOrigin, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
 
 /** Moves the app to `path` as an in-app navigation, so the browser's back stays inside the app. */
 async function goInApp(page: Page, path: string): Promise<void> {
@@ -106,4 +107,51 @@ test.describe('game player', () => {
     await expect.poll(() => page.frames().map((f) => f.url())).toContainEqual(`${hostOrigin('appassets')}/index.html`);
     await expect(page).toHaveURL(/\/game\/muralo$/);
   });
+
+  test('a game page that never finishes loading shows the time-out text, and Try Again loads it afresh', async ({ app, page, context }) => {
+    await app.goto('/');
+    // A frame whose address never answers keeps the page from finishing its load.
+    await context.route('https://example.org/**', () => undefined);
+    await writeDocuments(page, {
+      'games/wv_slow/manifest.json': JSON.stringify({ id: 'wv_slow', title: 'Slow', author: 'Tests' }),
+      'games/wv_slow/web/index.html': '<!doctype html><p id="here">here</p><iframe src="https://example.org/never"></iframe>',
+    });
+    await shortenGameLoadTimeout(page, 1500);
+    await callHolder(page, 'gameLibraryProvider', 'refresh').catch(() => undefined);
+    await goInApp(page, '/game/wv_slow');
+    await expect(gameFrame(page).locator('#here')).toHaveText('here');
+    await expect(page.getByTestId('game-load-error')).toContainText(
+      'This game is taking too long to load. Check your connection and try again.',
+    );
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(gameFrame(page).locator('#here')).toHaveText('here');
+    await expect(page.getByTestId('game-load-error')).toBeVisible();
+  });
+
+  test('a 404 main page shows its error; a 404 image only logs', async ({ app, page }) => {
+    await app.goto('/');
+    await writeDocuments(page, {
+      'games/wv_gone/manifest.json': JSON.stringify({ id: 'wv_gone', title: 'Gone', author: 'Tests' }),
+      'games/wv_gone/web/other.html': '<p>not the start page</p>',
+      'games/wv_pictures/manifest.json': JSON.stringify({ id: 'wv_pictures', title: 'Pictures', author: 'Tests' }),
+      'games/wv_pictures/web/index.html': '<!doctype html><p id="here">here</p><img src="missing.png">',
+    });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto(new URL('/game/wv_gone', page.url()).href);
+    await expect(page.getByTestId('game-load-error')).toContainText("This game couldn't be loaded (error 404).");
+    await page.goto(new URL('/game/wv_pictures', page.url()).href);
+    await expect(gameFrame(page).locator('#here')).toHaveText('here');
+    await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] http-error ${hostOrigin('appassets')}/missing.png -> 404`);
+    await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] stop ${hostOrigin('appassets')}/index.html`);
+    await expect(page.getByTestId('game-load-error')).toHaveCount(0);
+  });
 });
+
+/** Shortens the first-load time-out of the running app (its configuration is a plain object). */
+async function shortenGameLoadTimeout(page: Page, ms: number): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.evaluate((ms) => {
+    (window as unknown as { __tovana: { scope: { platform: { config: { gameLoadTimeoutMs: number } } } } }).__tovana.scope.platform.config.gameLoadTimeoutMs = ms;
+  }, ms);
+}
