@@ -219,3 +219,21 @@ test.describe('who is playing and the child screen', () => {
     expect((await listedChildren(page)).map((c) => c.name)).toEqual(['Noa']);
   });
 });
+
+test.describe('the who-is-playing bar on Home', () => {
+  test('is absent with one child; with two it shows the current child and opens the screen, whose card brings Home back', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    await expect(page.getByTestId('shell-title')).toBeVisible();
+    await expect(page.getByTestId('who-is-playing')).toHaveCount(0);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    await page.getByTestId(`card-${mia.id}`).click();
+    await expect(page.getByTestId('who-is-playing-bar')).toContainText('Mia');
+    await page.getByTestId('who-is-playing').click();
+    await expect(page).toHaveURL(`${appOrigin()}/who-is-playing`);
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await page.getByTestId(`card-${first.id}`).click();
+    await expect(page).toHaveURL(`${appOrigin()}/`);
+    await expect(page.getByTestId('who-is-playing-bar')).toContainText('No name yet');
+  });
+});
