@@ -48,6 +48,11 @@ async function coloursAt(page: Page, selector: string, size: number, points: [nu
   );
 }
 
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 function close(actual: string, wanted: string): boolean {
   if (actual === 'transparent' || wanted === 'transparent') return actual === wanted;
   const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -105,17 +110,31 @@ test.describe('built-in pictures', () => {
     expect((await listedChildren(page))[0].picture).toEqual({ key: 'moon' });
   });
 
+  test('the add dialog remembers a picked photo, shows it in the photo button, and the new child gets it', async ({ app, page }) => {
+    await app.goto('/children');
+    await listedChildren(page);
+    await page.getByTestId('add-child').click();
+    await page.getByTestId('nickname').fill('Mia');
+    await page.getByTestId('picture-fish').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('picture-photo').click();
+    await (await chooser).setFiles({ name: 'mia.jpeg', mimeType: 'image/png', buffer: onePixelPng });
+    await expect(page.getByTestId('picture-photo')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('picture-fish')).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('[data-testid="picture-photo"] [data-photo="shown"]')).toBeVisible();
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const mia = (await listedChildren(page)).find((c) => c.name === 'Mia')!;
+    expect(mia.picture).toEqual({ key: expect.stringMatching(/^photo-[a-z0-9]+\.jpeg$/), photo: true });
+  });
+
   test('a photo is copied into the child folder and shown; a missing photo shows the cat', async ({ app, page }) => {
     await app.goto('/children');
     const [first] = await listedChildren(page);
     await page.getByTestId(`child-${first.id}`).click();
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-      'base64',
-    );
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('picture-photo').click();
-    await (await chooser).setFiles({ name: 'Holiday.PNG', mimeType: 'image/png', buffer: png });
+    await (await chooser).setFiles({ name: 'Holiday.PNG', mimeType: 'image/png', buffer: onePixelPng });
     await expect(page.getByTestId('picture-photo')).toHaveAttribute('aria-pressed', 'true');
     const [child] = await listedChildren(page);
     expect(child.picture).toEqual({ key: expect.stringMatching(/^photo-[a-z0-9]+\.png$/), photo: true });
