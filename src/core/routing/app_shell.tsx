@@ -100,7 +100,11 @@ export const _ShellHeader = function ShellHeader({
         </IconButton>
       </Tooltip>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }} data-testid="shell-title">
-        {greeting ?? (
+        {greeting ? (
+          <Box component="h1" sx={{ m: 0, font: 'inherit' }}>
+            {greeting}
+          </Box>
+        ) : (
           <Typography variant="headlineSmall" component="h1" noWrap>
             {title}
           </Typography>
@@ -351,7 +355,8 @@ export function UserAvatarAction({ name: givenName, pictureUrl: givenPictureUrl 
         src={pictureUrl}
         alt=""
         data-testid="header-avatar"
-        sx={{ width: 36, height: 36, bgcolor: 'primary.main', color: 'primary.contrastText' }}
+        // The secondary role with its "on" colour keeps the letter readable (the primary with white is too faint).
+        sx={{ width: 36, height: 36, bgcolor: 'secondary.main', color: 'secondary.contrastText' }}
       >
         {pictureUrl ? null : (
           <Typography variant="labelLarge" component="span" sx={{ color: 'inherit' }}>
