@@ -27,33 +27,35 @@ function note(x: number, y: number, colour: string, scale = 1): string {
 }
 
 function tunebrickCover(): string {
+  // Everything sits between y 130 and 350, so a wide card that keeps only the middle band still shows
+  // the tower, the doors and the notes.
   const bricks = [3, 1, 4, 0, 2]
     .map((colour, index) => {
-      const y = 356 - index * 56;
-      const x = 250 + (index % 2 === 0 ? 0 : 10);
+      const y = 310 - index * 44;
+      const x = 255 + (index % 2 === 0 ? 0 : 10);
       return (
-        `<rect x="${x}" y="${y}" width="140" height="48" rx="12" fill="${brickColours[colour]}" stroke="#2f3a4a" stroke-opacity="0.22" stroke-width="4"/>` +
-        `<rect x="${x + 6}" y="${y + 36}" width="128" height="6" rx="3" fill="#000" fill-opacity="0.07"/>`
+        `<rect x="${x}" y="${y}" width="130" height="38" rx="10" fill="${brickColours[colour]}" stroke="#2f3a4a" stroke-opacity="0.22" stroke-width="4"/>` +
+        `<rect x="${x + 6}" y="${y + 28}" width="118" height="5" rx="2.5" fill="#000" fill-opacity="0.07"/>`
       );
     })
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">` +
     '<rect width="640" height="480" fill="#f6f3ec"/>' +
-    '<rect x="0" y="404" width="640" height="76" fill="#e7dfcf"/>' +
+    '<rect x="0" y="350" width="640" height="130" fill="#e7dfcf"/>' +
     // Three doors: the garden, the cave, the beach.
-    '<rect x="40" y="190" width="120" height="214" rx="60" fill="#cfe6cb"/>' +
-    '<circle cx="100" cy="262" r="18" fill="#f5dcae"/><path d="M100 280v60" stroke="#6f9a68" stroke-width="7" stroke-linecap="round"/>' +
-    '<path d="M100 318c-16-16-32-12-38-6 12 12 26 12 38 6z" fill="#8fbf86"/>' +
-    '<rect x="480" y="190" width="120" height="214" rx="60" fill="#cfe4ee"/>' +
-    '<path d="M480 330c14-10 28-10 40 0s28 10 40 0 28-10 40 0v74H480z" fill="#8cbfd6"/>' +
-    '<circle cx="560" cy="250" r="16" fill="#f5dcae"/>' +
-    '<path d="M200 404c4-120 50-150 120-150s116 30 120 150z" fill="#ddd5ee" opacity="0.7"/>' +
+    '<rect x="50" y="160" width="110" height="190" rx="55" fill="#cfe6cb"/>' +
+    '<circle cx="105" cy="222" r="16" fill="#f5dcae"/><path d="M105 238v56" stroke="#6f9a68" stroke-width="7" stroke-linecap="round"/>' +
+    '<path d="M105 272c-16-16-32-12-38-6 12 12 26 12 38 6z" fill="#8fbf86"/>' +
+    '<rect x="480" y="160" width="110" height="190" rx="55" fill="#cfe4ee"/>' +
+    '<path d="M480 290c14-10 28-10 40 0s28 10 40 0 20-8 30-2v62H480z" fill="#8cbfd6"/>' +
+    '<circle cx="555" cy="215" r="15" fill="#f5dcae"/>' +
+    '<path d="M195 350c4-110 50-140 125-140s121 30 125 140z" fill="#ddd5ee" opacity="0.7"/>' +
     bricks +
-    '<rect x="232" y="404" width="176" height="10" rx="5" fill="#2f3a4a" fill-opacity="0.3"/>' +
-    note(430, 120, '#8c9cc0') +
-    note(190, 96, '#a7b58f', 0.8) +
-    note(360, 70, '#c0a0b4', 0.7) +
+    '<rect x="237" y="350" width="166" height="9" rx="4.5" fill="#2f3a4a" fill-opacity="0.3"/>' +
+    note(425, 190, '#8c9cc0', 0.8) +
+    note(200, 180, '#a7b58f', 0.7) +
+    note(445, 270, '#c0a0b4', 0.6) +
     '</svg>'
   );
 }
