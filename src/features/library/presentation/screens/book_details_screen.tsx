@@ -11,17 +11,13 @@ import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider } from '../../../../core/state/react';
 import { BookDownloadPanel } from '../widgets/book_download_panel';
 import { LibraryPageBar, useBackGoesToLibrary } from '../widgets/library_page_bar';
+import { _BookIndexWebView } from '../../../book_reader/presentation/widgets/book_web_views';
 
-/**
- * The book's index view: its own start page in a web view. The book reader's
- * view goes here; until it lands the page shows the book's title and chapters.
- */
-function _BookIndex({ book }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
+/** The book's index view: its own start page in a web view. */
+function _BookIndex({ book, child, onOpenParentGuide }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
   return (
-    <Box data-testid="book-index-view" sx={{ p: 2 }}>
-      {book.manifest.chapters.map((chapter) => (
-        <Typography key={chapter.id}>{chapter.title}</Typography>
-      ))}
+    <Box data-testid="book-index-view" sx={{ height: '100%' }}>
+      <_BookIndexWebView book={book} child={child} onOpenParentGuide={onOpenParentGuide} />
     </Box>
   );
 }

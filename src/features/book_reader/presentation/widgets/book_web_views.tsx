@@ -1,0 +1,159 @@
+import { Box, Typography } from '@mui/material';
+import { useEffect, useMemo, useRef } from 'react';
+import { BookOpenTracker } from '../../../../core/book_download/book_open_tracker';
+import type { Child } from '../../../../core/children/child';
+import { childrenStoreProvider } from '../../../../core/children/children_state';
+import { tellPageWhoIsPlaying } from '../../../../core/children/tell_page_who_is_playing';
+import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
+import { ReadingProgressStore } from '../../../../core/progress/reading_progress';
+import { useScope } from '../../../../core/state/react';
+import {
+  bookBridgeChannel,
+  localContentOnlyNavigationDelegate,
+  logBookConsole,
+  parseBookBridgeMessage,
+  type BookBridgeMessage,
+} from '../../../../core/webview/book_navigation';
+import { allowBookSoundOnFirstTouch } from '../../../../core/webview/book_sound';
+import { WebView } from '../../../../core/webview/web_view_component';
+import type { WebViewController, WebViewEvents, WebViewSource } from '../../../../platform/web_view';
+
+/** The reading-progress store over the app's children folders. */
+export function useReadingProgress(): ReadingProgressStore {
+  const scope = useScope();
+  return useMemo(
+    () => new ReadingProgressStore(scope.read(childrenStoreProvider), scope.platform.fs, scope.platform.clock),
+    [scope],
+  );
+}
+
+interface BookViewProps {
+  readonly book: RegisteredBook;
+  readonly child: Child | undefined;
+  /** Which page, and which bridge messages this view accepts. */
+  readonly source: WebViewSource;
+  readonly onBridgeMessage: (message: BookBridgeMessage) => void;
+  readonly onPageFinished: (address: string, controller: WebViewController | null, child: Child | undefined) => void;
+  readonly testId: string;
+}
+
+/** What the index view and the chapter view share: the book counted as open, the rules, the bridge, the console. */
+function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, testId }: BookViewProps) {
+  const scope = useScope();
+  const { config, fs, launcher, nativeBridge, log } = scope.platform;
+  const bookId = book.manifest.id;
+  const controller = useRef<WebViewController | null>(null);
+  const latest = useRef({ child, onBridgeMessage, onPageFinished });
+  useEffect(() => {
+    latest.current = { child, onBridgeMessage, onPageFinished };
+  });
+
+  useEffect(() => {
+    BookOpenTracker.instance.opened(bookId);
+    return () => BookOpenTracker.instance.closed(bookId);
+  }, [bookId]);
+
+  const delegate = useMemo(
+    () =>
+      localContentOnlyNavigationDelegate(
+        (address) => latest.current.onPageFinished(address, controller.current, latest.current.child),
+        { config, documentsDir: fs.documentsDir, launcher, nativeBridge, log },
+      ),
+    [config, fs, launcher, nativeBridge, log],
+  );
+  const events: WebViewEvents = {
+    onNavigation: delegate.onNavigation,
+    onLoadStop: delegate.onLoadStop,
+    onConsoleMessage: (level, message) => logBookConsole(log, level, message),
+  };
+  const settings = useMemo(() => allowBookSoundOnFirstTouch({}), []);
+  return (
+    <WebView
+      data-testid={testId}
+      settings={settings}
+      source={source}
+      events={events}
+      onCreated={(made) => {
+        controller.current = made;
+        made.addChannel(bookBridgeChannel, (text) => {
+          const message = parseBookBridgeMessage(text);
+          if (message) latest.current.onBridgeMessage(message);
+        });
+      }}
+    />
+  );
+}
+
+/** A book's own start page ("index.html"); a chapter reached from it is recorded as opened. */
+function BookIndexWebView({ book, child, onOpenParentGuide }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
+  const scope = useScope();
+  const progress = useReadingProgress();
+  const { log } = scope.platform;
+  const source: WebViewSource = book.isBuiltIn
+    ? { kind: 'asset', key: `${book.folderPath}/index.html` }
+    : { kind: 'documentsFile', path: book.indexPath };
+  return (
+    <BookWebView
+      book={book}
+      child={child}
+      source={source}
+      testId="book-index-web-view"
+      onBridgeMessage={(message) => {
+        if (message.event === 'open_parent_guide') onOpenParentGuide();
+      }}
+      onPageFinished={(address, controller, reader) => {
+        if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log });
+        if (!reader) return;
+        const file = address.slice(address.lastIndexOf('/') + 1);
+        const chapter = book.manifest.chapters.find((entry) => entry.file === file);
+        if (chapter) {
+          void progress
+            .recordChapterOpened(reader.id, book.manifest.id, chapter.id)
+            .catch((error: unknown) => log.log(`[book:progress] not recorded: ${String(error)}`));
+        }
+      }}
+    />
+  );
+}
+
+export interface InteractiveChapterViewProps {
+  readonly book: RegisteredBook;
+  readonly chapterId: string;
+  readonly child: Child | undefined;
+  readonly onChapterComplete: () => void;
+  readonly onAskCompanion: (question: string) => void;
+  readonly onOpenParentGuide: () => void;
+}
+
+/** One chapter page of a book. */
+export function InteractiveChapterView({ book, chapterId, child, onChapterComplete, onAskCompanion, onOpenParentGuide }: InteractiveChapterViewProps) {
+  const scope = useScope();
+  const { log } = scope.platform;
+  const page = book.chapterPath(chapterId);
+  if (page === undefined) {
+    return (
+      <Box data-testid="chapter-not-started" sx={{ p: 3 }}>
+        <Typography color="error">{`Chapter "${chapterId}" is not in the manifest for book "${book.manifest.id}".`}</Typography>
+      </Box>
+    );
+  }
+  const source: WebViewSource = book.isBuiltIn ? { kind: 'asset', key: page } : { kind: 'documentsFile', path: page };
+  return (
+    <BookWebView
+      book={book}
+      child={child}
+      source={source}
+      testId="chapter-web-view"
+      onBridgeMessage={(message) => {
+        if (message.event === 'chapter_complete') onChapterComplete();
+        else if (message.event === 'ask_companion') onAskCompanion(message.question);
+        else onOpenParentGuide();
+      }}
+      onPageFinished={(address, controller, reader) => {
+        if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log });
+      }}
+    />
+  );
+}
+
+export const _BookIndexWebView = BookIndexWebView;

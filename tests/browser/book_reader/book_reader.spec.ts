@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { listedChildren, readDocument } from '../children/children_driver';
+import { expect, hostOrigin, test } from '../harness/fixtures';
+
+/** The main frame of the book web view with this test id. */
+function bookFrame(page: Page, testId: string) {
+  return page.frameLocator(`[data-testid="${testId}"] iframe`).frameLocator('iframe');
+}
+
+async function chaptersRead(page: Page, childId: string): Promise<string[]> {
+  const text = await readDocument(page, `device_children/${childId}/reading_progress.json`);
+  if (!text) return [];
+  return (JSON.parse(text) as { bookId: string; chapterId: string }[]).map((event) => `${event.bookId}/${event.chapterId}`);
+}
+
+/** Adds a link to the page and follows it, as a reader's tap would. */
+async function followNewLink(frame: ReturnType<typeof bookFrame>, href: string): Promise<void> {
+  await frame.locator('body').evaluate((body, href) => {
+    const link = document.createElement('a');
+    link.href = href;
+    link.textContent = 'a new link';
+    body.prepend(link);
+    link.click();
+  }, href);
+}
+
+test.describe('book reader', () => {
+  test('Tuvik shows its index, hears who is playing, and records the chapter a link opens', async ({ app, page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    await app.goto('/book/tuvik');
+    const index = bookFrame(page, 'book-index-web-view');
+    await expect(index.locator('.chapter-link[data-chapter="ch2"]')).toBeVisible();
+    await expect.poll(() => index.locator('body').evaluate(() => (window as unknown as { TuvikChild: { whoIsPlaying(): string } }).TuvikChild.whoIsPlaying())).toBe(first.id);
+    await expect.poll(() => logged.find((line) => line.startsWith('[tovana:child] index.html: told on try'))).toBeTruthy();
+    expect(logged.filter((line) => line.includes(first.id))).toEqual([]);
+
+    await index.locator('.chapter-link[data-chapter="ch2"]').click();
+    await expect.poll(() => chaptersRead(page, first.id)).toEqual(['tuvik/ch2']);
+    await expect.poll(() => page.frames().map((frame) => frame.url())).toContainEqual(`${hostOrigin('local')}/assets/books/tuvik/chapters/ch2.html`);
+  });
+
+  test('a chapter location shows the chapter with its title and records it once', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    await app.goto('/book/tuvik/chapter/ch3');
+    await expect(page.getByTestId('chapter-title')).toHaveText('Drip, Drop, Rain');
+    const chapter = bookFrame(page, 'chapter-web-view');
+    await expect.poll(() => chapter.locator('body').evaluate(() => (window as unknown as { TuvikChild: { whoIsPlaying(): string } }).TuvikChild.whoIsPlaying())).toBe(first.id);
+    await expect.poll(() => chaptersRead(page, first.id)).toEqual(['tuvik/ch3']);
+
+    await chapter.locator('body').evaluate(() => (window as unknown as { TovanaBridge: { postMessage(t: string): void } }).TovanaBridge.postMessage(JSON.stringify({ event: 'ask_companion', question: 'Where is Tuvik?' })));
+    await expect(page.getByText('Asked companion: "Where is Tuvik?" (not wired up yet)')).toBeVisible();
+    await chapter.locator('body').evaluate(() => (window as unknown as { TovanaBridge: { postMessage(t: string): void } }).TovanaBridge.postMessage(JSON.stringify({ event: 'ask_companion', question: '' })));
+    await chapter.locator('body').evaluate(() => (window as unknown as { TovanaBridge: { postMessage(t: string): void } }).TovanaBridge.postMessage(JSON.stringify({ event: 'chapter_complete' })));
+    await expect(page.getByText('Chapter marked complete')).toBeVisible();
+  });
+
+  test('a chapter that the manifest does not have loads nothing and says so', async ({ app, page }) => {
+    await app.goto('/book/tuvik/chapter/ch99');
+    await expect(page.getByTestId('chapter-title')).toHaveText('ch99');
+    await expect(page.getByTestId('chapter-not-started')).toHaveText('Chapter "ch99" is not in the manifest for book "tuvik".');
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
+
+  test('a link to another web site does nothing; a short link of the video service opens outside', async ({ app, page, context }) => {
+    await context.route('https://example.org/**', (route) => route.fulfill({ body: 'elsewhere', contentType: 'text/plain' }));
+    await context.route('https://youtu.be/**', (route) => route.fulfill({ body: 'film', contentType: 'text/plain' }));
+    const opened: string[] = [];
+    context.on('page', (other) => opened.push(other.url()));
+    await app.goto('/book/tuvik');
+    const index = bookFrame(page, 'book-index-web-view');
+    await expect(index.locator('.chapter-link[data-chapter="ch1"]')).toBeVisible();
+
+    await followNewLink(index, 'https://example.org/somewhere');
+    await page.waitForTimeout(500);
+    expect(opened).toEqual([]);
+    await expect(index.locator('.chapter-link[data-chapter="ch1"]')).toBeVisible();
+
+    const outside = context.waitForEvent('page');
+    await followNewLink(index, 'https://youtu.be/a-film');
+    await expect.poll(async () => (await outside).url()).toBe('https://youtu.be/a-film');
+    await expect(index.locator('.chapter-link[data-chapter="ch1"]')).toBeVisible();
+  });
+});
