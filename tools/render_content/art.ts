@@ -140,9 +140,10 @@ export function snail(x: number, y: number, scale = 1, sleepy = false): string {
   </g>`;
 }
 
-export function moon(x: number, y: number, r: number): string {
+/** A crescent moon; `sky` is the colour behind it, which cuts the crescent. */
+export function moon(x: number, y: number, r: number, sky = palette.night): string {
   return `<g><circle cx="${x}" cy="${y}" r="${r}" fill="${palette.moon}"/>
-    <circle cx="${x + r * 0.45}" cy="${y - r * 0.25}" r="${r * 0.85}" fill="${palette.night}"/></g>`;
+    <circle cx="${x + r * 0.45}" cy="${y - r * 0.25}" r="${r * 0.85}" fill="${sky}"/></g>`;
 }
 
 /** Still stars (nothing twinkles on screen). */
@@ -154,7 +155,7 @@ export function stars(points: readonly [number, number, number][]): string {
 
 export function raindrops(points: readonly [number, number][]): string {
   return points
-    .map(([x, y]) => `<path transform="translate(${x} ${y})" d="M0 -12 q8 12 0 18 q-8 -6 0 -18 z" fill="${palette.water}"/>`)
+    .map(([x, y]) => `<path transform="translate(${x} ${y})" d="M0 -12 q8 12 0 18 q-8 -6 0 -18 z" fill="#6F9DB8"/>`)
     .join('');
 }
 

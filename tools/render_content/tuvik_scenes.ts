@@ -41,7 +41,7 @@ export const tuvikChapters: readonly BookChapter[] = [
       {
         caption: 'Tuvik eats a green leaf',
         words: 'Tuvik eats a green leaf for breakfast. Crunch, crunch. Tuvik waves hello to {friend}.',
-        picture: day(`${sun(640, 110, 50)}${cloud(180, 100, 0.8)}${ground}${leaf(520, 395, 1.2, -10)}${leaf(560, 420, 0.9, 20)}${tuvik(380, 430, 1.3)}`),
+        picture: day(`${sun(640, 110, 50)}${cloud(180, 100, 0.8)}${ground}${leaf(510, 400, 1.6, -10)}${leaf(560, 430, 1.2, 20)}${tuvik(380, 430, 1.3)}`),
       },
     ],
   },
@@ -137,7 +137,7 @@ export const tuvikChapters: readonly BookChapter[] = [
         caption: 'Tuvik asleep under the moon',
         words: 'Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, {dear}.',
         picture:
-          `<rect width="800" height="500" fill="${p.nightDeep}"/>${moon(160, 110, 50)}` +
+          `<rect width="800" height="500" fill="${p.nightDeep}"/>${moon(160, 110, 50, p.nightDeep)}` +
           `${stars([[380, 80, 0.8], [520, 130, 1], [680, 70, 0.7], [740, 190, 0.6], [300, 180, 0.6]])}` +
           `${hills('#4A5B7B', '#3E4C6B')}${tuvik(420, 446, 1.3, 'sleepy')}`,
       },
