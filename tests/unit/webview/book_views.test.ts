@@ -1,0 +1,166 @@
+import * as vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { makeAppConfig } from '../../../src/platform/app_config';
+import type { NativeBridge } from '../../../src/platform/native_bridge';
+import type { OutsideLinkLauncher } from '../../../src/platform/launcher';
+import { Child, ChildPicture } from '../../../src/core/children/child';
+import { tellPageWhoIsPlaying, whoIsPlayingScript } from '../../../src/core/children/tell_page_who_is_playing';
+import { localContentOnlyNavigationDelegate, logBookConsole, parseBookBridgeMessage } from '../../../src/core/webview/book_navigation';
+
+const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, { videoShortLinkHost: 'youtu.be' });
+const local = 'http://local.tovana.localhost:8080';
+
+function recorder() {
+  const lines: string[] = [];
+  const opened: unknown[] = [];
+  const launched: string[] = [];
+  const nativeBridge: NativeBridge = { invoke: async (method, args) => void opened.push([method, args]) };
+  const launcher: OutsideLinkLauncher = { launch: async (url) => (launched.push(url), true) };
+  const finished: string[] = [];
+  const delegate = localContentOnlyNavigationDelegate((address) => finished.push(address), {
+    config,
+    documentsDir: '/documents',
+    launcher,
+    nativeBridge,
+    log: { log: (line) => lines.push(line) },
+  });
+  return { delegate, lines, opened, launched, finished };
+}
+
+describe('localContentOnlyNavigationDelegate', () => {
+  it.each([
+    ['a page of the book', `${local}/assets/books/tuvik/chapters/ch1.html`, 'allow', [], []],
+    ['a page served at the virtual asset host', 'http://appassets.tovana.localhost:8080/index.html', 'allow', [], []],
+    ['a PDF of a downloaded book, in capitals', `${local}/documents/books/b/Guide%20Two.PDF`, 'cancel', [['open', { path: '/documents/books/b/Guide Two.PDF', mimeType: 'application/pdf' }]], []],
+    ['a short link of the video service', 'https://youtu.be/a-film', 'cancel', [], ['https://youtu.be/a-film']],
+    ['any other site', 'https://example.org/', 'cancel', [], []],
+    ['another origin of the site', 'http://tune-brick.appassets.tovana.localhost:8080/index.html', 'cancel', [], []],
+    ['not an address', 'not a url', 'cancel', [], []],
+  ])('%s', async (_what, url, decision, opened, launched) => {
+    const seen = recorder();
+    expect(await seen.delegate.onNavigation({ url, isMainFrame: true })).toBe(decision);
+    expect(seen.opened).toEqual(opened);
+    expect(seen.launched).toEqual(launched);
+  });
+
+  it('does not follow a PDF that has no file on the device, and says so', async () => {
+    const seen = recorder();
+    expect(await seen.delegate.onNavigation({ url: `${local}/assets/books/tuvik/guide.pdf`, isMainFrame: true })).toBe('cancel');
+    expect(seen.opened).toEqual([]);
+    expect(seen.lines).toEqual([`[book:open] ${local}/assets/books/tuvik/guide.pdf has no file on the device, so it was not opened`]);
+  });
+
+  it('hands finished pages on', () => {
+    const seen = recorder();
+    seen.delegate.onLoadStop(`${local}/assets/books/tuvik/index.html`);
+    expect(seen.finished).toEqual([`${local}/assets/books/tuvik/index.html`]);
+  });
+});
+
+describe('logBookConsole', () => {
+  it('keeps warnings and errors only', () => {
+    const lines: string[] = [];
+    const log = { log: (line: string) => lines.push(line) };
+    for (const level of ['log', 'debug', 'info', 'warning', 'error'] as const) logBookConsole(log, level, `said at ${level}`);
+    expect(lines).toEqual(['[book:console] warning: said at warning', '[book:console] error: said at error']);
+  });
+});
+
+describe('parseBookBridgeMessage', () => {
+  it.each([
+    ['{"event":"chapter_complete"}', { event: 'chapter_complete' }],
+    ['{"event":"open_parent_guide","extra":1}', { event: 'open_parent_guide' }],
+    ['{"event":"ask_companion","question":"Why?"}', { event: 'ask_companion', question: 'Why?' }],
+    ['{"event":"ask_companion","question":""}', undefined],
+    ['{"event":"ask_companion","question":3}', undefined],
+    ['{"event":"ask_companion"}', undefined],
+    ['{"event":"dance"}', undefined],
+    ['["chapter_complete"]', undefined],
+    ['not json', undefined],
+    ['null', undefined],
+  ])('%s', (text, message) => {
+    expect(parseBookBridgeMessage(text)).toEqual(message);
+  });
+});
+
+/**
+ * A page in a separate script context: the scripts the app runs really run,
+ * against page globals that a test chooses.
+ */
+function pageWith(setup: string): { evaluate(script: string): Promise<unknown>; context: vm.Context } {
+  const storage = new Map<string, string>();
+  const context = vm.createContext({
+    localStorage: {
+      get length() {
+        return storage.size;
+      },
+      key: (i: number) => [...storage.keys()][i] ?? null,
+      setItem: (k: string, v: string) => storage.set(k, v),
+    },
+  });
+  vm.runInContext('var window = globalThis;', context);
+  vm.runInContext(setup, context);
+  return { context, evaluate: async (script) => vm.runInContext(script, context) };
+}
+
+const mia = new Child('miachild01', 'Mia', ChildPicture.cat, true);
+
+describe('whoIsPlayingScript', () => {
+  it('names the child and the earlier-work flag', () => {
+    expect(whoIsPlayingScript(mia)).toBe("if (typeof window.tovanaSetChild === 'function') window.tovanaSetChild('miachild01', true);");
+  });
+
+  it.each(["x'); alert(1); ('", 'short', 'UPPERCASE1'])('refuses the id %j', (id) => {
+    expect(() => whoIsPlayingScript(new Child(id, undefined, ChildPicture.cat))).toThrow(/child\.id/);
+  });
+});
+
+describe('tellPageWhoIsPlaying', () => {
+  const noPause = async () => {};
+
+  it('is heard on the first try by a page that keeps the child', async () => {
+    const page = pageWith(`
+      var child = null;
+      window.tovanaSetChild = function (id) { child = id; localStorage.setItem('tuvik.page@' + id, '1'); };
+      window.TuvikChild = { whoIsPlaying: function () { return child || 'nobody'; } };
+      window.TovanaBridge = {};`);
+    const lines: string[] = [];
+    const heard = await tellPageWhoIsPlaying(page, mia, 'http://local/assets/books/tuvik/chapters/ch1.html', { log: { log: (l) => lines.push(l) }, pause: noPause });
+    expect(heard).toBe(true);
+    expect(lines).toEqual(['[tovana:child] ch1.html: told on try 1; child=this child bridge=object keys=tuvik.page@child']);
+  });
+
+  it('probes a page without tovanaSetChild once and logs nothing', async () => {
+    const page = pageWith('');
+    const lines: string[] = [];
+    expect(await tellPageWhoIsPlaying(page, mia, 'http://local/a.html', { log: { log: (l) => lines.push(l) }, pause: noPause })).toBe(false);
+    expect(lines).toEqual([]);
+  });
+
+  it('tries six times, 250 ms apart, when the page reports another child', async () => {
+    const page = pageWith(`window.tovanaSetChild = function () {}; window.TuvikChild = { whoIsPlaying: function () { return 'otherchild1'; } };`);
+    const lines: string[] = [];
+    const pauses: number[] = [];
+    const heard = await tellPageWhoIsPlaying(page, mia, 'http://local/x/index.html', {
+      log: { log: (l) => lines.push(l) },
+      pause: async (ms) => void pauses.push(ms),
+    });
+    expect(heard).toBe(false);
+    expect(pauses).toEqual([250, 250, 250, 250, 250, 250]);
+    expect(lines).toHaveLength(7);
+    expect(lines[0]).toBe('[tovana:child] index.html: try 1 not heard yet: child=otherchild1 bridge=undefined keys=');
+    expect(lines[6]).toBe('[tovana:child] index.html: the page never heard who is playing');
+  });
+
+  it('logs failures without the child id, and says so when no child is chosen', async () => {
+    const lines: string[] = [];
+    const log = { log: (l: string) => lines.push(l) };
+    const failing = { evaluate: () => Promise.reject(new Error('page gone for miachild01')) };
+    expect(await tellPageWhoIsPlaying(failing, mia, 'http://local/p.html', { log, pause: noPause })).toBe(false);
+    expect(lines[0]).toBe('[tovana:child] p.html: try 1 failed: Error: page gone for this child');
+    expect(lines.join('\n')).not.toContain('miachild01');
+    lines.length = 0;
+    expect(await tellPageWhoIsPlaying(failing, undefined, 'http://local/p.html', { log, pause: noPause })).toBe(false);
+    expect(lines).toEqual(['[tovana:child] p.html: no child is chosen, so the page was not told']);
+  });
+});
