@@ -5,10 +5,13 @@ import '@fontsource/caveat/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
-import { SignedOutAuthService } from './core/auth/auth_service';
+import { AuthService } from './core/auth/auth_service';
+import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
 import { AppScope } from './core/state/scope';
+import { signedOutAuthClient } from './platform/auth_client';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { firebaseSettingsFromBuild, loadFirebaseAuthClient } from './platform/browser/firebase_auth_client';
 import { registerAppLinkHandler } from './platform/browser/app_links';
 import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
 
@@ -17,9 +20,12 @@ async function main(): Promise<void> {
   const platform = await createBrowserPlatform();
   registerAppLinkHandler(platform.log);
   registerAppOfflineCache(platform.log);
-  const auth = new SignedOutAuthService();
-  await auth.start();
+  // The hosted sign-in client is loaded only when the build names a project; without one nothing is sent.
+  const firebase = firebaseSettingsFromBuild(import.meta.env);
+  const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);
+  await auth.start().catch((error: unknown) => platform.log.log(`[tovana:auth] The sign-in service did not start: ${String(error)}`));
   const scope = new AppScope(platform);
+  provideAuthService(scope, auth);
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
   // A handle for looking into the app from the browser's console and tests.

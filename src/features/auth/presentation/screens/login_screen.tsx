@@ -1,5 +1,72 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutline from '@mui/icons-material/MailOutlineOutlined';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { authServiceProvider } from '../../../../core/auth/auth_state';
+import { useProvider } from '../../../../core/state/react';
+import { _validateEmail, _validateLoginPassword } from '../auth_validation';
+import { AuthError, AuthField, AuthForm, AuthMainButton, PasswordEye, useAuthRequest } from '../widgets/auth_form';
 
+/** Log in with e-mail and password; moving on is left to the route table's redirect. */
 export function LoginScreen() {
-  return <RoutePlaceholder route={'/login'} />;
+  const auth = useProvider(authServiceProvider);
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const { busy, message, run } = useAuthRequest();
+
+  const submit = () => {
+    const next = { email: _validateEmail(email), password: _validateLoginPassword(password) };
+    setErrors(next);
+    if (next.email || next.password || busy) return;
+    void run(() => auth.signIn(email.trim(), password));
+  };
+
+  return (
+    <AuthForm onSubmit={submit}>
+      <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
+        Welcome to Tovana
+      </Typography>
+      <Typography sx={{ textAlign: 'center' }}>Log in to continue</Typography>
+      <AuthField
+        icon={<MailOutline />}
+        label="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+        error={errors.email}
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <AuthField
+        icon={<LockOutlined />}
+        label="Password"
+        type={hidden ? 'password' : 'text'}
+        autoComplete="current-password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        error={errors.password}
+        slotProps={{ input: { endAdornment: <PasswordEye hidden={hidden} onToggle={() => setHidden(!hidden)} /> }, htmlInput: { enterKeyHint: 'done' } }}
+      />
+      <Link
+        component="button"
+        type="button"
+        variant="bodySmall"
+        onClick={() => void navigate('/forgot-password', { state: email.trim() })}
+        sx={{ alignSelf: 'flex-end', color: 'primary.main' }}
+      >
+        Forgot password?
+      </Link>
+      <AuthError message={message} />
+      <AuthMainButton busy={busy} label="Log in" />
+      <Button disabled={busy} onClick={() => void navigate('/signup')}>
+        Don't have an account? Sign up
+      </Button>
+    </AuthForm>
+  );
 }

@@ -1,5 +1,97 @@
-import { RoutePlaceholder } from '../../../../core/widgets/route_placeholder';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutline from '@mui/icons-material/MailOutlineOutlined';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { authServiceProvider, welcomeSeenStoreProvider } from '../../../../core/auth/auth_state';
+import { useStillShown } from '../../../../core/parent_gate/parent_gate';
+import { useProvider } from '../../../../core/state/react';
+import { _validateConfirmPassword, _validateEmail, _validateName, _validateNewPassword } from '../auth_validation';
+import { AuthError, AuthField, AuthForm, AuthMainButton, PasswordEye, useAuthRequest } from '../widgets/auth_form';
 
+type Errors = { name?: string; email?: string; password?: string; confirm?: string };
+
+/** Create an account; a new user sees the welcome splash once. */
 export function SignupScreen() {
-  return <RoutePlaceholder route={'/signup'} />;
+  const auth = useProvider(authServiceProvider);
+  const welcomeSeen = useProvider(welcomeSeenStoreProvider);
+  const navigate = useNavigate();
+  const stillShown = useStillShown();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>({});
+  const { busy, message, run } = useAuthRequest();
+
+  const submit = async () => {
+    const next: Errors = {
+      name: _validateName(name),
+      email: _validateEmail(email),
+      password: _validateNewPassword(password),
+      confirm: _validateConfirmPassword(confirm, password),
+    };
+    setErrors(next);
+    if (Object.values(next).some((e) => e !== undefined) || busy) return;
+    if (!(await run(() => auth.signUp(name.trim(), email.trim(), password)))) return;
+    const user = auth.currentUser();
+    const seen = user ? await welcomeSeen.hasSeen(user.uid).catch(() => false) : false;
+    if (stillShown()) void navigate(seen ? '/' : '/welcome');
+  };
+
+  const eye = <PasswordEye hidden={hidden} onToggle={() => setHidden(!hidden)} />;
+  return (
+    <AuthForm onSubmit={() => void submit()}>
+      <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
+        Create your account
+      </Typography>
+      <AuthField
+        icon={<PersonOutline />}
+        label="Name"
+        autoComplete="name"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        error={errors.name}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+      />
+      <AuthField
+        icon={<MailOutline />}
+        label="Email"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={(event) => setEmail(event.target.value)}
+        error={errors.email}
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <AuthField
+        icon={<LockOutlined />}
+        label="Password"
+        type={hidden ? 'password' : 'text'}
+        autoComplete="new-password"
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        error={errors.password}
+        slotProps={{ input: { endAdornment: eye } }}
+      />
+      <AuthField
+        icon={<LockOutlined />}
+        label="Confirm password"
+        type={hidden ? 'password' : 'text'}
+        autoComplete="new-password"
+        value={confirm}
+        onChange={(event) => setConfirm(event.target.value)}
+        error={errors.confirm}
+        slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+      />
+      <AuthError message={message} />
+      <AuthMainButton busy={busy} label="Sign up" />
+      <Button disabled={busy} onClick={() => void navigate('/login')}>
+        Already have an account? Log in
+      </Button>
+    </AuthForm>
+  );
 }
