@@ -1,0 +1,56 @@
+import { callHolder, choose, waitForApp } from '../children/children_driver';
+import { expect, test } from '../harness/fixtures';
+
+test.describe('theme in the page', () => {
+  test('an input field’s outline turns primary and 2 wide when focused', async ({ app, page }) => {
+    await app.goto('/profile');
+    const field = page.getByRole('textbox', { name: 'Your name' });
+    const outline = page.locator('.MuiOutlinedInput-root', { has: field }).locator('.MuiOutlinedInput-notchedOutline');
+    const look = () =>
+      outline.evaluate((e) => {
+        const s = getComputedStyle(e);
+        return { color: s.borderTopColor, width: s.borderTopWidth };
+      });
+    expect(await look()).toEqual({ color: 'rgba(45, 55, 72, 0.2)', width: '1px' });
+    await field.focus();
+    await expect.poll(look).toEqual({ color: 'rgb(91, 140, 158)', width: '2px' });
+  });
+});
+
+test.describe('progress summary', () => {
+  test('shows "—" with no child, then the chapters the child opened this week', async ({ app, page }) => {
+    await app.goto('/');
+    await page.getByRole('banner').getByRole('button', { name: 'Profile' }).click();
+    const count = page.getByTestId('chapters-this-week');
+    await expect(count).toHaveText('—');
+    await waitForApp(page);
+    const child = (await callHolder(page, 'childrenProvider', 'add', 'Noa')) as { id: string };
+    const now = Date.now();
+    await page.evaluate(
+      async ({ childId, events }) => {
+        const fs = (
+          window as unknown as {
+            __tovana: { scope: { platform: { fs: { documentsDir: string; mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void> } } } };
+          }
+        ).__tovana.scope.platform.fs;
+        const folder = `${fs.documentsDir}/device_children/${childId}`;
+        await fs.mkdir(folder, { recursive: true });
+        await fs.writeText(`${folder}/reading_progress.json`, JSON.stringify(events));
+      },
+      {
+        childId: child.id,
+        events: [
+          { bookId: 'tuvik', chapterId: 'ch1', openedAt: new Date(now - 86_400_000).toISOString() },
+          { bookId: 'tuvik', chapterId: 'ch2', openedAt: new Date(now - 3_600_000).toISOString() },
+          { bookId: 'tuvik', chapterId: 'ch3', openedAt: new Date(now - 10 * 86_400_000).toISOString() },
+        ],
+      },
+    );
+    // The child may share the device with one made from earlier work: make them the current one.
+    await choose(page, child.id);
+    // Opening the page again asks again (with one child, choosing changed nothing).
+    await page.goBack();
+    await page.getByRole('banner').getByRole('button', { name: 'Profile' }).click();
+    await expect(count).toHaveText('2');
+  });
+});
