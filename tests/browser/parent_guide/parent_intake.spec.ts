@@ -63,7 +63,12 @@ test.describe('the dental-visit page', () => {
     await openPage(app, page);
     await page.locator('textarea[name="helps_calm"]').fill('Headphones\nHolding my hand');
     await page.getByText('Extra time booked', { exact: true }).click();
-    await expect.poll(async () => (await readIntake(page))?.helps_calm).toBe('Headphones\nHolding my hand');
+    await expect
+      .poll(async () => {
+        const stored = await readIntake(page);
+        return [stored?.helps_calm, stored?.practical_checklist];
+      })
+      .toEqual(['Headphones\nHolding my hand', ['Extra time booked']]);
     await page.reload();
     await expect(page.getByTestId('save-status')).toHaveText('Saved');
     await expect(page.locator('textarea[name="helps_calm"]')).toHaveValue('Headphones\nHolding my hand');

@@ -51,6 +51,11 @@ function useKeyboardShown(): boolean {
 
 /** The dental-visit page of one child: a form that saves itself on the device as the parent types. */
 export function ParentIntakeScreen({ childId }: { childId?: string }) {
+  // Another child in the address is another page, with state of its own.
+  return <IntakePage key={childId ?? ''} childId={childId} />;
+}
+
+function IntakePage({ childId }: { childId?: string }) {
   const scope = useScope();
   const theme = useTheme();
   const colours = guideColours(theme);
@@ -120,7 +125,7 @@ export function ParentIntakeScreen({ childId }: { childId?: string }) {
   const statusText = page.status === 'saving' ? 'Saving…' : 'Saved';
   const title = (
     <Box>
-      <Typography component="h1" noWrap sx={roleText('titleLarge')}>
+      <Typography component="h1" noWrap sx={roleText('titleMedium')}>
         Before the Appointment
       </Typography>
       <Typography data-testid="save-status" role="status" sx={{ ...roleText('labelSmall'), opacity: 0.75, display: 'block' }}>

@@ -30,7 +30,7 @@ export function GuideLinkCard({ label, onClick }: { label: string; onClick: () =
       }}
     >
       <DescriptionOutlined />
-      <Typography component="span" sx={{ ...roleText('bodyMedium'), fontWeight: 700, flex: 1 }}>
+      <Typography component="span" sx={{ ...roleText('bodyMedium'), fontWeight: 700, flex: 1, color: 'inherit' }}>
         {label}
       </Typography>
       <ChevronRight />
@@ -56,7 +56,7 @@ function GuideBlockView({ block }: { block: GuideBlock }) {
           data-block="term"
           sx={{ width: '100%', p: 1.5, borderRadius: '12px', bgcolor: colours.primaryContainer, color: colours.onPrimaryContainer }}
         >
-          <Typography sx={{ ...roleText('titleSmall'), fontWeight: 700 }}>{block.term}</Typography>
+          <Typography sx={{ ...roleText('titleSmall'), fontWeight: 700, color: 'inherit' }}>{block.term}</Typography>
         </Box>
       );
     case 'source':

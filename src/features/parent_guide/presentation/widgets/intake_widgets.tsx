@@ -22,11 +22,11 @@ function PrivacyNotice() {
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
         <Lock fontSize="small" />
-        <Typography sx={{ ...roleText('titleSmall'), fontWeight: 800 }}>YOUR INFORMATION STAYS ON YOUR DEVICE</Typography>
+        <Typography sx={{ ...roleText('titleSmall'), fontWeight: 800, color: 'inherit' }}>YOUR INFORMATION STAYS ON YOUR DEVICE</Typography>
       </Stack>
       <Stack spacing="1.55em">
         {privacyParagraphs.map((text) => (
-          <Typography key={text} sx={roleText('bodySmall')}>
+          <Typography key={text} sx={{ ...roleText('bodySmall'), color: 'inherit' }}>
             {text}
           </Typography>
         ))}
@@ -95,6 +95,8 @@ function TextFieldView({
         minRows={1}
         maxRows={4}
         fullWidth
+        // One padding only (the theme pads both the box and the text of a field), so one line looks like one line.
+        sx={{ '& .MuiInputBase-root': { py: '8px', px: '12px' }, '& .MuiInputBase-root textarea': { p: 0 } }}
       />
     </Box>
   );
