@@ -66,7 +66,7 @@ export async function _extractZip(fs: FileSystem, zipPath: string, folder: strin
       const name = entry.filename.replace(/\\/g, '/');
       if (_landsOutside(name)) continue;
       const target = `${folder}/${name}`;
-      if (entry.directory) {
+      if (entry.directory || name.endsWith('/')) {
         await fs.mkdir(target, { recursive: true });
         continue;
       }

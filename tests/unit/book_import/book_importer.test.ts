@@ -110,10 +110,13 @@ describe('BookImporter', () => {
       ['pages/../../y.html', 'escaped too'],
       ['..\\z.html', 'escaped by a backslash'],
       ['pages\\a.html', 'a page'],
+      ['pics\\'],
+      ['pics\\deep\\b.png', 'b'],
     ]);
     expect(await filesUnder(root)).toEqual([
       'documents/books/safe/manifest.json',
       'documents/books/safe/pages/a.html',
+      'documents/books/safe/pics/deep/b.png',
       'package.zip',
     ]);
   });
