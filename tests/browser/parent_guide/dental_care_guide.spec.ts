@@ -50,4 +50,10 @@ test.describe('the dental care guide', () => {
     await expect(page).toHaveURL(`${appOrigin()}/parent-guide/prepare`);
     await expect(page.getByRole('heading', { name: 'Before the Appointment' })).toBeVisible();
   });
+
+  test('"/parent-guide/prepare" is the dental-visit page, never a country', async ({ app, page }) => {
+    await app.goto('/parent-guide/prepare?child=abc');
+    await expect(page.getByRole('heading', { name: 'Before the Appointment' })).toBeVisible();
+    await expect(page.getByTestId('no-guide')).toHaveCount(0);
+  });
 });
