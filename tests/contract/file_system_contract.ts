@@ -159,6 +159,28 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a file open for random access can be renamed, keeps its writes, and can be removed',
+    run: async (fs, dir, t) => {
+      const raf = await fs.open(`${dir}/download.part`, { create: true });
+      await raf.write(0, new Uint8Array([1, 2]));
+      await fs.rename(`${dir}/download.part`, `${dir}/download.bin`);
+      await raf.write(2, new Uint8Array([3]));
+      await raf.flush();
+      t.eq(await fs.readBytes(`${dir}/download.bin`), new Uint8Array([1, 2, 3]), 'writes after the rename land in the file');
+      t.eq(await fs.exists(`${dir}/download.part`), false, 'the old name is gone');
+      await fs.writeText(`${dir}/other.bin`, 'replaced');
+      await fs.rename(`${dir}/other.bin`, `${dir}/download.bin`);
+      t.eq(await fs.readText(`${dir}/download.bin`), 'replaced', 'an open file can be replaced by a rename');
+      await raf.close();
+      const again = await fs.open(`${dir}/download.bin`);
+      await fs.remove(`${dir}/download.bin`);
+      t.eq(await fs.exists(`${dir}/download.bin`), false, 'an open file can be removed');
+      await again.close();
+      await fs.writeText(`${dir}/download.bin`, 'new');
+      t.eq(await fs.readText(`${dir}/download.bin`), 'new', 'the name is free again');
+    },
+  },
+  {
     name: 'sha256 of a several-MiB file, an empty file, and a missing one',
     run: async (fs, dir, t) => {
       const hex = (buffer: ArrayBuffer) =>

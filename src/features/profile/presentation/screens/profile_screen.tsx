@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Edit from '@mui/icons-material/Edit';
 import { useEffect, useRef, useState } from 'react';
+import { authStateProvider } from '../../../../core/auth/auth_state';
 import { useStillShown } from '../../../../core/parent_gate/parent_gate';
 import { usePictureUrl, useProfileName } from '../../../../core/profile/profile_avatar';
 import {
@@ -28,6 +29,8 @@ export function ProfileScreen() {
   const scope = useScope();
   const profileId = useWatch(useProvider(profileIdProvider));
   const name = useProfileName();
+  // The page rebuilds when the sign-in state changes.
+  useWatch(useProvider(authStateProvider));
   const nameNotifier = useProvider(localProfileNameProvider);
   const stored = useAsyncState(nameNotifier);
   const stillShown = useStillShown();

@@ -14,10 +14,12 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
+import { authStateProvider } from '../../../../core/auth/auth_state';
 import { useParentGate, useStillShown } from '../../../../core/parent_gate/parent_gate';
 import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
 import { useProfileName } from '../../../../core/profile/profile_avatar';
 import { UserAvatarAction } from '../../../../core/routing/app_shell';
+import { useProvider, useWatch } from '../../../../core/state/react';
 import { InfoPage } from '../widgets/info_page';
 
 export const _privacyTitle = 'Nothing you or your child create leaves this device.';
@@ -36,6 +38,8 @@ function _SectionLabel({ children }: { children: string }) {
 export function SettingsScreen() {
   const navigate = useNavigate();
   const name = useProfileName();
+  // The page rebuilds when the sign-in state changes.
+  useWatch(useProvider(authStateProvider));
   const { showParentGate, gate } = useParentGate();
   const stillShown = useStillShown();
   const gated = async (route: string) => {
