@@ -15,8 +15,9 @@ test.describe('route table', () => {
   });
 
   test('the prepare page is never a country', async ({ app, page }) => {
-    await app.goto('/parent-guide/prepare?child=abc');
-    await expect(page.getByText('/parent-guide/prepare?child=abc')).toBeVisible();
+    await app.goto('/parent-guide/prepare');
+    await expect(page.getByText('Before the Appointment', { exact: true })).toBeVisible();
+    await expect(page.getByText('No guide for', { exact: false })).toHaveCount(0);
   });
 
   test('an unknown location shows the error page', async ({ app, page }) => {
