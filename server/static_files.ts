@@ -1,3 +1,4 @@
+import { createReadStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import * as path from 'node:path';
@@ -75,15 +76,18 @@ export async function sendFile(
     res.end();
     return true;
   }
-  const handle = await fsp.open(file, 'r');
-  const stream = handle.createReadStream();
+  const stream = createReadStream(file);
   await new Promise<void>((resolve) => {
     stream.on('end', resolve);
     stream.on('error', () => {
       res.destroy();
       resolve();
     });
-    res.on('close', resolve);
+    res.on('close', () => {
+      // A client that went away must not keep the file open.
+      stream.destroy();
+      resolve();
+    });
     stream.pipe(res);
   });
   return true;
