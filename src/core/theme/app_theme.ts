@@ -243,7 +243,9 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       error: { main: colours.error, contrastText: colours.onError },
       background: { default: colours.pageBackground, paper: colours.surface },
       text: { primary: text, secondary: alpha(text, 0.78) },
+      // Dividers: the text colour at 12 %, 1 thick (MUI's thin line).
       divider: alpha(text, 0.12),
+      // Icons (icon buttons, list icons) take the text colour.
       action: { active: text },
       scheme,
     },
@@ -286,26 +288,14 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
         defaultProps: { elevation: 1 },
         styleOverrides: { root: { backgroundColor: colours.surface, backgroundImage: 'none', borderRadius: 16 } },
       },
+      // The palette gives raised buttons the primary colour with on-primary text, and text and
+      // outlined buttons primary text; the overrides add the shape and keep other colours working.
       MuiButton: {
         styleOverrides: {
           root: { ...labelLarge, textTransform: 'none' },
-          contained: {
-            backgroundColor: colours.primary,
-            color: colours.onPrimary,
-            padding: buttonPadding,
-            borderRadius: 12,
-          },
-          outlined: {
-            color: colours.primary,
-            borderColor: colours.primary,
-            padding: buttonPadding,
-            borderRadius: 12,
-          },
-          text: { color: colours.primary },
+          contained: { padding: buttonPadding, borderRadius: 12 },
+          outlined: { padding: buttonPadding, borderRadius: 12, borderColor: 'currentColor' },
         },
-      },
-      MuiIconButton: {
-        styleOverrides: { colorInherit: { color: 'inherit' }, root: { color: text } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },
       MuiOutlinedInput: {
@@ -329,8 +319,6 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
           },
         },
       },
-      MuiDivider: { styleOverrides: { root: { borderColor: alpha(text, 0.12), borderBottomWidth: 1 } } },
-      MuiListItemIcon: { styleOverrides: { root: { color: text } } },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: colours.pageBackground, color: text } },
       },

@@ -18,13 +18,13 @@ test.describe('theme in the page', () => {
 });
 
 test.describe('progress summary', () => {
-  test('shows "—" with no child, then the chapters the child opened this week', async ({ app, page }) => {
-    await app.goto('/');
-    await page.getByRole('banner').getByRole('button', { name: 'Profile' }).click();
-    const count = page.getByTestId('chapters-this-week');
-    await expect(count).toHaveText('—');
+  test('shows "—" while no child is current, then the chapters the current child opened this week', async ({ app, page }) => {
+    await app.goto('/profile');
     await waitForApp(page);
+    // Two children and none chosen: nobody is current.
     const child = (await callHolder(page, 'childrenProvider', 'add', 'Noa')) as { id: string };
+    await callHolder(page, 'childrenProvider', 'add', 'Eli');
+    await choose(page, undefined);
     const now = Date.now();
     await page.evaluate(
       async ({ childId, events }) => {
@@ -46,11 +46,10 @@ test.describe('progress summary', () => {
         ],
       },
     );
-    // The child may share the device with one made from earlier work: make them the current one.
+    const count = page.getByTestId('chapters-this-week');
+    await expect(count).toHaveText('—');
+    // The card asks again when the current child changes.
     await choose(page, child.id);
-    // Opening the page again asks again (with one child, choosing changed nothing).
-    await page.goBack();
-    await page.getByRole('banner').getByRole('button', { name: 'Profile' }).click();
     await expect(count).toHaveText('2');
   });
 });
