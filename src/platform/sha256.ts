@@ -4,7 +4,8 @@
  * so large files are hashed with this while they are read in chunks.
  */
 
-const roundConstants = new Uint32Array([
+// Int32Array throughout: V8 keeps these as small integers, where Uint32 values above 2^31 would become doubles.
+const roundConstants = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
   0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
@@ -18,9 +19,9 @@ const roundConstants = new Uint32Array([
 const initialState = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19];
 
 export class Sha256 {
-  private readonly state = new Uint32Array(initialState);
+  private readonly state = new Int32Array(initialState);
   private readonly block = new Uint8Array(64);
-  private readonly words = new Uint32Array(64);
+  private readonly words = new Int32Array(64);
   private blockLength = 0;
   private totalBytes = 0;
   private finished = false;
@@ -66,7 +67,7 @@ export class Sha256 {
     this.compress(this.block, 0);
     const out = new Uint8Array(32);
     const outView = new DataView(out.buffer);
-    for (let i = 0; i < 8; i++) outView.setUint32(i * 4, this.state[i]!);
+    for (let i = 0; i < 8; i++) outView.setInt32(i * 4, this.state[i]!);
     return out;
   }
 
