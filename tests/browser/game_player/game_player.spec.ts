@@ -146,6 +146,20 @@ test.describe('game player', () => {
     await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] stop ${hostOrigin('appassets')}/index.html`);
     await expect(page.getByTestId('game-load-error')).toHaveCount(0);
   });
+
+  test('with two children and none chosen the game asks who is playing, then starts for the one picked', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    const noa = (await callHolder(page, 'childrenProvider', 'add', 'Noa')) as { id: string };
+    await goInApp(page, '/game/tune_brick');
+    await expect(page.getByTestId('who-is-playing-screen')).toBeVisible();
+    await page.getByTestId(`card-${noa.id}`).click();
+    await expect(gameFrame(page).locator('.door[data-room="garden"]')).toBeVisible();
+    const start = page.frames().find((f) => f.url().startsWith(`${hostOrigin('tune-brick.appassets')}/index.html`));
+    expect(start?.url()).toBe(`${hostOrigin('tune-brick.appassets')}/index.html?child=${noa.id}`);
+    await expect.poll(async () => (await activity(page, noa.id)).map((e) => e.kind)).toEqual(['visit_start']);
+    expect(await activity(page, first.id)).toEqual([]);
+  });
 });
 
 /** Shortens the first-load time-out of the running app (its configuration is a plain object). */
