@@ -31,3 +31,13 @@ test.describe('accounts without a hosted project', () => {
     }
   });
 });
+
+test.describe('the welcome splash', () => {
+  test('shows the logo on cream and moves Home two seconds later', async ({ app, page }) => {
+    await app.goto('/welcome');
+    const splash = page.getByTestId('welcome-splash');
+    await expect(splash).toHaveCSS('background-color', 'rgb(243, 236, 218)');
+    await expect(splash.getByRole('img', { name: 'Tovana' })).toHaveCSS('opacity', '1');
+    await expect(page).toHaveURL(`${appOrigin()}/`, { timeout: 5000 });
+  });
+});

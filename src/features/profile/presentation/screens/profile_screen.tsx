@@ -83,6 +83,8 @@ export function ProfileScreen() {
     try {
       const path = await scope.read(avatarStoreProvider).save(profileId, picked);
       void scope.readMember(avatarProvider, profileId).reload();
+      // The picker's copy in the temporary folder has done its work.
+      void scope.platform.fs.remove(picked.path).catch(() => undefined);
       if (stillShown()) setPicture({ path });
     } catch (error) {
       scope.platform.log.log(`[tovana:profile] The picture could not be stored: ${String(error)}`);
