@@ -15,6 +15,7 @@ import {
   type WorkerTellsDocument,
 } from './protocol';
 import { bootInsertionOffset } from './boot_insertion';
+import { byteRange } from './byte_range';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -106,9 +107,22 @@ async function askApp(event: FetchEvent): Promise<Response> {
     const reply = await askHost(host, event.request.url);
     // 503: a host page that is not connected to the app; try another.
     if (reply.status === 503) continue;
-    const headers = { 'content-type': reply.type, 'cache-control': 'no-store' };
+    const headers: Record<string, string> = { 'content-type': reply.type, 'cache-control': 'no-store' };
     if (reply.status !== 200) return new Response(null, { status: reply.status, headers });
-    return new Response(event.request.method === 'HEAD' ? null : (reply.body ?? null), { status: 200, headers });
+    const body = reply.body ?? new ArrayBuffer(0);
+    headers['accept-ranges'] = 'bytes';
+    // Media elements ask for ranges (Safari insists on them for video).
+    const range = byteRange(event.request.headers.get('range'), body.byteLength);
+    if (range === 'unsatisfiable') {
+      return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${body.byteLength}` } });
+    }
+    if (range) {
+      const [start, end] = range;
+      headers['content-range'] = `bytes ${start}-${end}/${body.byteLength}`;
+      const part = event.request.method === 'HEAD' ? null : body.slice(start, end + 1);
+      return new Response(part, { status: 206, headers });
+    }
+    return new Response(event.request.method === 'HEAD' ? null : body, { status: 200, headers });
   }
   return new Response(null, { status: 404 });
 }

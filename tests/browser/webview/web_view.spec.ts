@@ -122,6 +122,11 @@ test.describe('web view', () => {
     const frame = mainFrameOf(page);
     await expect(frame.locator('#query')).toHaveText('?child=abc123&earlier=1');
     expect(await evaluateIn(page, 'fetch("/").then((r) => r.status)')).toBe(200);
+    expect(await evaluateIn(page, 'fetch("/index.html", { headers: { range: "bytes=2-8" } }).then(async (r) => [r.status, r.headers.get("content-range"), await r.text()])')).toEqual([
+      206,
+      expect.stringMatching(/^bytes 2-8\/\d+$/),
+      'doctype',
+    ]);
     expect(await evaluateIn(page, 'fetch("/documents/games/wv_game/web/index.html").then((r) => r.status)')).toBe(404);
     await frame.locator('#outside').click();
     await expect.poll(() => seen(page)).toContainEqual(['navigate', 'https://example.org/cancel-me', true]);

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootInsertionOffset } from '../../../webview-host/boot_insertion';
+import { byteRange } from '../../../webview-host/byte_range';
 import { appOriginForContentHost } from '../../../webview-host/content_origin';
 import { ContentResolver, contentFilePath } from '../../../src/platform/browser/web_view_content';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
@@ -106,5 +107,21 @@ describe('ContentResolver', () => {
     expect((await resolver.answer('http://h.appassets.tovana.localhost:9/index.html')).status).toBe(200);
     stop();
     expect((await resolver.answer('http://h.appassets.tovana.localhost:9/index.html')).status).toBe(404);
+  });
+});
+
+describe('byteRange', () => {
+  it.each([
+    [null, 10, null],
+    ['bytes=0-3', 10, [0, 3]],
+    ['bytes=4-', 10, [4, 9]],
+    ['bytes=-3', 10, [7, 9]],
+    ['bytes=5-99', 10, [5, 9]],
+    ['bytes=10-', 10, 'unsatisfiable'],
+    ['bytes=6-2', 10, 'unsatisfiable'],
+    ['bytes=0-1,4-5', 10, null],
+    ['items=0-1', 10, null],
+  ] as const)('%s of %i bytes', (header, size, expected) => {
+    expect(byteRange(header, size)).toEqual(expected);
   });
 });
