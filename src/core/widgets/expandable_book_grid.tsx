@@ -50,7 +50,9 @@ export function ExpandableBookGrid() {
   ];
   if (entries.length === 0) return <GridMessage text="No books yet." />;
 
+  // The dialogs sit outside the rows: taps inside them must not count as taps between cards.
   return (
+    <>
     <CardRows columns={2} rowGap={16} onTapOutsideCards={collapse} testId="book-grid">
       {entries.map((entry, position) => {
         const isExpanded = expanded === position;
@@ -115,7 +117,8 @@ export function ExpandableBookGrid() {
           </GridCell>
         );
       })}
-      {element}
     </CardRows>
+    {element}
+    </>
   );
 }

@@ -1,0 +1,188 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../harness/fixtures';
+import { routeBookServer, type BookServerFixture } from './book_server_route';
+
+let books: BookServerFixture | undefined;
+test.afterEach(async () => {
+  await books?.close();
+  books = undefined;
+});
+
+const card = (page: Page, title: string) => page.getByTestId('book-card').filter({ hasText: title });
+const owl = 'Little Owl Says Goodnight';
+const sea = 'Songs of the Quiet Sea';
+
+type Fs = { documentsDir: string; exists(p: string): Promise<boolean> };
+
+/** Waits until the Library's automatic check has stored the server's catalogue (the cards then stay put). */
+async function catalogueChecked(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const fs = (window as unknown as { __tovana?: { scope: { platform: { fs: Fs } } } }).__tovana?.scope.platform.fs;
+        return fs ? fs.exists(`${fs.documentsDir}/book_catalog/catalog.json`) : false;
+      }),
+    )
+    .toBe(true);
+}
+
+async function downloadFromPanel(page: Page, id: string, sizeText: string): Promise<void> {
+  await catalogueChecked(page);
+  await page.goto(`${new URL(page.url()).origin}/book/${id}`);
+  await page.getByRole('button', { name: `Download · ${sizeText}` }).click();
+  await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
+}
+
+test('the catalogue books are listed as not on this device, with their sizes', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight', 'sea_songs']);
+  await app.goto('/library');
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('Not on this device · 1 MB');
+  await expect(card(page, sea).getByTestId('book-status')).toHaveText('Not on this device · 4 MB');
+});
+
+test('Download leads to the panel, which downloads with progress, pauses, resumes and then opens the book', async ({ app, page }) => {
+  books = await routeBookServer(page, ['sea_songs']);
+  books.chunkDelayMs = 150;
+  await app.goto('/library');
+  await catalogueChecked(page);
+  await card(page, sea).click();
+  await card(page, sea).getByRole('button', { name: 'Download', exact: true }).click();
+  await expect(page).toHaveURL(/\/book\/sea_songs$/);
+  await expect(page.getByTestId('page-title')).toHaveText(sea);
+  await page.getByRole('button', { name: 'Download · 4 MB' }).click();
+  await expect(page.getByTestId('download-state')).toContainText(/Downloading \d+%/);
+  await expect(page.getByTestId('download-progress')).toBeVisible();
+  await expect(page.getByTestId('download-state')).toContainText(/[1-9]\d*%/);
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByTestId('download-state')).toContainText(/Paused · \d+%/);
+  await expect(page.getByText("What's downloaded so far is saved.")).toBeVisible();
+  const pausedAt = books.server.requests.length;
+  const fetchedBefore = new Set(books.server.requests.filter((r) => r.includes('.chunk')));
+  books.chunkDelayMs = 0;
+  await page.getByRole('button', { name: 'Resume' }).click();
+  await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId('page-title')).toHaveText(sea);
+  // The resumed run fetched no chunk that had arrived before the pause.
+  const after = books.server.requests.slice(pausedAt).filter((r) => r.includes('.chunk'));
+  expect(after.length).toBeGreaterThan(0);
+  expect(after.filter((r) => fetchedBefore.has(r))).toEqual([]);
+  await page.getByRole('button', { name: 'Back to Library' }).click();
+  await expect(card(page, sea).getByTestId('book-status')).toHaveText('On this device');
+});
+
+test('the card shows the download going on while the panel is left', async ({ app, page }) => {
+  books = await routeBookServer(page, ['sea_songs']);
+  books.chunkDelayMs = 150;
+  await app.goto('/book/sea_songs');
+  await page.getByRole('button', { name: 'Download · 4 MB' }).click();
+  await expect(page.getByTestId('download-state')).toContainText('Downloading');
+  await page.getByRole('button', { name: 'Back to Library' }).click();
+  await expect(card(page, sea).getByTestId('book-status')).toHaveText(/Downloading \d+%/);
+  await expect(card(page, sea).getByRole('progressbar')).toBeVisible();
+});
+
+test('Remove from device asks, removes the book, and the catalogue card comes back', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight']);
+  await app.goto('/library');
+  await downloadFromPanel(page, 'owl_goodnight', '1 MB');
+  await page.getByRole('button', { name: 'Back to Library' }).click();
+  await card(page, owl).click();
+  await card(page, owl).getByRole('button', { name: 'Remove from device' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Remove from this device · 1 MB');
+  await expect(page.getByRole('dialog')).toContainText('You can download it again. Reading progress is kept.');
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('Not on this device · 1 MB');
+});
+
+test('an update is offered, shows what it fetches, and Not now leaves the book readable', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight']);
+  await app.goto('/library');
+  await downloadFromPanel(page, 'owl_goodnight', '1 MB');
+  await books.republish('owl_goodnight', async (folder) => {
+    await fsp.appendFile(path.join(folder, 'index.html'), '\n<!-- version two -->\n');
+  });
+  await page.getByRole('button', { name: 'Back to Library' }).click();
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device');
+  await page.getByRole('button', { name: 'Check for new books' }).click();
+  await expect(page.getByText('The list of books has been updated.')).toBeVisible();
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device · update available');
+  await card(page, owl).click();
+  await card(page, owl).getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Update · 1 MB');
+  await expect(page.getByRole('dialog')).toContainText(
+    'A new version of this book is available. You can keep reading the one you have until the new one is ready.',
+  );
+  await page.getByRole('button', { name: 'Not now' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device · update available');
+  await card(page, owl).getByRole('button', { name: 'Start Reading' }).click();
+  await expect(page.getByTestId('book-index-view')).toBeVisible();
+  // Not now deleted the release description fetched for the dialog.
+  const area = await page.evaluate(async () => {
+    const scope = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean> } } } } }).__tovana.scope;
+    return scope.platform.fs.exists(`${scope.platform.fs.documentsDir}/book_downloads/owl_goodnight`);
+  });
+  expect(area).toBe(false);
+});
+
+test('a book with a missing file offers a repair that fetches only what is missing', async ({ app, page }) => {
+  books = await routeBookServer(page, ['sea_songs']);
+  await app.goto('/library');
+  await downloadFromPanel(page, 'sea_songs', '4 MB');
+  const release = JSON.parse(await fsp.readFile(path.join(books.outDir, 'books/sea_songs/release.json'), 'utf8')) as {
+    files: { path: string; chunks: unknown[] }[];
+  };
+  const missing = release.files.find((f) => f.path.startsWith('chapters/'))!;
+  await page.evaluate(async (relative) => {
+    const scope = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; remove(p: string): Promise<void> } } } } }).__tovana.scope;
+    await scope.platform.fs.remove(`${scope.platform.fs.documentsDir}/books/sea_songs/${relative}`);
+  }, missing.path);
+  await page.reload();
+  await page.goto(page.url().replace(/\/book\/.*$/, '/library'));
+  await expect(card(page, sea).getByTestId('book-status')).toHaveText('Some files are missing');
+  await card(page, sea).click();
+  await card(page, sea).getByRole('button', { name: 'Start Reading' }).click();
+  await expect(page.getByText("Some of this book's files are missing from this device.")).toBeVisible();
+  const before = books.server.requests.length;
+  await page.getByRole('button', { name: 'Repair this book' }).click();
+  await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
+  const chunks = books.server.requests.slice(before).filter((r) => r.includes('.chunk'));
+  expect(chunks).toEqual(missing.chunks.map((_, k) => `books/sea_songs/files/${missing.path}.chunk${String(k).padStart(3, '0')}`));
+});
+
+test('Check for new books with the server unreachable says so', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight']);
+  books.unreachable = true;
+  await app.goto('/library');
+  await page.getByRole('button', { name: 'Check for new books' }).click();
+  await expect(page.getByText("Couldn't reach the book server. Try again later.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check for new books' })).toBeEnabled();
+});
+
+test('a book neither on the device nor in the catalogue is not available', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight']);
+  await app.goto('/book/no_such_book');
+  await expect(page.getByText("This book isn't available right now.")).toBeVisible();
+  await expect(page.getByTestId('page-title')).toHaveText('');
+});
+
+test('the games page lists MURALO and Tunebrick', async ({ app, page }) => {
+  await app.goto('/games');
+  await expect(page.getByTestId('game-card').filter({ hasText: 'MURALO' })).toBeVisible();
+  await expect(page.getByTestId('game-card').filter({ hasText: 'Tunebrick' })).toBeVisible();
+});
+
+test('the kids page shows the ten tiles, and the age notice for 5-7', async ({ app, page }) => {
+  await app.goto('/kids');
+  await expect(page.getByTestId('kids-tile')).toHaveCount(10);
+  await expect(page.getByTestId('kids-tile').first()).toHaveText('Dental Visits');
+  await page.getByRole('radio', { name: '5-7' }).click();
+  await expect(page.getByText('Ages 5-7 — coming soon')).toBeVisible();
+  await expect(page.getByTestId('kids-tile')).toHaveCount(0);
+  await page.getByRole('radio', { name: 'All' }).click();
+  await page.getByTestId('kids-tile').filter({ hasText: 'Emotions' }).click();
+  await expect(page).toHaveURL(/\/kids\/emotions$/);
+  await expect(page.getByText('Nothing here yet.')).toBeVisible();
+});
