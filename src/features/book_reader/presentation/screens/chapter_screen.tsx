@@ -1,7 +1,7 @@
 import { AppBar, Box, CircularProgress, IconButton, Snackbar, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { currentChildIdProvider, currentChildProvider } from '../../../../core/children/children_state';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
@@ -9,12 +9,14 @@ import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core
 import { BookDownloadPanel } from '../../../library/presentation/widgets/book_download_panel';
 import { InteractiveChapterView, useReadingProgress } from '../widgets/book_web_views';
 
-function ChapterBar({ title }: { title: string }) {
+function ChapterBar({ title, bookId }: { title: string; bookId: string }) {
   const navigate = useNavigate();
+  // Opened straight from an address, there is no page of the app to go back to: the book's page stands in.
+  const canGoBack = useLocation().key !== 'default';
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => navigate(-1)}>
+        <IconButton edge="start" aria-label="Back" onClick={() => (canGoBack ? navigate(-1) : navigate(`/book/${bookId}`))}>
           <ArrowBack />
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }} data-testid="chapter-title">
@@ -74,7 +76,7 @@ export function ChapterScreen({ bookId, chapterId }: { bookId: string; chapterId
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <ChapterBar title={chapter?.title ?? chapterId} />
+      <ChapterBar title={chapter?.title ?? chapterId} bookId={bookId} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <InteractiveChapterView
           book={book}
