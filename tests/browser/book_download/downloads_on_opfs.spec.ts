@@ -1,0 +1,101 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../harness/fixtures';
+import { routeBookServer, type BookServerFixture } from '../library/book_server_route';
+
+/*
+ * The coordinator and engine on OPFS, driven through the app's state scope
+ * (window.__tovana.scope), against the sample book server of the local server
+ * or a loopback test server.
+ */
+
+interface PageScope {
+  instances: Map<{ name: string }, unknown>;
+  platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean>; list(p: string): Promise<{ name: string }[]> } };
+}
+
+/** Runs in the page: the state holder made under `name`. */
+const holderScript = `(name) => {
+  const scope = window.__tovana.scope;
+  for (const [p, value] of scope.instances) if (p.name === name) return value;
+  throw new Error('No state holder ' + name);
+}`;
+
+async function statusOf(page: Page, id: string): Promise<{ phase: string; doneBytes: number; totalBytes: number } | null> {
+  return page.evaluate(
+    ([script, bookId]) => {
+      const holder = (0, eval)(script as string) as (name: string) => { state: Map<string, { phase: string; doneBytes: number; totalBytes: number }> };
+      const status = holder('bookDownloadsProvider').state.get(bookId as string);
+      return status ? { phase: status.phase, doneBytes: status.doneBytes, totalBytes: status.totalBytes } : null;
+    },
+    [holderScript, id],
+  );
+}
+
+async function startDownload(page: Page, id: string): Promise<void> {
+  await page.evaluate(
+    async ([script, bookId]) => {
+      const holder = (0, eval)(script as string) as (name: string) => unknown;
+      const catalog = holder('bookCatalogProvider') as { future(): Promise<{ byId(id: string): unknown }> };
+      const book = (await catalog.future()).byId(bookId as string);
+      if (!book) throw new Error(`${bookId} is not in the catalogue`);
+      (holder('bookDownloadsProvider') as { start(book: unknown): void }).start(book);
+    },
+    [holderScript, id],
+  );
+}
+
+async function libraryIds(page: Page): Promise<string[]> {
+  return page.evaluate((script) => {
+    const holder = (0, eval)(script) as (name: string) => { state: { status: string; value?: { manifest: { id: string } }[] } };
+    const state = holder('bookLibraryProvider').state;
+    return state.status === 'data' ? state.value!.map((b) => b.manifest.id) : [];
+  }, holderScript);
+}
+
+test('a sample book downloads from the sample server through the coordinator and joins the book list', async ({ app, page }) => {
+  await app.goto('/library');
+  await expect(page.getByTestId('book-card').first()).toBeVisible();
+  expect(await libraryIds(page)).not.toContain('owl_goodnight');
+  await startDownload(page, 'owl_goodnight');
+  await expect.poll(() => libraryIds(page), { timeout: 30_000 }).toContain('owl_goodnight');
+  expect(await statusOf(page, 'owl_goodnight')).toBeNull();
+  const installed = await page.evaluate(async () => {
+    const scope = (window as unknown as { __tovana: { scope: PageScope } }).__tovana.scope;
+    const fs = scope.platform.fs;
+    return {
+      record: await fs.exists(`${fs.documentsDir}/books/owl_goodnight/.installed.json`),
+      area: await fs.exists(`${fs.documentsDir}/book_downloads/owl_goodnight`),
+    };
+  });
+  expect(installed).toEqual({ record: true, area: false });
+});
+
+let books: BookServerFixture | undefined;
+test.afterEach(async () => {
+  await books?.close();
+  books = undefined;
+});
+
+test('a page closed in the middle of a download shows it paused after the restart, and resuming fetches at most the cut chunk again', async ({ app, page }) => {
+  books = await routeBookServer(page, ['sea_songs']);
+  books.chunkDelayMs = 120;
+  await app.goto('/library');
+  await expect(page.getByTestId('book-card').first()).toBeVisible();
+  await startDownload(page, 'sea_songs');
+  await expect.poll(async () => (await statusOf(page, 'sea_songs'))?.doneBytes ?? 0, { timeout: 20_000 }).toBeGreaterThan(500_000);
+  // The app stops with requests under way.
+  await page.reload();
+  const beforeRestart = [...books.server.requests];
+  await expect(page.getByTestId('book-card').first()).toBeVisible();
+  await expect.poll(() => statusOf(page, 'sea_songs')).toMatchObject({ phase: 'paused' });
+  const paused = (await statusOf(page, 'sea_songs'))!;
+  expect(paused.doneBytes).toBeGreaterThan(500_000);
+  expect(books.server.requests.length).toBe(beforeRestart.length);
+  books.chunkDelayMs = 0;
+  await startDownload(page, 'sea_songs');
+  await expect.poll(() => libraryIds(page), { timeout: 45_000 }).toContain('sea_songs');
+  const fetchedAgain = books.server.requests
+    .slice(beforeRestart.length)
+    .filter((r) => r.includes('.chunk') && beforeRestart.includes(r));
+  expect(fetchedAgain.length).toBeLessThanOrEqual(1);
+});
