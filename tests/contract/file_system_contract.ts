@@ -159,7 +159,7 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
-    name: 'a file open for random access can be renamed, keeps its writes, and can be removed',
+    name: 'a file open for random access can be renamed (alone or with its folder), keeps its writes, and can be removed',
     run: async (fs, dir, t) => {
       const raf = await fs.open(`${dir}/download.part`, { create: true });
       await raf.write(0, new Uint8Array([1, 2]));
@@ -172,6 +172,13 @@ export const fileSystemContract: readonly ContractCase[] = [
       await fs.rename(`${dir}/other.bin`, `${dir}/download.bin`);
       t.eq(await fs.readText(`${dir}/download.bin`), 'replaced', 'an open file can be replaced by a rename');
       await raf.close();
+      await fs.mkdir(`${dir}/job`);
+      const inside = await fs.open(`${dir}/job/piece.part`, { create: true });
+      await inside.write(0, new Uint8Array([4]));
+      await fs.rename(`${dir}/job`, `${dir}/job.moved`);
+      await inside.write(1, new Uint8Array([5]));
+      await inside.close();
+      t.eq(await fs.readBytes(`${dir}/job.moved/piece.part`), new Uint8Array([4, 5]), 'an open file follows its folder');
       const again = await fs.open(`${dir}/download.bin`);
       await fs.remove(`${dir}/download.bin`);
       t.eq(await fs.exists(`${dir}/download.bin`), false, 'an open file can be removed');

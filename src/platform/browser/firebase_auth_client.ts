@@ -21,20 +21,22 @@ export function firebaseSettingsFromBuild(env: Record<string, string | undefined
   };
 }
 
-/** The service's code without its "auth/" prefix; none for errors that are not the service's. */
-function serviceCode(error: unknown): string | undefined {
+/**
+ * A service error (code "auth/…") as a `HostedAuthError` with the code
+ * without its prefix; every other error unchanged.
+ */
+export function _hostedErrorFrom(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !code.startsWith('auth/')) return undefined;
-  return code.slice('auth/'.length);
+  if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
+  const bare = code.slice('auth/'.length);
+  return new HostedAuthError(bare, error instanceof Error ? error.message : bare);
 }
 
 async function guarded(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
   } catch (error) {
-    const code = serviceCode(error);
-    if (code) throw new HostedAuthError(code, error instanceof Error ? error.message : code);
-    throw error;
+    throw _hostedErrorFrom(error);
   }
 }
 

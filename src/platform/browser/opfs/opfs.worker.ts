@@ -208,6 +208,25 @@ function detachOpen(key: string): void {
   }
 }
 
+/** Files open under a copied folder carry on in the copy, as an open file follows a rename. */
+async function followIntoCopy(fromKey: string, toKey: string): Promise<void> {
+  for (const [openKey, open] of [...openByKey]) {
+    if (!openKey.startsWith(`${fromKey}/`)) continue;
+    open.access.close();
+    openByKey.delete(openKey);
+    const newKey = `${toKey}${openKey.slice(fromKey.length)}`;
+    try {
+      const { file } = await fileAt(newKey, false);
+      open.fileHandle = file;
+      open.access = await file.createSyncAccessHandle();
+      open.key = newKey;
+      openByKey.set(newKey, open);
+    } catch {
+      open.gone = true;
+    }
+  }
+}
+
 function openFile(id: number): OpenFile {
   const open = openById.get(id);
   if (!open) throw new FileSystemError('other', 'The file is closed');
@@ -400,7 +419,7 @@ const api: OpfsWorkerApi = {
         // the delete, the source is whole; the target may be partial.
         const copy = await target.parent.getDirectoryHandle(target.name, { create: true });
         await copyTree(source.handle, copy, source.key, from);
-        detachOpen(source.key);
+        await followIntoCopy(source.key, target.key);
         await source.parent.removeEntry(source.name, { recursive: true });
         return;
       }
