@@ -46,6 +46,8 @@ test.describe('continue reading', () => {
   test('resumes at the chapter the child opened last, and the button pushes the book’s page', async ({ app, page }) => {
     await app.goto('/');
     await waitForApp(page);
+    // Let the start-up build of the children list finish its own writes first.
+    await callHolder(page, 'childrenProvider', 'future');
     const book = await tuvik(page);
     const child = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
     await writeReadingProgress(page, child.id, [

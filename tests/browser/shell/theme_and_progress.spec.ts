@@ -21,6 +21,8 @@ test.describe('progress summary', () => {
   test('shows "—" while no child is current, then the chapters the current child opened this week', async ({ app, page }) => {
     await app.goto('/profile');
     await waitForApp(page);
+    // Let the start-up build of the children list finish its own writes first.
+    await callHolder(page, 'childrenProvider', 'future');
     // Two children and none chosen: nobody is current.
     const child = (await callHolder(page, 'childrenProvider', 'add', 'Noa')) as { id: string };
     await callHolder(page, 'childrenProvider', 'add', 'Eli');
