@@ -6,6 +6,15 @@
  * A file may hold only one access handle at a time, so a file opened for random
  * access keeps its handle here and whole-file operations on it reuse it.
  * Operations run one after another, so two of them never fight over a handle.
+ *
+ * Open files behave as on a POSIX system where the browser allows it: an open
+ * file that is renamed (alone or with its folder) carries on at its new path;
+ * one that is removed or replaced is gone, and its further use fails "notFound".
+ *
+ * Renames: a file moves with FileSystemFileHandle.move, which replaces a file
+ * at the target in one step. Chromium has no move for folders, so a folder is
+ * copied and then deleted: until the delete the source is whole, and an
+ * interrupted rename can leave a partial target beside it.
  */
 import * as Comlink from 'comlink';
 import { FileSystemError, type DirEntry, type FileStat, type FileSystemErrorCode } from '../../file_system';
