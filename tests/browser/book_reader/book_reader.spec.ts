@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { listedChildren, readDocument } from '../children/children_driver';
 import { expect, hostOrigin, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
 
 /** The main frame of the book web view with this test id. */
 function bookFrame(page: Page, testId: string) {
@@ -84,4 +85,35 @@ test.describe('book reader', () => {
     await expect.poll(async () => (await outside).url()).toBe('https://youtu.be/a-film');
     await expect(index.locator('.chapter-link[data-chapter="ch1"]')).toBeVisible();
   });
+
+  test('a book on disk: its index from the documents directory, a .PDF opened outside, its chapters recorded', async ({ app, page, context }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    await writeDocuments(page, {
+      'books/wv_book/manifest.json': JSON.stringify({
+        id: 'wv_book',
+        title: 'A Book on Disk',
+        author: 'Tests',
+        chapters: [{ id: 'one', title: 'Chapter One', file: 'one.html' }],
+      }),
+      'books/wv_book/index.html': '<!doctype html><a id="guide" href="guide.PDF">guide</a> <a id="one" href="chapters/one.html">one</a>',
+      'books/wv_book/guide.PDF': '%PDF-1.4 a tiny stand-in',
+      'books/wv_book/chapters/one.html': '<!doctype html><p id="one">the first chapter</p>',
+    });
+    await app.goto('/book/wv_book');
+    const index = bookFrame(page, 'book-index-web-view');
+    await expect(index.locator('#guide')).toBeVisible();
+    expect(page.frames().map((frame) => frame.url())).toContainEqual(`${hostOrigin('local')}/documents/books/wv_book/index.html`);
+
+    const outside = context.waitForEvent('page');
+    await index.locator('#guide').click();
+    const opened = await outside;
+    await expect.poll(() => opened.evaluate(() => document.contentType).catch(() => '')).toBe('application/pdf');
+    await expect(index.locator('#guide')).toBeVisible();
+
+    await index.locator('#one').click();
+    await expect(index.locator('#one')).toHaveText('the first chapter');
+    await expect.poll(() => chaptersRead(page, first.id)).toEqual(['wv_book/one']);
+  });
 });
+
