@@ -27,6 +27,43 @@ test.describe('installed app', () => {
     await expect(page.getByTestId('kids-pill-bedtime')).toHaveAttribute('aria-current', 'page');
   });
 
+  test('a new build installs beside the running one and takes over on the next start', async ({ app, page, context }) => {
+    await app.goto('/');
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    const workers = (p: typeof page) =>
+      p.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        return {
+          controller: navigator.serviceWorker.controller?.scriptURL ?? null,
+          waiting: registration.waiting?.scriptURL ?? null,
+        };
+      });
+    // Another script address stands for a new build: the browser installs it as a new worker.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('/app-sw.js?build=next', { scope: '/' });
+      const worker = registration.installing ?? registration.waiting;
+      if (worker && worker.state !== 'installed') {
+        await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
+      }
+    });
+    // While a window of the app is open the running build stays in charge, even across a reload.
+    await page.reload();
+    expect(await workers(page)).toEqual({
+      controller: `${appOrigin()}/app-sw.js`,
+      waiting: `${appOrigin()}/app-sw.js?build=next`,
+    });
+
+    // Closing the last window and starting again hands over to the new build.
+    await page.close();
+    const later = await context.newPage();
+    await later.goto(`${appOrigin()}/`);
+    await expect.poll(() => workers(later)).toEqual({ controller: `${appOrigin()}/app-sw.js?build=next`, waiting: null });
+    await expect(later.getByTestId('home-screen')).toBeVisible();
+  });
+
   test('keeps only the app’s own files, never the content hosts or the book server', async ({ app, page }) => {
     await app.goto('/');
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
