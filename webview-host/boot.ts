@@ -155,7 +155,15 @@ interface BootWindow extends Window {
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const navigate = event as NavigateEvent;
-    if (!navigate.cancelable || navigate.hashChange || navigate.downloadRequest !== null) return;
+    if (!navigate.cancelable || navigate.downloadRequest !== null) return;
+    if (navigate.hashChange) {
+      // A jump within the page replaces too, so it adds nothing to the app's history.
+      if (navigate.navigationType === 'push') {
+        navigate.preventDefault();
+        location.replace(navigate.destination.url);
+      }
+      return;
+    }
     if (navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
     if (navigate.destination.sameDocument) return;
     const url = navigate.destination.url;
@@ -166,6 +174,17 @@ interface BootWindow extends Window {
     navigate.preventDefault();
     decide(url, isMainFrame, win);
   });
+
+  // The frames of a view share the app's tab, and with it its history: a page
+  // neither adds to it nor moves through it (the app's back belongs to the app).
+  const pageHistory = win.history;
+  const replaceState = pageHistory.replaceState.bind(pageHistory);
+  pageHistory.pushState = (data: unknown, unused: string, url?: string | URL | null) => replaceState(data, unused, url);
+  pageHistory.back = () => undefined;
+  pageHistory.forward = () => undefined;
+  pageHistory.go = (delta?: number) => {
+    if (!delta) location.reload();
+  };
 
   win.open = (url?: string | URL) => {
     if (url === undefined || url === null || String(url) === '') return null;

@@ -1,4 +1,4 @@
-import { expect, hostOrigin, test } from '../harness/fixtures';
+import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { disposeView, evaluateIn, mainFrameOf, openView, seen, writeDocuments } from './web_view_driver';
 
 const onePage = `<!doctype html><html><head><title>One</title>
@@ -15,6 +15,7 @@ const bookFiles = {
     <a id="away" href="cancel-me.html">away</a>
     <a id="next" href="two.html">next</a>
     <a id="outside" href="https://example.org/" target="_blank">outside</a>
+    <a id="jump" href="#part">jump</a>
     <iframe id="inner" src="frame.html"></iframe>
   </body></html>`,
   'books/wv_fixture/two.html': '<!doctype html><p id="where">two</p>',
@@ -97,14 +98,23 @@ test.describe('web view', () => {
     await expect(frame.frameLocator('#inner').locator('#where')).toHaveText('two');
     expect(await seen(page)).toContainEqual(['navigate', `${base}/two.html`, false]);
 
+    await frame.locator('#jump').click();
+    await expect.poll(() => frame.locator('#where').evaluate(() => location.hash)).toBe('#part');
+
     await frame.locator('#next').click();
     await expect(frame.locator('#where')).toHaveText('two');
     const events = await seen(page);
     expect(events).toContainEqual(['navigate', `${base}/two.html`, true]);
     expect(events).toContainEqual(['loadStop', `${base}/two.html`]);
     expect(events.some(([kind, url]) => kind === 'loadStart' && String(url).includes('cancel-me'))).toBe(false);
-    // The app's own history is not touched by loads inside the view.
+    // The app's own history is touched neither by loads inside the view, nor by a jump or a pushed state.
+    await frame.locator('#where').evaluate(() => {
+      history.pushState({}, '', 'pushed.html');
+      history.back();
+    });
+    expect(await frame.locator('#where').evaluate(() => location.pathname)).toBe('/documents/books/wv_fixture/pushed.html');
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+    await expect(page).toHaveURL(`${appOrigin()}/`);
   });
 
   test('a folder served at a game host; a new window asks as the main frame; media and transparency settings', async ({ app, page }) => {
