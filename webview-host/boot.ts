@@ -175,6 +175,37 @@ interface BootWindow extends Window {
     decide(url, isMainFrame, win);
   });
 
+  // A frame of this page opening another origin is asked about first: its own
+  // document gets no boot script, so its first load is held here.
+  const framesLetThrough = new WeakMap<HTMLIFrameElement, string>();
+  const holdFrame = (frame: HTMLIFrameElement) => {
+    const src = frame.getAttribute('src');
+    if (!src) return;
+    let target: URL;
+    try {
+      target = new URL(src, location.href);
+    } catch {
+      return;
+    }
+    if (target.origin === location.origin || !/^https?:$/.test(target.protocol)) return;
+    if (framesLetThrough.get(frame) === target.href) return;
+    frame.setAttribute('src', 'about:blank');
+    void host.navigate(target.href, false).then((allow) => {
+      if (!allow || !frame.isConnected) return;
+      framesLetThrough.set(frame, target.href);
+      frame.setAttribute('src', target.href);
+    });
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes' && record.target instanceof HTMLIFrameElement) holdFrame(record.target);
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLIFrameElement) holdFrame(node);
+        else if (node instanceof Element) node.querySelectorAll('iframe').forEach(holdFrame);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+
   // The frames of a view share the app's tab, and with it its history: a page
   // neither adds to it nor moves through it (the app's back belongs to the app).
   const pageHistory = win.history;

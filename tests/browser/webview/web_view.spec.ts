@@ -158,4 +158,21 @@ test.describe('web view', () => {
     await expect.poll(() => seen(page)).toContainEqual(['channel', 'left visible']);
     await expect(page.locator('iframe')).toHaveCount(0);
   });
+
+  test("a frame's first load at another origin is asked about, as a sub-frame", async ({ app, page, context }) => {
+    await context.route('https://example.org/**', (route) => route.fulfill({ body: '<p>from elsewhere</p>', contentType: 'text/html' }));
+    await app.goto('/');
+    const url = `${hostOrigin('local')}/fixture/frames.html`;
+    const html = `<!doctype html><iframe id="held" src="https://example.org/cancel-me-frame"></iframe>
+      <iframe id="let" src="https://example.org/welcome-frame"></iframe>`;
+    await openView(page, { source: { kind: 'html', html, url } });
+    await expect.poll(() => seen(page)).toContainEqual(['navigate', 'https://example.org/cancel-me-frame', false]);
+    await expect.poll(() => seen(page)).toContainEqual(['navigate', 'https://example.org/welcome-frame', false]);
+    const frame = mainFrameOf(page);
+    await expect(frame.frameLocator('#let').locator('p')).toHaveText('from elsewhere');
+    await page.waitForTimeout(300);
+    expect(await frame.locator('#held').getAttribute('src')).toBe('about:blank');
+    expect(page.frames().map((f) => f.url())).not.toContain('https://example.org/cancel-me-frame');
+  });
 });
+
