@@ -229,7 +229,7 @@ export const _KidsSubmenu = function KidsSubmenu({ location }: { location: strin
           </IconButton>
         </Tooltip>
       </Box>
-      <Stack component="ul" sx={{ flex: 1, overflowY: 'auto', gap: '6px', listStyle: 'none', m: 0, p: 1 }}>
+      <Stack component="ul" sx={{ flex: 1, overflowY: 'auto', gap: '6px', listStyle: 'none', m: 0, px: '6px', py: 1 }}>
         {kidsCategories.map((category) => (
           <li key={category.slug}>
             <_KidsCategoryPill category={category} selected={location === `/kids/${category.slug}`} />
@@ -251,7 +251,7 @@ export const _KidsCategoryPill = function KidsCategoryPill({ category, selected 
         width: '100%',
         justifyContent: 'flex-start',
         borderRadius: '14px',
-        px: 1,
+        px: '8px',
         py: 1,
         bgcolor: selected ? argbToCss(category.color, 0.35) : 'transparent',
         cursor: selected ? 'default' : 'pointer',
