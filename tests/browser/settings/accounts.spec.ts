@@ -4,7 +4,11 @@ test.describe('accounts without a hosted project', () => {
   test('start-up reports nobody signed in and sends nothing beyond the app’s own site', async ({ app, page }) => {
     const site = new URL(appOrigin()).hostname;
     const hosts = new Set<string>();
-    page.on('request', (request) => hosts.add(new URL(request.url()).hostname));
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      // Only network requests count; data: and blob: addresses never leave the page.
+      if (url.protocol === 'http:' || url.protocol === 'https:') hosts.add(url.hostname);
+    });
     await app.goto('/');
     await page.waitForFunction(() => (window as unknown as { __tovana?: unknown }).__tovana !== undefined);
     await expect(page.getByTestId('shell-title')).toHaveText(/^Good (morning|afternoon|evening)$/);
