@@ -1,6 +1,8 @@
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
+// The selected kids category's title is drawn at 800.
+import '@fontsource/lexend/800.css';
 import '@fontsource/caveat/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
