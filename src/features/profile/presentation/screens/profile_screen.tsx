@@ -2,6 +2,7 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import Snackbar from '@mui/material/Snackbar';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -58,6 +59,7 @@ export function ProfileScreen() {
   // The picture this screen shows: read once when it starts, then the one just stored.
   const [picture, setPicture] = useState<AvatarFile>();
   const [storing, setStoring] = useState(false);
+  const [storeFailed, setStoreFailed] = useState(false);
   const storingRef = useRef(false);
   useEffect(() => {
     let live = true;
@@ -88,6 +90,7 @@ export function ProfileScreen() {
       if (stillShown()) setPicture({ path });
     } catch (error) {
       scope.platform.log.log(`[tovana:profile] The picture could not be stored: ${String(error)}`);
+      if (stillShown()) setStoreFailed(true);
     } finally {
       storingRef.current = false;
       if (stillShown()) setStoring(false);
@@ -144,6 +147,12 @@ export function ProfileScreen() {
           <ProgressSummaryCard />
         </Box>
       </Stack>
+      <Snackbar
+        open={storeFailed}
+        autoHideDuration={4000}
+        onClose={() => setStoreFailed(false)}
+        message="The picture could not be stored."
+      />
     </InfoPage>
   );
 }
