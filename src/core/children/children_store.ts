@@ -122,10 +122,26 @@ export class ChildrenStore {
     await this.writeReplacing(file, JSON.stringify({ version: 1, children: children.map(encodeChild) }));
   }
 
+  /**
+   * One write of a file through its ".tmp" at a time (across every store of
+   * the app), so two overlapping operations never rename each other's
+   * temporary file away: the later write simply wins.
+   */
   private async writeReplacing(file: string, text: string): Promise<void> {
-    const temporary = `${file}.tmp`;
-    await this.fs.writeText(temporary, text, { flush: true });
-    await this.fs.rename(temporary, file);
+    const previous = writesInProgress.get(file) ?? Promise.resolve();
+    const mine = previous
+      .catch(() => undefined)
+      .then(async () => {
+        const temporary = `${file}.tmp`;
+        await this.fs.writeText(temporary, text, { flush: true });
+        await this.fs.rename(temporary, file);
+      });
+    writesInProgress.set(file, mine);
+    try {
+      await mine;
+    } finally {
+      if (writesInProgress.get(file) === mine) writesInProgress.delete(file);
+    }
   }
 
   private async readCurrent(): Promise<Child[]> {
@@ -347,6 +363,9 @@ export class ChildrenStore {
     await this.writeReplacing(file, JSON.stringify(list.map((entry) => entry.toJson())));
   }
 }
+
+/** The write of each list file under way, by path. */
+const writesInProgress = new Map<string, Promise<void>>();
 
 function oldChildrenFile(documents: string, profileId: string): string {
   return joinPath(documents, 'children', `${profileId}.json`);

@@ -104,6 +104,15 @@ describe('the list file', () => {
     expect((await store.load('local')).map((c) => c.name)).toEqual(['Mia', 'Noa', 'Ezra']);
   });
 
+  it('lets two overlapping additions from two stores both finish, the later write winning', async () => {
+    const device = await freshDevice();
+    const [first, second] = await Promise.all([device.store().add('Mia'), device.store().add('Noa')]);
+    const listed = (await device.store()._readList(await device.store()._listFile())).map((c) => c.id);
+    expect(listed).toHaveLength(1);
+    expect([first.id, second.id]).toContain(listed[0]);
+    expect(await device.has('device_children/children.json.tmp')).toBe(false);
+  });
+
   it('refuses a taken name and writes nothing', async () => {
     const device = await freshDevice();
     const store = device.store();
