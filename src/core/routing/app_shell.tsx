@@ -209,7 +209,8 @@ export const _SidebarItem = function SidebarItem({
         sx={{
           mt: '6px',
           textAlign: 'center',
-          ...(selected ? { fontWeight: 700, color: 'primary.main' } : {}),
+          // The primary's text shade: the primary itself is too faint for a small label.
+          ...(selected ? { fontWeight: 700, color: 'scheme.primaryText' } : {}),
         }}
       >
         {label}

@@ -18,6 +18,14 @@ import type { CSSProperties } from 'react';
  *
  * Colour roles: `theme.palette.scheme` holds the full scheme by role, with the
  * container roles falling back to their bases (see `_colourScheme`).
+ *
+ * Text shades: the primary and secondary colours are too light for small text
+ * on the light page, surface and background (contrast 3.1 to 3.7 and 1.6 to
+ * 1.9, under WCAG AA's 4.5). `primaryText` and `secondaryText` are shades of
+ * the same hue that reach 4.5 on all three; they are used only where a small
+ * text would otherwise be drawn in the primary or secondary colour (labels of
+ * text and outlined buttons, the selected side-bar label, the home motto,
+ * status lines). Fills, outlines, icons and large text keep the roles as given.
  */
 
 interface Colours {
@@ -35,6 +43,10 @@ interface Colours {
   readonly pageBackground: string;
   /** The colour of text and icons. */
   readonly text: string;
+  /** The primary hue for small text: 4.5 or more against page, surface and background. */
+  readonly primaryText: string;
+  /** The secondary hue for small text, with the same contrast. */
+  readonly secondaryText: string;
 }
 
 export const lightColours: Colours = {
@@ -50,6 +62,9 @@ export const lightColours: Colours = {
   onBackground: '#000000',
   pageBackground: '#F3ECDA',
   text: '#2D3748',
+  // The primary and secondary hues darkened: 4.83 and 4.85 on the page (5.2 on the surface, 5.7 on white).
+  primaryText: '#466C7A',
+  secondaryText: '#437050',
 };
 
 export const darkColours: Colours = {
@@ -65,6 +80,9 @@ export const darkColours: Colours = {
   onBackground: '#FFFFFF',
   pageBackground: '#1A1A2E',
   text: '#E2E8F0',
+  // On the dark surface the primary gives 4.14, so its text shade is lighter (4.86); the secondary reads as it is.
+  primaryText: '#6A98A9',
+  secondaryText: '#9DC4A8',
 };
 
 /** Every colour role a screen may ask for. */
@@ -91,6 +109,10 @@ export interface ColourScheme {
   readonly surfaceContainerHighest: string;
   readonly background: string;
   readonly onBackground: string;
+  /** Small text in the primary hue (see the note on text shades). */
+  readonly primaryText: string;
+  /** Small text in the secondary hue. */
+  readonly secondaryText: string;
 }
 
 /**
@@ -122,6 +144,8 @@ export function _colourScheme(c: Colours): ColourScheme {
     surfaceContainerHighest: c.surface,
     background: c.background,
     onBackground: c.onBackground,
+    primaryText: c.primaryText,
+    secondaryText: c.secondaryText,
   };
 }
 
@@ -290,11 +314,24 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       },
       // The palette gives raised buttons the primary colour with on-primary text, and text and
       // outlined buttons primary text; the overrides add the shape and keep other colours working.
+      // Labels of text and outlined buttons in the primary or secondary colour take the role's text
+      // shade (small text); an outline keeps the role's own colour.
       MuiButton: {
         styleOverrides: {
-          root: { ...labelLarge, textTransform: 'none' },
+          root: {
+            ...labelLarge,
+            textTransform: 'none',
+            variants: (['primary', 'secondary'] as const).map((role) => ({
+              props: { color: role },
+              style: {
+                '--variant-textColor': scheme[`${role}Text`],
+                '--variant-outlinedColor': scheme[`${role}Text`],
+                '--button-outline': colours[role],
+              },
+            })),
+          },
           contained: { padding: buttonPadding, borderRadius: 12 },
-          outlined: { padding: buttonPadding, borderRadius: 12, borderColor: 'currentColor' },
+          outlined: { padding: buttonPadding, borderRadius: 12, borderColor: 'var(--button-outline, currentColor)' },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },

@@ -51,7 +51,7 @@ export function BookCoverCard(props: BookCoverCardProps) {
           {props.description}
         </Typography>
       </ExpandedPart>
-      <Typography data-testid="book-status" variant="bodySmall" sx={{ mt: 0.5, color: 'secondary.dark', fontWeight: 600 }}>
+      <Typography data-testid="book-status" variant="bodySmall" sx={{ mt: 0.5, color: 'scheme.secondaryText', fontWeight: 600 }}>
         {props.statusLine}
       </Typography>
       {props.progress !== null && (

@@ -26,7 +26,8 @@ export function HomeScreen() {
             fontSize: 22,
             fontWeight: 500,
             lineHeight: 1.3,
-            color: 'primary.main',
+            // Caveat at 22 is small text: the primary's text shade keeps it readable.
+            color: 'scheme.primaryText',
             textAlign: 'center',
             mt: 1,
             mb: 2,

@@ -16,8 +16,8 @@ import { AppShadows } from '../../../../core/theme/app_shadows';
 import { useReadingProgressStore } from './reading_progress_hooks';
 
 const green = '#4E6D57';
+// Small texts are in full cream (4.68 on the green): cream at 70 % gives only 3.18, under WCAG AA's 4.5.
 const cream = '#EFE7D6';
-const cream70 = 'rgba(239, 231, 214, 0.7)';
 
 /** Which book the card offers, and where in it. */
 export interface ReadingBlock {
@@ -54,7 +54,7 @@ export function ContinueReadingCard() {
       data-testid="continue-reading-card"
       sx={{ bgcolor: green, color: cream, borderRadius: '20px', boxShadow: AppShadows.softCss, p: 2.5 }}
     >
-      <Typography variant="labelSmall" component="p" sx={{ color: cream70, letterSpacing: '1.1px', mb: 1.5 }}>
+      <Typography variant="labelSmall" component="p" sx={{ color: cream, letterSpacing: '1.1px', mb: 1.5 }}>
         CONTINUE READING
       </Typography>
       {books.status === 'loading' ? (
@@ -101,7 +101,7 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
       <Typography variant="headlineSmall" component="h2" sx={{ color: cream, fontWeight: 700, lineHeight: 1.15 }}>
         {book.manifest.title}
       </Typography>
-      <Typography variant="labelSmall" component="p" sx={{ color: cream70, letterSpacing: '1.1px', mt: 0.5 }}>
+      <Typography variant="labelSmall" component="p" sx={{ color: cream, letterSpacing: '1.1px', mt: 0.5 }}>
         {book.manifest.author.toUpperCase()}
       </Typography>
       <Divider sx={{ borderColor: 'rgba(239, 231, 214, 0.15)', my: 1.5 }} />
@@ -112,7 +112,7 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
             Chapter {position + 1} of {chapters.length}
           </Typography>
           {chapters.length > 0 && (
-            <Typography variant="bodySmall" sx={{ color: cream70 }} data-testid="continue-reading-chapter">
+            <Typography variant="bodySmall" sx={{ color: cream }} data-testid="continue-reading-chapter">
               {chapters[position].title}
             </Typography>
           )}

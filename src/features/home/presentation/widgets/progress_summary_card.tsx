@@ -35,7 +35,7 @@ export function ProgressSummaryCard() {
       sx={{ bgcolor: 'background.paper', borderRadius: '20px', boxShadow: AppShadows.softCss, p: '20px' }}
     >
       <Stack sx={{ alignItems: 'center', textAlign: 'center', gap: 1 }}>
-        <Typography variant="labelSmall" component="p" sx={{ color: 'primary.main', letterSpacing: '1.1px' }}>
+        <Typography variant="labelSmall" component="p" sx={{ color: 'scheme.primaryText', letterSpacing: '1.1px' }}>
           YOUR PROGRESS
         </Typography>
         <Box

@@ -15,6 +15,19 @@ const checkResultText: Record<CatalogCheckResult, string> = {
   unreachable: serverUnreachableText,
 };
 
+/** Read by assistive technology, not drawn. */
+const _visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  m: '-1px',
+  p: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** "/library": the library grid and "Check for new books"; the automatic check runs after the first frame. */
 export function LibraryScreen() {
   const catalog = useProvider(bookCatalogProvider);
@@ -49,6 +62,10 @@ export function LibraryScreen() {
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
+      {/* The cards' titles are level 3, under this heading; the shell's title above is level 1. */}
+      <Box component="h2" sx={_visuallyHidden}>
+        Books
+      </Box>
       <ExpandableBookGrid />
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
         <Button variant="text" startIcon={<Refresh sx={{ fontSize: 18 }} />} disabled={_checking} onClick={_checkNow}>
