@@ -147,13 +147,51 @@ export function contrastRatio(fg: Rgba, bg: Rgba): number {
   return (l1 + 0.05) / (l2 + 0.05);
 }
 
+async function backgroundsBehind(cdp: CDPSession, nodeId: number): Promise<string[] | undefined> {
+  const { backgroundColors } = (await cdp.send('CSS.getBackgroundColors', { nodeId })) as { backgroundColors?: string[] };
+  return backgroundColors;
+}
+
+/**
+ * The backgrounds behind the element's own text, asked of spans wrapped around
+ * each of its text nodes (inline spans inheriting its style), which are then
+ * taken away again, leaving the same text nodes in place.
+ */
+async function backgroundsOfWrappedText(cdp: CDPSession, page: Page, rootId: number, index: number): Promise<string[] | undefined> {
+  await page.evaluate((i) => {
+    const element = document.querySelector(`[data-audit-text="${i}"]`);
+    for (const n of [...(element?.childNodes ?? [])]) {
+      if (n.nodeType !== Node.TEXT_NODE || (n.textContent ?? '').trim() === '') continue;
+      const span = document.createElement('span');
+      span.setAttribute('data-audit-wrap', '');
+      n.replaceWith(span);
+      span.append(n);
+    }
+  }, index);
+  try {
+    const { nodeIds } = (await cdp.send('DOM.querySelectorAll', { nodeId: rootId, selector: '[data-audit-wrap]' })) as { nodeIds: number[] };
+    const found: string[][] = [];
+    for (const nodeId of nodeIds) {
+      const colours = await backgroundsBehind(cdp, nodeId);
+      if (colours !== undefined) found.push(colours);
+    }
+    // A picture behind any part (an empty list) leaves the whole text unjudged.
+    return found.length === 0 ? undefined : found.some((c) => c.length === 0) ? [] : found.flat();
+  } finally {
+    await page.evaluate(() => document.querySelectorAll('[data-audit-wrap]').forEach((span) => span.replaceWith(...span.childNodes)));
+  }
+}
+
 /**
  * Every visible element with text of its own: its text colour (with the
  * opacity of its ancestors) against the background colours that Chromium
  * reports behind it (`CSS.getBackgroundColors`, the facility behind DevTools'
  * contrast picker). Text over pictures has no reported colour and is not judged.
+ * Chromium reports nothing at all for text lying directly in a flex or grid box
+ * (a button's label, for one), as if it had none; such text is measured in a
+ * span wrapped around it for the moment, so that it is judged like any other.
  */
-async function contrastCheck(cdp: CDPSession, page: Page): Promise<CheckResult> {
+export async function contrastCheck(cdp: CDPSession, page: Page): Promise<CheckResult> {
   const texts = await page.evaluate(() => {
     const found: { index: number; color: string; opacity: number; fontSize: number; fontWeight: number; text: string }[] = [];
     let index = 0;
@@ -187,7 +225,7 @@ async function contrastCheck(cdp: CDPSession, page: Page): Promise<CheckResult> 
   for (const t of texts) {
     const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-audit-text="${t.index}"]` })) as { nodeId: number };
     if (!nodeId) continue;
-    const { backgroundColors } = (await cdp.send('CSS.getBackgroundColors', { nodeId })) as { backgroundColors?: string[] };
+    const backgroundColors = (await backgroundsBehind(cdp, nodeId)) ?? (await backgroundsOfWrappedText(cdp, page, root.nodeId, t.index));
     const backgrounds = (backgroundColors ?? []).map(parseColour).filter((c): c is Rgba => c !== undefined);
     const fg = parseColour(t.color);
     if (!fg || backgrounds.length === 0) continue;

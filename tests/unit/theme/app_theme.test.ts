@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio } from '../../../bench/audit/accessibility_audit';
 import { AppShadows } from '../../../src/core/theme/app_shadows';
 import { AppTheme, darkColours, lightColours, textStyles } from '../../../src/core/theme/app_theme';
 
@@ -14,6 +15,31 @@ describe('AppTheme', () => {
     expect(scheme.onSurfaceVariant).toBe(colours.onSurface);
     expect(theme.palette.background).toMatchObject({ default: colours.pageBackground, paper: colours.surface });
     expect(theme.palette.text.primary).toBe(colours.text);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme, lightColours],
+    ['dark', AppTheme.darkTheme, darkColours],
+  ])('the %s text shades reach WCAG AA for small text on every background, in the hue of their role', (_name, theme, colours) => {
+    const scheme = theme.palette.scheme;
+    for (const [shade, base] of [
+      [scheme.primaryText, colours.primary],
+      [scheme.secondaryText, colours.secondary],
+    ]) {
+      for (const background of [colours.pageBackground, colours.surface, colours.background]) {
+        expect(contrastRatio(rgb(shade), rgb(background)), `${shade} on ${background}`).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(Math.abs(hueOf(shade) - hueOf(base)), `${shade} against ${base}`).toBeLessThan(1);
+    }
+  });
+
+  it('keeps the light primary and secondary as given, though too faint for small text on the page', () => {
+    const scheme = AppTheme.lightTheme.palette.scheme;
+    expect([scheme.primary, scheme.secondary]).toEqual(['#5B8C9E', '#9DC4A8']);
+    expect(AppTheme.lightTheme.palette.primary.main).toBe('#5B8C9E');
+    for (const faint of [scheme.primary, scheme.secondary]) {
+      expect(contrastRatio(rgb(faint), rgb(lightColours.pageBackground))).toBeLessThan(4.5);
+    }
   });
 
   it('the light primary container shows the primary colour with white text', () => {
@@ -45,3 +71,16 @@ describe('AppTheme', () => {
     expect(AppShadows.softCss).toBe('0px 10px 24px -6px rgba(0, 0, 0, 0.1)');
   });
 });
+
+function rgb(hex: string): [number, number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).concat(1) as [number, number, number, number];
+}
+
+/** The hue in degrees. */
+function hueOf(hex: string): number {
+  const [r, g, b] = rgb(hex).slice(0, 3).map((c) => c / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  const sector = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return sector * 60;
+}
