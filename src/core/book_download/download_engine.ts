@@ -323,20 +323,38 @@ export class BookDownloadEngine {
       let length = 0;
       for (let k = 0; k < first; k++) length += file.chunks[k].size;
       report(before + length);
-      for (let k = first; k < file.chunks.length; k++) {
-        if (isPaused()) throw BookDownloadPaused.instance;
+      const fetchChunk = (k: number): Promise<Uint8Array> => {
         const chunk = file.chunks[k];
-        const bytes = await this._fetchWithRetries(
+        return this._fetchWithRetries(
           `${book.path}files/${file.path}${chunkSuffix(k)}`,
           client,
           isPaused,
           async (received) => received.length === chunk.size && (await this._sha256(received)) === chunk.sha256,
           true,
         );
-        await part.write(length, bytes);
-        await part.flush();
-        length += chunk.size;
-        report(before + length);
+      };
+      // The next chunk is fetched and tested while this one is written and
+      // flushed, so the network and the storage work at the same time; at
+      // most two chunks are in memory, and a stop loses at most the one ahead.
+      let ahead: Promise<Uint8Array> | null = null;
+      try {
+        for (let k = first; k < file.chunks.length; k++) {
+          if (isPaused()) throw BookDownloadPaused.instance;
+          const bytes = await (ahead ?? fetchChunk(k));
+          ahead = null;
+          if (k + 1 < file.chunks.length && !isPaused()) {
+            ahead = fetchChunk(k + 1);
+            // Nobody may wait for it if this write fails; its failure is then not an unhandled one.
+            ahead.catch(() => undefined);
+          }
+          await part.write(length, bytes);
+          await part.flush();
+          length += file.chunks[k].size;
+          report(before + length);
+        }
+      } finally {
+        // A fetch still ahead when the run stops must end before the caller closes the client or starts again.
+        if (ahead) await (ahead as Promise<Uint8Array>).catch(() => undefined);
       }
     } finally {
       await part.close();

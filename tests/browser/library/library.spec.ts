@@ -64,10 +64,10 @@ test('Download leads to the panel, which downloads with progress, pauses, resume
   await page.getByRole('button', { name: 'Resume' }).click();
   await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('page-title')).toHaveText(sea);
-  // The resumed run fetched no chunk that had arrived before the pause.
+  // The resumed run fetched again at most the chunk that was on its way when the pause came.
   const after = books.server.requests.slice(pausedAt).filter((r) => r.includes('.chunk'));
   expect(after.length).toBeGreaterThan(0);
-  expect(after.filter((r) => fetchedBefore.has(r))).toEqual([]);
+  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(1);
   await page.getByRole('button', { name: 'Back to Library' }).click();
   await expect(card(page, sea).getByTestId('book-status')).toHaveText('On this device');
 });

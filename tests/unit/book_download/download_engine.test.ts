@@ -103,7 +103,7 @@ describe('download', () => {
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });
 
-  it.each([0, 1, 3, 6, 9])('a run stopped after %i chunks resumes without fetching a whole chunk again', async (stopAfter) => {
+  it.each([0, 1, 3, 6, 9])('a run stopped after %i chunks resumes, fetching again at most the chunk cut by the stop', async (stopAfter) => {
     let seen = 0;
     server.onRequest((p) => {
       if (p.includes('.chunk')) seen += 1;
@@ -114,8 +114,9 @@ describe('download', () => {
     server.requests.length = 0;
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     const again = chunkRequests().filter((r) => firstRun.has(r));
-    expect(again).toEqual([]);
-    expect(firstRun.size + chunkRequests().length).toBe((await release()).files.reduce((n, f) => n + f.chunks.length, 0));
+    expect(again.length).toBeLessThanOrEqual(1);
+    expect(firstRun.size + chunkRequests().length - again.length).toBe((await release()).files.reduce((n, f) => n + f.chunks.length, 0));
+    expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });
 
   it('a part file cut in the middle of its third chunk resumes at the third chunk', async () => {

@@ -131,7 +131,8 @@ describe('BookDownloadsNotifier', () => {
     await downloads._running.get('owl');
     expect(seen[0]).toMatchObject({ phase: 'downloading', doneBytes: paused.doneBytes, totalBytes: paused.totalBytes });
     expect(downloads.status('owl')).toBeUndefined();
-    expect(server.requests.filter((r) => firstRun.has(r))).toEqual([]);
+    // At most the chunk that was being fetched ahead when the pause came is fetched again.
+    expect(server.requests.filter((r) => firstRun.has(r)).length).toBeLessThanOrEqual(1);
     expect(server.requests.some((r) => r.includes('.chunk'))).toBe(true);
   });
 
