@@ -15,6 +15,29 @@ test.describe('theme in the page', () => {
     await field.focus();
     await expect.poll(look).toEqual({ color: 'rgb(91, 140, 158)', width: '2px' });
   });
+
+  // Small text in the primary or secondary hue is drawn in its darker text shade; outlines keep the role.
+  const primaryText = 'rgb(70, 108, 122)';
+  const secondaryText = 'rgb(67, 112, 80)';
+  const colourOf = (l: import('@playwright/test').Locator) => l.evaluate((e) => getComputedStyle(e).color);
+
+  test('home draws the selected side-bar label, the motto and "See all" in the primary text shade', async ({ app, page }) => {
+    await app.goto('/');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    expect(await colourOf(page.getByTestId('sidebar-item-Home').getByText('Home'))).toBe(primaryText);
+    expect(await colourOf(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.'))).toBe(primaryText);
+    expect(await colourOf(page.getByRole('button', { name: 'See all' }))).toBe(primaryText);
+  });
+
+  test('a library card’s status line takes the secondary text shade; its outlined button keeps the primary outline', async ({ app, page }) => {
+    await app.goto('/library');
+    const onDevice = page.getByTestId('book-card').filter({ has: page.getByTestId('book-status').getByText('On this device', { exact: true }) }).first();
+    expect(await colourOf(onDevice.getByTestId('book-status'))).toBe(secondaryText);
+    await onDevice.click();
+    const outlined = onDevice.locator('.MuiButton-outlined');
+    await expect(outlined).toBeVisible();
+    expect(await outlined.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).borderTopColor])).toEqual([primaryText, 'rgb(91, 140, 158)']);
+  });
 });
 
 test.describe('progress summary', () => {
