@@ -259,6 +259,7 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
   >;
   const labelLarge = textStyle('labelLarge');
   const buttonPadding = '14px 24px';
+  const buttonIcons = '&:not(.Mui-disabled) .MuiButton-startIcon, &:not(.Mui-disabled) .MuiButton-endIcon';
   return createTheme({
     palette: {
       mode,
@@ -315,7 +316,7 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       // The palette gives raised buttons the primary colour with on-primary text, and text and
       // outlined buttons primary text; the overrides add the shape and keep other colours working.
       // Labels of text and outlined buttons in the primary or secondary colour take the role's text
-      // shade (small text); an outline keeps the role's own colour.
+      // shade (small text); their outline and icons keep the role's own colour.
       MuiButton: {
         styleOverrides: {
           root: {
@@ -327,11 +328,18 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
                 '--variant-textColor': scheme[`${role}Text`],
                 '--variant-outlinedColor': scheme[`${role}Text`],
                 '--button-outline': colours[role],
+                '--button-icon': colours[role],
               },
             })),
           },
           contained: { padding: buttonPadding, borderRadius: 12 },
-          outlined: { padding: buttonPadding, borderRadius: 12, borderColor: 'var(--button-outline, currentColor)' },
+          outlined: {
+            padding: buttonPadding,
+            borderRadius: 12,
+            borderColor: 'var(--button-outline, currentColor)',
+            [buttonIcons]: { color: 'var(--button-icon, inherit)' },
+          },
+          text: { [buttonIcons]: { color: 'var(--button-icon, inherit)' } },
         },
       },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },

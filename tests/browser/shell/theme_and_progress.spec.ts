@@ -26,10 +26,12 @@ test.describe('theme in the page', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(await colourOf(page.getByTestId('sidebar-item-Home').getByText('Home'))).toBe(primaryText);
     expect(await colourOf(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.'))).toBe(primaryText);
-    expect(await colourOf(page.getByRole('button', { name: 'See all' }))).toBe(primaryText);
+    const seeAll = page.getByRole('button', { name: 'See all' });
+    expect(await colourOf(seeAll)).toBe(primaryText);
+    expect(await colourOf(seeAll.locator('.MuiButton-endIcon'))).toBe('rgb(91, 140, 158)');
   });
 
-  test('a library card’s status line takes the secondary text shade; its outlined button keeps the primary outline', async ({ app, page }) => {
+  test('a library card’s status line takes the secondary text shade; its outlined button keeps the primary outline and icon', async ({ app, page }) => {
     await app.goto('/library');
     const onDevice = page.getByTestId('book-card').filter({ has: page.getByTestId('book-status').getByText('On this device', { exact: true }) }).first();
     expect(await colourOf(onDevice.getByTestId('book-status'))).toBe(secondaryText);
@@ -37,6 +39,7 @@ test.describe('theme in the page', () => {
     const outlined = onDevice.locator('.MuiButton-outlined');
     await expect(outlined).toBeVisible();
     expect(await outlined.evaluate((e) => [getComputedStyle(e).color, getComputedStyle(e).borderTopColor])).toEqual([primaryText, 'rgb(91, 140, 158)']);
+    expect(await colourOf(outlined.locator('.MuiButton-startIcon'))).toBe('rgb(91, 140, 158)');
   });
 });
 
