@@ -16,12 +16,14 @@ import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { firebaseSettingsFromBuild, loadFirebaseAuthClient } from './platform/browser/firebase_auth_client';
 import { registerAppLinkHandler } from './platform/browser/app_links';
 import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
+import { warmContentOriginWhenIdle } from './platform/browser/app_offline/warm_content_origin';
 
 async function main(): Promise<void> {
   document.title = appTitle;
   const platform = await createBrowserPlatform();
   registerAppLinkHandler(platform.log);
   registerAppOfflineCache(platform.log);
+  warmContentOriginWhenIdle(platform);
   // The hosted sign-in client is loaded only when the build names a project; without one nothing is sent.
   const firebase = firebaseSettingsFromBuild(import.meta.env);
   const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);

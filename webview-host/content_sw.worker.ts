@@ -1,8 +1,9 @@
 /**
  * The content service worker of a content origin (scope "/"). It answers every
- * request of its origin: built-in assets and the web view's own files from the
- * network, everything else by asking a connected host page, which asks the
- * app. Every HTML document it serves gets the boot script first.
+ * request of its origin: built-in assets (network first) and the web view's
+ * own files (this build's, kept at install) as content_cache.ts says,
+ * everything else by asking a connected host page, which asks the app. Every
+ * HTML document it serves gets the boot script first.
  */
 import {
   bootScriptPath,
@@ -15,6 +16,14 @@ import {
   type WorkerTellsDocument,
 } from './protocol';
 import { bootInsertionOffset } from './boot_insertion';
+import {
+  builtInAsset,
+  dropOtherContentCaches,
+  fillContentCache,
+  hostFile,
+  isLocalContentHost,
+  type ContentPrecache,
+} from './content_cache';
 import { byteRange } from './byte_range';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -22,8 +31,16 @@ declare const self: ServiceWorkerGlobalScope;
 /** How long a file may take to come from the app. */
 const answerLimitMs = 30_000;
 
-self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+/** Written in by the build: what this build keeps for starting offline. */
+declare const __CONTENT_PRECACHE__: ContentPrecache;
+const precache = __CONTENT_PRECACHE__;
+
+self.addEventListener('install', (event) =>
+  event.waitUntil(fillContentCache(precache, isLocalContentHost(self.location.hostname)).then(() => self.skipWaiting())),
+);
+self.addEventListener('activate', (event) =>
+  event.waitUntil(dropOtherContentCaches(precache).then(() => self.clients.claim())),
+);
 
 // Which host page a document belongs to, learnt from the navigations that
 // host pages announce. Kept in memory only: after a restart of the worker any
@@ -42,7 +59,10 @@ self.addEventListener('message', (event) => {
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== self.location.origin) return;
-  if (url.pathname.startsWith('/__webview/')) return;
+  if (url.pathname.startsWith('/__webview/')) {
+    event.respondWith(hostFile(event.request, precache));
+    return;
+  }
   event.respondWith(answer(event, url));
 });
 
@@ -60,7 +80,9 @@ async function answer(event: FetchEvent, url: URL): Promise<Response> {
   const isDocument = isDocumentRequest(request);
   let response: Response;
   try {
-    response = url.pathname.startsWith('/assets/') ? await fetch(request) : await askApp(event);
+    response = url.pathname.startsWith('/assets/')
+      ? await builtInAsset(request, precache, (work) => event.waitUntil(work))
+      : await askApp(event);
   } catch (error) {
     const description = error instanceof Error ? error.message : String(error);
     if (isDocument) return errorDocument({ loadError: description });
@@ -144,7 +166,7 @@ function askHost(host: Client, url: string): Promise<FileAnswer> {
 let bootScript: Promise<string> | null = null;
 
 function bootScriptTag(): Promise<string> {
-  bootScript ??= fetch(bootScriptPath, { cache: 'no-cache' }).then(async (response) => {
+  bootScript ??= hostFile(new Request(bootScriptPath), precache).then(async (response) => {
     if (!response.ok) throw new Error(`The boot script could not be read (status ${response.status})`);
     const code = (await response.text()).replace(/<\/script/gi, '<\\/script');
     return `<script>${code}</script>`;

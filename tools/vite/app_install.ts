@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { assetManifestFile } from '../../src/platform/assets';
 import { listAssetKeys } from '../../src/platform/node/node_assets';
+import { contentPrecache, contentVersionGlobal } from './content_offline';
 
 /*
  * What makes the built app installable and able to start offline:
@@ -80,6 +81,10 @@ export function appInstallPlugin(projectRoot: string): Plugin {
   let bundleFiles: { name: string; bytes: Uint8Array | string }[] = [];
   return {
     name: 'tovana-app-install',
+    async config() {
+      // The app warms the content hosts once per version of what their worker keeps.
+      return { define: { [contentVersionGlobal]: JSON.stringify((await contentPrecache(projectRoot)).version) } };
+    },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },

@@ -1,6 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { build, type Plugin } from 'vite';
+import { contentPrecache, contentPrecacheGlobal } from './content_offline';
 
 /** The web view host's files, each built alone as a classic script with a fixed name. */
 const entries = [
@@ -24,12 +25,15 @@ export function webViewHostPlugin(projectRoot: string): Plugin {
     async closeBundle() {
       const source = path.join(projectRoot, 'webview-host');
       const target = path.join(outDir, '__webview');
+      // The worker gets the list of files it keeps offline and their version.
+      const precache = JSON.stringify(await contentPrecache(projectRoot));
       for (const { entry, name } of entries) {
         await build({
           configFile: false,
           root: projectRoot,
           publicDir: false,
           logLevel: 'warn',
+          define: name === 'sw' ? { [contentPrecacheGlobal]: precache } : {},
           build: {
             outDir: target,
             emptyOutDir: false,

@@ -1,0 +1,147 @@
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FrameLocator, Page } from '@playwright/test';
+import { startTovanaServer } from '../../../server/tovana_server';
+import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const tuvikTitle = 'Tuvik the Little Turtle';
+
+/** The main frame of the book's index web view. */
+function bookIndex(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="book-index-web-view"] iframe').frameLocator('iframe');
+}
+
+/** Waits until the app has warmed the local-content host for this build (and its own worker is in charge). */
+async function waitForWarmUp(page: Page): Promise<string> {
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')), { timeout: 30_000 }).toMatch(/^[0-9a-f]{16}$/);
+  return (await page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')))!;
+}
+
+/** The content caches of the frame's origin and the addresses each holds. */
+function keptAt(frame: FrameLocator): Promise<Record<string, string[]>> {
+  return frame.locator('body').evaluate(async () => {
+    const kept: Record<string, string[]> = {};
+    for (const name of await caches.keys()) kept[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+    return kept;
+  });
+}
+
+async function expectTuvikIndex(index: FrameLocator, title: string): Promise<void> {
+  await expect(index.locator('h1')).toHaveText(title);
+  await expect(index.locator('.chapter-link')).toHaveCount(5);
+  // Its style sheet and cover came along too.
+  await expect.poll(() => index.locator('img.cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => index.locator('body').evaluate(() => document.styleSheets.length)).toBeGreaterThan(0);
+}
+
+test.describe('built-in content without a network', () => {
+  test('the Tuvik book opens offline after a first visit that opened no book', async ({ app, page, context }) => {
+    await app.goto('/');
+    const version = await waitForWarmUp(page);
+    // The warm-up's hidden view is gone once it has done its work.
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/book/tuvik`);
+    const index = bookIndex(page);
+    await expectTuvikIndex(index, tuvikTitle);
+    expect(Object.keys(await keptAt(index))).toEqual([`tovana-content-${version}`]);
+
+    // A chapter opens too, straight from its own address.
+    await page.goto(`${appOrigin()}/book/tuvik/chapter/ch2`);
+    const chapter = page.frameLocator('[data-testid="chapter-web-view"] iframe').frameLocator('iframe');
+    await expect(chapter.locator('h1.chapter-title')).toHaveText('2. In the Garden');
+  });
+
+  test('keeps the host files and the built-in assets it served, never documents files, and a missing file stays a 404', async ({ app, page }) => {
+    await app.goto('/');
+    const version = await waitForWarmUp(page);
+    await writeDocuments(page, { 'books/probe/page.html': '<p>from the documents directory</p>' });
+    await app.goto('/book/tuvik');
+    const index = bookIndex(page);
+    await expectTuvikIndex(index, tuvikTitle);
+    const statuses = await index.locator('body').evaluate(async () => {
+      const statusOf = async (url: string) => (await fetch(url)).status;
+      return {
+        documents: await statusOf('/documents/books/probe/page.html'),
+        missing: await statusOf('/assets/books/tuvik/no_such_page.html'),
+        asset: await statusOf('/assets/children/child_in_pages.js'),
+      };
+    });
+    expect(statuses).toEqual({ documents: 200, missing: 404, asset: 200 });
+
+    const local = hostOrigin('local');
+    const kept = await keptAt(index);
+    expect(Object.keys(kept)).toEqual([`tovana-content-${version}`]);
+    const urls = kept[`tovana-content-${version}`];
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        `${local}/__webview/host.html`,
+        `${local}/__webview/host.js`,
+        `${local}/__webview/boot.js`,
+        `${local}/assets/books/tuvik/index.html`,
+        `${local}/assets/books/tuvik/chapters/ch5.html`,
+        `${local}/assets/children/child_in_pages.js`,
+      ]),
+    );
+    expect(urls.filter((url) => !url.startsWith(`${local}/__webview/`) && !url.startsWith(`${local}/assets/`))).toEqual([]);
+    expect(urls).not.toContain(`${local}/assets/books/tuvik/no_such_page.html`);
+  });
+
+  test('a new build’s files replace the old ones, online at once and offline after it', async ({ page, context }) => {
+    // The new worker takes over once the old one has finished what it was answering, which may take a while.
+    test.slow();
+    // A server of its own, on a copy of the build that the test turns into the next build.
+    const built = path.resolve(process.env.TOVANA_DIST ?? path.join(projectRoot, 'dist'));
+    const dist = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-next-build-'));
+    await fsp.cp(built, dist, { recursive: true });
+    const server = await startTovanaServer({ distDir: dist, port: 0 });
+    try {
+      await page.goto(`${server.appOrigin}/`);
+      const version = await waitForWarmUp(page);
+      await page.goto(`${server.appOrigin}/book/tuvik`);
+      await expectTuvikIndex(bookIndex(page), tuvikTitle);
+      expect(Object.keys(await keptAt(bookIndex(page)))).toEqual([`tovana-content-${version}`]);
+
+      // The next build: the book's page changes, the boot script changes, and so does the worker's version.
+      const next = 'feedc0de00000001';
+      const edit = async (file: string, change: (text: string) => string) => {
+        const full = path.join(dist, file);
+        await fsp.writeFile(full, change(await fsp.readFile(full, 'utf8')));
+      };
+      await edit('assets/books/tuvik/index.html', (html) => html.replace(`<h1>${tuvikTitle}</h1>`, `<h1>${tuvikTitle}, next edition</h1>`));
+      await edit('__webview/boot.js', (code) => `${code}\n;window.__tovanaNextBuild = true;\n`);
+      await edit('__webview/sw.js', (code) => {
+        expect(code).toContain(version);
+        return code.replaceAll(version, next);
+      });
+
+      // Online the book shows the network's page at once, even before the new worker is in charge.
+      await page.reload();
+      await expectTuvikIndex(bookIndex(page), `${tuvikTitle}, next edition`);
+      // Opening the book made the browser look for a new worker; it takes over and drops the old cache.
+      await expect.poll(async () => Object.keys(await keptAt(bookIndex(page))), { timeout: 60_000 }).toEqual([`tovana-content-${next}`]);
+
+      await context.setOffline(true);
+      await page.reload();
+      const index = bookIndex(page);
+      await expectTuvikIndex(index, `${tuvikTitle}, next edition`);
+      expect(await index.locator('body').evaluate(() => (window as unknown as { __tovanaNextBuild?: boolean }).__tovanaNextBuild)).toBe(true);
+    } finally {
+      await context.setOffline(false);
+      await server.close();
+      await fsp.rm(dist, { recursive: true, force: true });
+    }
+  });
+});

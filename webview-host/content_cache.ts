@@ -1,0 +1,96 @@
+/**
+ * What the content service worker keeps so that web views start without a
+ * network. One cache per build and origin ("tovana-content-<version>"):
+ * - the host files, filled when the worker installs and then answered from
+ *   the cache: they belong to the worker's own build, and a new build is a new
+ *   worker script whose install fills a new cache before it takes over;
+ * - at the local-content host, the built-in books' files and the page scripts,
+ *   filled at install too, so a book opens offline even if it was never opened;
+ * - every built-in asset the worker serves, network first: the network always
+ *   has the files of the build it serves, so with a network nothing stale is
+ *   ever shown; the kept copy answers only when the network cannot be reached.
+ * Documents-directory files are never kept here: the app answers them.
+ *
+ * Written against what both window and worker scripts have (caches, fetch),
+ * so the app can name the cache too.
+ */
+
+/** Written into the worker by the build. */
+export interface ContentPrecache {
+  /** Changes with every change of the host files or of the files kept at install. */
+  readonly version: string;
+  /** "/__webview/..." addresses, kept at every content host. */
+  readonly hostFiles: readonly string[];
+  /** "/assets/..." addresses, kept at the local-content host only. */
+  readonly localContentFiles: readonly string[];
+}
+
+export const contentCachePrefix = 'tovana-content-';
+
+export function contentCacheName(version: string): string {
+  return `${contentCachePrefix}${version}`;
+}
+
+/** True for "local.<site>", the host of built-in and documents pages. */
+export function isLocalContentHost(hostname: string): boolean {
+  const labels = hostname.toLowerCase().split('.');
+  return labels.length > 1 && labels[0] === 'local';
+}
+
+/**
+ * Fills this build's cache. The host files must all arrive (otherwise the
+ * install fails and the running build stays in charge); a book file that does
+ * not arrive is fetched again the next time a page asks for it.
+ */
+export async function fillContentCache(precache: ContentPrecache, localContent: boolean): Promise<void> {
+  const cache = await caches.open(contentCacheName(precache.version));
+  // Straight from the server, never from the browser's HTTP cache.
+  await cache.addAll(precache.hostFiles.map((url) => new Request(url, { cache: 'reload' })));
+  if (!localContent) return;
+  await Promise.allSettled(precache.localContentFiles.map((url) => cache.add(new Request(url, { cache: 'reload' }))));
+}
+
+/** Deletes the caches of other builds of this origin. */
+export async function dropOtherContentCaches(precache: ContentPrecache): Promise<void> {
+  const current = contentCacheName(precache.version);
+  for (const name of await caches.keys()) {
+    if (name.startsWith(contentCachePrefix) && name !== current) await caches.delete(name);
+  }
+}
+
+/** A host file of this build: from the cache, or from the network when it is not kept. */
+export async function hostFile(request: Request, precache: ContentPrecache): Promise<Response> {
+  const cache = await caches.open(contentCacheName(precache.version));
+  return (await cache.match(request.url, { ignoreVary: true })) ?? fetch(request);
+}
+
+/**
+ * A built-in asset, network first. A whole file the network gives is kept for
+ * later (through `keep`, which holds the worker until it is written); a file
+ * the network no longer has is forgotten, and its error status answered as is.
+ * Only an unreachable network falls back to the kept copy; without one the
+ * network's error is thrown.
+ */
+export async function builtInAsset(request: Request, precache: ContentPrecache, keep: (work: Promise<unknown>) => void): Promise<Response> {
+  const cache = await caches.open(contentCacheName(precache.version));
+  const key = withoutFragment(request.url);
+  let response: Response;
+  try {
+    response = await fetch(request);
+  } catch (error) {
+    if (request.method !== 'GET') throw error;
+    const kept = await cache.match(key, { ignoreVary: true });
+    if (!kept) throw error;
+    return kept;
+  }
+  if (request.method === 'GET') {
+    if (response.status === 200) keep(cache.put(key, response.clone()).catch(() => undefined));
+    else if (response.status === 404 || response.status === 410) keep(cache.delete(key, { ignoreVary: true }));
+  }
+  return response;
+}
+
+function withoutFragment(url: string): string {
+  const cut = url.indexOf('#');
+  return cut < 0 ? url : url.slice(0, cut);
+}
