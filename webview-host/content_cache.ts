@@ -15,6 +15,8 @@
  * so the app can name the cache too.
  */
 
+import { byteRange } from './byte_range';
+
 /** Written into the worker by the build. */
 export interface ContentPrecache {
   /** Changes with every change of the host files or of the files kept at install. */
@@ -81,13 +83,32 @@ export async function builtInAsset(request: Request, precache: ContentPrecache, 
     if (request.method !== 'GET') throw error;
     const kept = await cache.match(key, { ignoreVary: true });
     if (!kept) throw error;
-    return kept;
+    return partOf(kept, request.headers.get('range'));
   }
   if (request.method === 'GET') {
     if (response.status === 200) keep(cache.put(key, response.clone()).catch(() => undefined));
     else if (response.status === 404 || response.status === 410) keep(cache.delete(key, { ignoreVary: true }));
   }
   return response;
+}
+
+/** The part of a kept whole file that a "Range" header asks for, so media can seek offline too. */
+export async function partOf(whole: Response, range: string | null): Promise<Response> {
+  if (range === null || whole.status !== 200) return whole;
+  const body = await whole.arrayBuffer();
+  const wanted = byteRange(range, body.byteLength);
+  const headers = new Headers(whole.headers);
+  headers.set('accept-ranges', 'bytes');
+  if (wanted === null) return new Response(body, { status: 200, headers });
+  if (wanted === 'unsatisfiable') {
+    headers.set('content-range', `bytes */${body.byteLength}`);
+    headers.delete('content-length');
+    return new Response(null, { status: 416, headers });
+  }
+  const [start, end] = wanted;
+  headers.set('content-range', `bytes ${start}-${end}/${body.byteLength}`);
+  headers.set('content-length', String(end - start + 1));
+  return new Response(body.slice(start, end + 1), { status: 206, headers });
 }
 
 function withoutFragment(url: string): string {

@@ -62,6 +62,12 @@ test.describe('built-in content without a network', () => {
     await page.goto(`${appOrigin()}/book/tuvik/chapter/ch2`);
     const chapter = page.frameLocator('[data-testid="chapter-web-view"] iframe').frameLocator('iframe');
     await expect(chapter.locator('h1.chapter-title')).toHaveText('2. In the Garden');
+    // Its sound can seek: a kept file answers a byte range.
+    const part = await chapter.locator('body').evaluate(async () => {
+      const response = await fetch('../sounds/ch2.mp3', { headers: { range: 'bytes=4-13' } });
+      return { status: response.status, bytes: (await response.arrayBuffer()).byteLength, range: response.headers.get('content-range') };
+    });
+    expect(part).toMatchObject({ status: 206, bytes: 10, range: expect.stringMatching(/^bytes 4-13\/\d+$/) });
   });
 
   test('keeps the host files and the built-in assets it served, never documents files, and a missing file stays a 404', async ({ app, page }) => {

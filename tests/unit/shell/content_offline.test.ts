@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { contentPrecache } from '../../../tools/vite/content_offline';
-import { contentCacheName, isLocalContentHost } from '../../../webview-host/content_cache';
+import { contentCacheName, isLocalContentHost, partOf } from '../../../webview-host/content_cache';
 
 const fixture: Record<string, string> = {
   'webview-host/host.html': '<!doctype html><script src="/__webview/host.js"></script>',
@@ -69,5 +69,26 @@ describe('the local-content host', () => {
     ['tovana.localhost', false],
   ])('%s → %s', (host, expected) => {
     expect(isLocalContentHost(host)).toBe(expected);
+  });
+});
+
+describe('a kept file answering a byte range', () => {
+  const whole = () => new Response('abcdefghij', { status: 200, headers: { 'content-type': 'audio/mpeg', 'content-length': '10' } });
+
+  it.each([
+    [null, 200, 'abcdefghij', null],
+    ['bytes=0-', 206, 'abcdefghij', 'bytes 0-9/10'],
+    ['bytes=2-4', 206, 'cde', 'bytes 2-4/10'],
+    ['bytes=-3', 206, 'hij', 'bytes 7-9/10'],
+    ['bytes=8-100', 206, 'ij', 'bytes 8-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['lines=1-2', 200, 'abcdefghij', null],
+  ])('%s → %i', async (range, status, text, contentRange) => {
+    const part = await partOf(whole(), range);
+    expect(part.status).toBe(status);
+    expect(await part.text()).toBe(text);
+    expect(part.headers.get('content-range')).toBe(contentRange);
+    expect(part.headers.get('content-type')).toBe('audio/mpeg');
+    if (status === 206) expect(part.headers.get('content-length')).toBe(String(text.length));
   });
 });
