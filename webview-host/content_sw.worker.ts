@@ -24,7 +24,6 @@ import {
   isLocalContentHost,
   type ContentPrecache,
 } from './content_cache';
-import { byteRange } from './byte_range';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -126,30 +125,21 @@ async function askApp(event: FetchEvent): Promise<Response> {
     return new Response(null, { status: 405 });
   }
   for (const host of await hostPagesFor(event)) {
-    const reply = await askHost(host, event.request.url);
+    const reply = await askHost(host, event.request);
     // 503: a host page that is not connected to the app; try another.
     if (reply.status === 503) continue;
     const headers: Record<string, string> = { 'content-type': reply.type, 'cache-control': 'no-store' };
-    if (reply.status !== 200) return new Response(null, { status: reply.status, headers });
-    const body = reply.body ?? new ArrayBuffer(0);
+    if (reply.contentRange) headers['content-range'] = reply.contentRange;
+    if (reply.status !== 200 && reply.status !== 206) return new Response(null, { status: reply.status, headers });
     headers['accept-ranges'] = 'bytes';
-    // Media elements ask for ranges (Safari insists on them for video).
-    const range = byteRange(event.request.headers.get('range'), body.byteLength);
-    if (range === 'unsatisfiable') {
-      return new Response(null, { status: 416, headers: { ...headers, 'content-range': `bytes */${body.byteLength}` } });
-    }
-    if (range) {
-      const [start, end] = range;
-      headers['content-range'] = `bytes ${start}-${end}/${body.byteLength}`;
-      const part = event.request.method === 'HEAD' ? null : body.slice(start, end + 1);
-      return new Response(part, { status: 206, headers });
-    }
-    return new Response(event.request.method === 'HEAD' ? null : body, { status: 200, headers });
+    if (reply.length !== undefined) headers['content-length'] = String(reply.length);
+    const body = event.request.method === 'HEAD' ? null : (reply.stream ?? reply.body ?? null);
+    return new Response(body, { status: reply.status, headers });
   }
   return new Response(null, { status: 404 });
 }
 
-function askHost(host: Client, url: string): Promise<FileAnswer> {
+function askHost(host: Client, request: Request): Promise<FileAnswer> {
   const channel = new MessageChannel();
   return new Promise<FileAnswer>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('The app did not answer')), answerLimitMs);
@@ -158,7 +148,7 @@ function askHost(host: Client, url: string): Promise<FileAnswer> {
       channel.port1.close();
       resolve(message.data as FileAnswer);
     };
-    const question: WorkerAsksHost = { tovanaWorker: 'fetch', url };
+    const question: WorkerAsksHost = { tovanaWorker: 'fetch', url: request.url, range: request.headers.get('range') };
     host.postMessage(question, [channel.port2]);
   });
 }

@@ -18,6 +18,7 @@ import {
   type HostTellsWorker,
   type HostToApp,
   type WorkerAsksHost,
+  transferablesOf,
 } from './protocol';
 
 /** Longest wait for the app's navigation decision; no answer cancels. */
@@ -103,9 +104,15 @@ function onWorkerMessage(event: MessageEvent): void {
     reply.postMessage(answer);
     return;
   }
-  void ask<Extract<AppToHost, { t: 'file' }>>((id) => ({ t: 'fetch', id, url: data.url })).then((message) => {
-    const answer = message.answer;
-    reply.postMessage(answer, answer.body ? [answer.body] : []);
+  void ask<Extract<AppToHost, { t: 'file' }>>((id) => ({ t: 'fetch', id, url: data.url, range: data.range ?? null })).then((message) => {
+    let answer = message.answer;
+    // A Blob backed by the app's storage is readable here but not by the worker's
+    // process: it goes on as a stream read from this page.
+    // (A Blob's own stream is a byte stream, which does not transfer; piped through, it does.)
+    if (answer.body instanceof Blob) {
+      answer = { ...answer, body: undefined, stream: answer.body.stream().pipeThrough(new TransformStream<Uint8Array, Uint8Array>()) };
+    }
+    reply.postMessage(answer, transferablesOf(answer));
   });
 }
 

@@ -45,14 +45,27 @@ export type HostToApp =
   | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean }
   | { readonly t: 'call'; readonly id: number; readonly name: string; readonly args: unknown[] }
   | { readonly t: 'channel'; readonly name: string; readonly text: string }
-  | { readonly t: 'fetch'; readonly id: number; readonly url: string };
+  | { readonly t: 'fetch'; readonly id: number; readonly url: string; readonly range: string | null };
 
 /** The app's answer to a request of a content origin that only the app can answer. */
 export interface FileAnswer {
   readonly status: number;
   readonly type: string;
-  /** Present with status 200. */
-  readonly body?: ArrayBuffer;
+  /** The bytes (with 200 or 206); a Blob backed by the file itself where the app can give one. */
+  readonly body?: ArrayBuffer | Blob;
+  readonly stream?: ReadableStream<Uint8Array>;
+  /** The length of what `body` or `stream` gives. */
+  readonly length?: number;
+  /** With 206 and 416: the "Content-Range" header. */
+  readonly contentRange?: string;
+}
+
+/** What moves rather than copies when an answer crosses to another window or worker. */
+export function transferablesOf(answer: FileAnswer): Transferable[] {
+  const moved: Transferable[] = [];
+  if (answer.body instanceof ArrayBuffer) moved.push(answer.body);
+  if (answer.stream) moved.push(answer.stream as unknown as Transferable);
+  return moved;
 }
 
 /** The first message of the app to a host page, carrying the view's port. */
@@ -62,6 +75,8 @@ export const connectMessage = 'tovana-webview-connect';
 export interface WorkerAsksHost {
   readonly tovanaWorker: 'fetch';
   readonly url: string;
+  /** The request's "Range" header, answered by the app. */
+  readonly range: string | null;
 }
 
 /** Host page → service worker: the URL its main frame is about to load. */

@@ -1,3 +1,5 @@
+import { byteRange } from '../../../webview-host/byte_range';
+import type { FileAnswer } from '../../../webview-host/protocol';
 import { joinPath, type FileSystem } from '../file_system';
 
 /** The only folders of the documents directory that content pages may read. */
@@ -76,11 +78,11 @@ export function contentTypeFor(path: string): string {
   return (dot > 0 && types[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
-export interface ContentAnswer {
-  readonly status: number;
-  readonly type: string;
-  readonly body?: ArrayBuffer;
-}
+export type ContentAnswer = FileAnswer;
+
+/** Files larger than this go to the page as a stream of pieces, read while they are sent. */
+export const streamFrom = 4 * 1024 * 1024;
+const pieceSize = 1024 * 1024;
 
 const notFound: ContentAnswer = { status: 404, type: 'text/plain; charset=utf-8' };
 
@@ -97,6 +99,8 @@ export class ContentResolver {
   constructor(
     private readonly fs: FileSystem,
     private readonly localContentHost: string,
+    /** The file as a Blob backed by the storage itself, where the platform has one (no copy of its bytes). */
+    private readonly fileBlob: (path: string) => Promise<Blob | null> = async () => null,
   ) {}
 
   /** An HTML text answered once, at `url` (without its fragment). */
@@ -117,7 +121,8 @@ export class ContentResolver {
     };
   }
 
-  async answer(url: string): Promise<ContentAnswer> {
+  /** The answer for `url`; `range` is the request's "Range" header, answered from the file itself. */
+  async answer(url: string, range: string | null = null): Promise<ContentAnswer> {
     let parsed: URL;
     try {
       parsed = new URL(url);
@@ -129,22 +134,63 @@ export class ContentResolver {
     if (page !== undefined) {
       this.pages.delete(key);
       const bytes = new TextEncoder().encode(page);
-      return { status: 200, type: 'text/html; charset=utf-8', body: bytes.buffer as ArrayBuffer };
+      return { status: 200, type: 'text/html; charset=utf-8', body: bytes.buffer as ArrayBuffer, length: bytes.length };
     }
     const path = this.filePathFor(parsed);
     if (path === null) return notFound;
     try {
       const stat = await this.fs.stat(path);
       if (stat?.kind !== 'file') return notFound;
-      const bytes = await this.fs.readBytes(path);
-      const body =
-        bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-          ? (bytes.buffer as ArrayBuffer)
-          : (bytes.slice().buffer as ArrayBuffer);
-      return { status: 200, type: contentTypeFor(path), body };
+      const type = contentTypeFor(path);
+      const wanted = byteRange(range, stat.size);
+      if (wanted === 'unsatisfiable') return { status: 416, type, contentRange: `bytes */${stat.size}` };
+      const blob = await this.fileBlob(path);
+      if (blob && blob.size === stat.size) {
+        if (!wanted) return { status: 200, type, body: blob, length: blob.size };
+        const [start, end] = wanted;
+        return { status: 206, type, body: blob.slice(start, end + 1), length: end - start + 1, contentRange: `bytes ${start}-${end}/${stat.size}` };
+      }
+      if (wanted) {
+        const [start, end] = wanted;
+        const file = await this.fs.open(path);
+        try {
+          const body = ownBuffer(await file.read(start, end - start + 1));
+          return { status: 206, type, body, length: body.byteLength, contentRange: `bytes ${start}-${end}/${stat.size}` };
+        } finally {
+          await file.close();
+        }
+      }
+      if (stat.size > streamFrom) return { status: 200, type, stream: await this.pieces(path, stat.size), length: stat.size };
+      const body = ownBuffer(await this.fs.readBytes(path));
+      return { status: 200, type, body, length: body.byteLength };
     } catch {
       return notFound;
     }
+  }
+
+  /** The file as a stream of pieces, each read when the page is ready for it. */
+  private async pieces(path: string, size: number): Promise<ReadableStream<Uint8Array>> {
+    const file = await this.fs.open(path);
+    let offset = 0;
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const piece = await file.read(offset, Math.min(pieceSize, size - offset));
+          offset += piece.byteLength;
+          if (piece.byteLength > 0) controller.enqueue(piece);
+          if (piece.byteLength === 0 || offset >= size) {
+            controller.close();
+            await file.close();
+          }
+        } catch (error) {
+          controller.error(error);
+          await file.close().catch(() => undefined);
+        }
+      },
+      async cancel() {
+        await file.close();
+      },
+    }, { highWaterMark: 4 });
   }
 
   /** The documents file behind a content address, checked; null for anything else. */
@@ -172,4 +218,11 @@ function pageKey(url: string): string {
   } catch {
     return bare;
   }
+}
+
+/** The bytes as an ArrayBuffer of their own, so that it can be moved to another window. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? (bytes.buffer as ArrayBuffer)
+    : (bytes.slice().buffer as ArrayBuffer);
 }

@@ -5,6 +5,7 @@ import {
   type HostEvent,
   type HostPageConfig,
   type HostToApp,
+  transferablesOf,
 } from '../../../webview-host/protocol';
 import { originOf, type AppConfig } from '../app_config';
 import type { FileSystem } from '../file_system';
@@ -18,6 +19,7 @@ import type {
   WebViewSettings,
   WebViewSource,
 } from '../web_view';
+import { opfsFileBlob } from './opfs_file_blob';
 import { ContentResolver } from './web_view_content';
 
 /** How long a host page may take to load and to get its service worker running. */
@@ -28,7 +30,7 @@ const hostStartLimitMs = 20_000;
  * of the view's origin, driven over a MessageChannel made for that frame.
  */
 export function createBrowserWebViews(deps: { config: AppConfig; fs: FileSystem; log: DebugLog }): WebViewFactory {
-  const content = new ContentResolver(deps.fs, deps.config.localContentHost);
+  const content = new ContentResolver(deps.fs, deps.config.localContentHost, opfsFileBlob);
   return {
     async create(container, settings, events) {
       return new FrameWebView({ ...deps, content }, container, settings, events);
@@ -179,8 +181,8 @@ class FrameWebView implements WebViewController {
         this.guard(() => this.channels.get(message.name)?.(message.text));
         return;
       case 'fetch':
-        void this.deps.content.answer(message.url).then((answer) =>
-          host.send({ t: 'file', id: message.id, answer }, answer.body ? [answer.body] : []),
+        void this.deps.content.answer(message.url, message.range).then((answer) =>
+          host.send({ t: 'file', id: message.id, answer }, transferablesOf(answer)),
         );
         return;
       default:

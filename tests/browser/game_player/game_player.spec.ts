@@ -110,11 +110,11 @@ test.describe('game player', () => {
 
   test('a game page that never finishes loading shows the time-out text, and Try Again loads it afresh', async ({ app, page, context }) => {
     await app.goto('/');
-    // A frame whose address never answers keeps the page from finishing its load.
+    // An image whose address never answers keeps the page from finishing its load.
     await context.route('https://example.org/**', () => undefined);
     await writeDocuments(page, {
       'games/wv_slow/manifest.json': JSON.stringify({ id: 'wv_slow', title: 'Slow', author: 'Tests' }),
-      'games/wv_slow/web/index.html': '<!doctype html><p id="here">here</p><iframe src="https://example.org/never"></iframe>',
+      'games/wv_slow/web/index.html': '<!doctype html><p id="here">here</p><img src="https://example.org/never.png">',
     });
     await shortenGameLoadTimeout(page, 1500);
     await callHolder(page, 'gameLibraryProvider', 'refresh').catch(() => undefined);

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootInsertionOffset } from '../../../webview-host/boot_insertion';
 import { byteRange } from '../../../webview-host/byte_range';
 import { appOriginForContentHost } from '../../../webview-host/content_origin';
-import { ContentResolver, contentFilePath } from '../../../src/platform/browser/web_view_content';
+import { ContentResolver, contentFilePath, streamFrom } from '../../../src/platform/browser/web_view_content';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
 describe('contentFilePath', () => {
@@ -80,7 +80,7 @@ describe('ContentResolver', () => {
   });
   afterEach(() => fsp.rm(root, { recursive: true, force: true }));
 
-  const text = (body: ArrayBuffer | undefined) => new TextDecoder().decode(body);
+  const text = (body: ArrayBuffer | Blob | undefined) => new TextDecoder().decode(body as ArrayBuffer | undefined);
 
   it('answers a served folder at "/" of its host, with the file type', async () => {
     const answer = await resolver.answer('http://g.appassets.tovana.localhost:9/?child=abc');
@@ -100,6 +100,24 @@ describe('ContentResolver', () => {
     const first = await resolver.answer(`${local}/page.html`);
     expect([first.status, text(first.body)]).toEqual([200, '<p>once</p>']);
     expect((await resolver.answer(`${local}/page.html`)).status).toBe(404);
+  });
+
+  it('answers a byte range from the file, and refuses one past its end', async () => {
+    const part = await resolver.answer(`${local}/documents/games/g/web/index.html`, 'bytes=3-6');
+    expect([part.status, part.contentRange, text(part.body)]).toEqual([206, 'bytes 3-6/11', 'game']);
+    const past = await resolver.answer(`${local}/documents/games/g/web/index.html`, 'bytes=20-');
+    expect([past.status, past.contentRange, past.body]).toEqual([416, 'bytes */11', undefined]);
+  });
+
+  it('streams a large file piece by piece, every byte in order', async () => {
+    const size = streamFrom + 1_500_000;
+    const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
+    await fsp.writeFile(path.join(root, 'documents/games/g/web/big.bin'), bytes);
+    const answer = await resolver.answer(`${local}/documents/games/g/web/big.bin`);
+    expect([answer.status, answer.length, answer.body]).toEqual([200, size, undefined]);
+    const received = new Uint8Array(await new Response(answer.stream).arrayBuffer());
+    expect(received.length).toBe(size);
+    expect(Buffer.from(received).equals(Buffer.from(bytes))).toBe(true);
   });
 
   it('stops serving a folder when told', async () => {
