@@ -70,6 +70,26 @@ test.describe('built-in content without a network', () => {
     expect(part).toMatchObject({ status: 206, bytes: 10, range: expect.stringMatching(/^bytes 4-13\/\d+$/) });
   });
 
+  test('the local-content host is warmed once per build', async ({ app, page }) => {
+    await app.goto('/');
+    const version = await waitForWarmUp(page);
+    const blank = `${hostOrigin('local')}/assets/children/blank.html`;
+    const opened: string[] = [];
+    page.on('framenavigated', (frame) => opened.push(frame.url()));
+
+    // The same build starts again: no hidden view, however long the app stays idle.
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 3000), { timeout: 10_000 })));
+    expect(opened.filter((url) => url.startsWith(hostOrigin('local')))).toEqual([]);
+
+    // A note of another build makes the next start warm the host again.
+    await page.evaluate(() => localStorage.setItem('tovana.contentWarmedVersion', 'an-earlier-build'));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')), { timeout: 30_000 }).toBe(version);
+    expect(opened).toContain(blank);
+  });
+
   test('keeps the host files and the built-in assets it served, never documents files, and a missing file stays a 404', async ({ app, page }) => {
     await app.goto('/');
     const version = await waitForWarmUp(page);
