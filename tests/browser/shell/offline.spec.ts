@@ -33,17 +33,17 @@ test.describe('installed app', () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
     });
-    const workers = (p: typeof page) =>
-      p.evaluate(async () => {
-        const registration = (await navigator.serviceWorker.getRegistration())!;
-        return {
-          controller: navigator.serviceWorker.controller?.scriptURL ?? null,
-          waiting: registration.waiting?.scriptURL ?? null,
-        };
-      });
-    // Another script address stands for a new build: the browser installs it as a new worker.
+    // A new build is a new worker script at the same address: change the served file for the length of
+    // this test (this one also answers which build it is), and put the original back afterwards.
+    const served = path.join(process.env.TOVANA_DIST ?? 'dist', 'app-sw.js');
+    const current = await fsp.readFile(served, 'utf8');
+    await fsp.writeFile(served, `${current}\nself.addEventListener('message', (event) => event.source.postMessage('next build'));\n`);
+    try {
+    const hasWaitingWorker = (p: typeof page) =>
+      p.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
     await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.register('/app-sw.js?build=next', { scope: '/' });
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      await registration.update();
       const worker = registration.installing ?? registration.waiting;
       if (worker && worker.state !== 'installed') {
         await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
@@ -51,17 +51,31 @@ test.describe('installed app', () => {
     });
     // While a window of the app is open the running build stays in charge, even across a reload.
     await page.reload();
-    expect(await workers(page)).toEqual({
-      controller: `${appOrigin()}/app-sw.js`,
-      waiting: `${appOrigin()}/app-sw.js?build=next`,
-    });
+    expect(await hasWaitingWorker(page)).toBe(true);
 
     // Closing the last window and starting again hands over to the new build.
     await page.close();
     const later = await context.newPage();
     await later.goto(`${appOrigin()}/`);
-    await expect.poll(() => workers(later)).toEqual({ controller: `${appOrigin()}/app-sw.js?build=next`, waiting: null });
+    await expect
+      .poll(() =>
+        later.evaluate(
+          () =>
+            new Promise<string>((resolve) => {
+              const controller = navigator.serviceWorker.controller;
+              if (!controller) return resolve('no worker');
+              navigator.serviceWorker.addEventListener('message', (event) => resolve(String(event.data)), { once: true });
+              controller.postMessage('which build?');
+              setTimeout(() => resolve('old build'), 500);
+            }),
+        ),
+      )
+      .toBe('next build');
+    expect(await hasWaitingWorker(later)).toBe(false);
     await expect(later.getByTestId('home-screen')).toBeVisible();
+    } finally {
+      await fsp.writeFile(served, current);
+    }
   });
 
   test('keeps only the app’s own files, never the content hosts or the book server', async ({ app, page }) => {
