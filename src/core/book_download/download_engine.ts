@@ -196,19 +196,54 @@ export class BookDownloadEngine {
       if (passes === 2) throw new BookDownloadFailure('damaged');
       passes += 1;
       let done = await this._bytesOnDisk(release, filesDir);
+      // Files with nothing of them on the device yet (no file, no ".part") and nothing to reuse start at
+      // their first chunk, so that chunk can be fetched while the file before them is still being written.
+      const fresh = new Set<string>();
       for (const file of release.files) {
         const target = joinPath(filesDir, file.path);
-        const stat = await fs.stat(target);
-        if (stat?.kind === 'file' && stat.size === file.size) continue;
-        await fs.mkdir(parentPath(target), { recursive: true });
-        if (await this._tryReuse(book.id, file, reusable, target)) {
-          done += file.size;
-          onProgress({ stage: 'downloading', doneBytes: done, totalBytes: total });
-        } else {
-          done = await this._downloadFile(book, file, target, client, isPaused, done, (d) =>
-            onProgress({ stage: 'downloading', doneBytes: d, totalBytes: total }),
-          );
+        if (file.chunks.length === 0 || reusable.get(file.path) === file.sha256) continue;
+        if ((await fs.stat(target)) === null && (await fs.stat(`${target}.part`)) === null) fresh.add(file.path);
+      }
+      const look: { carried: { readonly path: string; readonly bytes: Promise<Uint8Array> } | null } = { carried: null };
+      try {
+        for (let i = 0; i < release.files.length; i++) {
+          const file = release.files[i];
+          const next = release.files[i + 1];
+          const target = joinPath(filesDir, file.path);
+          const ahead = look.carried;
+          look.carried = null;
+          const firstChunk = ahead?.path === file.path ? ahead.bytes : null;
+          if (ahead && !firstChunk) await ahead.bytes.catch(() => undefined);
+          const stat = await fs.stat(target);
+          if (stat?.kind === 'file' && stat.size === file.size) continue;
+          await fs.mkdir(parentPath(target), { recursive: true });
+          if (await this._tryReuse(book.id, file, reusable, target)) {
+            done += file.size;
+            onProgress({ stage: 'downloading', doneBytes: done, totalBytes: total });
+          } else {
+            const startNext =
+              next && fresh.has(next.path)
+                ? () => {
+                    const bytes = this._fetchChunk(book, next, 0, client, isPaused);
+                    bytes.catch(() => undefined);
+                    look.carried = { path: next.path, bytes };
+                  }
+                : undefined;
+            done = await this._downloadFile(
+              book,
+              file,
+              target,
+              client,
+              isPaused,
+              done,
+              (d) => onProgress({ stage: 'downloading', doneBytes: d, totalBytes: total }),
+              { firstChunk, startNext },
+            );
+          }
         }
+      } finally {
+        // A fetch still ahead when the pass stops must end before the caller closes the client or starts again.
+        if (look.carried) await look.carried.bytes.catch(() => undefined);
       }
       onProgress({ stage: 'checking', doneBytes: total, totalBytes: total });
       let failed = false;
@@ -303,7 +338,26 @@ export class BookDownloadEngine {
     return true;
   }
 
-  /** Fetches the chunks not yet on the device into "<file>.part", then renames it into place. */
+  /** One chunk, accepted only with its exact length and digest. */
+  _fetchChunk(book: CatalogBook, file: ReleaseFile, k: number, client: HttpClient, isPaused: () => boolean): Promise<Uint8Array> {
+    const chunk = file.chunks[k];
+    return this._fetchWithRetries(
+      `${book.path}files/${file.path}${chunkSuffix(k)}`,
+      client,
+      isPaused,
+      async (received) => received.length === chunk.size && (await this._sha256(received)) === chunk.sha256,
+      true,
+    );
+  }
+
+  /**
+   * Fetches the chunks not yet on the device into "<file>.part", then renames
+   * it into place. The next chunk is fetched and tested while this one is
+   * written and flushed, so the network and the storage work at the same time:
+   * at most two chunks are in memory, and a stop loses at most the one ahead.
+   * `firstChunk` is chunk 0 already on its way; `startNext` starts the next
+   * file's first chunk when this file's last one is under way.
+   */
   async _downloadFile(
     book: CatalogBook,
     file: ReleaseFile,
@@ -312,51 +366,46 @@ export class BookDownloadEngine {
     isPaused: () => boolean,
     done: number,
     report: (doneBytes: number) => void,
+    lookAhead: { readonly firstChunk?: Promise<Uint8Array> | null; readonly startNext?: () => void } = {},
   ): Promise<number> {
     const partPath = `${target}.part`;
     const partStat = await this.fs.stat(partPath);
     const counted = partStat?.kind === 'file' ? Math.min(Math.max(partStat.size, 0), file.size) : 0;
-    const part = await this.fs.open(partPath, { create: true });
+    let ahead: Promise<Uint8Array> | null = lookAhead.firstChunk ?? null;
+    const part = await this.fs.open(partPath, { create: true }).catch(async (error: unknown) => {
+      if (ahead) await ahead.catch(() => undefined);
+      throw error;
+    });
     const before = done - counted;
     try {
       const first = await this._resumePoint(part, file);
+      if (first !== 0 && ahead) {
+        await ahead.catch(() => undefined);
+        ahead = null;
+      }
       let length = 0;
       for (let k = 0; k < first; k++) length += file.chunks[k].size;
       report(before + length);
-      const fetchChunk = (k: number): Promise<Uint8Array> => {
-        const chunk = file.chunks[k];
-        return this._fetchWithRetries(
-          `${book.path}files/${file.path}${chunkSuffix(k)}`,
-          client,
-          isPaused,
-          async (received) => received.length === chunk.size && (await this._sha256(received)) === chunk.sha256,
-          true,
-        );
-      };
-      // The next chunk is fetched and tested while this one is written and
-      // flushed, so the network and the storage work at the same time; at
-      // most two chunks are in memory, and a stop loses at most the one ahead.
-      let ahead: Promise<Uint8Array> | null = null;
-      try {
-        for (let k = first; k < file.chunks.length; k++) {
-          if (isPaused()) throw BookDownloadPaused.instance;
-          const bytes = await (ahead ?? fetchChunk(k));
-          ahead = null;
-          if (k + 1 < file.chunks.length && !isPaused()) {
-            ahead = fetchChunk(k + 1);
+      for (let k = first; k < file.chunks.length; k++) {
+        if (isPaused()) throw BookDownloadPaused.instance;
+        const bytes = await (ahead ?? this._fetchChunk(book, file, k, client, isPaused));
+        ahead = null;
+        if (!isPaused()) {
+          if (k + 1 < file.chunks.length) {
+            ahead = this._fetchChunk(book, file, k + 1, client, isPaused);
             // Nobody may wait for it if this write fails; its failure is then not an unhandled one.
             ahead.catch(() => undefined);
+          } else {
+            lookAhead.startNext?.();
           }
-          await part.write(length, bytes);
-          await part.flush();
-          length += file.chunks[k].size;
-          report(before + length);
         }
-      } finally {
-        // A fetch still ahead when the run stops must end before the caller closes the client or starts again.
-        if (ahead) await (ahead as Promise<Uint8Array>).catch(() => undefined);
+        await part.write(length, bytes);
+        await part.flush();
+        length += file.chunks[k].size;
+        report(before + length);
       }
     } finally {
+      if (ahead) await (ahead as Promise<Uint8Array>).catch(() => undefined);
       await part.close();
     }
     await this.fs.rename(partPath, target);

@@ -386,8 +386,11 @@ describe('installation, versions and recovery', () => {
     });
     await outcome(engine.download(book, () => seen >= 5, () => {}));
     const rel = await release();
-    const firstFive = rel.files.flatMap((f) => f.chunks).slice(0, 5).reduce((n, c) => n + c.size, 0);
-    expect(await engine.partial('owl')).toEqual({ version: 1, bytesOnDisk: firstFive, sizeBytes: rel.sizeBytes, verified: false });
+    // What lies in the files folder: whole files and ".part" files.
+    const tree = await readTree(`${versionDir()}/files`);
+    const onDisk = Object.values(tree).reduce((n, text) => n + Buffer.byteLength(text), 0);
+    expect(onDisk).toBeGreaterThan(0);
+    expect(await engine.partial('owl')).toEqual({ version: 1, bytesOnDisk: onDisk, sizeBytes: rel.sizeBytes, verified: false });
   });
 
   it('remove of a partly downloaded book deletes its download area; discard keeps the installed copy', async () => {
