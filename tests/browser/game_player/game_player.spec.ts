@@ -160,6 +160,26 @@ test.describe('game player', () => {
     await expect.poll(async () => (await activity(page, noa.id)).map((e) => e.kind)).toEqual(['visit_start']);
     expect(await activity(page, first.id)).toEqual([]);
   });
+
+  test('an unknown game shows the preparation error; a game that needs an account says so', async ({ app, page }) => {
+    await app.goto('/game/no_such_game');
+    await expect(page.getByTestId('game-load-error')).toHaveText(/This game couldn't be prepared on this device\.\s*Game "no_such_game" not found/);
+    await writeDocuments(page, {
+      'games/wv_account/manifest.json': JSON.stringify({
+        id: 'wv_account',
+        title: 'Big Quest',
+        author: 'Tests',
+        description: 'A long quest.',
+        requiresAccount: true,
+      }),
+    });
+    await app.goto('/game/wv_account');
+    await expect(
+      page.getByText('Big Quest needs its own account to run. This version of the app has no accounts, so Big Quest cannot be played here.'),
+    ).toBeVisible();
+    await expect(page.getByText('A long quest.')).toBeVisible();
+    await expect(page.locator('iframe')).toHaveCount(0);
+  });
 });
 
 /** Shortens the first-load time-out of the running app (its configuration is a plain object). */

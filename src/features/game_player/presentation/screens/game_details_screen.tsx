@@ -6,6 +6,7 @@ import { currentChildProvider, severalChildrenProvider } from '../../../../core/
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
 import { gameLibraryProvider, realizedGameProvider } from '../../../../core/content_schema/registries_state';
 import { profileNameProvider } from '../../../../core/profile/profile_state';
+import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../../../../core/state/react';
 import { backQuestion } from '../../../../core/webview/game_navigation';
 import type { WebViewController } from '../../../../platform/web_view';
@@ -30,13 +31,6 @@ export function GameDetailsScreen({ gameId }: { gameId: string }) {
   const listed = games.find((game) => game.manifest.id === gameId);
   if (listed?.manifest.requiresAccount) return <_NeedsAnAccount game={listed} />;
 
-  if (prepared.status === 'loading') {
-    return (
-      <GamePage>
-        <CentredProgress text="Preparing the game…" />
-      </GamePage>
-    );
-  }
   if (prepared.status === 'error') {
     const retry = () => {
       scope.invalidateMember(realizedGameProvider, gameId);
@@ -48,7 +42,15 @@ export function GameDetailsScreen({ gameId }: { gameId: string }) {
       </GamePage>
     );
   }
-  const game = prepared.value;
+  // A new game list starts a new preparation; a game already shown keeps playing meanwhile.
+  const game = prepared.status === 'data' ? prepared.value : AsyncValue.knownValueOf(prepared);
+  if (!game) {
+    return (
+      <GamePage>
+        <CentredProgress text="Preparing the game…" />
+      </GamePage>
+    );
+  }
   const manifest = game.manifest;
   if (manifest.keepsWorkPerChild && !child) {
     if (several) return <WhoIsPlayingScreen />;
