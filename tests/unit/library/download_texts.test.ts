@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { CatalogBook } from '../../../src/core/book_download/catalog';
+import { BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
+import type { BookDownloadFailureKind } from '../../../src/core/book_download/download_engine';
+import { bookDownloadStatusLine } from '../../../src/core/widgets/book_download_texts';
+import { bookDescription } from '../../../src/core/widgets/grid_states';
+import { _failureMessage } from '../../../src/features/library/presentation/widgets/book_download_panel';
+
+const book = new CatalogBook('owl', 'Owl', 'A', null, 'library', 1, 12_300_000, 'books/owl/', 'x'.repeat(64));
+
+describe('the status line of cards', () => {
+  it.each<[string, BookDownloadStatus | undefined, string | null]>([
+    ['no status', undefined, null],
+    ['downloading', new BookDownloadStatus('downloading', 400, 1000), 'Downloading 40%'],
+    ['checking', new BookDownloadStatus('checking', 1000, 1000), 'Checking files…'],
+    ['paused at 1,500,000 of 3,000,000', new BookDownloadStatus('paused', 1_500_000, 3_000_000), 'Paused · 50%'],
+    ['failed', new BookDownloadStatus('failed', 5, 10, 'damaged'), 'Download stopped'],
+    ['waiting for the book to close', BookDownloadStatus.waitingForBookToClose, 'Update ready when the book closes'],
+  ])('%s', (_name, status, line) => expect(bookDownloadStatusLine(status)).toBe(line));
+});
+
+describe('the failure message of the panel', () => {
+  it.each<[BookDownloadFailureKind | null, number | null, string]>([
+    ['unreachable', null, "Couldn't reach the book server. Your progress is saved."],
+    ['noSpace', 45_000_000, 'Not enough space: this book needs 45 MB.'],
+    ['noSpace', null, 'Not enough space: this book needs 13 MB.'],
+    ['damaged', null, "A file arrived damaged and couldn't be repaired."],
+    [null, null, 'Something went wrong saving this book. Your progress is saved.'],
+  ])('%s with need %s', (kind, needed, text) => {
+    expect(_failureMessage(new BookDownloadStatus('failed', 0, 10, kind, needed), book)).toBe(text);
+  });
+});
+
+describe('the description of a book card', () => {
+  it.each([
+    [null, 1, '1 chapter'],
+    [null, 3, '3 chapters'],
+    [null, 0, '0 chapters'],
+    ['A story.', 2, 'A story.'],
+  ])('description %s with %i chapters', (description, n, text) => {
+    expect(bookDescription({ description, chapters: Array.from({ length: n }) })).toBe(text);
+  });
+});
