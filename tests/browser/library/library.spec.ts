@@ -186,3 +186,37 @@ test('the kids page shows the ten tiles, and the age notice for 5-7', async ({ a
   await expect(page).toHaveURL(/\/kids\/emotions$/);
   await expect(page.getByText('Nothing here yet.')).toBeVisible();
 });
+
+test('the system back gesture on a book page goes to the library, not to the page before', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight']);
+  await app.goto('/games');
+  await page.getByTestId('game-card').first().waitFor();
+  // An in-app move to the book's page, as a link inside the app would make it.
+  await page.evaluate(() => {
+    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    history.pushState({ usr: null, key: 'tobook', idx }, '', '/book/owl_goodnight');
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  });
+  await expect(page.getByRole('button', { name: 'Download · 1 MB' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/library$/);
+  await expect(page.getByRole('button', { name: 'Check for new books' })).toBeVisible();
+});
+
+test('one card is expanded at a time, and a tap between the cards collapses it', async ({ app, page }) => {
+  books = await routeBookServer(page, ['owl_goodnight', 'sea_songs']);
+  await app.goto('/library');
+  await catalogueChecked(page);
+  const owlButton = card(page, owl).getByRole('button', { name: 'Download', exact: true });
+  const seaButton = card(page, sea).getByRole('button', { name: 'Download', exact: true });
+  await card(page, owl).click();
+  await expect(owlButton).toBeVisible();
+  await card(page, sea).click();
+  await expect(seaButton).toBeVisible();
+  await expect(owlButton).toBeHidden();
+  const grid = await page.getByTestId('book-grid').boundingBox();
+  // The gap between the two columns of the first row (the built-in book, then the owl).
+  const owlBox = await card(page, owl).boundingBox();
+  await page.mouse.click(owlBox!.x - 7, grid!.y + 20);
+  await expect(seaButton).toBeHidden();
+});

@@ -5,17 +5,22 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 
-/** The system back gesture on a book's page or panel goes to "/library", not to the previous page. */
+/**
+ * The system back gesture on a book's page or panel goes to "/library", not
+ * to the previous page: when the browser steps back, the library replaces
+ * wherever that step led.
+ */
 export function useBackGoesToLibrary(): void {
   const navigate = useNavigate();
-  const blocker = useBlocker(({ historyAction, nextLocation }) => historyAction === 'POP' && nextLocation.pathname !== '/library');
   useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    blocker.reset();
-    navigate('/library', { replace: true });
-  }, [blocker, navigate]);
+    const onBack = () => {
+      if (window.location.pathname !== '/library') navigate('/library', { replace: true });
+    };
+    window.addEventListener('popstate', onBack);
+    return () => window.removeEventListener('popstate', onBack);
+  }, [navigate]);
 }
 
 /** A title bar with a back button to the library. */
