@@ -9,7 +9,7 @@
  *
  *   npx tsx bench/download_bench.ts [--mb 200] [--chunk-size 4194304]
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
@@ -60,17 +60,18 @@ async function makeBook(dir: string, totalBytes: number): Promise<string[]> {
   return files;
 }
 
-/** RSS of each renderer process of the browser, in bytes. */
-function rendererRss(pids: number[]): number[] {
-  return pids.map((pid) => {
-    try {
-      const status = execFileSync('cat', [`/proc/${pid}/status`], { encoding: 'utf8' });
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      return kb * 1024;
-    } catch {
-      return 0;
-    }
-  });
+/** RSS of each renderer process of the browser, in bytes (read without blocking the book server in this process). */
+async function rendererRss(pids: number[]): Promise<number[]> {
+  return Promise.all(
+    pids.map(async (pid) => {
+      try {
+        const status = await fsp.readFile(`/proc/${pid}/status`, 'utf8');
+        return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+      } catch {
+        return 0;
+      }
+    }),
+  );
 }
 
 async function main(): Promise<void> {
@@ -171,14 +172,14 @@ async function main(): Promise<void> {
   const renderers = info.processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
   const pageSession = await context.newCDPSession(page);
   const heapUsed = async () => ((await pageSession.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-  const baselineRss = Math.max(...rendererRss(renderers));
+  const baselineRss = Math.max(...(await rendererRss(renderers)));
   const baselineHeap = await heapUsed();
   let peakRss = baselineRss;
   let peakHeap = baselineHeap;
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      peakRss = Math.max(peakRss, ...rendererRss(renderers));
+      peakRss = Math.max(peakRss, ...(await rendererRss(renderers)));
       peakHeap = Math.max(peakHeap, await heapUsed().catch(() => 0));
       await new Promise((r) => setTimeout(r, 100));
     }
