@@ -29,6 +29,19 @@ export interface ContentPrecache {
 
 export const contentCachePrefix = 'tovana-content-';
 
+/** The warm-up page's one message to the app, once this build's worker holds its files (or could not). */
+export const warmedMessage = 'tovana-content-warmed';
+
+export interface ContentWarmed {
+  readonly t: typeof warmedMessage;
+  readonly version: string;
+  readonly kept: boolean;
+  readonly error?: string;
+}
+
+/** Where the warm-up page lives on every content host. */
+export const warmUpPagePath = '/__webview/warm_up.html';
+
 export function contentCacheName(version: string): string {
   return `${contentCachePrefix}${version}`;
 }

@@ -8,11 +8,13 @@ const entries = [
   { entry: 'host.ts', name: 'host' },
   { entry: 'boot.ts', name: 'boot' },
   { entry: 'content_sw.worker.ts', name: 'sw' },
+  { entry: 'warm_up.ts', name: 'warm_up' },
 ] as const;
 
 /**
  * Builds webview-host/ into "<outDir>/__webview/": host.html, host.js, boot.js
- * and sw.js, served at "/__webview/..." of every content host.
+ * and sw.js, served at "/__webview/..." of every content host, and the page
+ * with which the app warms a content host (warm_up.html, warm_up.js).
  */
 export function webViewHostPlugin(projectRoot: string): Plugin {
   let outDir = 'dist';
@@ -33,7 +35,7 @@ export function webViewHostPlugin(projectRoot: string): Plugin {
           root: projectRoot,
           publicDir: false,
           logLevel: 'warn',
-          define: name === 'sw' ? { [contentPrecacheGlobal]: precache } : {},
+          define: name === 'sw' || name === 'warm_up' ? { [contentPrecacheGlobal]: precache } : {},
           build: {
             outDir: target,
             emptyOutDir: false,
@@ -45,6 +47,7 @@ export function webViewHostPlugin(projectRoot: string): Plugin {
         });
       }
       await fsp.copyFile(path.join(source, 'host.html'), path.join(target, 'host.html'));
+      await fsp.copyFile(path.join(source, 'warm_up.html'), path.join(target, 'warm_up.html'));
     },
   };
 }

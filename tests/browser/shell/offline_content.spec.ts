@@ -47,7 +47,7 @@ test.describe('built-in content without a network', () => {
   test('the Tuvik book opens offline after a first visit that opened no book', async ({ app, page, context }) => {
     await app.goto('/');
     const version = await waitForWarmUp(page);
-    // The warm-up's hidden view is gone once it has done its work.
+    // The warm-up's hidden frame is gone once it has done its work.
     await expect(page.locator('iframe')).toHaveCount(0);
 
     await context.setOffline(true);
@@ -73,11 +73,11 @@ test.describe('built-in content without a network', () => {
   test('the local-content host is warmed once per build', async ({ app, page }) => {
     await app.goto('/');
     const version = await waitForWarmUp(page);
-    const blank = `${hostOrigin('local')}/assets/children/blank.html`;
+    const warmUpPage = `${hostOrigin('local')}/__webview/warm_up.html`;
     const opened: string[] = [];
     page.on('framenavigated', (frame) => opened.push(frame.url()));
 
-    // The same build starts again: no hidden view, however long the app stays idle.
+    // The same build starts again: no warm-up, however long the app stays idle.
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 3000), { timeout: 10_000 })));
@@ -87,7 +87,7 @@ test.describe('built-in content without a network', () => {
     await page.evaluate(() => localStorage.setItem('tovana.contentWarmedVersion', 'an-earlier-build'));
     await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')), { timeout: 30_000 }).toBe(version);
-    expect(opened).toContain(blank);
+    expect(opened).toContain(warmUpPage);
   });
 
   test('keeps the host files and the built-in assets it served, never documents files, and a missing file stays a 404', async ({ app, page }) => {

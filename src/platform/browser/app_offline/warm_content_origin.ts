@@ -1,28 +1,28 @@
-import { contentCacheName } from '../../../../webview-host/content_cache';
+import { warmedMessage, warmUpPagePath, type ContentWarmed } from '../../../../webview-host/content_cache';
+import { originOf, type AppConfig } from '../../app_config';
 import type { DebugLog } from '../../log';
-import type { WebViewFactory } from '../../web_view';
 
 /** Written in by the build: the version of what the content hosts' worker keeps. */
 declare const __TOVANA_CONTENT_VERSION__: string;
 
-/** An empty page of the built-in assets, opened at the local-content host. */
-const warmUpPage = 'assets/children/blank.html';
 /** Where the app notes the content version it has warmed (its own storage). */
 export const contentWarmedKey = 'tovana.contentWarmedVersion';
-/** Longest wait for the empty page to finish loading. */
-const loadLimitMs = 20_000;
+/** Longest wait for the warm-up page's answer. */
+const answerLimitMs = 45_000;
 
 export function builtContentVersion(): string | null {
   return typeof __TOVANA_CONTENT_VERSION__ === 'string' ? __TOVANA_CONTENT_VERSION__ : null;
 }
 
 /**
- * Once per build, at the app's first idle moment with a network: one hidden
- * web view at the local-content host, so that its worker installs and keeps
- * the host files and the built-in books. A book then opens offline even when
- * none was opened while the network was there. Start-up never waits for it.
+ * Once per build, at the app's first idle moment with a network: the
+ * local-content host's warm-up page in a hidden frame, so that its worker
+ * installs and keeps the host files and the built-in books. A book then opens
+ * offline even when none was opened while the network was there. Start-up
+ * never waits for it, and open web views never depend on it (the page is no
+ * host page, so the worker never asks it for files).
  */
-export function warmContentOriginWhenIdle(deps: { readonly webViews: WebViewFactory; readonly log: DebugLog }): void {
+export function warmContentOriginWhenIdle(deps: { readonly config: AppConfig; readonly log: DebugLog }): void {
   const version = builtContentVersion();
   if (!import.meta.env.PROD || version === null || !('serviceWorker' in navigator)) return;
   if (readNote() === version) return;
@@ -34,37 +34,50 @@ export function warmContentOriginWhenIdle(deps: { readonly webViews: WebViewFact
       return;
     }
     running = true;
-    void warmContentOrigin(deps.webViews, version).then(
-      (kept) => {
-        if (kept) writeNote(version);
-        else deps.log.log('[tovana:offline] the content host started without keeping its files');
-      },
-      (error: unknown) => deps.log.log(`[tovana:offline] the content host could not be prepared for offline use: ${String(error)}`),
-    ).finally(() => {
-      running = false;
-    });
+    void warmContentOrigin(originOf(deps.config, deps.config.localContentHost), version)
+      .then(
+        (kept) => {
+          if (kept) writeNote(version);
+          else deps.log.log('[tovana:offline] the content host did not keep this build’s files');
+        },
+        (error: unknown) => deps.log.log(`[tovana:offline] the content host could not be prepared for offline use: ${String(error)}`),
+      )
+      .finally(() => {
+        running = false;
+      });
   };
   if (document.readyState === 'complete') whenIdle(warm);
   else window.addEventListener('load', () => whenIdle(warm), { once: true });
 }
 
 /**
- * Opens the empty page in a hidden web view and answers whether the content
- * worker now holds the cache of `version`.
+ * Opens the warm-up page of `origin` in a hidden frame and answers whether the
+ * worker of this build (`version`) now keeps its files there.
  */
-export async function warmContentOrigin(webViews: WebViewFactory, version: string): Promise<boolean> {
-  let stopped: () => void = () => undefined;
-  const loaded = new Promise<void>((resolve) => {
-    stopped = resolve;
+export function warmContentOrigin(origin: string, version: string): Promise<boolean> {
+  const frame = document.createElement('iframe');
+  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', left: '0', top: '0', border: '0', visibility: 'hidden' });
+  return new Promise<boolean>((resolve, reject) => {
+    const finish = (settle: () => void) => {
+      clearTimeout(timer);
+      window.removeEventListener('message', onMessage);
+      frame.remove();
+      settle();
+    };
+    const timer = setTimeout(() => finish(() => reject(new Error('the warm-up page did not answer'))), answerLimitMs);
+    function onMessage(event: MessageEvent): void {
+      const data = event.data as Partial<ContentWarmed> | null;
+      if (event.origin !== origin || event.source !== frame.contentWindow || data?.t !== warmedMessage) return;
+      if (data.error) finish(() => reject(new Error(data.error)));
+      else finish(() => resolve(data.kept === true && data.version === version));
+    }
+    window.addEventListener('message', onMessage);
+    frame.src = `${origin}${warmUpPagePath}`;
+    document.body.append(frame);
   });
-  const view = await webViews.create(null, {}, { onLoadStop: () => stopped() });
-  try {
-    await view.load({ kind: 'asset', key: warmUpPage });
-    await Promise.race([loaded, new Promise((_, reject) => setTimeout(() => reject(new Error('the empty page did not load')), loadLimitMs))]);
-    return (await view.evaluate(`caches.has(${JSON.stringify(contentCacheName(version))})`)) === true;
-  } finally {
-    await view.dispose();
-  }
 }
 
 function whenIdle(run: () => void): void {
