@@ -14,7 +14,7 @@ import { useScope } from '../state/react';
 import type { AppScope } from '../state/scope';
 import { serverUnreachableText, snackBarMs } from './book_download_texts';
 
-interface ConfirmSpec {
+interface ConfirmQuestion {
   readonly title: string;
   readonly text: string;
   readonly cancelLabel: string;
@@ -25,7 +25,7 @@ interface ConfirmSpec {
 export interface BookActionContext {
   readonly scope: AppScope;
   /** Shows a dialog; true for the confirming button, false for the other or a dismissal. */
-  confirm(spec: ConfirmSpec): Promise<boolean>;
+  confirm(question: ConfirmQuestion): Promise<boolean>;
   showSnackBar(text: string): void;
   /** Whether the calling screen is still shown. */
   isMounted(): boolean;
@@ -71,7 +71,7 @@ export async function confirmAndRemoveBook(context: BookActionContext, id: strin
 export function useBookActionContext(): { context: BookActionContext; element: ReactNode } {
   const scope = useScope();
   const mounted = useRef(true);
-  const [dialog, setDialog] = useState<{ spec: ConfirmSpec; answer: (yes: boolean) => void } | null>(null);
+  const [dialog, setDialog] = useState<{ question: ConfirmQuestion; answer: (yes: boolean) => void } | null>(null);
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   useEffect(() => {
     mounted.current = true;
@@ -83,7 +83,7 @@ export function useBookActionContext(): { context: BookActionContext; element: R
   const context = useMemo<BookActionContext>(
     () => ({
       scope,
-      confirm: (spec) => new Promise<boolean>((resolve) => setDialog({ spec, answer: resolve })),
+      confirm: (question) => new Promise<boolean>((resolve) => setDialog({ question, answer: resolve })),
       showSnackBar,
       isMounted: () => mounted.current,
     }),
@@ -98,16 +98,16 @@ export function useBookActionContext(): { context: BookActionContext; element: R
       <Dialog open={dialog !== null} onClose={() => close(false)}>
         {dialog && (
           <>
-            <DialogTitle>{dialog.spec.title}</DialogTitle>
+            <DialogTitle>{dialog.question.title}</DialogTitle>
             <DialogContent>
-              <DialogContentText>{dialog.spec.text}</DialogContentText>
+              <DialogContentText>{dialog.question.text}</DialogContentText>
             </DialogContent>
             <DialogActions>
               <Button variant="text" onClick={() => close(false)}>
-                {dialog.spec.cancelLabel}
+                {dialog.question.cancelLabel}
               </Button>
               <Button variant="contained" onClick={() => close(true)}>
-                {dialog.spec.confirmLabel}
+                {dialog.question.confirmLabel}
               </Button>
             </DialogActions>
           </>
