@@ -70,7 +70,12 @@ async function startWorker(): Promise<void> {
   try {
     navigator.serviceWorker.addEventListener('message', onWorkerMessage);
     navigator.serviceWorker.startMessages();
-    await navigator.serviceWorker.register(workerPath, { scope: '/' });
+    // With a worker already active, registering again (which also checks for an
+    // update) is not waited for: it can queue behind a long install of a newer one.
+    const existing = await navigator.serviceWorker.getRegistration('/');
+    const registering = navigator.serviceWorker.register(workerPath, { scope: '/' });
+    if (existing?.active) registering.catch(() => undefined);
+    else await registering;
     const registration = await navigator.serviceWorker.ready;
     const worker = registration.active;
     activeWorker = worker;
