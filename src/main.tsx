@@ -10,20 +10,21 @@ import { TovanaApp, appTitle } from './app';
 import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
+import { builtInGameKeys } from './core/content_schema/game_registry';
 import { AppScope } from './core/state/scope';
 import { signedOutAuthClient } from './platform/auth_client';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { firebaseSettingsFromBuild, loadFirebaseAuthClient } from './platform/browser/firebase_auth_client';
 import { registerAppLinkHandler } from './platform/browser/app_links';
 import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
-import { warmContentOriginWhenIdle } from './platform/browser/app_offline/warm_content_origin';
+import { builtInContentHosts, warmContentOriginWhenIdle } from './platform/browser/app_offline/warm_content_origin';
 
 async function main(): Promise<void> {
   document.title = appTitle;
   const platform = await createBrowserPlatform();
   registerAppLinkHandler(platform.log);
   registerAppOfflineCache(platform.log);
-  warmContentOriginWhenIdle(platform);
+  warmContentOriginWhenIdle(platform, builtInContentHosts(platform.config, builtInGameKeys));
   // The hosted sign-in client is loaded only when the build names a project; without one nothing is sent.
   const firebase = firebaseSettingsFromBuild(import.meta.env);
   const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);

@@ -70,6 +70,25 @@ test.describe('built-in content without a network', () => {
     expect(part).toMatchObject({ status: 206, bytes: 10, range: expect.stringMatching(/^bytes 4-13\/\d+$/) });
   });
 
+  test('the built-in games open offline too, at the shared game host and at a game’s own host', async ({ app, page, context }) => {
+    await app.goto('/');
+    await waitForWarmUp(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    const game = page.frameLocator('[data-testid="game-web-view"] iframe').frameLocator('iframe');
+
+    await page.goto(`${appOrigin()}/game/tune_brick`);
+    await expect(page.getByTestId('game-title')).toHaveText('Tunebrick');
+    await expect(game.locator('.door[data-room="garden"]')).toBeVisible();
+    await expect.poll(() => page.frames().map((frame) => new URL(frame.url()).origin)).toContain(hostOrigin('tune-brick.appassets'));
+
+    await page.goto(`${appOrigin()}/game/muralo`);
+    await expect(page.getByTestId('game-title')).toHaveText('MURALO');
+    await expect.poll(() => page.frames().map((frame) => frame.url())).toContainEqual(`${hostOrigin('appassets')}/index.html`);
+    await expect(game.locator('body')).not.toBeEmpty();
+  });
+
   test('the local-content host is warmed once per build', async ({ app, page }) => {
     await app.goto('/');
     const version = await waitForWarmUp(page);

@@ -15,14 +15,31 @@ export function builtContentVersion(): string | null {
 }
 
 /**
- * Once per build, at the app's first idle moment with a network: the
- * local-content host's warm-up page in a hidden frame, so that its worker
- * installs and keeps the host files and the built-in books. A book then opens
- * offline even when none was opened while the network was there. Start-up
- * never waits for it, and open web views never depend on it (the page is no
- * host page, so the worker never asks it for files).
+ * The content hosts where built-in content opens: the local-content host
+ * (books, page scripts), the virtual asset host (games without an origin of
+ * their own) and the host of each built-in game that has one.
  */
-export function warmContentOriginWhenIdle(deps: { readonly config: AppConfig; readonly log: DebugLog }): void {
+export function builtInContentHosts(config: AppConfig, gameKeys: readonly string[]): string[] {
+  return [
+    config.localContentHost,
+    config.virtualAssetHost,
+    ...gameKeys.map((key) => `${key.replace(/_/g, '-')}.${config.virtualAssetHost}`),
+  ];
+}
+
+/**
+ * Once per build, at the app's first idle moment with a network: each host's
+ * warm-up page in a hidden frame, one after the other, so that its worker
+ * installs and keeps the host files (and, at the local-content host, the
+ * built-in books). Built-in content then opens offline even when none was
+ * opened while the network was there. Start-up never waits for it, and open
+ * web views never depend on it (the page is no host page, so the worker never
+ * asks it for files).
+ */
+export function warmContentOriginWhenIdle(
+  deps: { readonly config: AppConfig; readonly log: DebugLog },
+  hosts: readonly string[],
+): void {
   const version = builtContentVersion();
   if (!import.meta.env.PROD || version === null || !('serviceWorker' in navigator)) return;
   if (readNote() === version) return;
@@ -34,11 +51,11 @@ export function warmContentOriginWhenIdle(deps: { readonly config: AppConfig; re
       return;
     }
     running = true;
-    void warmContentOrigin(originOf(deps.config, deps.config.localContentHost), version)
+    void warmHosts(hosts.map((host) => originOf(deps.config, host)), version)
       .then(
         (kept) => {
           if (kept) writeNote(version);
-          else deps.log.log('[tovana:offline] the content host did not keep this build’s files');
+          else deps.log.log('[tovana:offline] a content host did not keep this build’s files');
         },
         (error: unknown) => deps.log.log(`[tovana:offline] the content host could not be prepared for offline use: ${String(error)}`),
       )
@@ -50,6 +67,12 @@ export function warmContentOriginWhenIdle(deps: { readonly config: AppConfig; re
   else window.addEventListener('load', () => whenIdle(warm), { once: true });
 }
 
+async function warmHosts(origins: readonly string[], version: string): Promise<boolean> {
+  let kept = true;
+  for (const origin of origins) kept = (await warmContentOrigin(origin, version)) && kept;
+  return kept;
+}
+
 /**
  * Opens the warm-up page of `origin` in a hidden frame and answers whether the
  * worker of this build (`version`) now keeps its files there.
@@ -57,6 +80,7 @@ export function warmContentOriginWhenIdle(deps: { readonly config: AppConfig; re
 export function warmContentOrigin(origin: string, version: string): Promise<boolean> {
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
+  frame.title = 'Preparing books for offline use';
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
   Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', left: '0', top: '0', border: '0', visibility: 'hidden' });
