@@ -46,7 +46,12 @@ export interface WebViewEvents {
   onLoadError?(error: WebViewLoadError): void;
   onHttpError?(error: WebViewHttpError): void;
   onConsoleMessage?(level: ConsoleLevel, message: string): void;
-  /** Asked before every navigation; no answer within the view's limit counts as cancel. */
+  /**
+   * Asked before every navigation a page starts (links, forms, scripts,
+   * window.open and target="_blank" as the main frame; a frame opening another
+   * origin as a sub-frame); loads started through `load` are not asked. No
+   * answer within a minute counts as cancel.
+   */
   onNavigation?(navigation: WebViewNavigation): Promise<NavigationDecision> | NavigationDecision;
 }
 
@@ -55,7 +60,11 @@ export interface WebViewSettings {
   readonly documentStartScripts?: readonly string[];
   /** Lets the page play media without a user gesture. */
   readonly mediaWithoutGesture?: boolean;
-  /** Folders of the documents directory served at "/" of a host (HTTP(S) of the content site). */
+  /**
+   * Folders of the documents directory served at "/" of a host of the content
+   * site, for as long as the view lives. Only files inside "books" and "games"
+   * are ever served.
+   */
   readonly servedFolders?: readonly { readonly host: string; readonly folder: string }[];
 }
 
@@ -63,7 +72,7 @@ export type WebViewHandler = (...args: unknown[]) => unknown;
 
 export interface WebViewController {
   load(source: WebViewSource): Promise<void>;
-  /** Evaluates a script in the main frame and answers its result by value. */
+  /** Evaluates a script in the main frame and answers its result by value (JSON values; a promise is awaited). */
   evaluate(script: string): Promise<unknown>;
   /** A page calls it with `window.tovana.callHandler(name, ...args)`. */
   addHandler(name: string, handler: WebViewHandler): void;
