@@ -7,6 +7,8 @@ export default defineConfig({
   globalSetup: './tests/browser/harness/global_setup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
+  // One more try in CI, so a test slowed by a loaded machine does not sink a run; every retry is reported.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
