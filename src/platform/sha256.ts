@@ -2,6 +2,12 @@
  * An incremental SHA-256 (FIPS 180-4): feed the bytes piece by piece with
  * `update`, then take the digest once. Web Crypto only digests a whole buffer,
  * so large files are hashed with this while they are read in chunks.
+ *
+ * Speed matters here (a book is verified through this, hundreds of megabytes):
+ * whole blocks are read in place through a DataView (big-endian word loads,
+ * no copy, no per-byte work), the state stays in local variables across all
+ * the blocks of one update, the message schedule is one reused array, and the
+ * rounds are unrolled by eight.
  */
 
 // Int32Array throughout: V8 keeps these as small integers, where Uint32 values above 2^31 would become doubles.
@@ -21,6 +27,7 @@ const initialState = [0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f
 export class Sha256 {
   private readonly state = new Int32Array(initialState);
   private readonly block = new Uint8Array(64);
+  private readonly blockView = new DataView(this.block.buffer);
   private readonly words = new Int32Array(64);
   private blockLength = 0;
   private totalBytes = 0;
@@ -29,22 +36,27 @@ export class Sha256 {
   /** Adds bytes to the message. */
   update(data: Uint8Array): this {
     if (this.finished) throw new Error('Sha256: update after digest');
+    const length = data.length;
     let offset = 0;
-    this.totalBytes += data.length;
+    this.totalBytes += length;
     if (this.blockLength > 0) {
-      const take = Math.min(64 - this.blockLength, data.length);
+      const take = Math.min(64 - this.blockLength, length);
       this.block.set(data.subarray(0, take), this.blockLength);
       this.blockLength += take;
       offset = take;
       if (this.blockLength < 64) return this;
-      this.compress(this.block, 0);
+      compress(this.state, this.words, this.blockView, 0, 64);
       this.blockLength = 0;
     }
-    // Whole blocks straight from the input, without copying.
-    for (; offset + 64 <= data.length; offset += 64) this.compress(data, offset);
-    if (offset < data.length) {
+    const whole = length - ((length - offset) % 64);
+    if (whole > offset) {
+      // Whole blocks straight from the input, without copying.
+      compress(this.state, this.words, new DataView(data.buffer, data.byteOffset, length), offset, whole);
+      offset = whole;
+    }
+    if (offset < length) {
       this.block.set(data.subarray(offset), 0);
-      this.blockLength = data.length - offset;
+      this.blockLength = length - offset;
     }
     return this;
   }
@@ -53,18 +65,18 @@ export class Sha256 {
   digest(): Uint8Array {
     if (this.finished) throw new Error('Sha256: digest taken twice');
     this.finished = true;
+    // The length in bits as a 64-bit number: exact up to 2^53 bits, far beyond any file here.
     const bitLength = this.totalBytes * 8;
     this.block[this.blockLength++] = 0x80;
     if (this.blockLength > 56) {
       this.block.fill(0, this.blockLength);
-      this.compress(this.block, 0);
+      compress(this.state, this.words, this.blockView, 0, 64);
       this.blockLength = 0;
     }
     this.block.fill(0, this.blockLength);
-    const view = new DataView(this.block.buffer);
-    view.setUint32(56, Math.floor(bitLength / 0x100000000));
-    view.setUint32(60, bitLength >>> 0);
-    this.compress(this.block, 0);
+    this.blockView.setUint32(56, Math.floor(bitLength / 0x100000000));
+    this.blockView.setUint32(60, bitLength >>> 0);
+    compress(this.state, this.words, this.blockView, 0, 64);
     const out = new Uint8Array(32);
     const outView = new DataView(out.buffer);
     for (let i = 0; i < 8; i++) outView.setInt32(i * 4, this.state[i]!);
@@ -75,13 +87,20 @@ export class Sha256 {
   hexDigest(): string {
     return toHex(this.digest());
   }
+}
 
-  private compress(data: Uint8Array, offset: number): void {
-    const w = this.words;
-    for (let i = 0; i < 16; i++) {
-      const at = offset + i * 4;
-      w[i] = (data[at]! << 24) | (data[at + 1]! << 16) | (data[at + 2]! << 8) | data[at + 3]!;
-    }
+/** Runs the compression over the whole blocks of `view` from `start` to `end` (a multiple of 64 apart). */
+function compress(state: Int32Array, w: Int32Array, view: DataView, start: number, end: number): void {
+  let h0 = state[0]!;
+  let h1 = state[1]!;
+  let h2 = state[2]!;
+  let h3 = state[3]!;
+  let h4 = state[4]!;
+  let h5 = state[5]!;
+  let h6 = state[6]!;
+  let h7 = state[7]!;
+  for (let at = start; at < end; at += 64) {
+    for (let i = 0; i < 16; i++) w[i] = view.getInt32(at + (i << 2));
     for (let i = 16; i < 64; i++) {
       const x = w[i - 15]!;
       const y = w[i - 2]!;
@@ -89,40 +108,60 @@ export class Sha256 {
       const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
       w[i] = (w[i - 16]! + s0 + w[i - 7]! + s1) | 0;
     }
-    const s = this.state;
-    let a = s[0]!;
-    let b = s[1]!;
-    let c = s[2]!;
-    let d = s[3]!;
-    let e = s[4]!;
-    let f = s[5]!;
-    let g = s[6]!;
-    let h = s[7]!;
-    for (let i = 0; i < 64; i++) {
-      const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (h + S1 + ch + roundConstants[i]! + w[i]!) | 0;
-      const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
-      const t2 = (S0 + maj) | 0;
-      h = g;
-      g = f;
-      f = e;
-      e = (d + t1) | 0;
-      d = c;
-      c = b;
-      b = a;
-      a = (t1 + t2) | 0;
+    let a = h0;
+    let b = h1;
+    let c = h2;
+    let d = h3;
+    let e = h4;
+    let f = h5;
+    let g = h6;
+    let h = h7;
+    let t: number;
+    // Eight rounds per pass, each naming the working variables one place further on, so no value is moved
+    // between rounds; after eight the names are back where they started.
+    for (let i = 0; i < 64; i += 8) {
+      t = (h + (((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) + (g ^ (e & (f ^ g))) + roundConstants[i]! + w[i]!) | 0;
+      d = (d + t) | 0;
+      h = (t + (((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10))) + ((a & b) | (c & (a | b)))) | 0;
+      t = (g + (((d >>> 6) | (d << 26)) ^ ((d >>> 11) | (d << 21)) ^ ((d >>> 25) | (d << 7))) + (f ^ (d & (e ^ f))) + roundConstants[i + 1]! + w[i + 1]!) | 0;
+      c = (c + t) | 0;
+      g = (t + (((h >>> 2) | (h << 30)) ^ ((h >>> 13) | (h << 19)) ^ ((h >>> 22) | (h << 10))) + ((h & a) | (b & (h | a)))) | 0;
+      t = (f + (((c >>> 6) | (c << 26)) ^ ((c >>> 11) | (c << 21)) ^ ((c >>> 25) | (c << 7))) + (e ^ (c & (d ^ e))) + roundConstants[i + 2]! + w[i + 2]!) | 0;
+      b = (b + t) | 0;
+      f = (t + (((g >>> 2) | (g << 30)) ^ ((g >>> 13) | (g << 19)) ^ ((g >>> 22) | (g << 10))) + ((g & h) | (a & (g | h)))) | 0;
+      t = (e + (((b >>> 6) | (b << 26)) ^ ((b >>> 11) | (b << 21)) ^ ((b >>> 25) | (b << 7))) + (d ^ (b & (c ^ d))) + roundConstants[i + 3]! + w[i + 3]!) | 0;
+      a = (a + t) | 0;
+      e = (t + (((f >>> 2) | (f << 30)) ^ ((f >>> 13) | (f << 19)) ^ ((f >>> 22) | (f << 10))) + ((f & g) | (h & (f | g)))) | 0;
+      t = (d + (((a >>> 6) | (a << 26)) ^ ((a >>> 11) | (a << 21)) ^ ((a >>> 25) | (a << 7))) + (c ^ (a & (b ^ c))) + roundConstants[i + 4]! + w[i + 4]!) | 0;
+      h = (h + t) | 0;
+      d = (t + (((e >>> 2) | (e << 30)) ^ ((e >>> 13) | (e << 19)) ^ ((e >>> 22) | (e << 10))) + ((e & f) | (g & (e | f)))) | 0;
+      t = (c + (((h >>> 6) | (h << 26)) ^ ((h >>> 11) | (h << 21)) ^ ((h >>> 25) | (h << 7))) + (b ^ (h & (a ^ b))) + roundConstants[i + 5]! + w[i + 5]!) | 0;
+      g = (g + t) | 0;
+      c = (t + (((d >>> 2) | (d << 30)) ^ ((d >>> 13) | (d << 19)) ^ ((d >>> 22) | (d << 10))) + ((d & e) | (f & (d | e)))) | 0;
+      t = (b + (((g >>> 6) | (g << 26)) ^ ((g >>> 11) | (g << 21)) ^ ((g >>> 25) | (g << 7))) + (a ^ (g & (h ^ a))) + roundConstants[i + 6]! + w[i + 6]!) | 0;
+      f = (f + t) | 0;
+      b = (t + (((c >>> 2) | (c << 30)) ^ ((c >>> 13) | (c << 19)) ^ ((c >>> 22) | (c << 10))) + ((c & d) | (e & (c | d)))) | 0;
+      t = (a + (((f >>> 6) | (f << 26)) ^ ((f >>> 11) | (f << 21)) ^ ((f >>> 25) | (f << 7))) + (h ^ (f & (g ^ h))) + roundConstants[i + 7]! + w[i + 7]!) | 0;
+      e = (e + t) | 0;
+      a = (t + (((b >>> 2) | (b << 30)) ^ ((b >>> 13) | (b << 19)) ^ ((b >>> 22) | (b << 10))) + ((b & c) | (d & (b | c)))) | 0;
     }
-    s[0] = (s[0]! + a) | 0;
-    s[1] = (s[1]! + b) | 0;
-    s[2] = (s[2]! + c) | 0;
-    s[3] = (s[3]! + d) | 0;
-    s[4] = (s[4]! + e) | 0;
-    s[5] = (s[5]! + f) | 0;
-    s[6] = (s[6]! + g) | 0;
-    s[7] = (s[7]! + h) | 0;
+    h0 = (h0 + a) | 0;
+    h1 = (h1 + b) | 0;
+    h2 = (h2 + c) | 0;
+    h3 = (h3 + d) | 0;
+    h4 = (h4 + e) | 0;
+    h5 = (h5 + f) | 0;
+    h6 = (h6 + g) | 0;
+    h7 = (h7 + h) | 0;
   }
+  state[0] = h0;
+  state[1] = h1;
+  state[2] = h2;
+  state[3] = h3;
+  state[4] = h4;
+  state[5] = h5;
+  state[6] = h6;
+  state[7] = h7;
 }
 
 /** SHA-256 of one buffer, as 64 lowercase hex digits. */
