@@ -78,12 +78,13 @@ test.describe('children screens', () => {
   });
 
   test('with an origin unreachable the erasure stays pending, and the next start erases it', async ({ app, page }) => {
+    // Tunebrick's origin is cut off from the first start on, before the app could keep its host page offline.
+    const blocked = `${tuneBrick()}/**`;
+    await page.route(blocked, (route) => route.abort('connectionrefused'));
     await app.goto('/children');
     await listedChildren(page);
     const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
     await putPageData(page, local(), local(), { [`tuvik-seen@${mia.id}`]: 'm', keep: 'x' });
-    const blocked = `${tuneBrick()}/**`;
-    await page.route(blocked, (route) => route.abort('connectionrefused'));
     await callHolder(page, 'childrenProvider', 'delete', mia.id);
     const pending = JSON.parse((await readDocument(page, 'device_children/still_to_forget.json')) ?? 'null');
     expect(pending).toEqual([{ id: mia.id, earlierWork: false }]);
