@@ -5,7 +5,6 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import MarkEmailRead from '@mui/icons-material/MarkEmailReadOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -13,7 +12,7 @@ import { authServiceProvider } from '../../../../core/auth/auth_state';
 import { useProvider } from '../../../../core/state/react';
 import { useBack } from '../../../settings/presentation/widgets/info_page';
 import { _validateEmail } from '../auth_validation';
-import { AuthError, AuthField, AuthForm, AuthMainButton, useAuthRequest } from '../widgets/auth_form';
+import { AuthError, AuthForm, AuthMainButton, EmailField, useAuthRequest } from '../widgets/auth_form';
 
 export const _ConfirmationView = function ConfirmationView() {
   const navigate = useNavigate();
@@ -67,16 +66,7 @@ export function ForgotPasswordScreen({ prefillEmail }: { prefillEmail?: string }
             <Typography sx={{ textAlign: 'center' }}>
               Enter your email and we'll send you a link to reset your password.
             </Typography>
-            <AuthField
-              icon={<MailOutline />}
-              label="Email"
-              type="email"
-              autoComplete="email"
-              value={email}
-              onChange={(event) => setEmail(event.target.value)}
-              error={error}
-              slotProps={{ htmlInput: { inputMode: 'email', enterKeyHint: 'done' } }}
-            />
+            <EmailField value={email} onChange={setEmail} error={error} last />
             <AuthError message={message} />
             <AuthMainButton busy={busy} label="Send reset link" />
           </>

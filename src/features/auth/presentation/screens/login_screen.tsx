@@ -1,14 +1,12 @@
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider } from '../../../../core/auth/auth_state';
 import { useProvider } from '../../../../core/state/react';
 import { _validateEmail, _validateLoginPassword } from '../auth_validation';
-import { AuthError, AuthField, AuthForm, AuthMainButton, PasswordEye, useAuthRequest } from '../widgets/auth_form';
+import { AuthError, AuthForm, AuthMainButton, EmailField, PasswordField, useAuthRequest } from '../widgets/auth_form';
 
 /** Log in with e-mail and password; moving on is left to the route table's redirect. */
 export function LoginScreen() {
@@ -33,32 +31,23 @@ export function LoginScreen() {
         Welcome to Tovana
       </Typography>
       <Typography sx={{ textAlign: 'center' }}>Log in to continue</Typography>
-      <AuthField
-        icon={<MailOutline />}
-        label="Email"
-        type="email"
-        autoComplete="email"
-        value={email}
-        onChange={(event) => setEmail(event.target.value)}
-        error={errors.email}
-        slotProps={{ htmlInput: { inputMode: 'email' } }}
-      />
-      <AuthField
-        icon={<LockOutlined />}
+      <EmailField value={email} onChange={setEmail} error={errors.email} />
+      <PasswordField
         label="Password"
-        type={hidden ? 'password' : 'text'}
         autoComplete="current-password"
+        hidden={hidden}
+        onToggle={() => setHidden(!hidden)}
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onChange={setPassword}
         error={errors.password}
-        slotProps={{ input: { endAdornment: <PasswordEye hidden={hidden} onToggle={() => setHidden(!hidden)} /> }, htmlInput: { enterKeyHint: 'done' } }}
+        last
       />
       <Link
         component="button"
         type="button"
         variant="bodySmall"
         onClick={() => void navigate('/forgot-password', { state: email.trim() })}
-        sx={{ alignSelf: 'flex-end', color: 'primary.main' }}
+        sx={{ alignSelf: 'flex-end', color: 'scheme.primaryText' }}
       >
         Forgot password?
       </Link>

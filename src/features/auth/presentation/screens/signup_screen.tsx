@@ -1,7 +1,5 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,7 +7,7 @@ import { authServiceProvider, welcomeSeenStoreProvider } from '../../../../core/
 import { useStillShown } from '../../../../core/parent_gate/parent_gate';
 import { useProvider } from '../../../../core/state/react';
 import { _validateConfirmPassword, _validateEmail, _validateName, _validateNewPassword } from '../auth_validation';
-import { AuthError, AuthField, AuthForm, AuthMainButton, PasswordEye, useAuthRequest } from '../widgets/auth_form';
+import { AuthError, AuthField, AuthForm, AuthMainButton, EmailField, PasswordField, useAuthRequest } from '../widgets/auth_form';
 
 type Errors = { name?: string; email?: string; password?: string; confirm?: string };
 
@@ -42,7 +40,6 @@ export function SignupScreen() {
     if (stillShown()) void navigate(seen ? '/' : '/welcome');
   };
 
-  const eye = <PasswordEye hidden={hidden} onToggle={() => setHidden(!hidden)} />;
   return (
     <AuthForm onSubmit={() => void submit()}>
       <Typography variant="headlineSmall" component="h1" sx={{ textAlign: 'center' }}>
@@ -57,36 +54,17 @@ export function SignupScreen() {
         error={errors.name}
         slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
       />
-      <AuthField
-        icon={<MailOutline />}
-        label="Email"
-        type="email"
-        autoComplete="email"
-        value={email}
-        onChange={(event) => setEmail(event.target.value)}
-        error={errors.email}
-        slotProps={{ htmlInput: { inputMode: 'email' } }}
-      />
-      <AuthField
-        icon={<LockOutlined />}
+      <EmailField value={email} onChange={setEmail} error={errors.email} />
+      <PasswordField
         label="Password"
-        type={hidden ? 'password' : 'text'}
         autoComplete="new-password"
+        hidden={hidden}
+        onToggle={() => setHidden(!hidden)}
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onChange={setPassword}
         error={errors.password}
-        slotProps={{ input: { endAdornment: eye } }}
       />
-      <AuthField
-        icon={<LockOutlined />}
-        label="Confirm password"
-        type={hidden ? 'password' : 'text'}
-        autoComplete="new-password"
-        value={confirm}
-        onChange={(event) => setConfirm(event.target.value)}
-        error={errors.confirm}
-        slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
-      />
+      <PasswordField label="Confirm password" autoComplete="new-password" hidden={hidden} value={confirm} onChange={setConfirm} error={errors.confirm} last />
       <AuthError message={message} />
       <AuthMainButton busy={busy} label="Sign up" />
       <Button disabled={busy} onClick={() => void navigate('/login')}>

@@ -5,6 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useState, type ReactNode } from 'react';
@@ -42,6 +44,62 @@ export function AuthField({
       error={error !== undefined}
       helperText={error}
       slotProps={{ ...props.slotProps, input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment>, ...(props.slotProps?.input as object) } }}
+    />
+  );
+}
+
+/** The e-mail field of the account screens; `last` when Enter on it ends the form. */
+export function EmailField({ value, onChange, error, last = false }: { value: string; onChange: (value: string) => void; error?: string; last?: boolean }) {
+  return (
+    <AuthField
+      icon={<MailOutline />}
+      label="Email"
+      type="email"
+      autoComplete="email"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error}
+      slotProps={{ htmlInput: last ? { inputMode: 'email', enterKeyHint: 'done' } : { inputMode: 'email' } }}
+    />
+  );
+}
+
+/**
+ * A password field, shown or hidden as one with the screen's other password fields;
+ * the eye button only where `onToggle` is given, `last` when Enter on it ends the form.
+ */
+export function PasswordField({
+  label,
+  autoComplete,
+  hidden,
+  onToggle,
+  value,
+  onChange,
+  error,
+  last = false,
+}: {
+  label: string;
+  autoComplete: 'current-password' | 'new-password';
+  hidden: boolean;
+  onToggle?: () => void;
+  value: string;
+  onChange: (value: string) => void;
+  error?: string;
+  last?: boolean;
+}) {
+  return (
+    <AuthField
+      icon={<LockOutlined />}
+      label={label}
+      type={hidden ? 'password' : 'text'}
+      autoComplete={autoComplete}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error}
+      slotProps={{
+        ...(onToggle && { input: { endAdornment: <PasswordEye hidden={hidden} onToggle={onToggle} /> } }),
+        ...(last && { htmlInput: { enterKeyHint: 'done' } }),
+      }}
     />
   );
 }
