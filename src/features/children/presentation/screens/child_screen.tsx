@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, IconButton, ListItemButton, ListItemIcon, ListItemText, Snackbar, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, ListItemButton, ListItemIcon, ListItemText, Snackbar, Stack, Tooltip, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
@@ -23,11 +23,10 @@ import {
   deleteQuestion,
   keepButtonText,
   nameProblemText,
-  nicknameExplanation,
   pictureExplanation,
   saveCopyButtonText,
 } from '../children_text';
-import { nicknameMaxLength } from '../widgets/add_child_dialog';
+import { NicknameField } from '../widgets/nickname_field';
 import { useDialogHost } from '../widgets/dialog_host';
 import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
 import { showTypeToConfirmDialog } from '../widgets/type_to_confirm_dialog';
@@ -120,27 +119,14 @@ function ChildDetails({ child }: { child: Child }) {
           <ChildPictureView childId={child.id} picture={child.picture} size={96} />
         </Box>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
-          <TextField
-            fullWidth
-            label="Nickname"
+          <NicknameField
             value={name}
-            error={error !== undefined}
-            onChange={(event) => {
-              setName(event.target.value);
+            error={error}
+            onChange={(value) => {
+              setName(value);
               setError(undefined);
             }}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void saveName();
-            }}
-            helperText={
-              <>
-                <span style={{ display: 'block' }}>{error ?? nicknameExplanation}</span>
-                <span style={{ display: 'block', textAlign: 'right' }}>{`${name.length}/${nicknameMaxLength}`}</span>
-              </>
-            }
-            slotProps={{
-              htmlInput: { 'data-testid': 'nickname', maxLength: nicknameMaxLength, autoCapitalize: 'words', enterKeyHint: 'done' },
-            }}
+            onEnter={() => void saveName()}
           />
           <Tooltip title="Save name">
             <IconButton aria-label="Save name" data-testid="save-name" onClick={() => void saveName()} sx={{ mt: 1 }}>

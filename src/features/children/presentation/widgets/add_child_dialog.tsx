@@ -1,4 +1,4 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useState } from 'react';
 import { ChildNameRefused, ChildPicture, type Child } from '../../../../core/children/child';
 import { PickedPhotoView } from '../../../../core/children/child_picture_view';
@@ -6,10 +6,9 @@ import { childrenProvider } from '../../../../core/children/children_state';
 import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
 import { PictureChooser } from '../../../../core/children/picture_chooser';
 import { useProvider } from '../../../../core/state/react';
-import { nameProblemText, nicknameExplanation, pictureExplanation } from '../children_text';
+import { nameProblemText, pictureExplanation } from '../children_text';
 import type { DialogHost } from './dialog_host';
-
-export const nicknameMaxLength = 30;
+import { NicknameField } from './nickname_field';
 
 function AddChildDialog({ close }: { close: (child: Child | undefined) => void }) {
   const children = useProvider(childrenProvider);
@@ -48,29 +47,16 @@ function AddChildDialog({ close }: { close: (child: Child | undefined) => void }
     <Dialog open onClose={() => close(undefined)} aria-labelledby="add-child-title" fullWidth maxWidth="sm">
       <DialogTitle id="add-child-title">Add a child</DialogTitle>
       <DialogContent>
-        <TextField
-          fullWidth
+        <NicknameField
           autoFocus
           margin="dense"
-          label="Nickname"
           value={name}
-          error={error !== undefined}
-          onChange={(event) => {
-            setName(event.target.value);
+          error={error}
+          onChange={(value) => {
+            setName(value);
             setError(undefined);
           }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void add();
-          }}
-          helperText={
-            <>
-              <span style={{ display: 'block' }}>{error ?? nicknameExplanation}</span>
-              <span style={{ display: 'block', textAlign: 'right' }}>{`${name.length}/${nicknameMaxLength}`}</span>
-            </>
-          }
-          slotProps={{
-            htmlInput: { 'data-testid': 'nickname', maxLength: nicknameMaxLength, autoCapitalize: 'words', enterKeyHint: 'done' },
-          }}
+          onEnter={() => void add()}
         />
         <Typography sx={{ my: 2 }}>{pictureExplanation}</Typography>
         <PictureChooser
