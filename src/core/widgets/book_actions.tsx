@@ -4,15 +4,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Snackbar from '@mui/material/Snackbar';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { CatalogBook } from '../book_download/catalog';
 import { createBookDownloadEngine } from '../book_download/create_engine';
 import { bookDownloadsProvider } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
 import { useScope } from '../state/react';
 import type { AppScope } from '../state/scope';
-import { serverUnreachableText, snackBarMs } from './book_download_texts';
+import { serverUnreachableText } from './book_download_texts';
+import { useSnackBar } from './snack_bar';
 
 interface ConfirmQuestion {
   readonly title: string;
@@ -72,14 +72,13 @@ export function useBookActionContext(): { context: BookActionContext; element: R
   const scope = useScope();
   const mounted = useRef(true);
   const [dialog, setDialog] = useState<{ question: ConfirmQuestion; answer: (yes: boolean) => void } | null>(null);
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-  const showSnackBar = useCallback((text: string) => setSnack({ text, key: Date.now() }), []);
+  const { showSnackBar, snackBar } = useSnackBar();
   const context = useMemo<BookActionContext>(
     () => ({
       scope,
@@ -113,15 +112,7 @@ export function useBookActionContext(): { context: BookActionContext; element: R
           </>
         )}
       </Dialog>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snackBarMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
+      {snackBar}
     </>
   );
   return { context, element };

@@ -18,5 +18,3 @@ export function bookDownloadStatusLine(status: BookDownloadStatus | null | undef
 }
 
 export const serverUnreachableText = "Couldn't reach the book server. Try again later.";
-/** How long a snack bar stays. */
-export const snackBarMs = 4_000;

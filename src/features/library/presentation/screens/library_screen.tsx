@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useRef, useState } from 'react';
 import { bookCatalogProvider } from '../../../../core/book_download/catalog_state';
 import type { CatalogCheckResult } from '../../../../core/book_download/catalog_store';
 import { useProvider } from '../../../../core/state/react';
-import { serverUnreachableText, snackBarMs } from '../../../../core/widgets/book_download_texts';
+import { serverUnreachableText } from '../../../../core/widgets/book_download_texts';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
+import { useSnackBar } from '../../../../core/widgets/snack_bar';
 
 const checkResultText: Record<CatalogCheckResult, string> = {
   unchanged: 'You already have the latest list of books.',
@@ -32,7 +32,7 @@ const _visuallyHidden = {
 export function LibraryScreen() {
   const catalog = useProvider(bookCatalogProvider);
   const [_checking, setChecking] = useState(false);
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const { showSnackBar, snackBar } = useSnackBar();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -53,7 +53,7 @@ export function LibraryScreen() {
       (result) => {
         if (!shown.current) return;
         setChecking(false);
-        setSnack({ text: checkResultText[result], key: Date.now() });
+        showSnackBar(checkResultText[result]);
       },
       // A failure before the check's guard leaves the button checking.
       () => undefined,
@@ -72,15 +72,7 @@ export function LibraryScreen() {
           {_checking ? 'Checking…' : 'Check for new books'}
         </Button>
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snackBarMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
+      {snackBar}
     </Box>
   );
 }

@@ -16,7 +16,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Snackbar,
   Stack,
   Tooltip,
   Typography,
@@ -26,14 +25,13 @@ import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { childrenProvider, childrenStoreProvider, currentChildIdProvider } from '../../../../core/children/children_state';
 import { useScope } from '../../../../core/state/react';
+import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import { intakeSections } from '../../data/intake_schema';
 import { ParentIntakeStore } from '../../data/parent_intake_store';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
 import { _ChecklistView, _PrivacyNotice, _SectionHeader, _TextFieldView } from '../widgets/intake_widgets';
 import { _ParentIntakeScreenState } from './parent_intake_state';
-
-const snackBarMs = 4000;
 
 /** True while an on-screen keyboard takes space at the bottom of the screen. */
 function useKeyboardShown(): boolean {
@@ -62,7 +60,7 @@ function IntakePage({ childId }: { childId?: string }) {
   const navigate = useNavigate();
   const location = useLocation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const { showSnackBar, snackBar } = useSnackBar();
   const [clearDialogOpen, setClearDialogOpen] = useState(false);
   const answerClear = useRef<((answer: boolean) => void) | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -82,7 +80,7 @@ function IntakePage({ childId }: { childId?: string }) {
               answerClear.current = resolve;
               setClearDialogOpen(true);
             }),
-          showSnackBar: (text) => setSnack({ text, key: Date.now() }),
+          showSnackBar,
           rebuild,
         },
         childId,
@@ -222,15 +220,7 @@ function IntakePage({ childId }: { childId?: string }) {
           <Button onClick={() => closeClearDialog(true)}>Clear</Button>
         </DialogActions>
       </Dialog>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text}
-        autoHideDuration={snackBarMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
+      {snackBar}
     </GuidePage>
   );
 }
