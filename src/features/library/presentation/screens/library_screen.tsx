@@ -7,6 +7,7 @@ import type { CatalogCheckResult } from '../../../../core/book_download/catalog_
 import { useProvider } from '../../../../core/state/react';
 import { serverUnreachableText } from '../../../../core/widgets/book_download_texts';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
+import { HiddenSectionHeading } from '../../../../core/widgets/hidden_heading';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
 
 const checkResultText: Record<CatalogCheckResult, string> = {
@@ -14,19 +15,6 @@ const checkResultText: Record<CatalogCheckResult, string> = {
   changed: 'The list of books has been updated.',
   unreachable: serverUnreachableText,
 };
-
-/** Read by assistive technology, not drawn. */
-const _visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  m: '-1px',
-  p: 0,
-  border: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 /** "/library": the library grid and "Check for new books"; the automatic check runs after the first frame. */
 export function LibraryScreen() {
@@ -62,10 +50,7 @@ export function LibraryScreen() {
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      {/* The cards' titles are level 3, under this heading; the shell's title above is level 1. */}
-      <Box component="h2" sx={_visuallyHidden}>
-        Books
-      </Box>
+      <HiddenSectionHeading>Books</HiddenSectionHeading>
       <ExpandableBookGrid />
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
         <Button variant="text" startIcon={<Refresh sx={{ fontSize: 18 }} />} disabled={_checking} onClick={_checkNow}>

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { comingSoonBooks } from '../../../../core/content_schema/coming_soon';
 import { ComingSoonBookCard } from '../../../../core/widgets/coming_soon_book_card';
+import { HiddenSectionHeading } from '../../../../core/widgets/hidden_heading';
 
 /** "/resources": the parent guide's card and the announced professional guides. */
 export function ResourcesScreen() {
@@ -26,6 +27,7 @@ export function ResourcesScreen() {
         </CardActionArea>
       </Card>
       <Typography sx={{ mt: 2.5 }}>Professional guides for the people supporting your child — on the way.</Typography>
+      <HiddenSectionHeading>Professional guides</HiddenSectionHeading>
       <Box sx={{ mt: 2, display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', columnGap: '14px', alignItems: 'start' }}>
         {comingSoonBooks.map((book, position) => (
           <ComingSoonBookCard
