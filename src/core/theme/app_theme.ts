@@ -25,7 +25,9 @@ import type { CSSProperties } from 'react';
  * the same hue that reach 4.5 on all three; they are used only where a small
  * text would otherwise be drawn in the primary or secondary colour (labels of
  * text and outlined buttons, the selected side-bar label, the home motto,
- * status lines). Fills, outlines, icons and large text keep the roles as given.
+ * status lines), and as the fill behind a small on-primary label (the "Coming soon" and chosen
+ * age chips: in the light theme white on `primaryText` gives 5.7, on the primary 3.7). Other fills, outlines, icons
+ * and large text keep the roles as given.
  */
 
 interface Colours {

@@ -12,7 +12,8 @@ export function ComingSoonBookCard({ book, expanded, onTap }: { book: ComingSoon
   return (
     <Box data-testid="coming-soon-card" role="button" tabIndex={0} onClick={onTap} sx={{ cursor: 'pointer', minWidth: 0 }}>
       <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={gradientFor(0)} icon={MenuBook} fit={expanded ? 'contain' : 'cover'}>
-        <Chip label="Coming soon" color="primary" size="small" sx={{ position: 'absolute', top: 8, right: 8 }} />
+        {/* The chip's small label needs the darker text shade as its fill to reach 4.5. */}
+        <Chip label="Coming soon" color="primary" size="small" sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'scheme.primaryText' }} />
       </CardPicture>
       <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
         {book.title}

@@ -6,7 +6,10 @@ import MenuBook from '@mui/icons-material/MenuBook';
 export const ageChoices = ['All', '3-5', '5-7', '7-10'] as const;
 export type AgeChoice = (typeof ageChoices)[number];
 
-/** The row of age chips; the chosen one is filled with the primary colour, without a check mark. */
+/**
+ * The row of age chips; the chosen one is filled with the primary hue, without a check mark, in the
+ * primary text shade, as its small white label reaches 4.5 only on that darker fill.
+ */
 export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (choice: AgeChoice) => void }) {
   return (
     <Box role="radiogroup" sx={{ display: 'flex', gap: 1, height: 40, alignItems: 'center', flexShrink: 0 }}>
@@ -19,7 +22,7 @@ export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (c
           onClick={() => onChoose(choice)}
           color={choice === chosen ? 'primary' : 'default'}
           variant={choice === chosen ? 'filled' : 'outlined'}
-          sx={choice === chosen ? { color: 'primary.contrastText' } : undefined}
+          sx={choice === chosen ? { color: 'primary.contrastText', bgcolor: 'scheme.primaryText' } : undefined}
         />
       ))}
     </Box>
