@@ -307,7 +307,9 @@ export function scoreOf(results: readonly CheckResult[]): number {
 
 async function auditPage(page: Page, cdp: CDPSession, url: string): Promise<CheckResult[]> {
   await page.goto(url, { waitUntil: 'networkidle' });
-  await page.waitForSelector('[data-testid="shell-page"]');
+  // Shell screens draw into the shell's page; full-screen ones (the parent guide, settings) into a
+  // main landmark of their own, or at least under a level-1 heading.
+  await page.waitForSelector('[data-testid="shell-page"], main, h1');
   // Let lists, covers and fonts settle.
   await page.waitForTimeout(1500);
   return [...(await treeChecks(cdp)), await contrastCheck(cdp, page), ...(await documentChecks(page))];
