@@ -21,7 +21,17 @@ import { FileSystemError, type DirEntry, type FileStat, type FileSystemErrorCode
 import { Sha256 } from '../../sha256';
 import { toWire, type OpfsWorkerApi } from './opfs_protocol';
 
-const chunkBytes = 1 << 20;
+/** Reads for copies and digests go through one buffer of this size, reused (operations run one at a time). */
+const ioBufferBytes = 8 << 20;
+let ioBuffer: Uint8Array<ArrayBuffer> | undefined;
+
+/** The shared I/O buffer, at least `wanted` bytes long when that fits in it. */
+function sharedBuffer(wanted: number): Uint8Array<ArrayBuffer> {
+  if (!ioBuffer || (ioBuffer.length < wanted && ioBuffer.length < ioBufferBytes)) {
+    ioBuffer = new Uint8Array(Math.min(ioBufferBytes, Math.max(wanted, 1 << 20)));
+  }
+  return ioBuffer;
+}
 
 /** Chromium has `move` on file handles only; folders have none. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -67,14 +77,55 @@ function root(): Promise<FileSystemDirectoryHandle> {
   return rootPromise;
 }
 
+/**
+ * Folder handles already looked up, by key. Each step of a lookup is a round
+ * trip to the browser, and a book's files lie six or seven folders deep.
+ * Chromium's handles name a path, not a folder: a kept handle of a folder
+ * deleted and made again reaches the new one, and one of a folder that is gone
+ * fails "not found" as a fresh lookup would. Removes and renames here drop the
+ * entries they touch; a lookup that fails through a kept handle (a folder
+ * deleted elsewhere) is done again from the root.
+ */
+const dirCache = new Map<string, FileSystemDirectoryHandle>();
+
+function forgetDirs(key: string): void {
+  for (const cached of dirCache.keys()) {
+    if (cached === key || cached.startsWith(`${key}/`)) dirCache.delete(cached);
+  }
+}
+
 async function dirAt(path: string, segments: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let dir = await root();
-  for (const segment of segments) {
+  // Start from the deepest folder already known; with `create` the last step is always taken again, so a
+  // folder deleted elsewhere is made anew as a lookup from the root would.
+  let known = create ? segments.length - 1 : segments.length;
+  let dir: FileSystemDirectoryHandle | undefined;
+  for (; known > 0; known--) {
+    dir = dirCache.get(keyOf(segments.slice(0, known)));
+    if (dir) break;
+  }
+  try {
+    return await walk(dir ?? (await root()), segments, known, create);
+  } catch (error) {
+    if (known <= 0) throw mapError(error, path, 'notADirectory');
+    forgetDirs(keyOf(segments.slice(0, 1)));
     try {
-      dir = await dir.getDirectoryHandle(segment, { create });
-    } catch (error) {
-      throw mapError(error, path, 'notADirectory');
+      return await walk(await root(), segments, 0, create);
+    } catch (again) {
+      throw mapError(again, path, 'notADirectory');
     }
+  }
+}
+
+async function walk(
+  from: FileSystemDirectoryHandle,
+  segments: readonly string[],
+  start: number,
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = from;
+  for (let i = Math.max(start, 0); i < segments.length; i++) {
+    dir = await dir.getDirectoryHandle(segments[i]!, { create });
+    dirCache.set(keyOf(segments.slice(0, i + 1)), dir);
   }
   return dir;
 }
@@ -174,15 +225,35 @@ async function withAccess<T>(
 /**
  * Chromium reports a write past the quota as a short count (an error number
  * read as unsigned), not always as a QuotaExceededError; both mean no space.
+ *
+ * A write that grows the file costs Chromium about twice a write in place
+ * (measured: 4 MiB in ~43 ms against ~23 ms), while growing it by truncation
+ * is cheap; so the file is first grown to the write's end, and put back to its
+ * old size when the write then fails.
  */
 function writeAll(access: FileSystemSyncAccessHandle, data: Uint8Array, at: number, path: string): void {
+  const size = access.getSize();
+  const end = at + data.byteLength;
+  if (end > size && data.byteLength > 0) truncateTo(access, end, path);
   let written: number;
   try {
     written = access.write(data, { at });
   } catch (error) {
+    if (end > size) restoreSize(access, size);
     throw mapError(error, path);
   }
-  if (written !== data.byteLength) throw noSpace(path);
+  if (written !== data.byteLength) {
+    if (end > size) restoreSize(access, size);
+    throw noSpace(path);
+  }
+}
+
+function restoreSize(access: FileSystemSyncAccessHandle, size: number): void {
+  try {
+    access.truncate(size);
+  } catch {
+    /* the write's own failure is the one reported */
+  }
 }
 
 function truncateTo(access: FileSystemSyncAccessHandle, size: number, path: string): void {
@@ -197,13 +268,18 @@ function truncateTo(access: FileSystemSyncAccessHandle, size: number, path: stri
 function copyBytes(from: FileSystemSyncAccessHandle, to: FileSystemSyncAccessHandle, path: string): void {
   truncateTo(to, 0, path);
   const size = from.getSize();
-  const buffer = new Uint8Array(Math.min(chunkBytes, size));
-  for (let at = 0; at < size; ) {
-    const read = from.read(buffer, { at });
+  // Grown to its final size at once: cheaper than growing with each write, and a full device shows first.
+  if (size > 0) truncateTo(to, size, path);
+  const buffer = sharedBuffer(size);
+  let at = 0;
+  while (at < size) {
+    const read = from.read(buffer.subarray(0, Math.min(buffer.length, size - at)), { at });
     if (read === 0) break;
     writeAll(to, buffer.subarray(0, read), at, path);
     at += read;
   }
+  // A source that shrank while read (not by this worker) leaves no zeros at the end of the copy.
+  if (at < size) truncateTo(to, at, path);
 }
 
 /** Closes the handles of open files at or under `key`; their further use reports the file as gone. */
@@ -245,6 +321,12 @@ function openFile(id: number): OpenFile {
 
 function bytesOut(bytes: Uint8Array): Uint8Array {
   return Comlink.transfer(bytes, [bytes.buffer]);
+}
+
+function hex(digest: ArrayBuffer): string {
+  let out = '';
+  for (const byte of new Uint8Array(digest)) out += byte.toString(16).padStart(2, '0');
+  return out;
 }
 
 // ---------------------------------------------------------------- folders
@@ -429,7 +511,11 @@ const api: OpfsWorkerApi = {
         const copy = await target.parent.getDirectoryHandle(target.name, { create: true });
         await copyTree(source.handle, copy, source.key, from);
         await followIntoCopy(source.key, target.key);
-        await source.parent.removeEntry(source.name, { recursive: true });
+        try {
+          await source.parent.removeEntry(source.name, { recursive: true });
+        } finally {
+          forgetDirs(source.key);
+        }
         return;
       }
       if (source.key === target.key) return;
@@ -488,16 +574,24 @@ const api: OpfsWorkerApi = {
         await found.parent.removeEntry(found.name, { recursive });
       } catch (error) {
         throw mapError(error, path);
+      } finally {
+        if (found.kind === 'directory') forgetDirs(found.key);
       }
     }),
 
   sha256: (path) =>
     serial(path, async () => {
       const { file, key } = await fileAt(path, false);
-      return withAccess(key, file, path, (access) => {
-        const hash = new Sha256();
+      return withAccess(key, file, path, async (access) => {
         const size = access.getSize();
-        const buffer = new Uint8Array(Math.min(chunkBytes, size));
+        const buffer = sharedBuffer(size);
+        // A file that fits in the buffer is read whole and digested by Web Crypto, several times faster
+        // than any digest in JavaScript; a larger one is hashed as it is read, in buffer-sized pieces.
+        if (size <= buffer.length) {
+          const read = size > 0 ? access.read(buffer.subarray(0, size), { at: 0 }) : 0;
+          return hex(await crypto.subtle.digest('SHA-256', buffer.subarray(0, read)));
+        }
+        const hash = new Sha256();
         for (let at = 0; at < size; ) {
           const read = access.read(buffer, { at });
           if (read === 0) break;
