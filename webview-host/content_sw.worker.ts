@@ -30,6 +30,9 @@ declare const self: ServiceWorkerGlobalScope;
 /** How long a file may take to come from the app. */
 const answerLimitMs = 30_000;
 
+/** How often a host page being waited on is looked for among the worker's clients. */
+const hostCheckMs = 500;
+
 /** Written in by the build: what this build keeps for starting offline. */
 declare const __CONTENT_PRECACHE__: ContentPrecache;
 const precache = __CONTENT_PRECACHE__;
@@ -47,13 +50,30 @@ self.addEventListener('activate', (event) =>
 const hostForUrl = new Map<string, string>();
 const hostForDocument = new Map<string, string>();
 
+/** Host pages that said they are going away: never asked again. */
+const leftHosts = new Set<string>();
+/** For each host page, what to do for the questions still waiting on it if it goes away. */
+const waitingOn = new Map<string, Set<() => void>>();
+
 self.addEventListener('message', (event) => {
   const data = event.data as HostTellsWorker | null;
   const source = event.source as Client | null;
-  if (data?.tovanaHost === 'navigating' && source && typeof data.url === 'string') {
+  if (!source) return;
+  if (data?.tovanaHost === 'navigating' && typeof data.url === 'string') {
     hostForUrl.set(withoutFragment(data.url), source.id);
+  } else if (data?.tovanaHost === 'leaving') {
+    hostGone(source.id);
   }
 });
+
+function hostGone(id: string): void {
+  leftHosts.add(id);
+  for (const [url, host] of hostForUrl) if (host === id) hostForUrl.delete(url);
+  for (const [document, host] of hostForDocument) if (host === id) hostForDocument.delete(document);
+  const waiting = waitingOn.get(id);
+  waitingOn.delete(id);
+  for (const giveUp of waiting ?? []) giveUp();
+}
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
@@ -105,29 +125,36 @@ async function tellDocument(clientId: string, message: WorkerTellsDocument): Pro
   client?.postMessage(message);
 }
 
-/** Host pages of this origin, the one that announced this load first. */
-async function hostPagesFor(event: FetchEvent): Promise<Client[]> {
+/** The host page of this origin to ask next (the one that announced this load first), or null when none is left. */
+async function nextHostFor(event: FetchEvent, tried: ReadonlySet<string>): Promise<Client | null> {
   const request = event.request;
   const known = isDocumentRequest(request)
     ? (hostForUrl.get(withoutFragment(request.url)) ?? hostForDocument.get(event.clientId))
     : hostForDocument.get(event.clientId);
   const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const hosts = all.filter((client) => new URL(client.url).pathname === hostPagePath);
-  hosts.sort((a, b) => Number(b.id === known) - Number(a.id === known));
-  if (hosts.length > 0 && isDocumentRequest(request) && event.resultingClientId) {
-    hostForDocument.set(event.resultingClientId, hosts[0].id);
+  const present = new Set(all.map((client) => client.id));
+  for (const id of leftHosts) if (!present.has(id)) leftHosts.delete(id);
+  const hosts = all.filter(
+    (client) => new URL(client.url).pathname === hostPagePath && !leftHosts.has(client.id) && !tried.has(client.id),
+  );
+  const host = hosts.find((client) => client.id === known) ?? hosts[0] ?? null;
+  if (host && isDocumentRequest(request) && event.resultingClientId) {
+    hostForDocument.set(event.resultingClientId, host.id);
   }
-  return hosts;
+  return host;
 }
 
 async function askApp(event: FetchEvent): Promise<Response> {
   if (event.request.method !== 'GET' && event.request.method !== 'HEAD') {
     return new Response(null, { status: 405 });
   }
-  for (const host of await hostPagesFor(event)) {
+  // The list is looked at again before each try: a view opened meanwhile may answer.
+  const tried = new Set<string>();
+  for (let host = await nextHostFor(event, tried); host; host = await nextHostFor(event, tried)) {
+    tried.add(host.id);
     const reply = await askHost(host, event.request);
-    // 503: a host page that is not connected to the app; try another.
-    if (reply.status === 503) continue;
+    // A host page that went away, or that is not connected to the app: try another.
+    if (reply === null || reply.status === 503) continue;
     const headers: Record<string, string> = { 'content-type': reply.type, 'cache-control': 'no-store' };
     if (reply.contentRange) headers['content-range'] = reply.contentRange;
     if (reply.status !== 200 && reply.status !== 206) return new Response(null, { status: reply.status, headers });
@@ -136,18 +163,38 @@ async function askApp(event: FetchEvent): Promise<Response> {
     const body = event.request.method === 'HEAD' ? null : (reply.stream ?? reply.body ?? null);
     return new Response(body, { status: reply.status, headers });
   }
-  return new Response(null, { status: 404 });
+  if (tried.size === 0) return new Response(null, { status: 404 });
+  throw new Error('No open web view of this origin could answer');
 }
 
-function askHost(host: Client, request: Request): Promise<FileAnswer> {
+/**
+ * Asks one host page. Null when the page goes away before it answers: it
+ * said so, or it is no longer among the worker's clients (a frame removed
+ * without a word), or the port it would answer through was closed.
+ */
+function askHost(host: Client, request: Request): Promise<FileAnswer | null> {
   const channel = new MessageChannel();
-  return new Promise<FileAnswer>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The app did not answer')), answerLimitMs);
-    channel.port1.onmessage = (message) => {
+  return new Promise<FileAnswer | null>((resolve, reject) => {
+    const waiting = waitingOn.get(host.id) ?? new Set<() => void>();
+    waitingOn.set(host.id, waiting);
+    const settle = (finish: () => void) => {
       clearTimeout(timer);
+      clearInterval(check);
+      waiting.delete(giveUp);
+      if (waiting.size === 0 && waitingOn.get(host.id) === waiting) waitingOn.delete(host.id);
       channel.port1.close();
-      resolve(message.data as FileAnswer);
+      finish();
     };
+    const giveUp = () => settle(() => resolve(null));
+    waiting.add(giveUp);
+    const timer = setTimeout(() => settle(() => reject(new Error('The app did not answer'))), answerLimitMs);
+    const check = setInterval(() => {
+      void self.clients.get(host.id).then((client) => {
+        if (!client) giveUp();
+      });
+    }, hostCheckMs);
+    channel.port1.onmessage = (message) => settle(() => resolve(message.data as FileAnswer));
+    channel.port1.addEventListener('close', giveUp);
     const question: WorkerAsksHost = { tovanaWorker: 'fetch', url: request.url, range: request.headers.get('range') };
     host.postMessage(question, [channel.port2]);
   });

@@ -94,22 +94,44 @@ async function startWorker(): Promise<void> {
   }
 }
 
-function tellWorker(url: string): void {
-  const message: HostTellsWorker = { tovanaHost: 'navigating', url };
+function tellWorker(message: HostTellsWorker): void {
   (navigator.serviceWorker.controller ?? activeWorker)?.postMessage(message);
 }
+
+/** "Ask another host page": this one is not connected to the app, or is going away. */
+const notHere: FileAnswer = { status: 503, type: 'text/plain' };
+
+/** The reply ports of the worker's requests that this page is still answering. */
+const answering = new Set<MessagePort>();
+let leaving = false;
+
+/**
+ * The view is disposed of or its frame removed: the app will not answer what
+ * is still asked through this page, so the worker asks another host page of
+ * the origin at once rather than waiting for answers that never come.
+ */
+function leave(): void {
+  if (leaving) return;
+  leaving = true;
+  tellWorker({ tovanaHost: 'leaving' });
+  for (const reply of answering) reply.postMessage(notHere);
+  answering.clear();
+}
+window.addEventListener('pagehide', leave);
 
 /** The worker asks for what only the app can answer (documents files, registered pages). */
 function onWorkerMessage(event: MessageEvent): void {
   const data = event.data as WorkerAsksHost | null;
   const reply = event.ports[0];
   if (!data || data.tovanaWorker !== 'fetch' || !reply) return;
-  if (!port) {
-    const answer: FileAnswer = { status: 503, type: 'text/plain' };
-    reply.postMessage(answer);
+  if (!port || leaving) {
+    reply.postMessage(notHere);
     return;
   }
+  answering.add(reply);
   void ask<Extract<AppToHost, { t: 'file' }>>((id) => ({ t: 'fetch', id, url: data.url, range: data.range ?? null })).then((message) => {
+    // Already told to ask elsewhere.
+    if (!answering.delete(reply)) return;
     let answer = message.answer;
     // A Blob backed by the app's storage is readable here but not by the worker's
     // process: it goes on as a stream read from this page.
@@ -133,6 +155,9 @@ async function onAppMessage(message: AppToHost): Promise<void> {
       } catch (error) {
         send({ t: 'done', id: message.id, ok: false, error: describe(error) });
       }
+      return;
+    case 'closing':
+      leave();
       return;
     case 'blank':
       await openBlank();
@@ -171,7 +196,7 @@ function openFrame(url: string): void {
     }
     if (!booted) send({ t: 'event', event: { kind: 'loadStop', url: inner.src } });
   });
-  tellWorker(target.href);
+  tellWorker({ tovanaHost: 'navigating', url: target.href });
   inner.src = target.href;
   document.body.append(inner);
   frame = inner;
@@ -238,7 +263,7 @@ const forBoot: HostForBoot = {
       return false;
     }
   },
-  navigating: (url) => tellWorker(url),
+  navigating: (url) => tellWorker({ tovanaHost: 'navigating', url }),
   callHandler: async (name, args) => {
     if (!port) throw new Error('This web view is not connected');
     const answer = await ask<Extract<AppToHost, { t: 'handlerResult' }>>((id) => ({ t: 'call', id, name, args: args.map(byValue) }));

@@ -35,7 +35,9 @@ export type AppToHost =
   | { readonly t: 'decision'; readonly id: number; readonly allow: boolean }
   | { readonly t: 'handlerResult'; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
   | { readonly t: 'file'; readonly id: number; readonly answer: FileAnswer }
-  | { readonly t: 'blank'; readonly id: number };
+  | { readonly t: 'blank'; readonly id: number }
+  /** The view is being disposed of: nothing more is asked through this page. */
+  | { readonly t: 'closing' };
 
 export type HostToApp =
   | { readonly t: 'ready' }
@@ -79,11 +81,14 @@ export interface WorkerAsksHost {
   readonly range: string | null;
 }
 
-/** Host page → service worker: the URL its main frame is about to load. */
-export interface HostTellsWorker {
-  readonly tovanaHost: 'navigating';
-  readonly url: string;
-}
+/**
+ * Host page → service worker: the URL its main frame is about to load, or
+ * that the page is going away (its view disposed of, its frame removed), so
+ * what is still asked through it is asked of another host page.
+ */
+export type HostTellsWorker =
+  | { readonly tovanaHost: 'navigating'; readonly url: string }
+  | { readonly tovanaHost: 'leaving' };
 
 /** Service worker → a document it served: a sub-resource of that document failed. */
 export interface WorkerTellsDocument {

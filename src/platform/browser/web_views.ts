@@ -331,6 +331,8 @@ class HostConnection {
   /** Loads about:blank in the main frame, then removes the frame. */
   async close(): Promise<void> {
     if (this.closed) return;
+    // First of all, so the content worker asks other views of the origin for what it still waits on.
+    this.send({ t: 'closing' });
     if (!this.ready) {
       await Promise.race([this.request((id) => ({ t: 'blank', id })).catch(() => undefined), sleep(1500)]);
     }

@@ -159,6 +159,60 @@ test.describe('web view', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
   });
 
+  // A view of the origin going away must not hold up what another view of it asked through its host page.
+  for (const how of ['disposed of', 'whose frame is removed'] as const) {
+    test(`a view ${how} while a file is asked through its host page: another view of the origin still gets it`, async ({ app, page }) => {
+      await app.goto('/');
+      await writeDocuments(page, {
+        'books/wv_pair/second.html': '<!doctype html><p id="where">second</p>',
+        'books/wv_pair/slow.html': '<!doctype html><p id="slow">the slow page</p>',
+      });
+      const base = `${hostOrigin('local')}/documents/books/wv_pair`;
+      await openView(page, { name: 'second', source: { kind: 'documentsFile', path: '/documents/books/wv_pair/second.html' } });
+      // The first view has loaded the page, so its host page is the one asked for that address.
+      await openView(page, { name: 'first', source: { kind: 'documentsFile', path: '/documents/books/wv_pair/slow.html' } });
+      await expect.poll(() => seen(page, 'first')).toContainEqual(['loadStop', `${base}/slow.html`]);
+      await expect.poll(() => seen(page, 'second')).toContainEqual(['loadStop', `${base}/second.html`]);
+
+      // The first view's host page notes what the worker asks of it.
+      const firstHost = await page.locator('[data-testid="view-first"] iframe').elementHandle().then((frame) => frame?.contentFrame());
+      if (!firstHost) throw new Error('The first view has no host page');
+      const askedOfFirst = () => firstHost.evaluate(() => (window as unknown as { __asked: string[] }).__asked);
+      await firstHost.evaluate(() => {
+        const asked: string[] = ((window as unknown as { __asked: string[] }).__asked = []);
+        navigator.serviceWorker.addEventListener('message', (event) => asked.push(String((event.data as { url?: unknown }).url)));
+      });
+      // From now on the app takes a while to read the slow page.
+      await page.evaluate(() => {
+        type Fs = import('../../../src/platform/file_system').FileSystem;
+        const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+        const stat = fs.stat.bind(fs);
+        fs.stat = async (path) => {
+          if (path.endsWith('/slow.html')) await new Promise((resolve) => setTimeout(resolve, 1500));
+          return stat(path);
+        };
+      });
+
+      // A frame of the second view's page opens the same page: it is asked through the first view's host page.
+      await mainFrameOf(page, 'second').locator('body').evaluate((body) => {
+        const frame = document.createElement('iframe');
+        frame.id = 'nested';
+        frame.src = 'slow.html';
+        body.append(frame);
+      });
+      await expect.poll(askedOfFirst).toEqual([`${base}/slow.html`]);
+
+      // The first view goes while the app is still reading the answer.
+      if (how === 'disposed of') await disposeView(page, 'first');
+      else await page.getByTestId('view-first').evaluate((box) => box.remove());
+      await expect(page.locator('[data-testid="view-first"] iframe')).toHaveCount(0);
+
+      // Within the usual wait of an expectation, well short of the worker's 30 s limit for an answer.
+      await expect(mainFrameOf(page, 'second').frameLocator('#nested').locator('#slow')).toHaveText('the slow page');
+      await expect(mainFrameOf(page, 'second').locator('#where')).toHaveText('second');
+    });
+  }
+
   test("a frame's first load at another origin is asked about, as a sub-frame", async ({ app, page, context }) => {
     await context.route('https://example.org/**', (route) => route.fulfill({ body: '<p>from elsewhere</p>', contentType: 'text/html' }));
     await app.goto('/');
