@@ -7,7 +7,7 @@
  */
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Output } from './output';
+import { Output, reportCheck } from './output';
 import { PictureRenderer } from './pictures';
 import { makeSampleBooks, sampleFaces } from './sample_books';
 import { makeAppImages } from './app_images';
@@ -35,10 +35,7 @@ async function main(): Promise<number> {
   }
   makeCredits(out, root, process.env.TOVANA_SOUND_FONT_COPYRIGHT ?? '/usr/share/doc/fluid-soundfont-gm/copyright');
   if (check) {
-    const problems = out.check();
-    for (const problem of problems) console.log(problem);
-    console.log(problems.length === 0 ? `All ${out.files.size} files match.` : `${problems.length} files do not match.`);
-    return problems.length === 0 ? 0 : 1;
+    return reportCheck(out.check(), out.files.size);
   }
   console.log(`Rendered ${out.write()} files.`);
   return 0;

@@ -22,7 +22,8 @@ export interface Tune {
 
 const ticksPerBeat = 480;
 
-function varLen(value: number): number[] {
+/** A MIDI variable-length quantity: seven bits a byte, the high bit set on all but the last. */
+export function varLen(value: number): number[] {
   const bytes = [value & 0x7f];
   let rest = value >> 7;
   while (rest > 0) {

@@ -44,12 +44,7 @@ export class Output {
 
   /** The differences between what was made and what is on disk; empty when they match. */
   check(): string[] {
-    const problems: string[] = [];
-    for (const [file, content] of this.files) {
-      const full = path.join(this.root, file);
-      if (!fs.existsSync(full)) problems.push(`missing: ${file}`);
-      else if (!fs.readFileSync(full).equals(content)) problems.push(`differs: ${file}`);
-    }
+    const problems = differencesFrom(this.root, this.files);
     for (const folder of this.ownedFolders) {
       for (const file of listFiles(path.join(this.root, folder))) {
         const relative = path.posix.join(folder, file);
@@ -57,6 +52,35 @@ export class Output {
       }
     }
     return problems;
+  }
+}
+
+/** The made files that are missing on disk or differ from what is there, one line each. */
+export function differencesFrom(root: string, files: ReadonlyMap<string, Buffer>): string[] {
+  const problems: string[] = [];
+  for (const [file, content] of files) {
+    const full = path.join(root, file);
+    if (!fs.existsSync(full)) problems.push(`missing: ${file}`);
+    else if (!fs.readFileSync(full).equals(content)) problems.push(`differs: ${file}`);
+  }
+  return problems;
+}
+
+/** Prints a check's findings and its summary; the exit code: 0 when everything matched. */
+export function reportCheck(problems: readonly string[], fileCount: number): number {
+  for (const problem of problems) console.log(problem);
+  console.log(problems.length === 0 ? `All ${fileCount} files match.` : `${problems.length} files do not match.`);
+  return problems.length === 0 ? 0 : 1;
+}
+
+/** Writes every file (through "<name>.tmp", then renamed), saying each one's size. */
+export function writeEach(root: string, files: ReadonlyMap<string, Buffer>): void {
+  for (const [relative, bytes] of files) {
+    const target = path.join(root, relative);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(`${target}.tmp`, bytes);
+    fs.renameSync(`${target}.tmp`, target);
+    console.log(`${relative} (${bytes.length} bytes)`);
   }
 }
 

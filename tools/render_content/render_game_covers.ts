@@ -9,6 +9,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { differencesFrom, reportCheck, writeEach } from './output';
 import { PictureRenderer } from './pictures';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -106,23 +107,9 @@ async function main(): Promise<number> {
   files.set(iconFont.to, fs.readFileSync(path.join(root, iconFont.from)));
 
   if (check) {
-    const problems: string[] = [];
-    for (const [relative, bytes] of files) {
-      const target = path.join(root, relative);
-      if (!fs.existsSync(target)) problems.push(`missing: ${relative}`);
-      else if (!fs.readFileSync(target).equals(bytes)) problems.push(`differs: ${relative}`);
-    }
-    for (const problem of problems) console.log(problem);
-    console.log(problems.length === 0 ? `All ${files.size} files match.` : `${problems.length} files do not match.`);
-    return problems.length === 0 ? 0 : 1;
+    return reportCheck(differencesFrom(root, files), files.size);
   }
-  for (const [relative, bytes] of files) {
-    const target = path.join(root, relative);
-    fs.mkdirSync(path.dirname(target), { recursive: true });
-    fs.writeFileSync(`${target}.tmp`, bytes);
-    fs.renameSync(`${target}.tmp`, target);
-    console.log(`${relative} (${bytes.length} bytes)`);
-  }
+  writeEach(root, files);
   return 0;
 }
 

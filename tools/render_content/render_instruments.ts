@@ -14,6 +14,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { varLen } from './midi';
+import { differencesFrom, reportCheck, writeEach } from './output';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const soundFont = process.env.TOVANA_SOUND_FONT ?? '/usr/share/sounds/sf2/FluidR3_GM.sf2';
@@ -49,16 +51,6 @@ const length = 1.8;
 const fadeOut = 0.35;
 const kbps = 48;
 
-function variableLength(value: number): number[] {
-  const bytes = [value & 0x7f];
-  let rest = value >> 7;
-  while (rest > 0) {
-    bytes.unshift((rest & 0x7f) | 0x80);
-    rest >>= 7;
-  }
-  return bytes;
-}
-
 /** A one-track MIDI file (format 0): tempo, program, one note held for `hold` seconds, then silence. */
 export function oneNoteMidi(instrument: Instrument): Uint8Array {
   const division = 480; // ticks per quarter note; at 120 beats a minute one second is 960 ticks
@@ -68,8 +60,8 @@ export function oneNoteMidi(instrument: Instrument): Uint8Array {
     0x00, 0xc0, instrument.program,
     0x00, 0xb0, 0x07, 100, // channel volume
     0x00, 0x90, instrument.note, instrument.velocity,
-    ...variableLength(ticks(instrument.hold)), 0x80, instrument.note, 0x40,
-    ...variableLength(ticks(length - instrument.hold)), 0xff, 0x2f, 0x00,
+    ...varLen(ticks(instrument.hold)), 0x80, instrument.note, 0x40,
+    ...varLen(ticks(length - instrument.hold)), 0xff, 0x2f, 0x00,
   ];
   const header = [0x4d, 0x54, 0x68, 0x64, 0, 0, 0, 6, 0, 0, 0, 1, division >> 8, division & 0xff];
   const size = events.length;
@@ -127,30 +119,16 @@ function main(): number {
   }
 
   if (check) {
-    const problems: string[] = [];
-    for (const [relative, bytes] of files) {
-      const target = path.join(root, relative);
-      if (!fs.existsSync(target)) problems.push(`missing: ${relative}`);
-      else if (!fs.readFileSync(target).equals(bytes)) problems.push(`differs: ${relative}`);
-    }
+    const problems = differencesFrom(root, files);
     const dir = path.join(root, soundsDir);
     if (fs.existsSync(dir)) {
       for (const name of fs.readdirSync(dir)) {
         if (!files.has(`${soundsDir}/${name}`)) problems.push(`not made by this script: ${soundsDir}/${name}`);
       }
     }
-    for (const problem of problems) console.log(problem);
-    console.log(problems.length === 0 ? `All ${files.size} files match.` : `${problems.length} files do not match.`);
-    return problems.length === 0 ? 0 : 1;
+    return reportCheck(problems, files.size);
   }
-
-  fs.mkdirSync(path.join(root, soundsDir), { recursive: true });
-  for (const [relative, bytes] of files) {
-    const target = path.join(root, relative);
-    fs.writeFileSync(`${target}.tmp`, bytes);
-    fs.renameSync(`${target}.tmp`, target);
-    console.log(`${relative} (${bytes.length} bytes)`);
-  }
+  writeEach(root, files);
   return 0;
 }
 
