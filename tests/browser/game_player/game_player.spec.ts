@@ -109,6 +109,8 @@ test.describe('game player', () => {
   });
 
   test('a game page that never finishes loading shows the time-out text, and Try Again loads it afresh', async ({ app, page, context }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await app.goto('/');
     // An image whose address never answers keeps the page from finishing its load.
     await context.route('https://example.org/**', () => undefined);
@@ -116,16 +118,30 @@ test.describe('game player', () => {
       'games/wv_slow/manifest.json': JSON.stringify({ id: 'wv_slow', title: 'Slow', author: 'Tests' }),
       'games/wv_slow/web/index.html': '<!doctype html><p id="here">here</p><img src="https://example.org/never.png">',
     });
-    await shortenGameLoadTimeout(page, 1500);
+    // The timer also covers starting the view's host page on an origin new to this profile, which on a busy
+    // machine can take a second or two; and the page's showing is read from the log afterwards, since the
+    // view is gone once the timer fires (a check of the page itself would race it).
+    await shortenGameLoadTimeout(page, 4000);
     await callHolder(page, 'gameLibraryProvider', 'refresh').catch(() => undefined);
+    const loads = () => logged.filter((line) => line.startsWith(`[game:wv_slow:load] start ${hostOrigin('appassets')}/index.html`));
+    const shown = () => logged.filter((line) => line === '[game:wv_slow:load] progress 70%');
+    const stops = () => logged.filter((line) => line.startsWith('[game:wv_slow:load] stop'));
+
     await goInApp(page, '/game/wv_slow');
-    await expect(gameFrame(page).locator('#here')).toHaveText('here');
     await expect(page.getByTestId('game-load-error')).toContainText(
       'This game is taking too long to load. Check your connection and try again.',
     );
+    expect(loads()).toHaveLength(1);
+    expect(shown()).toHaveLength(1);
+    expect(stops()).toEqual([]);
+
     await page.getByRole('button', { name: 'Try Again' }).click();
-    await expect(gameFrame(page).locator('#here')).toHaveText('here');
-    await expect(page.getByTestId('game-load-error')).toBeVisible();
+    await expect.poll(shown).toHaveLength(2);
+    await expect(page.getByTestId('game-load-error')).toContainText(
+      'This game is taking too long to load. Check your connection and try again.',
+    );
+    expect(loads()).toHaveLength(2);
+    expect(stops()).toEqual([]);
   });
 
   test('a 404 main page shows its error; a 404 image only logs', async ({ app, page }) => {
