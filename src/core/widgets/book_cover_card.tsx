@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { CardPicture, clampLines, ExpandedPart, type GradientColours } from './card_parts';
+import { CardAuthor, CardPicture, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 /** An extra action of a book card. */
@@ -40,12 +40,8 @@ export function BookCoverCard(props: BookCoverCardProps) {
   return (
     <Box data-testid="book-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
       <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={MenuBook} />
-      <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
-        {props.title}
-      </Typography>
-      <Typography variant="bodySmall" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {props.author}
-      </Typography>
+      <CardTitle title={props.title} expanded={expanded} />
+      <CardAuthor author={props.author} />
       <ExpandedPart expanded={expanded && !!props.description}>
         <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
           {props.description}

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { argbToCss } from '../content_schema/kids_category';
@@ -74,6 +75,27 @@ export function clampLines(lines: number | null) {
   return lines === null
     ? {}
     : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' };
+}
+
+/** A cover card's title under its picture: a level-3 heading, four lines at most until the card is expanded. */
+export function CardTitle({ title, expanded }: { title: string; expanded: boolean }) {
+  return (
+    <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
+      {title}
+    </Typography>
+  );
+}
+
+/** A cover card's author on one line, cut with an ellipsis; `muted` in the secondary text colour. */
+export function CardAuthor({ author, muted = false }: { author: string; muted?: boolean }) {
+  return (
+    <Typography
+      variant="bodySmall"
+      sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', ...(muted && { color: 'text.secondary' }) }}
+    >
+      {author}
+    </Typography>
+  );
 }
 
 /** What a card shows only when expanded, growing and shrinking with the card. */

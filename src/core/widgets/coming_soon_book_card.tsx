@@ -3,7 +3,7 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
 import type { ComingSoonBook } from '../content_schema/coming_soon';
-import { CardPicture, clampLines, gradientFor } from './card_parts';
+import { CardAuthor, CardPicture, CardTitle, clampLines, gradientFor } from './card_parts';
 import { useImageUrl } from './image_source';
 
 /** An announced book: its cover with a "Coming soon" chip, title, subtitle and author; no buttons. */
@@ -15,15 +15,11 @@ export function ComingSoonBookCard({ book, expanded, onTap }: { book: ComingSoon
         {/* The chip's small label needs the darker text shade as its fill to reach 4.5. */}
         <Chip label="Coming soon" color="primary" size="small" sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'scheme.primaryText' }} />
       </CardPicture>
-      <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
-        {book.title}
-      </Typography>
+      <CardTitle title={book.title} expanded={expanded} />
       <Typography variant="bodySmall" sx={clampLines(expanded ? null : 4)}>
         {book.subtitle}
       </Typography>
-      <Typography variant="bodySmall" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', color: 'text.secondary' }}>
-        {book.author}
-      </Typography>
+      <CardAuthor author={book.author} muted />
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import SportsEsports from '@mui/icons-material/SportsEsports';
-import { CardPicture, clampLines, ExpandedPart, type GradientColours } from './card_parts';
+import { CardAuthor, CardPicture, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface GameCoverCardProps {
@@ -24,12 +24,8 @@ export function GameCoverCard(props: GameCoverCardProps) {
   return (
     <Box data-testid="game-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
       <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
-      <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
-        {props.title}
-      </Typography>
-      <Typography variant="bodySmall" sx={{ display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {props.author}
-      </Typography>
+      <CardTitle title={props.title} expanded={expanded} />
+      <CardAuthor author={props.author} />
       <ExpandedPart expanded={expanded}>
         {props.description ? (
           <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
