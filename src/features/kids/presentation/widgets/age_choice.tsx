@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
+import { useState, type ReactNode } from 'react';
 
 export const ageChoices = ['All', '3-5', '5-7', '7-10'] as const;
 export type AgeChoice = (typeof ageChoices)[number];
@@ -25,6 +26,19 @@ export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (c
           sx={choice === chosen ? { color: 'primary.contrastText', bgcolor: 'scheme.primaryText' } : undefined}
         />
       ))}
+    </Box>
+  );
+}
+
+/** A kids page: the age chips above what it shows for "All", or the age notice for any other age. */
+export function AgeChoicePage({ children }: { children: ReactNode }) {
+  const [choice, setChoice] = useState<AgeChoice>('All');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 2.5, pt: 1.5 }}>
+        <AgeChips chosen={choice} onChoose={setChoice} />
+      </Box>
+      {choice === 'All' ? children : <_AgeComingSoon choice={choice} />}
     </Box>
   );
 }
