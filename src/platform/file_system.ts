@@ -27,8 +27,8 @@ export interface RandomAccessFile {
   size(): Promise<number>;
   /** Reads up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
-  /** Writes the bytes at `offset`, growing the file when needed. */
-  write(offset: number, data: Uint8Array): Promise<void>;
+  /** Writes the bytes at `offset`, growing the file when needed; with `flush`, flushes them too in the same step. */
+  write(offset: number, data: Uint8Array, options?: RandomWriteOptions): Promise<void>;
   truncate(size: number): Promise<void>;
   /** Pushes everything written so far to the storage device. */
   flush(): Promise<void>;
@@ -38,6 +38,14 @@ export interface RandomAccessFile {
 export interface WriteOptions {
   /** Flush to the storage device before the promise resolves. */
   readonly flush?: boolean;
+}
+
+export interface RandomWriteOptions extends WriteOptions {
+  /**
+   * The caller is done with `data`: an adapter may take its buffer over
+   * instead of copying it, and the array may be left empty afterwards.
+   */
+  readonly handOver?: boolean;
 }
 
 export interface FileSystem {

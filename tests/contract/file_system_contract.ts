@@ -135,6 +135,31 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'a write at an offset with flush, its bytes handed over or kept, lands exactly those bytes',
+    run: async (fs, dir, t) => {
+      const raf = await fs.open(`${dir}/handed.part`, { create: true });
+      const chunk = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i) => (i * seed + 1) & 0xff);
+      // A whole buffer handed over, a view into a larger buffer handed over (only its bytes may be written),
+      // and one kept by the caller, which must stay as it was.
+      const first = chunk(4096, 3);
+      const wide = chunk(9000, 5);
+      const view = wide.subarray(1000, 3000);
+      const kept = chunk(777, 11);
+      const expected = new Uint8Array(4096 + 2000 + 777);
+      expected.set(first, 0);
+      expected.set(view, 4096);
+      expected.set(kept, 6096);
+      await raf.write(0, first.slice(), { flush: true, handOver: true });
+      await raf.write(4096, view, { flush: true, handOver: true });
+      await raf.write(6096, kept, { flush: true });
+      t.eq(kept, chunk(777, 11), 'an array not handed over is left as it was');
+      t.eq(await raf.size(), expected.length, 'size after the writes');
+      t.eq(await raf.read(0, expected.length + 10), expected, 'bytes after the writes');
+      await raf.close();
+      t.eq(await fs.readBytes(`${dir}/handed.part`), expected, 'bytes read back whole after close');
+    },
+  },
+  {
     name: 'whole-file operations on a file open for random access see and change the same bytes',
     run: async (fs, dir, t) => {
       const file = `${dir}/open.bin`;

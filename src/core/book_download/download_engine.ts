@@ -47,6 +47,11 @@ export class BookDownloadFailure extends Error {
   }
 }
 
+interface FilesOnDisk {
+  readonly bytes: number;
+  readonly fresh: ReadonlySet<string>;
+}
+
 /** A response whose status was not 200. */
 class _BadStatus extends Error {
   override readonly name = '_BadStatus';
@@ -187,7 +192,9 @@ export class BookDownloadEngine {
     const release = await this._loadRelease(book, versionDir, client, isPaused);
     const total = release.sizeBytes;
     const reusable = await this._reusableFiles(book.id);
-    const already = await this._bytesOnDisk(release, filesDir);
+    // The first pass starts from this same look at the device: nothing changes it in between.
+    let scan: FilesOnDisk | null = await this._scanFiles(release, filesDir, reusable);
+    const already = scan.bytes;
     onProgress({ stage: 'preparing', doneBytes: already, totalBytes: total });
     await this._checkSpace(total - already);
 
@@ -195,15 +202,10 @@ export class BookDownloadEngine {
     for (;;) {
       if (passes === 2) throw new BookDownloadFailure('damaged');
       passes += 1;
-      let done = await this._bytesOnDisk(release, filesDir);
-      // Files with nothing of them on the device yet (no file, no ".part") and nothing to reuse start at
-      // their first chunk, so that chunk can be fetched while the file before them is still being written.
-      const fresh = new Set<string>();
-      for (const file of release.files) {
-        const target = joinPath(filesDir, file.path);
-        if (file.chunks.length === 0 || reusable.get(file.path) === file.sha256) continue;
-        if ((await fs.stat(target)) === null && (await fs.stat(`${target}.part`)) === null) fresh.add(file.path);
-      }
+      scan ??= await this._scanFiles(release, filesDir, reusable);
+      let done = scan.bytes;
+      const fresh = scan.fresh;
+      scan = null;
       const look: { carried: { readonly path: string; readonly bytes: Promise<Uint8Array> } | null } = { carried: null };
       try {
         for (let i = 0; i < release.files.length; i++) {
@@ -307,19 +309,37 @@ export class BookDownloadEngine {
   }
 
   async _bytesOnDisk(release: BookRelease, filesDir: string): Promise<number> {
-    if (!(await this.fs.exists(filesDir))) return 0;
-    let sum = 0;
+    return (await this._scanFiles(release, filesDir, new Map())).bytes;
+  }
+
+  /**
+   * One look at each file of the release: the bytes on the device (a complete
+   * file counts whole, a ".part" up to the file's size), and the files with
+   * nothing of them there yet (no file, no ".part") and nothing to reuse. Those
+   * start at their first chunk, so that chunk can be fetched while the file
+   * before them is still being written.
+   */
+  async _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, string>): Promise<FilesOnDisk> {
+    const fresh = new Set<string>();
+    const nothingYet = !(await this.fs.exists(filesDir));
+    let bytes = 0;
     for (const file of release.files) {
+      const early = file.chunks.length > 0 && reusable.get(file.path) !== file.sha256;
+      if (nothingYet) {
+        if (early) fresh.add(file.path);
+        continue;
+      }
       const target = joinPath(filesDir, file.path);
       const stat = await this.fs.stat(target);
       if (stat?.kind === 'file' && stat.size === file.size) {
-        sum += file.size;
+        bytes += file.size;
         continue;
       }
       const part = await this.fs.stat(`${target}.part`);
-      if (part?.kind === 'file') sum += Math.min(Math.max(part.size, 0), file.size);
+      if (part?.kind === 'file') bytes += Math.min(Math.max(part.size, 0), file.size);
+      if (early && stat === null && part === null) fresh.add(file.path);
     }
-    return sum;
+    return { bytes, fresh };
   }
 
   async _checkSpace(needed: number): Promise<void> {
@@ -399,8 +419,8 @@ export class BookDownloadEngine {
             lookAhead.startNext?.();
           }
         }
-        await part.write(length, bytes);
-        await part.flush();
+        // Written and flushed in one step; the chunk is not needed afterwards, so the storage may take it over.
+        await part.write(length, bytes, { flush: true, handOver: true });
         length += file.chunks[k].size;
         report(before + length);
       }

@@ -9,6 +9,7 @@ import {
   type FileSystem,
   type FileSystemErrorCode,
   type RandomAccessFile,
+  type RandomWriteOptions,
   type WriteOptions,
 } from '../file_system';
 
@@ -175,7 +176,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return buffer.subarray(0, bytesRead);
   }
 
-  async write(offset: number, data: Uint8Array): Promise<void> {
+  async write(offset: number, data: Uint8Array, options?: RandomWriteOptions): Promise<void> {
     let written = 0;
     while (written < data.length) {
       const { bytesWritten } = await this.guard(() =>
@@ -183,6 +184,7 @@ class NodeRandomAccessFile implements RandomAccessFile {
       );
       written += bytesWritten;
     }
+    if (options?.flush) await this.flush();
   }
 
   truncate(size: number): Promise<void> {

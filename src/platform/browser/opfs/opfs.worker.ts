@@ -225,35 +225,15 @@ async function withAccess<T>(
 /**
  * Chromium reports a write past the quota as a short count (an error number
  * read as unsigned), not always as a QuotaExceededError; both mean no space.
- *
- * A write that grows the file costs Chromium about twice a write in place
- * (measured: 4 MiB in ~43 ms against ~23 ms), while growing it by truncation
- * is cheap; so the file is first grown to the write's end, and put back to its
- * old size when the write then fails.
  */
 function writeAll(access: FileSystemSyncAccessHandle, data: Uint8Array, at: number, path: string): void {
-  const size = access.getSize();
-  const end = at + data.byteLength;
-  if (end > size && data.byteLength > 0) truncateTo(access, end, path);
   let written: number;
   try {
     written = access.write(data, { at });
   } catch (error) {
-    if (end > size) restoreSize(access, size);
     throw mapError(error, path);
   }
-  if (written !== data.byteLength) {
-    if (end > size) restoreSize(access, size);
-    throw noSpace(path);
-  }
-}
-
-function restoreSize(access: FileSystemSyncAccessHandle, size: number): void {
-  try {
-    access.truncate(size);
-  } catch {
-    /* the write's own failure is the one reported */
-  }
+  if (written !== data.byteLength) throw noSpace(path);
 }
 
 function truncateTo(access: FileSystemSyncAccessHandle, size: number, path: string): void {
@@ -268,7 +248,9 @@ function truncateTo(access: FileSystemSyncAccessHandle, size: number, path: stri
 function copyBytes(from: FileSystemSyncAccessHandle, to: FileSystemSyncAccessHandle, path: string): void {
   truncateTo(to, 0, path);
   const size = from.getSize();
-  // Grown to its final size at once: cheaper than growing with each write, and a full device shows first.
+  // Grown to its final size at once, and a full device shows before any byte is copied: growing a file
+  // write by write costs Chromium more (measured: ~33-40 ms a 4 MiB write that grows it, ~23 ms one that
+  // does not, and ~3 ms for each 4 MiB of one large truncation).
   if (size > 0) truncateTo(to, size, path);
   const buffer = sharedBuffer(size);
   let at = 0;
@@ -440,10 +422,11 @@ const api: OpfsWorkerApi = {
       return bytesOut(read === buffer.length ? buffer : buffer.slice(0, read));
     }),
 
-  fileWrite: (id, offset, data) =>
+  fileWrite: (id, offset, data, flush) =>
     serial('', async () => {
       const open = openFile(id);
       writeAll(open.access, data, offset, open.key);
+      if (flush) open.access.flush();
     }),
 
   fileTruncate: (id, size) =>

@@ -1,13 +1,14 @@
 import * as Comlink from 'comlink';
-import type { DirEntry, FileStat, FileSystem, RandomAccessFile, WriteOptions } from '../../file_system';
+import type { DirEntry, FileStat, FileSystem, RandomAccessFile, RandomWriteOptions, WriteOptions } from '../../file_system';
 import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
 type Remote = Comlink.Remote<OpfsWorkerApi>;
 
 /**
- * Bytes for the worker, moved rather than cloned. The caller keeps its own
- * array, so a copy of just the viewed bytes is moved (cloning a view would
- * copy its whole underlying buffer).
+ * Bytes for the worker, moved rather than cloned. Unless the caller hands its
+ * array over, it keeps it, so a copy of just the viewed bytes is moved (cloning
+ * a view would copy its whole underlying buffer); an array handed over that
+ * views its whole buffer is moved as it is, without a copy.
  */
 function outgoing(data: Uint8Array, owned = false): Uint8Array {
   const bytes = owned && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength ? data : data.slice();
@@ -109,8 +110,9 @@ class OpfsRandomAccessFile implements RandomAccessFile {
     return call(this.path, () => this.remote.fileRead(this.id, offset, length));
   }
 
-  write(offset: number, data: Uint8Array): Promise<void> {
-    return call(this.path, () => this.remote.fileWrite(this.id, offset, outgoing(data)));
+  write(offset: number, data: Uint8Array, options?: RandomWriteOptions): Promise<void> {
+    const bytes = outgoing(data, options?.handOver ?? false);
+    return call(this.path, () => this.remote.fileWrite(this.id, offset, bytes, options?.flush ?? false));
   }
 
   truncate(size: number): Promise<void> {

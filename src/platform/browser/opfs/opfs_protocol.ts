@@ -15,7 +15,8 @@ export interface OpfsWorkerApi {
   open(path: string, create: boolean): Promise<number>;
   fileSize(id: number): Promise<number>;
   fileRead(id: number, offset: number, length: number): Promise<Uint8Array>;
-  fileWrite(id: number, offset: number, data: Uint8Array): Promise<void>;
+  /** Writes at `offset`, then flushes when asked: one round trip for both. */
+  fileWrite(id: number, offset: number, data: Uint8Array, flush: boolean): Promise<void>;
   fileTruncate(id: number, size: number): Promise<void>;
   fileFlush(id: number): Promise<void>;
   fileClose(id: number): Promise<void>;
