@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { argbToCss } from '../content_schema/kids_category';
@@ -95,6 +97,27 @@ export function CardAuthor({ author, muted = false }: { author: string; muted?: 
     >
       {author}
     </Typography>
+  );
+}
+
+/**
+ * The "Play" button of an expanded game card; pressing it plays without also tapping the card.
+ * `filled` on the kids' coloured panels, outlined with a small icon on the cover cards.
+ */
+export function CardPlayButton({ onPlay, filled = false }: { onPlay: () => void; filled?: boolean }) {
+  return (
+    <Button
+      fullWidth
+      variant={filled ? 'contained' : 'outlined'}
+      startIcon={filled ? <PlayArrow /> : <PlayArrow sx={{ fontSize: 16 }} />}
+      sx={{ mt: filled ? 1.5 : 1 }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onPlay();
+      }}
+    >
+      Play
+    </Button>
   );
 }
 

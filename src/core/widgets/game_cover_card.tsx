@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import SportsEsports from '@mui/icons-material/SportsEsports';
-import { CardAuthor, CardPicture, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
+import { CardAuthor, CardPicture, CardPlayButton, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface GameCoverCardProps {
@@ -32,18 +30,7 @@ export function GameCoverCard(props: GameCoverCardProps) {
             {props.description}
           </Typography>
         ) : null}
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={<PlayArrow sx={{ fontSize: 16 }} />}
-          sx={{ mt: 1 }}
-          onClick={(event) => {
-            event.stopPropagation();
-            props.onPlay();
-          }}
-        >
-          Play
-        </Button>
+        <CardPlayButton onPlay={props.onPlay} />
       </ExpandedPart>
     </Box>
   );

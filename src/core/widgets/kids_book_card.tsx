@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import Face from '@mui/icons-material/Face';
-import PlayArrow from '@mui/icons-material/PlayArrow';
 import { argbToCss } from '../content_schema/kids_category';
-import { clampLines, ExpandedPart } from './card_parts';
+import { CardPlayButton, clampLines, ExpandedPart } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface KidsBookCardProps {
@@ -35,18 +33,7 @@ export function KidsBookCard(props: KidsBookCardProps) {
               {props.description}
             </Typography>
           ) : null}
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PlayArrow />}
-            sx={{ mt: 1.5 }}
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onPlay();
-            }}
-          >
-            Play
-          </Button>
+          <CardPlayButton onPlay={props.onPlay} filled />
         </ExpandedPart>
       </Box>
       <Box
