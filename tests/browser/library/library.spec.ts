@@ -214,9 +214,18 @@ test('one card is expanded at a time, and a tap between the cards collapses it',
   await card(page, sea).click();
   await expect(seaButton).toBeVisible();
   await expect(owlButton).toBeHidden();
-  const grid = await page.getByTestId('book-grid').boundingBox();
-  // The gap between the two columns of the first row (the built-in book, then the owl).
-  const owlBox = await card(page, owl).boundingBox();
-  await page.mouse.click(owlBox!.x - 7, grid!.y + 20);
+  // The expanded card grows and is scrolled into view; measure once everything has come to rest.
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await card(page, sea).boundingBox());
+      const resting = now === last;
+      last = now;
+      return resting;
+    })
+    .toBe(true);
+  // The gap between the two columns, beside the expanded card (which is in view).
+  const seaBox = await card(page, sea).boundingBox();
+  await page.mouse.click(seaBox!.x + seaBox!.width + 7, seaBox!.y + 20);
   await expect(seaButton).toBeHidden();
 });
