@@ -165,7 +165,6 @@ function IntakePage({ childId }: { childId?: string }) {
   return (
     <GuidePage backTo="/parent-guide" onBack={leaveByBack} title={title} actions={actions}>
       <Box
-        component="main"
         // Dragging the list puts the keyboard away.
         onTouchMove={() => {
           const active = document.activeElement;

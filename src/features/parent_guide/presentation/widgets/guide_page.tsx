@@ -43,7 +43,9 @@ export function GuidePage({
           {actions}
         </Toolbar>
       </AppBar>
-      {children}
+      <Box component="main" sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+        {children}
+      </Box>
     </Box>
   );
 }
