@@ -5,7 +5,11 @@
  *   the cache: they belong to the worker's own build, and a new build is a new
  *   worker script whose install fills a new cache before it takes over;
  * - at the local-content host, the built-in books' files and the page scripts,
- *   filled at install too, so a book opens offline even if it was never opened;
+ *   filled as soon as the worker is in charge (not at install, which the first
+ *   page of a new profile waits for), so a book opens offline even if it was
+ *   never opened; a mark in the cache says they are all there. The caches of
+ *   other builds are dropped only after that, so until then the earlier
+ *   build's copy still answers offline;
  * - every built-in asset the worker serves, network first: the network always
  *   has the files of the build it serves, so with a network nothing stale is
  *   ever shown; the kept copy answers only when the network cannot be reached.
@@ -39,6 +43,9 @@ export interface ContentWarmed {
   readonly error?: string;
 }
 
+/** The warm-up page's message to the worker in charge: keep what this host keeps, and answer when done. */
+export const settleMessage = 'tovana-content-settle';
+
 /** Where the warm-up page lives on every content host. */
 export const warmUpPagePath = '/__webview/warm_up.html';
 
@@ -52,17 +59,36 @@ export function isLocalContentHost(hostname: string): boolean {
   return labels.length > 1 && labels[0] === 'local';
 }
 
+/** Put in this build's cache at the local-content host once the built-in books' files are kept. */
+export const localContentKeptPath = '/__webview/local-content-kept';
+
 /**
- * Fills this build's cache. The host files must all arrive (otherwise the
- * install fails and the running build stays in charge); a book file that does
- * not arrive is fetched again the next time a page asks for it.
+ * Fills this build's cache with the host files. They must all arrive
+ * (otherwise the install fails and the running build stays in charge).
  */
-export async function fillContentCache(precache: ContentPrecache, localContent: boolean): Promise<void> {
+export async function fillHostFiles(precache: ContentPrecache): Promise<void> {
   const cache = await caches.open(contentCacheName(precache.version));
   // Straight from the server, never from the browser's HTTP cache.
   await cache.addAll(precache.hostFiles.map((url) => new Request(url, { cache: 'reload' })));
-  if (!localContent) return;
+}
+
+/**
+ * Keeps the built-in books' files and page scripts in this build's cache,
+ * then the mark. A file that does not arrive is fetched again the next time a
+ * page asks for it.
+ */
+export async function keepLocalContent(precache: ContentPrecache): Promise<void> {
+  const cache = await caches.open(contentCacheName(precache.version));
+  if (await cache.match(localContentKeptPath)) return;
   await Promise.allSettled(precache.localContentFiles.map((url) => cache.add(new Request(url, { cache: 'reload' }))));
+  await cache.put(localContentKeptPath, new Response('kept', { headers: { 'content-type': 'text/plain' } }));
+}
+
+/** True when this build's cache holds what this host keeps for starting offline. */
+export async function contentKept(precache: ContentPrecache, localContent: boolean): Promise<boolean> {
+  const name = contentCacheName(precache.version);
+  if (!(await caches.has(name))) return false;
+  return !localContent || (await (await caches.open(name)).match(localContentKeptPath)) !== undefined;
 }
 
 /** Deletes the caches of other builds of this origin. */

@@ -19,9 +19,11 @@ import { bootInsertionOffset } from './boot_insertion';
 import {
   builtInAsset,
   dropOtherContentCaches,
-  fillContentCache,
+  fillHostFiles,
   hostFile,
   isLocalContentHost,
+  keepLocalContent,
+  settleMessage,
   type ContentPrecache,
 } from './content_cache';
 
@@ -37,12 +39,30 @@ const hostCheckMs = 500;
 declare const __CONTENT_PRECACHE__: ContentPrecache;
 const precache = __CONTENT_PRECACHE__;
 
-self.addEventListener('install', (event) =>
-  event.waitUntil(fillContentCache(precache, isLocalContentHost(self.location.hostname)).then(() => self.skipWaiting())),
-);
-self.addEventListener('activate', (event) =>
-  event.waitUntil(dropOtherContentCaches(precache).then(() => self.clients.claim())),
-);
+// The install keeps only the host files: the first page of a new profile waits for it.
+self.addEventListener('install', (event) => event.waitUntil(fillHostFiles(precache).then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+  void settleIn();
+});
+
+let settling: Promise<void> | null = null;
+
+/**
+ * Once this build's worker is in charge: the built-in books are kept (at the
+ * local-content host), then the caches of other builds are dropped. Every
+ * event after that holds the worker until it is done. Not while a newer
+ * build is installing or waiting: its cache is no earlier build's.
+ */
+function settleIn(): Promise<void> {
+  settling ??= (async () => {
+    if (isLocalContentHost(self.location.hostname)) await keepLocalContent(precache);
+    if (!self.registration.installing && !self.registration.waiting) await dropOtherContentCaches(precache);
+  })().catch(() => {
+    settling = null;
+  });
+  return settling;
+}
 
 // Which host page a document belongs to, learnt from the navigations that
 // host pages announce. Kept in memory only: after a restart of the worker any
@@ -56,6 +76,12 @@ const leftHosts = new Set<string>();
 const waitingOn = new Map<string, Set<() => void>>();
 
 self.addEventListener('message', (event) => {
+  if ((event.data as { t?: unknown } | null)?.t === settleMessage) {
+    // The warm-up page asks; it learns the result from the cache itself.
+    event.waitUntil(settleIn());
+    return;
+  }
+  event.waitUntil(settleIn());
   const data = event.data as HostTellsWorker | null;
   const source = event.source as Client | null;
   if (!source) return;
@@ -78,6 +104,7 @@ function hostGone(id: string): void {
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== self.location.origin) return;
+  event.waitUntil(settleIn());
   if (url.pathname.startsWith('/__webview/')) {
     event.respondWith(hostFile(event.request, precache));
     return;

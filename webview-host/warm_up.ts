@@ -5,7 +5,7 @@
  * and tells the app. It is no host page: the worker never asks it for files,
  * so it can come and go while web views are open.
  */
-import { contentCacheName, warmedMessage, type ContentPrecache, type ContentWarmed } from './content_cache';
+import { contentKept, isLocalContentHost, settleMessage, warmedMessage, type ContentPrecache, type ContentWarmed } from './content_cache';
 import { appOriginForContentHost } from './content_origin';
 import { workerPath } from './protocol';
 
@@ -20,11 +20,14 @@ async function warm(): Promise<boolean> {
   const registration = await navigator.serviceWorker.ready;
   // The running worker may be an earlier build's: look for this one.
   await registration.update().catch(() => undefined);
-  const name = contentCacheName(__CONTENT_PRECACHE__.version);
+  const localContent = isLocalContentHost(location.hostname);
   const until = Date.now() + takeOverLimitMs;
   while (Date.now() < until) {
-    const settled = !registration.installing && !registration.waiting && registration.active?.state === 'activated';
-    if (settled && (await caches.has(name))) return true;
+    const active = registration.active;
+    const settled = !registration.installing && !registration.waiting && active?.state === 'activated';
+    if (settled && (await contentKept(__CONTENT_PRECACHE__, localContent))) return true;
+    // The worker in charge keeps the built-in books once asked (or once a page uses it); asking again joins the work.
+    if (settled) active?.postMessage({ t: settleMessage });
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return false;
