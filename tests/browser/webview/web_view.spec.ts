@@ -213,6 +213,16 @@ test.describe('web view', () => {
     });
   }
 
+  test('the first view of a new profile at the local-content host does not wait for the built-in books to be kept', async ({ app, page, context }) => {
+    // The built-in book sounds never arrive: keeping them must not hold up the first page.
+    await context.route(`${hostOrigin('local')}/assets/books/**/*.mp3`, () => undefined);
+    await app.goto('/');
+    const url = `${hostOrigin('local')}/fixture/first.html`;
+    await openView(page, { source: { kind: 'html', html: '<!doctype html><p id="here">here</p>', url } });
+    await expect.poll(() => seen(page)).toContainEqual(['loadStop', url]);
+    await expect(mainFrameOf(page).locator('#here')).toHaveText('here');
+  });
+
   test("a frame's first load at another origin is asked about, as a sub-frame", async ({ app, page, context }) => {
     await context.route('https://example.org/**', (route) => route.fulfill({ body: '<p>from elsewhere</p>', contentType: 'text/html' }));
     await app.goto('/');
