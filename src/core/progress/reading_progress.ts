@@ -64,8 +64,9 @@ export class ReadingProgressStore {
 
   /** How many different chapters were opened strictly within the span (a week unless given). */
   async chaptersReadWithin(childId: string, spanSeconds: number = weekSeconds): Promise<number> {
-    const since = this.clock.now().getTime() - spanSeconds * 1000;
-    return (await this._readAll(childId)).filter((e) => e.openedAt.getTime() > since).length;
+    // Compared in microseconds, so an opening just after the start of the span counts.
+    const sinceMicros = (this.clock.now().getTime() - spanSeconds * 1000) * 1000;
+    return (await this._readAll(childId)).filter((e) => e.openedAtMicrosSinceEpoch > sinceMicros).length;
   }
 
   async _readAll(childId: string): Promise<ChapterReadEvent[]> {

@@ -45,6 +45,16 @@ describe('ReadingProgressStore', () => {
     expect(await progress.chaptersReadWithin(mia.id, 9 * 86_400)).toBe(3);
   });
 
+  it('counts an opening that lies a few microseconds after the start of the span', async () => {
+    const { device, mia, progress, file } = await setUp();
+    await device.put(
+      file,
+      '[{"bookId":"b","chapterId":"just-inside","openedAt":"2026-03-05T09:59:59.000001Z"},' +
+        '{"bookId":"b","chapterId":"on-the-edge","openedAt":"2026-03-05T09:59:59.000Z"}]',
+    );
+    expect(await progress.chaptersReadWithin(mia.id, 1)).toBe(1);
+  });
+
   it('reads "openedAt" with microseconds and keeps them when the file is written again', async () => {
     const { device, mia, progress, file } = await setUp();
     await device.put(
