@@ -156,7 +156,8 @@ export class ChildrenStore {
     if (await this.fs.exists(listFile)) {
       const listed = await this._readList(listFile);
       if (listed.length > 0) {
-        if (profileId !== undefined) await this.finishEarlierCleanUp(checkProfileId(profileId), listed);
+        // The list is there: a profile id that could not name old files never stops it from loading.
+        if (profileId !== undefined && profileIdPattern.test(profileId)) await this.finishEarlierCleanUp(profileId, listed);
         return listed;
       }
       const rebuilt = await this._recoverFromFolders();

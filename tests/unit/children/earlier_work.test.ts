@@ -83,6 +83,17 @@ describe('loading a device that has no list yet', () => {
   });
 });
 
+describe('loading a device that has a list', () => {
+  it('gives the listed children whatever the profile id, and touches nothing outside the list', async () => {
+    const device = await freshDevice();
+    const mia = await device.store().add('Mia');
+    const before = await device.tree();
+    const children = await device.store().load('someone@example.org');
+    expect(children.map((c) => [c.id, c.name])).toEqual([[mia.id, 'Mia']]);
+    expect(await device.tree()).toEqual(before);
+  });
+});
+
 describe('rebuilding a list that yields no child', () => {
   it.each([
     ['an empty children array', '{"version":1,"children":[]}'],
