@@ -342,15 +342,19 @@ export class ChildrenStore {
   /** Adds one erasure at the end, replacing an earlier entry for the same child. */
   async _noteToForget(forgetting: PageForgetting): Promise<void> {
     if (!isChildId(forgetting.id)) throw new InvalidArgumentError('childId', 'not a child id');
-    const pending = (await this.stillToForgetInPages()).filter((entry) => entry.id !== forgetting.id);
-    await this._writeForgetList([...pending, forgetting]);
+    await inTurnOnPendingList(async () => {
+      const pending = (await this.stillToForgetInPages()).filter((entry) => entry.id !== forgetting.id);
+      await this._writeForgetList([...pending, forgetting]);
+    });
   }
 
   /** Crosses off these children; entries noted meanwhile stay. */
   async forgottenInPages(ids: Iterable<string>): Promise<void> {
     const done = new Set(ids);
-    const pending = await this.stillToForgetInPages();
-    await this._writeForgetList(pending.filter((entry) => !done.has(entry.id)));
+    await inTurnOnPendingList(async () => {
+      const pending = await this.stillToForgetInPages();
+      await this._writeForgetList(pending.filter((entry) => !done.has(entry.id)));
+    });
   }
 
   /** The file exists only while something is pending. */
@@ -367,6 +371,19 @@ export class ChildrenStore {
 
 /** The write of each list file under way, by path. */
 const writesInProgress = new Map<string, Promise<void>>();
+
+/**
+ * Noting and crossing off erasures read the pending list, change it and write
+ * it back; they take turns (across every store of the app), so a child noted
+ * while an erasure is crossed off is never written away and left in pages.
+ */
+let pendingListTurn: Promise<void> = Promise.resolve();
+
+function inTurnOnPendingList(work: () => Promise<void>): Promise<void> {
+  const mine = pendingListTurn.then(work);
+  pendingListTurn = mine.catch(() => undefined);
+  return mine;
+}
 
 function oldChildrenFile(documents: string, profileId: string): string {
   return joinPath(documents, 'children', `${profileId}.json`);

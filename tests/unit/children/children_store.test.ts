@@ -317,3 +317,36 @@ describe('the list of erasures still to do in pages', () => {
     expect(await device.store().stillToForgetInPages()).toEqual(expected);
   });
 });
+
+describe('noting and crossing off erasures that overlap', () => {
+  it('keeps a child noted while a crossing-off has read the list but not yet written it', async () => {
+    const device = await freshDevice();
+    await device.store()._noteToForget(new PageForgetting('aaaaaa1'));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let readHeld: () => void = () => {};
+    const held = new Promise<void>((resolve) => (readHeld = resolve));
+    // The crossing-off reads the old list, then waits before writing.
+    const slowReads = new Proxy(device.fs, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (prop !== 'readText') return typeof value === 'function' ? value.bind(target) : value;
+        return async (path: string) => {
+          const text = await target.readText(path);
+          if (path.endsWith('still_to_forget.json')) {
+            readHeld();
+            await gate;
+          }
+          return text;
+        };
+      },
+    });
+    const crossing = device.store({ fs: slowReads }).forgottenInPages(['aaaaaa1']);
+    await held;
+    const noting = device.store()._noteToForget(new PageForgetting('bbbbbb2'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    release();
+    await Promise.all([crossing, noting]);
+    expect(await device.store().stillToForgetInPages()).toEqual([new PageForgetting('bbbbbb2')]);
+  });
+});
