@@ -189,7 +189,8 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
       const id = entry.name;
       if (this.status(id) || this._running.has(id)) continue;
       const partial = await engine.partial(id);
-      if (!partial) continue;
+      // A run may have started while the folder was read: it owns the book's status and folders now.
+      if (!partial || this.status(id) || this._running.has(id)) continue;
       if (partial.verified) {
         await this._installWhenAllowed(engine, id, partial.version);
       } else {

@@ -183,6 +183,51 @@ describe('BookDownloadsNotifier', () => {
     expect(server.requests.length).toBe(requests);
   });
 
+  it('a run started while the search at start looks at the book keeps its own status', async () => {
+    const first = start();
+    await first.downloads.startSearch;
+    let chunks = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
+    });
+    first.downloads.start(book);
+    await first.downloads._running.get('owl');
+    expect(first.downloads.status('owl')?.phase).toBe('paused');
+
+    const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
+    let looked!: () => void;
+    const looking = new Promise<void>((resolve) => (looked = resolve));
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    let made = 0;
+    const downloads = new BookDownloadsNotifier(
+      new AppScope(platform),
+      async () => {
+        const engine = await createBookDownloadEngine(platform, { retryDelays: [1, 1, 1, 1, 1], timeLimit: 2_000 });
+        if (made++ === 0) {
+          // The search's engine: it finds the partial download, then waits while the user taps Resume.
+          const partial = engine.partial.bind(engine);
+          engine.partial = async (id: string) => {
+            const found = await partial(id);
+            looked();
+            await gate;
+            return found;
+          };
+        }
+        return engine;
+      },
+      tracker,
+    );
+    await looking;
+    server.inject(/\.chunk/, { kind: 'slowBody', delayMs: 300 }, 2);
+    downloads.start(book);
+    letGo();
+    await downloads.startSearch;
+    expect(downloads.status('owl')?.phase).toBe('downloading');
+    await downloads._running.get('owl');
+    expect(downloads.status('owl')).toBeUndefined();
+  });
+
   it('after a restart between verification and install the version is installed without a request', async () => {
     const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
     await (await createBookDownloadEngine(platform)).download(book, () => false, () => {});
