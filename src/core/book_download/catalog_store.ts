@@ -48,6 +48,8 @@ export class BookCatalogStore {
   private builtInCovers = new Map<string, string>();
   private knownCoverFiles = new Set<string>();
   private dir: string | undefined;
+  /** Checks may run at once; each writes the shared temp file and renames it only after the previous one has. */
+  private cacheWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: BookCatalogStorePorts) {}
 
@@ -100,9 +102,7 @@ export class BookCatalogStore {
     try {
       const bytes = await this._get(client, 'catalog.json');
       const fresh = this._parse(decodeUtf8Strict(bytes));
-      const tmp = joinPath(dir, 'catalog.json.tmp');
-      await fs.writeBytes(tmp, bytes, { flush: true });
-      await fs.rename(tmp, joinPath(dir, 'catalog.json'));
+      await this._writeCache(dir, bytes);
       for (const book of fresh.books) await this._fetchCover(client, book);
       return [this._sameBooks(current, fresh) ? 'unchanged' : 'changed', fresh];
     } catch {
@@ -110,6 +110,16 @@ export class BookCatalogStore {
     } finally {
       client.close();
     }
+  }
+
+  private _writeCache(dir: string, bytes: Uint8Array): Promise<void> {
+    const write = this.cacheWrites.then(async () => {
+      const tmp = joinPath(dir, 'catalog.json.tmp');
+      await this.ports.fs.writeBytes(tmp, bytes, { flush: true });
+      await this.ports.fs.rename(tmp, joinPath(dir, 'catalog.json'));
+    });
+    this.cacheWrites = write.catch(() => undefined);
+    return write;
   }
 
   _sameBooks(old: BookCatalog, fresh: BookCatalog): boolean {

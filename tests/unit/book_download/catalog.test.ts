@@ -197,6 +197,20 @@ describe('BookCatalogStore', () => {
     expect(await fs.readText(`${storeDir()}/catalog.json`)).toBe(cached);
   });
 
+  it('two checks at once both get the catalogue, and the file holds it whole', async () => {
+    const store = makeStore();
+    const current = await store.load();
+    const body = JSON.stringify({ books: [entry({ id: 'fox', path: 'books/fox/' })] });
+    await serve(body);
+    const results = await Promise.all([store.check(current), store.check(current), store.check(current)]);
+    expect(results.map(([result, catalog]) => [result, catalog?.books.map((b) => b.id)])).toEqual([
+      ['changed', ['fox']],
+      ['changed', ['fox']],
+      ['changed', ['fox']],
+    ]);
+    expect(await fs.readText(`${storeDir()}/catalog.json`)).toBe(body);
+  });
+
   it('a title change is unchanged but shown; an added book is changed; the body is kept byte for byte', async () => {
     const store = makeStore();
     const current = await store.load();
