@@ -28,8 +28,11 @@ export class BookDownloadStatus {
     return Math.min(1, Math.max(0, this.doneBytes / this.totalBytes));
   }
 
+  /** The fraction in whole percent, rounded down; worked out on the byte counts, so 29 of 100 is 29, not 28.99…. */
   get percent(): number {
-    return Math.floor(this.fraction * 100);
+    if (this.totalBytes <= 0) return 0;
+    const done = Math.min(Math.max(this.doneBytes, 0), this.totalBytes);
+    return Math.floor((done * 100) / this.totalBytes);
   }
 
   static readonly waitingForBookToClose = new BookDownloadStatus('waitingForBookToClose', 0, 0);

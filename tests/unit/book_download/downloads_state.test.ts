@@ -27,6 +27,9 @@ describe('BookDownloadStatus', () => {
     [150, 100, 1, 100],
     [999, 1000, 0.999, 99],
     [-5, 100, 0, 0],
+    [29, 100, 0.29, 29],
+    [57, 100, 0.57, 57],
+    [1_500_000, 3_000_000, 0.5, 50],
   ])('(%i of %i) has fraction %d and percent %i', (done, total, fraction, percent) => {
     const status = new BookDownloadStatus('downloading', done, total);
     expect(status.fraction).toBeCloseTo(fraction);
