@@ -191,13 +191,18 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
       if (entry.kind !== 'directory') continue;
       const id = entry.name;
       if (this.status(id) || this._running.has(id)) continue;
-      const partial = await engine.partial(id);
-      // A run may have started while the folder was read: it owns the book's status and folders now.
-      if (!partial || this.status(id) || this._running.has(id)) continue;
-      if (partial.verified) {
-        await this._installWhenAllowed(engine, id, partial.version);
-      } else {
-        this._set(id, new BookDownloadStatus('paused', partial.bytesOnDisk, partial.sizeBytes));
+      // One book's trouble must not hide the downloads of the others.
+      try {
+        const partial = await engine.partial(id);
+        // A run may have started while the folder was read: it owns the book's status and folders now.
+        if (!partial || this.status(id) || this._running.has(id)) continue;
+        if (partial.verified) {
+          await this._installWhenAllowed(engine, id, partial.version);
+        } else {
+          this._set(id, new BookDownloadStatus('paused', partial.bytesOnDisk, partial.sizeBytes));
+        }
+      } catch (error) {
+        this.scope.platform.log.log(`[book:download] the download of "${id}" left on the device could not be picked up: ${String(error)}`);
       }
     }
   }

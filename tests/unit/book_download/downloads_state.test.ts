@@ -186,6 +186,36 @@ describe('BookDownloadsNotifier', () => {
     expect(server.requests.length).toBe(requests);
   });
 
+  it('a book whose leftover download cannot be read does not hide the others at start', async () => {
+    const first = start();
+    await first.downloads.startSearch;
+    let chunks = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
+    });
+    first.downloads.start(book);
+    await first.downloads._running.get('owl');
+    const onDisk = first.downloads.status('owl')!.doneBytes;
+
+    const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
+    const engine = await createBookDownloadEngine(platform);
+    // A folder listed before the owl's, whose reading fails.
+    await fsp.mkdir(`${engine.downloadsDir}/aaa_broken/1`, { recursive: true });
+    const downloads = new BookDownloadsNotifier(
+      new AppScope(platform),
+      async () => {
+        const made = await createBookDownloadEngine(platform);
+        const partial = made.partial.bind(made);
+        made.partial = (id: string) => (id === 'aaa_broken' ? Promise.reject(new Error('unreadable')) : partial(id));
+        return made;
+      },
+      tracker,
+    );
+    await downloads.startSearch;
+    expect(downloads.status('owl')).toMatchObject({ phase: 'paused', doneBytes: onDisk });
+    expect(downloads.status('aaa_broken')).toBeUndefined();
+  });
+
   it('a run started while the search at start looks at the book keeps its own status', async () => {
     const first = start();
     await first.downloads.startSearch;
