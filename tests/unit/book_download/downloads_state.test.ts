@@ -98,6 +98,19 @@ describe('BookDownloadsNotifier', () => {
   };
   const libraryIds = async (scope: AppScope) => (await scope.read(bookLibraryProvider).future()).map((b) => b.manifest.id);
 
+  /** An app start whose download of the owl is paused at its third chunk, leaving part of it on the device. */
+  async function pausedAtTheThirdChunk(): Promise<{ scope: AppScope; downloads: BookDownloadsNotifier }> {
+    const first = start();
+    await first.downloads.startSearch;
+    let chunks = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
+    });
+    first.downloads.start(book);
+    await first.downloads._running.get('owl');
+    return first;
+  }
+
   it('two starts make one run, which installs the book and refreshes the book list', async () => {
     const { scope, downloads } = start();
     await downloads.startSearch;
@@ -170,14 +183,7 @@ describe('BookDownloadsNotifier', () => {
   });
 
   it('after a restart mid-download the book shows as paused and nothing is fetched', async () => {
-    const first = start();
-    await first.downloads.startSearch;
-    let chunks = 0;
-    server.onRequest((p) => {
-      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
-    });
-    first.downloads.start(book);
-    await first.downloads._running.get('owl');
+    const first = await pausedAtTheThirdChunk();
     const onDisk = first.downloads.status('owl')!.doneBytes;
     const requests = server.requests.length;
     const again = start();
@@ -187,14 +193,7 @@ describe('BookDownloadsNotifier', () => {
   });
 
   it('a book whose leftover download cannot be read does not hide the others at start', async () => {
-    const first = start();
-    await first.downloads.startSearch;
-    let chunks = 0;
-    server.onRequest((p) => {
-      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
-    });
-    first.downloads.start(book);
-    await first.downloads._running.get('owl');
+    const first = await pausedAtTheThirdChunk();
     const onDisk = first.downloads.status('owl')!.doneBytes;
 
     const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
@@ -217,14 +216,7 @@ describe('BookDownloadsNotifier', () => {
   });
 
   it('a run started while the search at start looks at the book keeps its own status', async () => {
-    const first = start();
-    await first.downloads.startSearch;
-    let chunks = 0;
-    server.onRequest((p) => {
-      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
-    });
-    first.downloads.start(book);
-    await first.downloads._running.get('owl');
+    const first = await pausedAtTheThirdChunk();
     expect(first.downloads.status('owl')?.phase).toBe('paused');
 
     const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
