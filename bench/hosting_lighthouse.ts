@@ -81,11 +81,24 @@ async function startChromium(extraArgs: readonly string[]): Promise<{ port: numb
   };
 }
 
-async function audit(url: string, port: number): Promise<RunFigures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse could not audit ${url}: ${lhr.runtimeError.message}`);
+/** One audit in a Chromium of its own (a fresh profile each time: the first visit is what is measured). */
+async function audit(url: string, chromiumFlags: readonly string[]): Promise<RunFigures> {
+  // Lighthouse now and then loses the trace of a load on a busy machine: that run is done again, and said so.
+  for (let attempt = 1; ; attempt++) {
+    const chromium = await startChromium(chromiumFlags);
+    try {
+      const result = await lighthouse(url, { port: chromium.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+      if (!result.lhr.runtimeError) return figuresOf(result.lhr);
+      if (attempt >= 3) throw new Error(`Lighthouse could not audit ${url}: ${result.lhr.runtimeError.message}`);
+      console.log(`    (Lighthouse: ${result.lhr.runtimeError.code}; auditing again)`);
+    } finally {
+      await chromium.stop();
+    }
+  }
+}
+
+function figuresOf(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']): RunFigures {
   const audits: Record<string, AuditFinding> = {};
   for (const id of mustFindNothing) {
     const found = lhr.audits[id];
@@ -112,8 +125,6 @@ async function main(): Promise<void> {
     stops.push(() => site.stop());
     const local = await startTovanaServer({ distDir, bookServerDir: booksDir, port: 0 });
     stops.push(() => local.close());
-    const chromium = await startChromium(site.chromiumArgs);
-    stops.push(() => chromium.stop());
 
     const targets = [
       { name: 'nginx', url: `${site.appOrigin}/`, checked: true },
@@ -123,7 +134,7 @@ async function main(): Promise<void> {
     console.log(`load average before: ${os.loadavg().map((l) => l.toFixed(2)).join(' ')} (${os.cpus().length} cores)`);
     for (let run = 1; run <= runs; run++) {
       for (const target of targets) {
-        const figures = await audit(target.url, chromium.port);
+        const figures = await audit(target.url, site.chromiumArgs);
         (scores[target.name] ??= []).push(figures.score);
         const findings = mustFindNothing.map((id) => `${id} ${figures.audits[id].items.length} item(s), score ${figures.audits[id].score}`);
         console.log(`run ${run} ${target.name.padEnd(12)} performance ${figures.score}  transferred ${figures.transferredKiB} KiB  ${findings.join('; ')}`);
