@@ -13,7 +13,6 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import * as fsp from 'node:fs/promises';
-import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +20,7 @@ import lighthouse from 'lighthouse';
 import { buildIfNeeded } from '../server/build_if_needed';
 import { startTovanaServer } from '../server/tovana_server';
 import { chromiumArgs, findChromium } from '../tests/browser/harness/chromium';
-import { startNginxSite } from '../tests/support/nginx_site';
+import { freePort, startNginxSite } from '../tests/support/nginx_site';
 import { bookFoldersIn, publishBooks } from '../tools/publish_books';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,17 +36,6 @@ interface RunFigures {
   readonly score: number;
   readonly audits: Readonly<Record<string, AuditFinding>>;
   readonly transferredKiB: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A headless Chromium with a debugging port for Lighthouse to drive. */

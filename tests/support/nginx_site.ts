@@ -69,7 +69,8 @@ export function ensureNginx(log: (line: string) => void = () => undefined): { ng
   return { nginx, openssl };
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);
