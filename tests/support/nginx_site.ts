@@ -1,6 +1,6 @@
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as net from 'node:net';
 import * as os from 'node:os';
@@ -154,7 +154,14 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
   // nginx's workers run as an unprivileged user when started as root: they must be able to read the run's folder.
   await fsp.chmod(folder, 0o755);
   let child: ChildProcess | undefined;
+  // A run that ends without stopping nginx (a crash of the test runner) still takes nginx and its folder along.
+  const onExit = () => {
+    child?.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   const stop = async () => {
+    process.off('exit', onExit);
     if (child) await stopProcess(child);
     await fsp.rm(folder, { recursive: true, force: true });
   };
@@ -191,7 +198,8 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       started.stderr?.on('data', (data: Buffer) => (stderr += data.toString()));
       const exited = new Promise<void>((resolve) => started.once('exit', () => resolve()));
       let up = false;
-      while (!up && started.exitCode === null && started.signalCode === null) {
+      const deadline = Date.now() + 20_000;
+      while (!up && started.exitCode === null && started.signalCode === null && Date.now() < deadline) {
         up = (await accepts(httpsPort)) && (await accepts(httpPort));
         if (!up) await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 50))]);
       }
@@ -215,6 +223,7 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
         };
       }
       const errors = `${stderr}${await fsp.readFile(path.join(folder, 'logs', 'error.log'), 'utf8').catch(() => '')}`;
+      await stopProcess(started);
       child = undefined;
       if (attempt >= 3 || !/Address already in use/.test(errors)) throw new Error(`nginx did not start:\n${errors}`);
     }
