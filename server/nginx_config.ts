@@ -64,8 +64,9 @@ function typeLines(): string[] {
     const type = bareType(fileType.type);
     extensionsByType.set(type, [...(extensionsByType.get(type) ?? []), extension.slice(1)]);
   }
+  // nginx gives text/html its charset and compresses it always, and warns when it is named.
   const withCharset = new Set(Object.values(fileTypes).filter((t) => /charset=utf-8/i.test(t.type)).map((t) => bareType(t.type)));
-  // nginx compresses text/html whenever gzip is on, and warns when it is named.
+  withCharset.delete('text/html');
   const compressed = new Set(Object.values(fileTypes).filter((t) => t.compress).map((t) => bareType(t.type)));
   compressed.delete('text/html');
   return [

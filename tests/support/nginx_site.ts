@@ -189,8 +189,9 @@ export async function startNginxSite(options: NginxSiteOptions): Promise<NginxSi
       const conf = path.join(folder, 'nginx.conf');
       await fsp.writeFile(conf, mainConfig(folder, siteConfig));
       const args = ['-p', folder, '-c', conf, '-e', path.join(folder, 'logs', 'error.log')];
-      const check = spawnSync(nginx, [...args, '-t', '-q'], { encoding: 'utf8' });
-      if (check.status !== 0) throw new Error(`nginx refused the configuration:\n${check.stderr}`);
+      // A warning about the written configuration counts as a fault of it.
+      const check = spawnSync(nginx, [...args, '-t'], { encoding: 'utf8' });
+      if (check.status !== 0 || /\[(warn|emerg|crit|alert)\]/.test(check.stderr)) throw new Error(`nginx found fault with the configuration:\n${check.stderr}`);
 
       const started = spawn(nginx, args, { stdio: ['ignore', 'ignore', 'pipe'] });
       child = started;
