@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
+import type { SiteAddress } from './policies';
+import { namesAFile, routeFor, routeHeaders, siteHostFor, type SiteFolder } from './site_hosts';
 import { resolveInside, sendFile } from './static_files';
 
 export interface TovanaServerOptions {
@@ -25,16 +27,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-type HostKind = 'app' | 'content' | 'books' | 'plain-localhost' | 'unknown';
-
-/** Which of the site's hosts a request is for. */
-export function hostKind(hostHeader: string | undefined, site: string): HostKind {
+function isPlainLocalhost(hostHeader: string | undefined): boolean {
   const host = (hostHeader ?? '').replace(/:\d+$/, '').toLowerCase();
-  if (host === site) return 'app';
-  if (host === `books.${site}`) return 'books';
-  if (host === `local.${site}` || host === `appassets.${site}` || host.endsWith(`.appassets.${site}`)) return 'content';
-  if (host === 'localhost' || host === '127.0.0.1' || host === '[::1]') return 'plain-localhost';
-  return 'unknown';
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
 }
 
 /**
@@ -45,6 +40,7 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
   const site = options.site ?? 'tovana.localhost';
   const distDir = path.resolve(options.distDir);
   let port = options.port ?? 8080;
+  let address: SiteAddress = { scheme: 'http', site, port };
 
   const server = http.createServer((req, res) => {
     void handle(req, res).catch(() => {
@@ -53,13 +49,24 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     });
   });
 
+  const folders: Record<SiteFolder, string | undefined> = {
+    app: distDir,
+    books: options.bookServerDir && path.resolve(options.bookServerDir),
+  };
+
+  // Every host, its folders, caching and headers come from the site's table, which the hosting configuration reads too.
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://x');
     const method = req.method ?? 'GET';
-    const kind = hostKind(req.headers.host, site);
-    if (kind === 'plain-localhost') {
+    if (isPlainLocalhost(req.headers.host)) {
       res.writeHead(302, { location: `http://${site}:${port}${url.pathname}${url.search}` });
       res.end();
+      return;
+    }
+    const host = siteHostFor(req.headers.host ?? '', site);
+    if (!host) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end(`This server answers for ${site} and its hosts.`);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -67,63 +74,16 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
       res.end();
       return;
     }
-    switch (kind) {
-      case 'app':
-        await serveApp(url, res, method);
-        return;
-      case 'content':
-        await serveContent(url, res, method);
-        return;
-      case 'books':
-        await serveBooks(url, res, method);
-        return;
-      default:
-        res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end(`This server answers for ${site} and its hosts.`);
-    }
-  }
-
-  async function serveApp(url: URL, res: http.ServerResponse, method: string): Promise<void> {
-    const pathname = url.pathname;
-    const hashed = pathname.startsWith('/app/');
-    const file = resolveInside(distDir, pathname === '/' ? '/index.html' : pathname);
-    const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
-    if (!looksLikeFile) {
-      // Every app location is the one page; the router takes it from there.
-      await sendFile(res, path.join(distDir, 'index.html'), { 'cache-control': 'no-cache' }, method);
+    const route = routeFor(host, url.pathname);
+    const headers = routeHeaders(host, route, address);
+    const folder = folders[host.folder];
+    if (!folder || route.answer === 'none') {
+      await sendFile(req, res, null, headers);
       return;
     }
-    await sendFile(res, file, { 'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache' }, method);
-  }
-
-  async function serveContent(url: URL, res: http.ServerResponse, method: string): Promise<void> {
-    const pathname = url.pathname;
-    if (pathname.startsWith('/assets/')) {
-      await sendFile(res, resolveInside(distDir, pathname), { 'cache-control': 'no-cache' }, method);
-      return;
-    }
-    if (pathname.startsWith('/__webview/')) {
-      await sendFile(
-        res,
-        resolveInside(distDir, pathname),
-        { 'cache-control': 'no-cache', 'service-worker-allowed': '/' },
-        method,
-      );
-      return;
-    }
-    // Everything else of a content origin is answered by its service worker.
-    await sendFile(res, null);
-  }
-
-  async function serveBooks(url: URL, res: http.ServerResponse, method: string): Promise<void> {
-    const cors = { 'access-control-allow-origin': '*', 'cache-control': 'no-cache' };
-    if (!options.bookServerDir) {
-      res.writeHead(404, cors);
-      res.end();
-      return;
-    }
-    const file = resolveInside(options.bookServerDir, url.pathname);
-    if (!(await sendFile(res, file, cors, method)) && !res.writableEnded) res.end();
+    // Every location of the app is its one page; the router takes it from there.
+    const file = route.answer === 'app-page' && !namesAFile(url.pathname) ? path.join(folder, 'index.html') : resolveInside(folder, url.pathname);
+    await sendFile(req, res, file, headers);
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -131,6 +91,7 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     server.listen(port, options.listenHost ?? '127.0.0.1', () => resolve());
   });
   port = (server.address() as AddressInfo).port;
+  address = { scheme: 'http', site, port };
   const originOf = (host: string) => `http://${host}:${port}`;
   return {
     server,

@@ -1,0 +1,162 @@
+/**
+ * The site's configuration for nginx, written from the same table of hosts,
+ * folders, caching and headers that the local server answers from: the
+ * content hosts as subdomains of the site, HTTPS on one certificate, HTTP
+ * redirected to HTTPS, text compressed, the file types the local server uses.
+ */
+import type { SiteAddress } from './policies';
+import { hostNamesOf, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
+import { compressMinBytes, defaultFileType, fileTypes } from './static_files';
+
+export interface NginxSiteOptions {
+  /** The app's host name; the content hosts and the book server are its subdomains. */
+  readonly site: string;
+  /** The folder holding the built app (vite's output). */
+  readonly appRoot: string;
+  /** The folder holding the published book server, or null to serve no book host (the books live elsewhere). */
+  readonly booksRoot: string | null;
+  /** The certificate chain and its key: one certificate for the site, "*.<site>" and "*.appassets.<site>". */
+  readonly certificate: string;
+  readonly certificateKey: string;
+  readonly httpsPort?: number;
+  readonly httpPort?: number;
+  /** The addresses to listen on; "" is every IPv4 address, "[::]" every IPv6 one. */
+  readonly listen?: readonly string[];
+}
+
+export const defaultListen: readonly string[] = ['', '[::]'];
+
+const hostNamePattern = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)+$/;
+
+/** A site name is a plain DNS name of two labels or more, such as "example.org". */
+export function isSiteName(site: string): boolean {
+  return hostNamePattern.test(site);
+}
+
+/** A value as an nginx string; nginx would read "$" as a variable, so a value holding one is refused. */
+function quoted(value: string, what: string): string {
+  if (/[$\r\n\0]/.test(value)) throw new Error(`${what} cannot hold "$", a line break or NUL: ${JSON.stringify(value)}`);
+  return `"${value.replace(/[\\"]/g, (c) => `\\${c}`)}"`;
+}
+
+function checkPort(port: number, what: string): number {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`${what} must be a port number, not ${port}`);
+  return port;
+}
+
+function checkListen(address: string): string {
+  if (address !== '' && !/^(\[[0-9a-fA-F:.]+\]|[0-9]{1,3}(\.[0-9]{1,3}){3}|[a-z0-9.-]+)$/.test(address)) {
+    throw new Error(`Not an address to listen on: ${JSON.stringify(address)}`);
+  }
+  return address;
+}
+
+function listenLines(addresses: readonly string[], port: number, tls: boolean): string[] {
+  return addresses.map((address) => `listen ${address ? `${address}:` : ''}${port}${tls ? ' ssl http2' : ''};`);
+}
+
+const bareType = (type: string) => type.split(';')[0].trim();
+
+/** The file types of the local server, as nginx's types block, its charset and gzip settings. */
+function typeLines(): string[] {
+  const extensionsByType = new Map<string, string[]>();
+  for (const [extension, fileType] of Object.entries(fileTypes)) {
+    const type = bareType(fileType.type);
+    extensionsByType.set(type, [...(extensionsByType.get(type) ?? []), extension.slice(1)]);
+  }
+  // nginx gives text/html its charset and compresses it always, and warns when it is named.
+  const withCharset = new Set(Object.values(fileTypes).filter((t) => /charset=utf-8/i.test(t.type)).map((t) => bareType(t.type)));
+  withCharset.delete('text/html');
+  const compressed = new Set(Object.values(fileTypes).filter((t) => t.compress).map((t) => bareType(t.type)));
+  compressed.delete('text/html');
+  return [
+    'types {',
+    ...[...extensionsByType].map(([type, extensions]) => `    ${type} ${extensions.join(' ')};`),
+    '}',
+    `default_type ${bareType(defaultFileType.type)};`,
+    'charset utf-8;',
+    `charset_types ${[...withCharset].join(' ')};`,
+    'gzip on;',
+    'gzip_vary on;',
+    'gzip_comp_level 6;',
+    `gzip_min_length ${compressMinBytes};`,
+    `gzip_types ${[...compressed].join(' ')};`,
+  ];
+}
+
+function headerLines(headers: Readonly<Record<string, string>>, always: boolean): string[] {
+  return Object.entries(headers).map(([name, value]) => {
+    if (!/^[A-Za-z0-9-]+$/.test(name)) throw new Error(`Not a header name: ${JSON.stringify(name)}`);
+    return `add_header ${name} ${quoted(value, `The header ${name}`)}${always ? ' always' : ''};`;
+  });
+}
+
+/** nginx's locations for one route of the table; a path not starting "/" is never asked of nginx. */
+function locationBlocks(host: SiteHost, route: HostRoute, address: SiteAddress): string[][] {
+  const headers = routeHeaders(host, route, address);
+  // add_header in a location replaces the server's, so each location carries all of its own.
+  const withHeaders = (...lines: string[]) => [...headerLines(headers.always, true), ...headerLines(headers.found, false), ...lines];
+  const match = route.prefix === '/' ? '/' : `^~ ${route.prefix}`;
+  switch (route.answer) {
+    case 'file':
+      return [[`location ${match} {`, ...withHeaders('try_files $uri =404;')]];
+    case 'none':
+      return [[`location ${match} {`, ...withHeaders('return 404;')]];
+    case 'app-page':
+      return [
+        // A path that names a file is that file; every other location is the app's one page.
+        ['location ~ "\\.[A-Za-z0-9]+$" {', ...withHeaders('try_files $uri =404;')],
+        [`location ${match} {`, ...withHeaders('try_files /index.html =404;')],
+      ];
+  }
+}
+
+function indent(lines: readonly string[], by = '    '): string[] {
+  return lines.map((line) => (line ? `${by}${line}` : line));
+}
+
+function block(head: string, body: readonly string[]): string[] {
+  return [head, ...indent(body), '}'];
+}
+
+/** The text of the nginx configuration: server blocks to include in nginx's http block. */
+export function nginxSiteConfig(options: NginxSiteOptions): string {
+  const site = options.site.toLowerCase();
+  if (!isSiteName(site)) throw new Error(`The site must be a host name such as example.org, not ${JSON.stringify(options.site)}`);
+  const httpsPort = checkPort(options.httpsPort ?? 443, 'The HTTPS port');
+  const httpPort = checkPort(options.httpPort ?? 80, 'The HTTP port');
+  const listen = (options.listen ?? defaultListen).map(checkListen);
+  if (listen.length === 0) throw new Error('nginx needs an address to listen on');
+  const address: SiteAddress = { scheme: 'https', site, port: httpsPort };
+  const roots: Record<SiteFolder, string | null> = { app: options.appRoot, books: options.booksRoot };
+  const hosts = siteHosts.filter((host) => roots[host.folder] !== null);
+  const allNames = hosts.flatMap((host) => hostNamesOf(host, site));
+
+  const lines: string[] = [
+    `# Tovana at ${site}: the app, its content hosts${options.booksRoot !== null ? ' and its book server' : ''}.`,
+    '# Written by `npm run hosting:nginx` from the table the local server answers from; write it again rather than edit it.',
+    '# Include it in the http block of nginx.conf (Debian: put it in /etc/nginx/conf.d/).',
+    '',
+    ...block('server {', [
+      ...listenLines(listen, httpPort, false),
+      `server_name ${allNames.join(' ')};`,
+      `return 301 https://$host${httpsPort === 443 ? '' : `:${httpsPort}`}$request_uri;`,
+    ]),
+  ];
+  for (const host of hosts) {
+    const locations = host.routes.flatMap((route) => locationBlocks(host, route, address));
+    lines.push(
+      '',
+      ...block('server {', [
+        ...listenLines(listen, httpsPort, true),
+        `server_name ${hostNamesOf(host, site).join(' ')};`,
+        `ssl_certificate ${quoted(options.certificate, 'The certificate path')};`,
+        `ssl_certificate_key ${quoted(options.certificateKey, 'The certificate key path')};`,
+        `root ${quoted(roots[host.folder]!, `The ${host.folder} folder`)};`,
+        ...typeLines(),
+        ...locations.flatMap((location) => ['', ...block(location[0], location.slice(1))]),
+      ]),
+    );
+  }
+  return `${lines.join('\n')}\n`;
+}

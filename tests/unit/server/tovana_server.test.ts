@@ -1,0 +1,166 @@
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import * as zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { policyHeaders } from '../../../server/policies';
+import { chooseCoding } from '../../../server/static_files';
+import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
+import { rawRequest } from '../../support/raw_request';
+
+// A small built app and book server: enough text to be worth compressing, and a chunk that holds text too.
+const page = `<!doctype html><title>Tovana</title>${'<p>a page of the app</p>'.repeat(40)}`;
+const bundle = `console.log(${JSON.stringify('the app bundle '.repeat(200))});`;
+const chunkText = `<html>${'a chapter stored as a chunk '.repeat(100)}</html>`;
+const release = JSON.stringify({ id: 'owl', version: 1, sizeBytes: chunkText.length, files: [], note: 'x'.repeat(400) });
+const files: Record<string, string | Buffer> = {
+  'app/index.html': page,
+  'app/app/main-AbC123.js': bundle,
+  'app/app-sw.js': bundle,
+  'app/manifest.webmanifest': JSON.stringify({ name: 'Tovana', description: 'd'.repeat(400) }),
+  'app/assets/books/tuvik/index.html': page,
+  'app/assets/images/a.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, ...new Array(600).fill(7)]),
+  'app/__webview/sw.js': bundle,
+  'app/__webview/host.html': page,
+  'books/catalog.json': JSON.stringify({ books: [], note: 'n'.repeat(400) }),
+  'books/books/owl/release.json': release,
+  'books/books/owl/files/index.html.chunk000': chunkText,
+};
+
+let root: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-server-'));
+  for (const [relative, content] of Object.entries(files)) {
+    await fsp.mkdir(path.dirname(path.join(root, relative)), { recursive: true });
+    await fsp.writeFile(path.join(root, relative), content);
+  }
+  server = await startTovanaServer({ distDir: path.join(root, 'app'), bookServerDir: path.join(root, 'books'), port: 0 });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await fsp.rm(root, { recursive: true, force: true });
+});
+
+const get = (host: string, requestPath: string, headers: Record<string, string> = {}) =>
+  rawRequest({ host: host ? `${host}.${server.site}` : server.site, port: server.port, path: requestPath, headers });
+
+const address = () => ({ scheme: 'http' as const, site: server.site, port: server.port });
+const immutable = 'public, max-age=31536000, immutable';
+
+describe('the local server answers each host from the site table', () => {
+  it.each([
+    // host, path, status, content type, caching, headers the route adds
+    ['', '/', 200, 'text/html; charset=utf-8', 'no-cache', {}],
+    ['', '/library/book/owl', 200, 'text/html; charset=utf-8', 'no-cache', {}],
+    ['', '/app/main-AbC123.js', 200, 'text/javascript; charset=utf-8', immutable, {}],
+    ['', '/app-sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache', {}],
+    ['', '/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache', {}],
+    ['', '/assets/images/a.png', 200, 'image/png', 'no-cache', {}],
+    ['', '/app/missing.js', 404, 'text/plain; charset=utf-8', undefined, {}],
+    ['', '/missing.png', 404, 'text/plain; charset=utf-8', undefined, {}],
+    ['local', '/assets/books/tuvik/index.html', 200, 'text/html; charset=utf-8', 'no-cache', {}],
+    ['local', '/__webview/sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache', { 'service-worker-allowed': '/' }],
+    ['tune-brick.appassets', '/__webview/host.html', 200, 'text/html; charset=utf-8', 'no-cache', { 'service-worker-allowed': '/' }],
+    ['appassets', '/index.html', 404, 'text/plain; charset=utf-8', undefined, {}],
+    ['local', '/documents/books/owl/index.html', 404, 'text/plain; charset=utf-8', undefined, {}],
+    ['books', '/catalog.json', 200, 'application/json; charset=utf-8', 'no-cache', { 'access-control-allow-origin': '*' }],
+    ['books', '/books/owl/files/index.html.chunk000', 200, 'application/octet-stream', 'no-cache', { 'access-control-allow-origin': '*' }],
+    ['books', '/books/owl/missing.json', 404, 'text/plain; charset=utf-8', undefined, { 'access-control-allow-origin': '*' }],
+  ] as const)('%s %s → %i %s, %s', async (host, requestPath, status, type, cache, extra) => {
+    const response = await get(host, requestPath);
+    expect(response.status).toBe(status);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.headers['cache-control']).toBe(cache);
+    const policy = host === '' ? 'app' : host === 'books' ? 'books' : 'content';
+    // The host's policies go with every answer, a 404 too.
+    expect(response.headers).toMatchObject({ ...policyHeaders(policy, address()), ...extra });
+    if (!('service-worker-allowed' in extra)) expect(response.headers['service-worker-allowed']).toBeUndefined();
+  });
+
+  it('answers 421 for a host that is not the site’s, and sends plain localhost to the app', async () => {
+    expect((await rawRequest({ host: 'elsewhere.example', port: server.port, path: '/' })).status).toBe(421);
+    const plain = await rawRequest({ host: 'localhost', port: server.port, path: '/library?x=1' });
+    expect(plain.status).toBe(302);
+    expect(plain.headers.location).toBe(`${server.appOrigin}/library?x=1`);
+  });
+});
+
+describe('compression', () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    gzip: (body) => zlib.gunzipSync(body),
+    br: (body) => zlib.brotliDecompressSync(body),
+  };
+
+  it.each([
+    // the client's Accept-Encoding, the coding sent
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', undefined],
+  ])('text asked with "%s" goes as %s, and decodes to the file', async (accept, coding) => {
+    const response = await get('', '/app/main-AbC123.js', accept ? { 'accept-encoding': accept } : {});
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers.vary).toBe('accept-encoding');
+    expect(response.headers['content-length']).toBe(coding ? undefined : String(Buffer.byteLength(bundle)));
+    const body = coding ? decode[coding](response.body) : response.body;
+    expect(body.toString()).toBe(bundle);
+    if (coding) expect(response.body.length).toBeLessThan(Buffer.byteLength(bundle) / 4);
+  });
+
+  it('sends a book’s chunk byte for byte whatever the client takes, and a release as stored when asked for identity', async () => {
+    const chunk = await get('books', '/books/owl/files/index.html.chunk000', { 'accept-encoding': 'gzip, br' });
+    expect(chunk.headers['content-encoding']).toBeUndefined();
+    expect(chunk.body.toString()).toBe(chunkText);
+    const asStored = await get('books', '/books/owl/release.json', { 'accept-encoding': 'identity' });
+    expect(asStored.headers['content-encoding']).toBeUndefined();
+    expect(asStored.body.toString()).toBe(release);
+    // Pictures are compressed already.
+    expect((await get('', '/assets/images/a.png', { 'accept-encoding': 'gzip' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('leaves a HEAD answer without a body but with the coding a GET would get', async () => {
+    const head = await rawRequest({ host: server.site, port: server.port, path: '/', method: 'HEAD', headers: { 'accept-encoding': 'gzip' } });
+    expect(head.status).toBe(200);
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.body.length).toBe(0);
+  });
+});
+
+describe('revalidation', () => {
+  it('answers 304 while the file is unchanged, and the new file once it changed', async () => {
+    const first = await get('local', '/__webview/sw.js');
+    const tag = first.headers.etag!;
+    expect(tag).toMatch(/^W\/".+"$/);
+    const again = await get('local', '/__webview/sw.js', { 'if-none-match': tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers).toMatchObject({ 'cache-control': 'no-cache', 'service-worker-allowed': '/', etag: tag });
+
+    const file = path.join(root, 'app/__webview/sw.js');
+    await fsp.writeFile(file, `${bundle}\n// the next build`);
+    const later = new Date(Date.now() + 5_000);
+    await fsp.utimes(file, later, later);
+    const changed = await get('local', '/__webview/sw.js', { 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.body.toString()).toContain('the next build');
+  });
+});
+
+describe('chooseCoding', () => {
+  it.each([
+    [undefined, null],
+    ['gzip;q=1, br;q=0.9', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['deflate', null],
+    ['*;q=0', null],
+    ['br;q=bad, gzip', 'gzip'],
+  ])('%s → %s', (accept, coding) => expect(chooseCoding(accept)).toBe(coding));
+});
