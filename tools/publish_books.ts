@@ -108,11 +108,12 @@ export async function publishBooks(options: PublishOptions): Promise<BookCatalog
     const previousRelease = before ? await readPreviousRelease(options.outDir, before) : null;
     const unchanged = previousRelease !== null && sameFiles(previousRelease, files);
     const version = options.version ?? (before ? (unchanged ? before.version : before.version + 1) : 1);
-    if (before && unchanged && version === before.version) {
+    const bookPath = versionPath(id, version);
+    // A book published in one folder by earlier publications moves to its version's path, at the same version.
+    if (before && unchanged && version === before.version && before.path === bookPath) {
       log(`${id} version ${version} is unchanged`);
       continue;
     }
-    const bookPath = versionPath(id, version);
 
     const text = (key: string) => (typeof manifest[key] === 'string' ? (manifest[key] as string) : null);
     const entry = new CatalogBook(
@@ -197,7 +198,8 @@ export async function bookFoldersIn(root: string): Promise<string[]> {
 
 /** A digest of every file's path, size and time under the folders: what the stamp compares. */
 async function inputStamp(folders: readonly string[], chunkSize: number): Promise<string> {
-  const hash = createHash('sha256').update(`chunk ${chunkSize}\n`);
+  // The layout is part of the stamp: an output of the one-folder layout is published again.
+  const hash = createHash('sha256').update(`chunk ${chunkSize}\nlayout ${versionPath('id', 1)}\n`);
   for (const folder of folders) {
     for (const relative of await listFiles(folder)) {
       const stat = await fsp.stat(path.join(folder, relative));

@@ -49,7 +49,7 @@ describe('publishing books', () => {
     expect((await fsp.readdir(path.join(out, 'books/owl'))).sort()).toEqual(['2', '3']);
   });
 
-  it('a book published in one folder by earlier publications keeps it as the previous version, until the next one', async () => {
+  it('a book published in one folder by earlier publications moves to its version path, the one folder kept until the next version', async () => {
     const src = await tempDir('tovana-pubsrc-');
     const out = await tempDir('tovana-pubout-');
     const owl = await writeBookFolder(src, 'owl', { 'index.html': 'one' });
@@ -61,12 +61,13 @@ describe('publishing books', () => {
     catalog.books[0].path = 'books/owl/';
     await fsp.writeFile(path.join(out, 'catalog.json'), JSON.stringify(catalog));
 
+    // Published again unchanged, it moves to its version's path and keeps its version.
+    await publishBooks({ bookFolders: [owl], outDir: out, chunkSize: 4 });
+    expect(BookCatalog.parse(await fsp.readFile(path.join(out, 'catalog.json'), 'utf8')).books.map((b) => [b.version, b.path])).toEqual([[1, 'books/owl/1/']]);
+    expect((await fsp.readdir(path.join(out, 'books/owl'))).sort()).toEqual(['1', 'cover.jpg', 'files', 'release.json']);
     await fsp.writeFile(path.join(owl, 'index.html'), 'two');
     await publishBooks({ bookFolders: [owl], outDir: out, chunkSize: 4 });
-    expect((await fsp.readdir(path.join(out, 'books/owl'))).sort()).toEqual(['2', 'cover.jpg', 'files', 'release.json']);
-    await fsp.writeFile(path.join(owl, 'index.html'), 'three');
-    await publishBooks({ bookFolders: [owl], outDir: out, chunkSize: 4 });
-    expect((await fsp.readdir(path.join(out, 'books/owl'))).sort()).toEqual(['2', '3']);
+    expect((await fsp.readdir(path.join(out, 'books/owl'))).sort()).toEqual(['1', '2']);
   });
 
   it('refuses a book whose file names are not safe to publish', async () => {
