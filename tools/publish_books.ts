@@ -4,10 +4,15 @@
  *
  *   npx tsx tools/publish_books.ts --out <folder> [--chunk-size <bytes>] <book folder>...
  *
- * Writes "catalog.json", and for each book "books/<id>/cover.jpg",
- * "books/<id>/release.json" and "books/<id>/files/<path>.chunkNNN". A book
- * already in the output's catalogue keeps its path; its version is raised
- * when any file changed (or set with --version).
+ * Writes "catalog.json", and for each book version "books/<id>/<version>/"
+ * holding "cover.jpg", "release.json" and "files/<path>.chunkNNN". A book's
+ * version is raised when any file changed (or set with --version); an
+ * unchanged book keeps its version, its path and its files as they are.
+ *
+ * Each version lies under a path of its own, so a device still downloading
+ * the previous version keeps finding its chunks after a new one is published.
+ * The previous version stays until the next publication of that book removes
+ * it: the output holds at most the current and the previous version of a book.
  */
 import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
@@ -100,10 +105,15 @@ export async function publishBooks(options: PublishOptions): Promise<BookCatalog
 
     const known = books.findIndex((b) => b.id === id);
     const before = known >= 0 ? books[known] : undefined;
-    const bookPath = before?.path ?? `books/${id}/`;
     const previousRelease = before ? await readPreviousRelease(options.outDir, before) : null;
     const unchanged = previousRelease !== null && sameFiles(previousRelease, files);
     const version = options.version ?? (before ? (unchanged ? before.version : before.version + 1) : 1);
+    const bookPath = versionPath(id, version);
+    // A book published in one folder by earlier publications moves to its version's path, at the same version.
+    if (before && unchanged && version === before.version && before.path === bookPath) {
+      log(`${id} version ${version} is unchanged`);
+      continue;
+    }
 
     const text = (key: string) => (typeof manifest[key] === 'string' ? (manifest[key] as string) : null);
     const entry = new CatalogBook(
@@ -123,7 +133,7 @@ export async function publishBooks(options: PublishOptions): Promise<BookCatalog
     BookRelease.fromJson(release.toJson());
 
     const bookDir = path.join(options.outDir, bookPath);
-    await fsp.rm(path.join(bookDir, 'files'), { recursive: true, force: true });
+    await fsp.rm(bookDir, { recursive: true, force: true });
     for (const file of files) {
       const bytes = contents.get(file.path)!;
       const target = path.join(bookDir, 'files', file.path);
@@ -135,7 +145,9 @@ export async function publishBooks(options: PublishOptions): Promise<BookCatalog
       }
     }
     await fsp.writeFile(path.join(bookDir, 'cover.jpg'), cover);
+    // The release description last: a version whose description is there is whole.
     await fsp.writeFile(path.join(bookDir, 'release.json'), JSON.stringify(release.toJson()));
+    await dropOlderVersions(options.outDir, id, [bookPath, ...(before && before.path !== bookPath ? [before.path] : [])]);
     if (known >= 0) books[known] = entry;
     else books.push(entry);
     log(`Published ${id} version ${version}: ${files.length} files, ${sizeBytes} bytes`);
@@ -146,6 +158,31 @@ export async function publishBooks(options: PublishOptions): Promise<BookCatalog
   await fsp.writeFile(tmp, JSON.stringify(catalog.toJson()));
   await fsp.rename(tmp, path.join(options.outDir, 'catalog.json'));
   return catalog;
+}
+
+/** Where a version of a book is published: "books/<id>/<version>/". */
+export function versionPath(id: string, version: number): string {
+  return `books/${id}/${version}/`;
+}
+
+/**
+ * Removes what is published of the book under "books/<id>/" beyond the
+ * paths to keep: other version folders, and the files of the single-folder
+ * layout of earlier publications (release.json, cover.jpg and files/ directly
+ * in "books/<id>/").
+ */
+async function dropOlderVersions(outDir: string, id: string, keep: readonly string[]): Promise<void> {
+  const bookRoot = `books/${id}/`;
+  const rootDir = path.join(outDir, bookRoot);
+  for (const entry of await fsp.readdir(rootDir, { withFileTypes: true })) {
+    const relative = entry.isDirectory() ? `${bookRoot}${entry.name}/` : `${bookRoot}${entry.name}`;
+    if (entry.isDirectory() && /^\d+$/.test(entry.name)) {
+      if (!keep.includes(relative)) await fsp.rm(path.join(rootDir, entry.name), { recursive: true, force: true });
+      continue;
+    }
+    const earlierLayout = entry.name === 'release.json' || entry.name === 'cover.jpg' || (entry.isDirectory() && entry.name === 'files');
+    if (earlierLayout && !keep.includes(bookRoot)) await fsp.rm(path.join(rootDir, entry.name), { recursive: true, force: true });
+  }
 }
 
 /** The book folders (those holding a manifest.json) directly inside `root`, sorted. */
@@ -161,7 +198,8 @@ export async function bookFoldersIn(root: string): Promise<string[]> {
 
 /** A digest of every file's path, size and time under the folders: what the stamp compares. */
 async function inputStamp(folders: readonly string[], chunkSize: number): Promise<string> {
-  const hash = createHash('sha256').update(`chunk ${chunkSize}\n`);
+  // The layout is part of the stamp: an output of the one-folder layout is published again.
+  const hash = createHash('sha256').update(`chunk ${chunkSize}\nlayout ${versionPath('id', 1)}\n`);
   for (const folder of folders) {
     for (const relative of await listFiles(folder)) {
       const stat = await fsp.stat(path.join(folder, relative));

@@ -1,6 +1,7 @@
 import type { AppConfig } from './app_config';
 import type { Assets } from './assets';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
 import type { HttpClientFactory } from './http';
@@ -24,6 +25,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly random: SecureRandom;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: Connectivity;
   readonly nativeBridge: NativeBridge;
   readonly launcher: OutsideLinkLauncher;
   readonly filePicker: FilePicker;

@@ -60,8 +60,8 @@ test.describe('nginx sends what the local server sends', () => {
     ['appassets', '/__webview/boot.js', 200, 'text/javascript', 'no-cache'],
     ['tune-brick.appassets', '/__webview/sw.js', 200, 'text/javascript', 'no-cache'],
     ['books', '/catalog.json', 200, 'application/json', 'no-cache'],
-    ['books', '/books/owl_goodnight/cover.jpg', 200, 'image/jpeg', 'no-cache'],
-    ['books', '/books/owl_goodnight/files/index.html.chunk000', 200, 'application/octet-stream', 'no-cache'],
+    ['books', '/books/owl_goodnight/1/cover.jpg', 200, 'image/jpeg', 'no-cache'],
+    ['books', '/books/owl_goodnight/1/files/index.html.chunk000', 200, 'application/octet-stream', 'no-cache'],
     ['books', '/books/no_such_book/release.json', 404, undefined, undefined],
   ];
   for (const [prefix, pathOrMaker, status, type, cache] of cases) {
@@ -115,11 +115,11 @@ test.describe('nginx over HTTP and its compression', () => {
   });
 
   test('a book’s release and chunks arrive byte for byte', async () => {
-    const release = 'books/owl_goodnight/release.json';
+    const release = 'books/owl_goodnight/1/release.json';
     const asStored = await nginxGet('books', `/${release}`, { 'accept-encoding': 'identity' });
     expect(asStored.headers['content-encoding']).toBeUndefined();
     expect(asStored.body.equals(fs.readFileSync(path.join(run.booksDir, release)))).toBe(true);
-    const chunk = 'books/owl_goodnight/files/index.html.chunk000';
+    const chunk = 'books/owl_goodnight/1/files/index.html.chunk000';
     const fetched = await nginxGet('books', `/${chunk}`, { 'accept-encoding': 'gzip, br' });
     expect(fetched.headers['content-encoding']).toBeUndefined();
     expect(fetched.body.equals(fs.readFileSync(path.join(run.booksDir, chunk)))).toBe(true);

@@ -92,7 +92,7 @@ test.describe('the app behind nginx over HTTPS', () => {
     await page.getByRole('button', { name: /^Download · / }).click();
     await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
     await expect(frameOf(page, 'book-index-web-view').locator('h1')).toHaveText('Little Owl Says Goodnight');
-    const chunks = fromBookHost.filter((r) => /\/books\/owl_goodnight\/files\/.+\.chunk\d{3,}$/.test(r.url));
+    const chunks = fromBookHost.filter((r) => /\/books\/owl_goodnight\/1\/files\/.+\.chunk\d{3,}$/.test(r.url));
     expect(chunks.length).toBeGreaterThan(0);
     expect(chunks.every((r) => r.status === 200 && r.server?.startsWith('nginx'))).toBe(true);
     expect(fromBookHost.map((r) => new URL(r.url).pathname)).toContain('/catalog.json');

@@ -2,6 +2,7 @@
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { afterEach } from 'vitest';
 import { CatalogBook } from '../../src/core/book_download/catalog';
 import { BookDownloadEngine, type BookDownloadEngineSettings } from '../../src/core/book_download/download_engine';
 import { systemClock } from '../../src/platform/clock';
@@ -10,8 +11,17 @@ import type { FileSystem } from '../../src/platform/file_system';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
 import { publishBooks } from '../../tools/publish_books';
 
+const made: string[] = [];
+
+// Every temporary folder a test made goes when the test ends.
+afterEach(async () => {
+  for (const dir of made.splice(0)) await fsp.rm(dir, { recursive: true, force: true });
+});
+
 export async function tempDir(prefix = 'tovana-dl-'): Promise<string> {
-  return fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+  const dir = await fsp.mkdtemp(path.join(os.tmpdir(), prefix));
+  made.push(dir);
+  return dir;
 }
 
 export type BookFiles = Record<string, string | Uint8Array>;

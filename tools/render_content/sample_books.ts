@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { versionPath } from '../publish_books';
 import { cloud, compact, escapeXml, hills, moon, palette as p, stars, sun, svg, tree } from './art';
 import type { Tune } from './midi';
 import type { Output } from './output';
@@ -288,7 +289,7 @@ export async function makeSampleBooks(out: Output, root: string, pictures: Pictu
     out.put(`assets/catalog/covers/${book.id}.jpg`, cover);
     entries.push({
       id: book.id, title: book.title, author: book.author, description: book.description, audience: 'library',
-      version: 1, sizeBytes: out.folderSize(folder), path: `books/${book.id}/`,
+      version: 1, sizeBytes: out.folderSize(folder), path: versionPath(book.id, 1),
       coverSha256: createHash('sha256').update(cover).digest('hex'),
     });
   }

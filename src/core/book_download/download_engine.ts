@@ -8,9 +8,12 @@ import {
   type RandomAccessFile,
 } from '../../platform/file_system';
 import { HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
+import { BookInstaller, BookPlaces, installedRecord, verifiedMarker, type PartialBookDownload } from './book_installer';
 import type { CatalogBook } from './catalog';
-import { asObject, requiredList, requiredText, sha256Hex } from './json_read';
+import { sha256Hex } from './json_read';
 import { BookRelease, chunkSuffix, installedRecordJson, _parseRelease, type ReleaseFile } from './release';
+
+export type { PartialBookDownload } from './book_installer';
 
 export type BookDownloadFailureKind = 'unreachable' | 'noSpace' | 'damaged';
 export type BookDownloadStage = 'preparing' | 'downloading' | 'checking';
@@ -50,19 +53,13 @@ export class BookDownloadFailure extends Error {
 interface FilesOnDisk {
   readonly bytes: number;
   readonly fresh: ReadonlySet<string>;
+  /** Files the installed copy holds unchanged: they stay where they are and are not fetched. */
+  readonly kept: ReadonlySet<string>;
 }
 
 /** A response whose status was not 200. */
 class _BadStatus extends Error {
   override readonly name = '_BadStatus';
-}
-
-/** What the download area holds for one book. */
-export interface PartialBookDownload {
-  readonly version: number;
-  readonly bytesOnDisk: number;
-  readonly sizeBytes: number;
-  readonly verified: boolean;
 }
 
 export interface BookDownloadEngineSettings {
@@ -90,13 +87,15 @@ export const spaceMargin = 20_971_520;
 export const pauseCheckInterval = 250;
 
 const maxAttempts = 6;
-const verifiedMarker = '.verified';
-const installedRecord = '.installed.json';
-const oldCopyName = '_old';
 
 /** Forms a request address: the base, "/" unless it already ends with one, then the relative path. */
 export function bookServerUrl(baseUrl: string, relativePath: string): string {
   return `${baseUrl}${baseUrl.endsWith('/') ? '' : '/'}${relativePath}`;
+}
+
+/** A file-system error of a full device, as the download failure the panel explains. */
+function noSpaceAsFailure(error: unknown): unknown {
+  return error instanceof FileSystemError && error.osErrorCode === noSpaceOsErrorCode ? new BookDownloadFailure('noSpace') : error;
 }
 
 /** Reads a bounded body and throws it away, ignoring errors. */
@@ -119,7 +118,13 @@ async function drain(response: { nextPiece(ms: number): Promise<Uint8Array | nul
  * the next piece of a body has the same limit on its own.
  */
 export class BookDownloadEngine {
-  constructor(readonly settings: BookDownloadEngineSettings) {}
+  readonly places: BookPlaces;
+  readonly installer: BookInstaller;
+
+  constructor(readonly settings: BookDownloadEngineSettings) {
+    this.places = new BookPlaces(settings.booksDir, settings.downloadsDir);
+    this.installer = new BookInstaller(settings.fs, this.places);
+  }
 
   private get fs(): FileSystem {
     return this.settings.fs;
@@ -136,26 +141,23 @@ export class BookDownloadEngine {
   // ---- paths ----
 
   _bookStaging(id: string): string {
-    return joinPath(this.downloadsDir, id);
+    return this.places._bookStaging(id);
   }
 
   _versionDir(id: string, version: number): string {
-    return joinPath(this._bookStaging(id), String(version));
-  }
-
-  _oldCopy(id: string): string {
-    return joinPath(this._bookStaging(id), oldCopyName);
+    return this.places._versionDir(id, version);
   }
 
   _installedCopy(id: string): string {
-    return joinPath(this.booksDir, id);
+    return this.places._installedCopy(id);
   }
 
   // ---- download ----
 
   /**
-   * On normal return the version folder holds a complete, verified copy
-   * marked ".verified". Throws `BookDownloadPaused` or `BookDownloadFailure`.
+   * On normal return the version folder holds, with the files the installed
+   * copy keeps unchanged, a complete verified version marked ".verified".
+   * Throws `BookDownloadPaused` or `BookDownloadFailure`.
    */
   async download(
     book: CatalogBook,
@@ -166,10 +168,7 @@ export class BookDownloadEngine {
     try {
       await this._download(book, client, isPaused, onProgress);
     } catch (error) {
-      if (error instanceof FileSystemError && error.osErrorCode === noSpaceOsErrorCode) {
-        throw new BookDownloadFailure('noSpace');
-      }
-      throw error;
+      throw noSpaceAsFailure(error);
     } finally {
       client.close();
     }
@@ -182,6 +181,8 @@ export class BookDownloadEngine {
     onProgress: (progress: BookDownloadProgress) => void,
   ): Promise<void> {
     const fs = this.fs;
+    // An install a stop cut short is finished before its version folder could be dropped.
+    await this.installer.finishPendingInstall(book.id);
     await this._dropOtherVersions(book.id, book.version);
     const versionDir = this._versionDir(book.id, book.version);
     await fs.mkdir(versionDir, { recursive: true });
@@ -196,6 +197,7 @@ export class BookDownloadEngine {
     let scan: FilesOnDisk | null = await this._scanFiles(release, filesDir, reusable);
     const already = scan.bytes;
     onProgress({ stage: 'preparing', doneBytes: already, totalBytes: total });
+    // Kept files count as on the device and the install only moves files, so this is all the space still needed.
     await this._checkSpace(total - already);
 
     let passes = 0;
@@ -204,7 +206,7 @@ export class BookDownloadEngine {
       passes += 1;
       scan ??= await this._scanFiles(release, filesDir, reusable);
       let done = scan.bytes;
-      const fresh = scan.fresh;
+      const { fresh, kept } = scan;
       scan = null;
       const look: { carried: { readonly path: string; readonly bytes: Promise<Uint8Array> } | null } = { carried: null };
       try {
@@ -216,32 +218,28 @@ export class BookDownloadEngine {
           look.carried = null;
           const firstChunk = ahead?.path === file.path ? ahead.bytes : null;
           if (ahead && !firstChunk) await ahead.bytes.catch(() => undefined);
+          if (kept.has(file.path)) continue;
           const stat = await fs.stat(target);
           if (stat?.kind === 'file' && stat.size === file.size) continue;
           await fs.mkdir(parentPath(target), { recursive: true });
-          if (await this._tryReuse(book.id, file, reusable, target)) {
-            done += file.size;
-            onProgress({ stage: 'downloading', doneBytes: done, totalBytes: total });
-          } else {
-            const startNext =
-              next && fresh.has(next.path)
-                ? () => {
-                    const bytes = this._fetchChunk(book, next, 0, client, isPaused);
-                    bytes.catch(() => undefined);
-                    look.carried = { path: next.path, bytes };
-                  }
-                : undefined;
-            done = await this._downloadFile(
-              book,
-              file,
-              target,
-              client,
-              isPaused,
-              done,
-              (d) => onProgress({ stage: 'downloading', doneBytes: d, totalBytes: total }),
-              { firstChunk, startNext },
-            );
-          }
+          const startNext =
+            next && fresh.has(next.path)
+              ? () => {
+                  const bytes = this._fetchChunk(book, next, 0, client, isPaused);
+                  bytes.catch(() => undefined);
+                  look.carried = { path: next.path, bytes };
+                }
+              : undefined;
+          done = await this._downloadFile(
+            book,
+            file,
+            target,
+            client,
+            isPaused,
+            done,
+            (d) => onProgress({ stage: 'downloading', doneBytes: d, totalBytes: total }),
+            { firstChunk, startNext },
+          );
         }
       } finally {
         // A fetch still ahead when the pass stops must end before the caller closes the client or starts again.
@@ -252,6 +250,14 @@ export class BookDownloadEngine {
       for (const file of release.files) {
         if (isPaused()) throw BookDownloadPaused.instance;
         const target = joinPath(filesDir, file.path);
+        if (kept.has(file.path)) {
+          // A kept file is checked where it lies; one damaged on the device is fetched in the next pass.
+          if ((await this._fingerprint(joinPath(this._installedCopy(book.id), file.path))) !== file.sha256) {
+            reusable.delete(file.path);
+            failed = true;
+          }
+          continue;
+        }
         if ((await this._fingerprint(target)) !== file.sha256) {
           await fs.remove(target);
           failed = true;
@@ -292,54 +298,44 @@ export class BookDownloadEngine {
   }
 
   /** Path to digest of each file of the installed version, from its installation record. */
-  async _reusableFiles(id: string): Promise<Map<string, string>> {
-    const table = new Map<string, string>();
-    try {
-      const record = joinPath(this._installedCopy(id), installedRecord);
-      if (!(await this.fs.exists(record))) return table;
-      const map = asObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record');
-      for (const element of requiredList(map, 'files')) {
-        const entry = asObject(element, 'A file entry');
-        table.set(requiredText(entry, 'path'), requiredText(entry, 'sha256'));
-      }
-      return table;
-    } catch {
-      return new Map();
-    }
+  _reusableFiles(id: string): Promise<Map<string, string>> {
+    return this.installer._installedDigests(id);
   }
 
+  /** The bytes of the release on the device: in the files folder, and kept unchanged in the installed copy. */
   async _bytesOnDisk(release: BookRelease, filesDir: string): Promise<number> {
-    return (await this._scanFiles(release, filesDir, new Map())).bytes;
+    return (await this._scanFiles(release, filesDir, await this._reusableFiles(release.id))).bytes;
   }
 
   /**
    * One look at each file of the release: the bytes on the device (a complete
-   * file counts whole, a ".part" up to the file's size), and the files with
-   * nothing of them there yet (no file, no ".part") and nothing to reuse. Those
-   * start at their first chunk, so that chunk can be fetched while the file
-   * before them is still being written.
+   * file counts whole, a file the installed copy keeps too, a ".part" up to the
+   * file's size), the kept files, and the files with nothing of them there yet
+   * (no file, no ".part") and nothing to keep. Those start at their first chunk,
+   * so that chunk can be fetched while the file before them is still being written.
    */
   async _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, string>): Promise<FilesOnDisk> {
     const fresh = new Set<string>();
+    const kept = new Set<string>();
     const nothingYet = !(await this.fs.exists(filesDir));
     let bytes = 0;
     for (const file of release.files) {
-      const early = file.chunks.length > 0 && reusable.get(file.path) !== file.sha256;
-      if (nothingYet) {
-        if (early) fresh.add(file.path);
-        continue;
-      }
       const target = joinPath(filesDir, file.path);
-      const stat = await this.fs.stat(target);
+      const stat = nothingYet ? null : await this.fs.stat(target);
       if (stat?.kind === 'file' && stat.size === file.size) {
         bytes += file.size;
         continue;
       }
-      const part = await this.fs.stat(`${target}.part`);
+      if (await this._tryReuse(release.id, file, reusable)) {
+        kept.add(file.path);
+        bytes += file.size;
+        continue;
+      }
+      const part = nothingYet ? null : await this.fs.stat(`${target}.part`);
       if (part?.kind === 'file') bytes += Math.min(Math.max(part.size, 0), file.size);
-      if (early && stat === null && part === null) fresh.add(file.path);
+      if (file.chunks.length > 0 && stat === null && part === null) fresh.add(file.path);
     }
-    return { bytes, fresh };
+    return { bytes, fresh, kept };
   }
 
   async _checkSpace(needed: number): Promise<void> {
@@ -349,13 +345,15 @@ export class BookDownloadEngine {
     if (free < withMargin) throw new BookDownloadFailure('noSpace', withMargin);
   }
 
-  async _tryReuse(id: string, file: ReleaseFile, table: Map<string, string>, target: string): Promise<boolean> {
+  /**
+   * Whether the installed copy holds the file unchanged (its record names the
+   * same digest, and the file has its size). Such a file is not copied: it
+   * stays where it is, is verified there, and the install keeps it.
+   */
+  async _tryReuse(id: string, file: ReleaseFile, table: Map<string, string>): Promise<boolean> {
     if (table.get(file.path) !== file.sha256) return false;
-    const installed = joinPath(this._installedCopy(id), file.path);
-    const stat = await this.fs.stat(installed);
-    if (stat?.kind !== 'file' || stat.size !== file.size) return false;
-    await this.fs.copyFile(installed, target);
-    return true;
+    const stat = await this.fs.stat(joinPath(this._installedCopy(id), file.path));
+    return stat?.kind === 'file' && stat.size === file.size;
   }
 
   /** One chunk, accepted only with its exact length and digest. */
@@ -521,85 +519,35 @@ export class BookDownloadEngine {
     if (!(await this.fs.exists(area))) return;
     for (const entry of await this.fs.list(area)) {
       if (entry.kind !== 'directory') continue;
-      if (entry.name === String(version) || entry.name === oldCopyName) continue;
+      if (entry.name === String(version) || entry.name === '_old') continue;
       await this.fs.remove(entry.path, { recursive: true });
     }
   }
 
-  /**
-   * Puts a verified version in place of the installed copy by two renames.
-   * A verified version folder whose "files" folder is gone is what an install
-   * stopped between its last rename and its clean-up leaves: that version is
-   * already installed, so the installed copy stays and the leftover is deleted.
-   */
+  /** Puts a verified version in place of the installed copy (see `BookInstaller`). A full device is `noSpace`. */
   async install(id: string, version: number): Promise<void> {
-    const fs = this.fs;
-    const versionDir = this._versionDir(id, version);
-    if (!(await fs.exists(joinPath(versionDir, verifiedMarker)))) {
-      throw new Error(`Book "${id}" version ${version} has not been checked`);
-    }
-    const filesDir = joinPath(versionDir, 'files');
-    const installed = this._installedCopy(id);
-    if (!(await fs.exists(filesDir))) {
-      await fs.remove(this._bookStaging(id), { recursive: true });
-      return;
-    }
-    await fs.mkdir(this.booksDir, { recursive: true });
-    const old = this._oldCopy(id);
-    if (await fs.exists(old)) await fs.remove(old, { recursive: true });
-    if (await fs.exists(installed)) await fs.rename(installed, old);
-    await fs.rename(filesDir, installed);
-    await fs.remove(this._bookStaging(id), { recursive: true });
-  }
-
-  /** Repairs what an interrupted install left: the previous copy comes back, or the spare one goes. */
-  async recover(): Promise<void> {
-    const fs = this.fs;
-    if (!(await fs.exists(this.downloadsDir))) return;
-    for (const entry of await fs.list(this.downloadsDir)) {
-      if (entry.kind !== 'directory') continue;
-      const id = entry.name;
-      const old = this._oldCopy(id);
-      if (!(await fs.exists(old))) continue;
-      const installed = this._installedCopy(id);
-      if (await fs.exists(installed)) {
-        await fs.remove(old, { recursive: true });
-      } else {
-        await fs.mkdir(this.booksDir, { recursive: true });
-        await fs.rename(old, installed);
-      }
+    try {
+      await this.installer.install(id, version);
+    } catch (error) {
+      throw noSpaceAsFailure(error);
     }
   }
 
-  async partial(id: string): Promise<PartialBookDownload | null> {
-    const fs = this.fs;
-    const area = this._bookStaging(id);
-    if (!(await fs.exists(area))) return null;
-    for (const entry of await fs.list(area)) {
-      if (entry.kind !== 'directory' || !/^\d+$/.test(entry.name)) continue;
-      const releaseFile = joinPath(entry.path, 'release.json');
-      if (!(await fs.exists(releaseFile))) continue;
-      const release = _parseRelease(await fs.readBytes(releaseFile));
-      if (!release) continue;
-      return {
-        version: Number(entry.name),
-        bytesOnDisk: await this._bytesOnDisk(release, joinPath(entry.path, 'files')),
-        sizeBytes: release.sizeBytes,
-        verified: await fs.exists(joinPath(entry.path, verifiedMarker)),
-      };
-    }
-    return null;
+  /** Finishes what an interrupted install left; run before the book list is read. */
+  recover(): Promise<void> {
+    return this.installer.recover();
   }
 
-  async remove(id: string): Promise<void> {
-    const installed = this._installedCopy(id);
-    if (await this.fs.exists(installed)) await this.fs.remove(installed, { recursive: true });
-    await this.discardPartial(id);
+  partial(id: string): Promise<PartialBookDownload | null> {
+    return this.installer.partial(id, (release, filesDir) => this._bytesOnDisk(release, filesDir));
   }
 
-  async discardPartial(id: string): Promise<void> {
-    const area = this._bookStaging(id);
-    if (await this.fs.exists(area)) await this.fs.remove(area, { recursive: true });
+  remove(id: string): Promise<void> {
+    return this.installer.remove(id);
+  }
+
+  discardPartial(id: string): Promise<void> {
+    return this.installer.discardPartial(id);
   }
 
   /** How many bytes an update to the catalogue's version will fetch. */

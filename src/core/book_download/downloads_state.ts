@@ -21,6 +21,8 @@ export class BookDownloadStatus {
     readonly totalBytes: number,
     readonly failure: BookDownloadFailureKind | null = null,
     readonly neededBytes: number | null = null,
+    /** The device had no network while the run was going or when it stopped. */
+    readonly offline = false,
   ) {}
 
   get fraction(): number {
@@ -36,6 +38,12 @@ export class BookDownloadStatus {
   }
 
   static readonly waitingForBookToClose = new BookDownloadStatus('waitingForBookToClose', 0, 0);
+
+  /** The same status, with the device's network as it is now. */
+  withOffline(offline: boolean): BookDownloadStatus {
+    if (offline === this.offline) return this;
+    return new BookDownloadStatus(this.phase, this.doneBytes, this.totalBytes, this.failure, this.neededBytes, offline);
+  }
 }
 
 export type BookDownloads = ReadonlyMap<string, BookDownloadStatus>;
@@ -73,8 +81,7 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
   start(book: CatalogBook): void {
     if (this._running.has(book.id)) return;
     this._paused.delete(book.id);
-    const run = this._run(book).finally(() => this._running.delete(book.id));
-    this._running.set(book.id, run);
+    this._begin(book.id, () => this._run(book));
   }
 
   pause(id: string): void {
@@ -94,13 +101,28 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
     this._set(id, null);
   }
 
+  /** Keeps a run in `_running` until it ends, whatever the outcome: a tap meanwhile starts nothing. */
+  private _begin(id: string, run: () => Promise<void>): Promise<void> {
+    const running = run().finally(() => this._running.delete(id));
+    this._running.set(id, running);
+    return running;
+  }
+
   async _run(book: CatalogBook): Promise<void> {
     const id = book.id;
     const previous = this.status(id);
+    const connectivity = this.scope.platform.connectivity;
     this._set(
       id,
-      new BookDownloadStatus('downloading', previous?.doneBytes ?? 0, previous?.totalBytes ?? book.sizeBytes),
+      new BookDownloadStatus('downloading', previous?.doneBytes ?? 0, previous?.totalBytes ?? book.sizeBytes).withOffline(
+        !connectivity.online,
+      ),
     );
+    // While the run goes on, its status says at once when the device has no network.
+    const stopWatching = connectivity.subscribe((online) => {
+      const current = this.status(id);
+      if (current && (current.phase === 'downloading' || current.phase === 'checking')) this._set(id, current.withOffline(!online));
+    });
     try {
       const engine = await this.makeEngine();
       await engine.download(
@@ -113,29 +135,38 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
               report.stage === 'checking' ? 'checking' : 'downloading',
               report.doneBytes,
               report.totalBytes,
-            ),
+            ).withOffline(!connectivity.online),
           ),
       );
       await this._installWhenAllowed(engine, id, book.version);
     } catch (error) {
-      if (error instanceof BookDownloadPaused) {
-        this._set(id, this._stopped('paused', id, book));
-      } else if (error instanceof BookDownloadFailure) {
-        const last = this.status(id);
-        this._set(
-          id,
-          new BookDownloadStatus(
-            'failed',
-            last?.doneBytes ?? 0,
-            last?.totalBytes ?? book.sizeBytes,
-            error.kind,
-            error.neededBytes,
-          ),
-        );
-      } else {
-        this.scope.platform.log.log(`[book:download] a download stopped: ${String(error)}`);
-        this._set(id, this._stopped('failed', id, book));
-      }
+      this._settle(id, error, book.sizeBytes);
+    } finally {
+      stopWatching();
+    }
+  }
+
+  /** The status a run ends with when it throws; nothing is rethrown, so a run always completes normally. */
+  private _settle(id: string, error: unknown, sizeBytes: number): void {
+    const offline = !this.scope.platform.connectivity.online;
+    if (error instanceof BookDownloadPaused) {
+      this._set(id, this._stoppedAt('paused', id, sizeBytes));
+    } else if (error instanceof BookDownloadFailure) {
+      const last = this.status(id);
+      this._set(
+        id,
+        new BookDownloadStatus(
+          'failed',
+          last?.doneBytes ?? 0,
+          last?.totalBytes ?? sizeBytes,
+          error.kind,
+          error.neededBytes,
+          offline && error.kind === 'unreachable',
+        ),
+      );
+    } else {
+      this.scope.platform.log.log(`[book:download] a download stopped: ${String(error)}`);
+      this._set(id, this._stoppedAt('failed', id, sizeBytes));
     }
   }
 
@@ -143,9 +174,13 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
     if (this.tracker.isOpen(id)) {
       this._set(id, BookDownloadStatus.waitingForBookToClose);
       this.tracker.runWhenClosed(id, () => {
-        this._install(engine, id, version).catch((error: unknown) =>
-          this.scope.platform.log.log(`[book:download] a waiting install failed: ${String(error)}`),
-        );
+        // A run started meanwhile installs when it ends; otherwise the install is a run of its own.
+        if (this._running.has(id)) return;
+        void this._begin(id, async () => {
+          const sizeBytes = (await engine.partial(id).catch(() => null))?.sizeBytes ?? 0;
+          this._set(id, new BookDownloadStatus('checking', sizeBytes, sizeBytes));
+          await this._install(engine, id, version).catch((error: unknown) => this._settle(id, error, sizeBytes));
+        });
       });
       return;
     }
@@ -165,8 +200,12 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
   }
 
   _stopped(phase: BookDownloadPhase, id: string, book: CatalogBook): BookDownloadStatus {
+    return this._stoppedAt(phase, id, book.sizeBytes);
+  }
+
+  private _stoppedAt(phase: BookDownloadPhase, id: string, sizeBytes: number): BookDownloadStatus {
     const current = this.status(id);
-    return new BookDownloadStatus(phase, current?.doneBytes ?? 0, current?.totalBytes ?? book.sizeBytes);
+    return new BookDownloadStatus(phase, current?.doneBytes ?? 0, current?.totalBytes ?? sizeBytes);
   }
 
   _set(id: string, status: BookDownloadStatus | null): void {
@@ -197,7 +236,15 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
         // A run may have started while the folder was read: it owns the book's status and folders now.
         if (!partial || this.status(id) || this._running.has(id)) continue;
         if (partial.verified) {
-          await this._installWhenAllowed(engine, id, partial.version);
+          // The install is a run like a download's: it shows "Checking files…", and a failure shows with what to do.
+          await this._begin(id, async () => {
+            this._set(id, new BookDownloadStatus('checking', partial.bytesOnDisk, partial.sizeBytes));
+            try {
+              await this._installWhenAllowed(engine, id, partial.version);
+            } catch (error) {
+              this._settle(id, error, partial.sizeBytes);
+            }
+          });
         } else {
           this._set(id, new BookDownloadStatus('paused', partial.bytesOnDisk, partial.sizeBytes));
         }

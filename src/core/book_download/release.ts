@@ -64,11 +64,30 @@ export class BookRelease {
     const version = requiredInt(map, 'version');
     const sizeBytes = requiredInt(map, 'sizeBytes');
     const files = requiredList(map, 'files').map((f, i) => ReleaseFile.fromJson(asObject(f, `File ${i}`)));
+    _checkFilesFit(files);
     return new BookRelease(id, version, sizeBytes, files);
   }
 
   toJson(): JsonObject {
     return { id: this.id, version: this.version, sizeBytes: this.sizeBytes, files: this.files.map((f) => f.toJson()) };
+  }
+}
+
+/**
+ * Every file needs a place of its own in one folder tree: a path given twice,
+ * or a file whose path is a folder of another file, could never be written.
+ */
+function _checkFilesFit(files: readonly ReleaseFile[]): void {
+  const paths = new Set<string>();
+  const folders = new Set<string>();
+  for (const file of files) {
+    if (paths.has(file.path) || folders.has(file.path)) throw new FormatError(`Bad file entry "${file.path}"`);
+    paths.add(file.path);
+    const segments = file.path.split('/');
+    for (let n = 1; n < segments.length; n++) folders.add(segments.slice(0, n).join('/'));
+  }
+  for (const folder of folders) {
+    if (paths.has(folder)) throw new FormatError(`Bad file entry "${folder}"`);
   }
 }
 

@@ -5,7 +5,7 @@ export function bookDownloadStatusLine(status: BookDownloadStatus | null | undef
   if (!status) return null;
   switch (status.phase) {
     case 'downloading':
-      return `Downloading ${status.percent}%`;
+      return status.offline ? `Offline · ${status.percent}%` : `Downloading ${status.percent}%`;
     case 'checking':
       return 'Checking files…';
     case 'paused':
@@ -16,5 +16,8 @@ export function bookDownloadStatusLine(status: BookDownloadStatus | null | undef
       return 'Update ready when the book closes';
   }
 }
+
+/** What a download panel says while the device has no network. */
+export const downloadOfflineText = "This device is offline. What's downloaded so far is saved.";
 
 export const serverUnreachableText = "Couldn't reach the book server. Try again later.";

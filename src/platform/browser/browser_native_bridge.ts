@@ -1,5 +1,6 @@
 import type { FileSystem } from '../file_system';
 import type { NativeBridge, NativeBridgeMethod } from '../native_bridge';
+import { freeBytesFromEstimate } from './storage_estimate';
 
 /*
  * The native file bridge on the web: the browser's own facilities stand in for
@@ -168,9 +169,7 @@ async function saveFile(args: Args | undefined): Promise<boolean> {
 }
 
 async function freeBytes(): Promise<number | null> {
-  const estimate = await navigator.storage?.estimate?.();
-  if (!estimate || typeof estimate.quota !== 'number' || typeof estimate.usage !== 'number') return null;
-  return Math.max(0, estimate.quota - estimate.usage);
+  return freeBytesFromEstimate(await navigator.storage?.estimate?.());
 }
 
 /** The web implementation of the native file bridge, reading local files through the file-system port. */

@@ -5,6 +5,7 @@ import { consoleLog } from '../log';
 import type { Platform } from '../platform';
 import { webCryptoRandom } from '../random';
 import { BrowserAssets } from './browser_assets';
+import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserFilePicker } from './browser_file_picker';
 import { browserLauncher } from './browser_launcher';
 import { BrowserLifecycle } from './browser_lifecycle';
@@ -41,6 +42,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     clock: systemClock,
     random: webCryptoRandom,
     lifecycle: new BrowserLifecycle(window),
+    connectivity: new BrowserConnectivity(window),
     nativeBridge: browserNativeBridge(fs),
     launcher: browserLauncher,
     filePicker: new BrowserFilePicker(fs, webCryptoRandom),

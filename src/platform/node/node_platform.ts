@@ -5,6 +5,7 @@ import { ManualLifecycle } from '../lifecycle';
 import type { DebugLog } from '../log';
 import type { Platform } from '../platform';
 import { webCryptoRandom } from '../random';
+import { ManualConnectivity } from './manual_connectivity';
 import { NodeAssets } from './node_assets';
 import { NodeFileSystem } from './node_file_system';
 
@@ -32,6 +33,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     clock: options.clock ?? systemClock,
     random: webCryptoRandom,
     lifecycle: new ManualLifecycle(),
+    connectivity: new ManualConnectivity(),
     nativeBridge: { invoke: unavailable('The native bridge') },
     launcher: { launch: async () => false },
     filePicker: { pickOne: async () => null },

@@ -131,7 +131,7 @@ test('a book with a missing file offers a repair that fetches only what is missi
   books = await routeBookServer(page, ['sea_songs']);
   await app.goto('/library');
   await downloadFromPanel(page, 'sea_songs', '4 MB');
-  const release = JSON.parse(await fsp.readFile(path.join(books.outDir, 'books/sea_songs/release.json'), 'utf8')) as {
+  const release = JSON.parse(await fsp.readFile(path.join(books.outDir, 'books/sea_songs/1/release.json'), 'utf8')) as {
     files: { path: string; chunks: unknown[] }[];
   };
   const missing = release.files.find((f) => f.path.startsWith('chapters/'))!;
@@ -149,7 +149,7 @@ test('a book with a missing file offers a repair that fetches only what is missi
   await page.getByRole('button', { name: 'Repair this book' }).click();
   await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
   const chunks = books.server.requests.slice(before).filter((r) => r.includes('.chunk'));
-  expect(chunks).toEqual(missing.chunks.map((_, k) => `books/sea_songs/files/${missing.path}.chunk${String(k).padStart(3, '0')}`));
+  expect(chunks).toEqual(missing.chunks.map((_, k) => `books/sea_songs/1/files/${missing.path}.chunk${String(k).padStart(3, '0')}`));
 });
 
 test('Check for new books with the server unreachable says so', async ({ app, page }) => {

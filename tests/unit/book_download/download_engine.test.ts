@@ -11,6 +11,7 @@ import {
 } from '../../../src/core/book_download/download_engine';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
+import { watching } from '../../support/file_system_probes';
 import type { Clock } from '../../../src/platform/clock';
 import { startTestBookServer, type Fault, type TestBookServer } from '../../support/test_book_server';
 import {
@@ -46,7 +47,7 @@ const never = () => false;
 const chunkRequests = () => server.requests.filter((r) => r.includes('.chunk'));
 const versionDir = (v = 1) => `${device.downloadsDir}/owl/${v}`;
 async function release(): Promise<BookRelease> {
-  return BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, 'books/owl/release.json'), 'utf8')));
+  return BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, book.path, 'release.json'), 'utf8')));
 }
 async function outcome(run: Promise<unknown>): Promise<unknown> {
   return run.then(
@@ -74,12 +75,12 @@ describe('download', () => {
     );
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
     expect(await fsp.readFile(`${versionDir()}/release.json`, 'utf8')).toBe(
-      await fsp.readFile(path.join(published, 'books/owl/release.json'), 'utf8'),
+      await fsp.readFile(path.join(published, book.path, 'release.json'), 'utf8'),
     );
     const allChunks = rel.files.reduce((n, f) => n + f.chunks.length, 0);
     expect(chunkRequests()).toHaveLength(allChunks);
     expect(new Set(chunkRequests()).size).toBe(allChunks);
-    expect(chunkRequests()).toContain('books/owl/files/chapters/two.html.chunk003');
+    expect(chunkRequests()).toContain(`${book.path}files/chapters/two.html.chunk003`);
     expect(reports[0]).toEqual({ stage: 'preparing', doneBytes: 0, totalBytes: rel.sizeBytes });
     expect(reports.at(-1)).toEqual({ stage: 'checking', doneBytes: rel.sizeBytes, totalBytes: rel.sizeBytes });
     const done = reports.map((r) => r.doneBytes);
@@ -99,7 +100,7 @@ describe('download', () => {
     await fsp.mkdir(versionDir(), { recursive: true });
     await fsp.writeFile(`${versionDir()}/release.json`, '{"id": "owl", "vers');
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
-    expect(server.requests[0]).toBe('books/owl/release.json');
+    expect(server.requests[0]).toBe(`${book.path}release.json`);
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });
 
@@ -130,7 +131,7 @@ describe('download', () => {
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     const ofFile = chunkRequests().filter((r) => r.includes('chapters/two.html'));
     expect(ofFile).toEqual(
-      Array.from({ length: file.chunks.length - 2 }, (_, i) => `books/owl/files/chapters/two.html.chunk00${i + 2}`),
+      Array.from({ length: file.chunks.length - 2 }, (_, i) => `${book.path}files/chapters/two.html.chunk00${i + 2}`),
     );
     expect(await fsp.readFile(`${dir}/two.html`, 'utf8')).toBe(sampleFiles['chapters/two.html']);
   });
@@ -147,26 +148,29 @@ describe('download', () => {
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     const chunks = rel.files.find((f) => f.path === 'chapters/one.html')!.chunks.length;
     expect(chunkRequests().filter((r) => r.includes('chapters/one.html'))).toEqual(
-      Array.from({ length: chunks - damaged }, (_, i) => `books/owl/files/chapters/one.html.chunk00${i + damaged}`),
+      Array.from({ length: chunks - damaged }, (_, i) => `${book.path}files/chapters/one.html.chunk00${i + damaged}`),
     );
     expect(await fsp.readFile(`${dir}/one.html`, 'utf8')).toBe(sampleFiles['chapters/one.html']);
   });
 
-  const firstChunk = 'books/owl/files/chapters/one.html.chunk001';
+  /** Paths relative to the book's path on the server, which the catalogue gives. */
+  const firstChunkOf = 'files/chapters/one.html.chunk001';
+  const firstChunk = () => `${book.path}${firstChunkOf}`;
   const otherRelease = async () => new TextEncoder().encode(JSON.stringify({ ...(await release()).toJson(), version: 7 }));
   it.each<[string, string, string, () => Promise<Fault>]>([
-    ['503 six times', 'unreachable', firstChunk, async () => ({ kind: 'status', status: 503 })],
-    ['404 six times', 'unreachable', firstChunk, async () => ({ kind: 'status', status: 404 })],
-    ['a closed connection six times', 'unreachable', firstChunk, async () => ({ kind: 'close' })],
-    ['a body that stops half-way six times', 'unreachable', firstChunk, async () => ({ kind: 'stopHalfway' })],
-    ['headers later than the limit six times', 'unreachable', firstChunk, async () => ({ kind: 'slowHeaders', delayMs: 400 })],
-    ['a body piece later than the limit six times', 'unreachable', firstChunk, async () => ({ kind: 'slowBody', delayMs: 400 })],
-    ['a chunk with wrong bytes six times', 'damaged', firstChunk, async () => ({ kind: 'wrongBody' })],
-    ['a chunk cut short six times', 'damaged', firstChunk, async () => ({ kind: 'shortBody' })],
-    ['a release that is not JSON six times', 'unreachable', 'books/owl/release.json', async () => ({ kind: 'body', bytes: new TextEncoder().encode('<html>') })],
-    ['a release that is not UTF-8 six times', 'unreachable', 'books/owl/release.json', async () => ({ kind: 'body', bytes: Uint8Array.of(0x7b, 0xff, 0x7d) })],
-    ['a release of another version six times', 'unreachable', 'books/owl/release.json', async () => ({ kind: 'body', bytes: await otherRelease() })],
-  ])('%s ends as %s, keeping what was written', async (_name, kind, target, fault) => {
+    ['503 six times', 'unreachable', firstChunkOf, async () => ({ kind: 'status', status: 503 })],
+    ['404 six times', 'unreachable', firstChunkOf, async () => ({ kind: 'status', status: 404 })],
+    ['a closed connection six times', 'unreachable', firstChunkOf, async () => ({ kind: 'close' })],
+    ['a body that stops half-way six times', 'unreachable', firstChunkOf, async () => ({ kind: 'stopHalfway' })],
+    ['headers later than the limit six times', 'unreachable', firstChunkOf, async () => ({ kind: 'slowHeaders', delayMs: 400 })],
+    ['a body piece later than the limit six times', 'unreachable', firstChunkOf, async () => ({ kind: 'slowBody', delayMs: 400 })],
+    ['a chunk with wrong bytes six times', 'damaged', firstChunkOf, async () => ({ kind: 'wrongBody' })],
+    ['a chunk cut short six times', 'damaged', firstChunkOf, async () => ({ kind: 'shortBody' })],
+    ['a release that is not JSON six times', 'unreachable', 'release.json', async () => ({ kind: 'body', bytes: new TextEncoder().encode('<html>') })],
+    ['a release that is not UTF-8 six times', 'unreachable', 'release.json', async () => ({ kind: 'body', bytes: Uint8Array.of(0x7b, 0xff, 0x7d) })],
+    ['a release of another version six times', 'unreachable', 'release.json', async () => ({ kind: 'body', bytes: await otherRelease() })],
+  ])('%s ends as %s, keeping what was written', async (_name, kind, relative, fault) => {
+    const target = `${book.path}${relative}`;
     server.inject(target, await fault(), 6);
     const engine = makeEngine(device, server.baseUrl, { timeLimit: 150 });
     const error = await outcome(engine.download(book, never, () => {}));
@@ -184,8 +188,8 @@ describe('download', () => {
   });
 
   it('five wrong digests and then a time-out ends as unreachable', async () => {
-    server.inject(firstChunk, { kind: 'wrongBody' }, 5);
-    server.inject(firstChunk, { kind: 'slowHeaders', delayMs: 400 }, 1);
+    server.inject(firstChunk(), { kind: 'wrongBody' }, 5);
+    server.inject(firstChunk(), { kind: 'slowHeaders', delayMs: 400 }, 1);
     const error = await outcome(makeEngine(device, server.baseUrl, { timeLimit: 150 }).download(book, never, () => {}));
     expect((error as BookDownloadFailure).kind).toBe('unreachable');
   });
@@ -200,20 +204,20 @@ describe('download', () => {
     };
     const at: number[] = [];
     server.onRequest((p) => {
-      if (p === firstChunk) at.push(virtual);
+      if (p === firstChunk()) at.push(virtual);
     });
-    server.inject(firstChunk, { kind: 'status', status: 503 }, 5);
+    server.inject(firstChunk(), { kind: 'status', status: 503 }, 5);
     await makeEngine(device, server.baseUrl, { clock, retryDelays: [2_000, 4_000, 8_000, 16_000, 30_000] }).download(book, never, () => {});
     expect(at).toEqual([0, 2_000, 6_000, 14_000, 30_000, 60_000]);
     expect(await fsp.readFile(`${versionDir()}/files/chapters/one.html`, 'utf8')).toBe(sampleFiles['chapters/one.html']);
   });
 
   it('a pause during a 30-second retry wait ends the run within a quarter second (real clock)', async () => {
-    server.inject(firstChunk, { kind: 'status', status: 503 }, 6);
+    server.inject(firstChunk(), { kind: 'status', status: 503 }, 6);
     let pausedAt = 0;
     let paused = false;
     server.onRequest((p) => {
-      if (p === firstChunk)
+      if (p === firstChunk())
         setTimeout(() => {
           paused = true;
           pausedAt = performance.now();
@@ -230,11 +234,11 @@ describe('download', () => {
     const rel = await release();
     const json = rel.toJson() as { files: { path: string; sha256: string }[] };
     json.files.find((f) => f.path === 'index.html')!.sha256 = '0'.repeat(64);
-    await fsp.writeFile(path.join(published, 'books/owl/release.json'), JSON.stringify(json));
+    await fsp.writeFile(path.join(published, book.path, 'release.json'), JSON.stringify(json));
     const error = await outcome(makeEngine(device, server.baseUrl).download(book, never, () => {}));
     expect((error as BookDownloadFailure).kind).toBe('damaged');
-    expect(chunkRequests().filter((r) => r === 'books/owl/files/index.html.chunk000')).toHaveLength(2);
-    expect(chunkRequests().filter((r) => r === 'books/owl/files/chapters/one.html.chunk000')).toHaveLength(1);
+    expect(chunkRequests().filter((r) => r === `${book.path}files/index.html.chunk000`)).toHaveLength(2);
+    expect(chunkRequests().filter((r) => r === `${book.path}files/chapters/one.html.chunk000`)).toHaveLength(1);
     expect(await fsp.stat(`${versionDir()}/files/index.html`).catch(() => null)).toBeNull();
   });
 
@@ -314,21 +318,58 @@ describe('installation, versions and recovery', () => {
     expect(Object.keys(await readTree(installed()))).toContain('index.html');
   });
 
-  it('an update fetches only the changed file, copies the rest, and drops files the new release lacks', async () => {
+  it('an update fetches only the changed file, keeps the rest where it is, and drops files the new release lacks', async () => {
     const engine = makeEngine(device, server.baseUrl);
     await downloadAndInstall(engine, book);
+    const inodeBefore = (await fsp.stat(`${installed()}/chapters/one.html`)).ino;
     const { 'empty.txt': _gone, ...kept } = sampleFiles as Record<string, string>;
     const v2 = await publishVersion2({ ...kept, 'chapters/two.html': 'A new second chapter.' });
     expect(v2.version).toBe(2);
     expect(await engine.bytesToFetch(v2)).toBe('A new second chapter.'.length);
     server.requests.length = 0;
-    await downloadAndInstall(engine, v2);
-    expect(chunkRequests().every((r) => r.startsWith('books/owl/files/chapters/two.html.chunk'))).toBe(true);
+    const copies: string[] = [];
+    const watched = makeEngine({ ...device, fs: watching(device.fs, (op, args) => op === 'copyFile' && copies.push(String(args[0]))) }, server.baseUrl);
+    await watched.download(v2, never, () => {});
+    // Only the changed file lies in the version folder; the others wait, verified, in the installed copy.
+    expect(Object.keys(await readTree(`${versionDir(2)}/files`)).sort()).toEqual(['.installed.json', 'chapters/two.html']);
+    await watched.install('owl', 2);
+    expect(copies).toEqual([]);
+    expect(chunkRequests().every((r) => r.startsWith(`${v2.path}files/chapters/two.html.chunk`))).toBe(true);
     expect(chunkRequests()).toHaveLength(2);
     const tree = await readTree(installed());
     expect(tree['chapters/two.html']).toBe('A new second chapter.');
     expect(tree['empty.txt']).toBeUndefined();
     expect(JSON.parse(tree['.installed.json']).version).toBe(2);
+    expect((await fsp.stat(`${installed()}/chapters/one.html`)).ino).toBe(inodeBefore);
+  });
+
+  it('a kept file damaged on the device is fetched in the second pass, and the installed copy is untouched until the install', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
+    await fsp.writeFile(`${installed()}/chapters/one.html`, 'Chapter one: the owl wakes up and looks around the WOOD.');
+    server.requests.length = 0;
+    await engine.download(v2, never, () => {});
+    expect(chunkRequests().some((r) => r.startsWith(`${v2.path}files/chapters/one.html.chunk`))).toBe(true);
+    expect((await readTree(installed()))['index.html']).toBe(sampleFiles['index.html']);
+    await engine.install('owl', 2);
+    const tree = await readTree(installed());
+    expect([tree['index.html'], tree['chapters/one.html']]).toEqual(['version two', sampleFiles['chapters/one.html']]);
+  });
+
+  it('an install whose kept file went missing refuses, drops the marker, and the next run fetches only that file', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
+    await engine.download(v2, never, () => {});
+    await fsp.rm(`${installed()}/chapters/two.html`);
+    await expect(engine.install('owl', 2)).rejects.toThrow('Book "owl" version 2 is missing "chapters/two.html"');
+    expect((await readTree(installed()))['index.html']).toBe(sampleFiles['index.html']);
+    expect(await engine.partial('owl')).toMatchObject({ version: 2, verified: false });
+    server.requests.length = 0;
+    await downloadAndInstall(engine, v2);
+    expect(new Set(chunkRequests().map((r) => r.replace(/\.chunk\d+$/, '')))).toEqual(new Set([`${v2.path}files/chapters/two.html`]));
+    expect((await readTree(installed()))['chapters/two.html']).toBe(sampleFiles['chapters/two.html']);
   });
 
   it('bytesToFetch of a book never installed is the sum of every file', async () => {
@@ -336,12 +377,24 @@ describe('installation, versions and recovery', () => {
     expect(await makeEngine(device, server.baseUrl).bytesToFetch(book)).toBe(rel.files.reduce((n, f) => n + f.size, 0));
   });
 
-  it('a stop between the two renames puts the previous version back at the next start', async () => {
-    const engine = makeEngine(device, server.baseUrl);
-    await downloadAndInstall(engine, book);
+  /** A verified version folder as earlier builds made it: every file copied into "files". */
+  async function earlierBuildVersion2(engine: BookDownloadEngine): Promise<CatalogBook> {
     const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
     await engine.download(v2, never, () => {});
-    // What install leaves after its first rename: the old copy at "_old", nothing installed.
+    for (const [relative, text] of Object.entries(await readTree(installed()))) {
+      const target = `${versionDir(2)}/files/${relative}`;
+      if (await fsp.stat(target).catch(() => null)) continue;
+      await fsp.mkdir(path.dirname(target), { recursive: true });
+      await fsp.writeFile(target, text);
+    }
+    return v2;
+  }
+
+  it('an earlier build stopped between its two folder renames: the previous version comes back at the next start', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    await earlierBuildVersion2(engine);
+    // What that install left after its first rename: the old copy at "_old", nothing installed.
     await fsp.rename(installed(), `${device.downloadsDir}/owl/_old`);
     await makeEngine(device, server.baseUrl).recover();
     expect((await readTree(installed()))['index.html']).toBe(sampleFiles['index.html']);
@@ -350,11 +403,10 @@ describe('installation, versions and recovery', () => {
     expect((await readTree(installed()))['index.html']).toBe('version two');
   });
 
-  it('a stop after both renames keeps the new version, and the leftover keeps the installed copy in place', async () => {
+  it('an earlier build stopped after both renames: the new version stays, and the leftover keeps the installed copy in place', async () => {
     const engine = makeEngine(device, server.baseUrl);
     await downloadAndInstall(engine, book);
-    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
-    await engine.download(v2, never, () => {});
+    await earlierBuildVersion2(engine);
     // Both renames done, the clean-up not.
     await fsp.rename(installed(), `${device.downloadsDir}/owl/_old`);
     await fsp.rename(`${versionDir(2)}/files`, installed());

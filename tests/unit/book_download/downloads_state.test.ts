@@ -7,6 +7,8 @@ import { BookDownloadsNotifier, BookDownloadStatus } from '../../../src/core/boo
 import { formatBookSize } from '../../../src/core/book_download/format_book_size';
 import { bookLibraryProvider } from '../../../src/core/content_schema/registries_state';
 import { AppScope } from '../../../src/core/state/scope';
+import { FileSystemError } from '../../../src/platform/file_system';
+import { ManualConnectivity } from '../../../src/platform/node/manual_connectivity';
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
 import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
 import { publish, sampleFiles, tempDir, writeBookFolder } from '../../support/book_fixtures';
@@ -263,6 +265,89 @@ describe('BookDownloadsNotifier', () => {
     expect(await libraryIds(scope)).toContain('owl');
     expect(server.requests.length).toBe(requests);
     await fsp.access(`${platform.fs.documentsDir}/books/owl/.installed.json`);
+  });
+
+  /** A restart after verification, whose engines' installs wait at a gate (and may fail once as a full device). */
+  async function restartWithVerifiedVersion(options: { failFirstInstall?: boolean } = {}) {
+    const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
+    await (await createBookDownloadEngine(platform)).download(book, () => false, () => {});
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let installs = 0;
+    const scope = new AppScope(platform);
+    const downloads = new BookDownloadsNotifier(
+      scope,
+      async () => {
+        const engine = await createBookDownloadEngine(platform, { retryDelays: [1, 1, 1, 1, 1], timeLimit: 2_000 });
+        const install = engine.installer.install.bind(engine.installer);
+        engine.installer.install = async (id, version) => {
+          await gate;
+          if (options.failFirstInstall && installs++ === 0) throw new FileSystemError('noSpace', 'No space left on the device', id);
+          return install(id, version);
+        };
+        return engine;
+      },
+      tracker,
+    );
+    return { downloads, scope, open };
+  }
+
+  it('the install at start is a run: it says it is checking the files, and a tap meanwhile starts nothing', async () => {
+    const { downloads, scope, open } = await restartWithVerifiedVersion();
+    await until(() => downloads._running.has('owl'));
+    expect(downloads.status('owl')).toMatchObject({ phase: 'checking' });
+    const requests = server.requests.length;
+    downloads.start(book);
+    open();
+    await downloads.startSearch;
+    expect(server.requests.length).toBe(requests);
+    expect(downloads.status('owl')).toBeUndefined();
+    expect(await libraryIds(scope)).toContain('owl');
+  });
+
+  it('an install at start that finds the device full fails as noSpace, and Try again installs it', async () => {
+    const { downloads, scope, open } = await restartWithVerifiedVersion({ failFirstInstall: true });
+    open();
+    await downloads.startSearch;
+    expect(downloads.status('owl')).toMatchObject({ phase: 'failed', failure: 'noSpace' });
+    downloads.start(book);
+    await downloads._running.get('owl');
+    expect(downloads.status('owl')).toBeUndefined();
+    expect(await libraryIds(scope)).toContain('owl');
+  });
+
+  it('an install waiting for the book to close that then fails shows as failed, not as waiting for ever', async () => {
+    const { downloads, open } = await restartWithVerifiedVersion({ failFirstInstall: true });
+    tracker.opened('owl');
+    open();
+    await downloads.startSearch;
+    expect(downloads.status('owl')).toEqual(BookDownloadStatus.waitingForBookToClose);
+    tracker.closed('owl');
+    await until(() => downloads.status('owl')?.phase === 'failed');
+    expect(downloads.status('owl')).toMatchObject({ failure: 'noSpace' });
+  });
+
+  it('a download says at once when the device goes offline, and a failure while offline says so too', async () => {
+    const { scope, downloads } = start();
+    const network = scope.platform.connectivity as ManualConnectivity;
+    await downloads.startSearch;
+    let chunks = 0;
+    server.onRequest((p) => {
+      if (p.includes('.chunk') && ++chunks === 2) network.set(false);
+    });
+    server.inject(/\.chunk00[1-9]/, { kind: 'close' }, 6);
+    downloads.start(book);
+    await until(() => downloads.status('owl')?.offline === true);
+    expect(downloads.status('owl')).toMatchObject({ phase: 'downloading' });
+    await downloads._running.get('owl');
+    const failed = downloads.status('owl')!;
+    expect(failed).toMatchObject({ phase: 'failed', failure: 'unreachable', offline: true });
+    expect(failed.doneBytes).toBeGreaterThan(0);
+    network.set(true);
+    downloads.start(book);
+    expect(downloads.status('owl')).toMatchObject({ phase: 'downloading', offline: false, doneBytes: failed.doneBytes });
+    await downloads._running.get('owl');
+    expect(downloads.status('owl')).toBeUndefined();
   });
 
   it('remove stops a run, deletes the book and refreshes the list; discard keeps the installed copy', async () => {

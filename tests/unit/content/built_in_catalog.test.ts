@@ -15,12 +15,12 @@ const catalog = BookCatalog.parse(read('assets/catalog/catalog.json').toString('
 const sampleIds = fs.readdirSync(path.join(root, 'sample_books')).filter((name) => fs.existsSync(path.join(root, 'sample_books', name, 'manifest.json'))).sort();
 
 describe('the built-in catalogue', () => {
-  it('parses and lists exactly the sample books, each at version 1 under books/<id>/', () => {
+  it('parses and lists exactly the sample books, each at version 1 under books/<id>/1/', () => {
     expect(catalog.books.map((book) => book.id).sort()).toEqual(sampleIds);
     expect(sampleIds.length).toBeGreaterThanOrEqual(2);
     for (const book of catalog.books) {
       expect(book.version).toBe(1);
-      expect(book.path).toBe(`books/${book.id}/`);
+      expect(book.path).toBe(`books/${book.id}/1/`);
       expect(book.audience).toBe('library');
       expect(isSafeRelativePath(book.path.slice(0, -1))).toBe(true);
     }

@@ -12,6 +12,7 @@ describe('the status line of cards', () => {
   it.each<[string, BookDownloadStatus | undefined, string | null]>([
     ['no status', undefined, null],
     ['downloading', new BookDownloadStatus('downloading', 400, 1000), 'Downloading 40%'],
+    ['downloading while offline', new BookDownloadStatus('downloading', 400, 1000).withOffline(true), 'Offline · 40%'],
     ['checking', new BookDownloadStatus('checking', 1000, 1000), 'Checking files…'],
     ['paused at 1,500,000 of 3,000,000', new BookDownloadStatus('paused', 1_500_000, 3_000_000), 'Paused · 50%'],
     ['failed', new BookDownloadStatus('failed', 5, 10, 'damaged'), 'Download stopped'],
@@ -20,6 +21,12 @@ describe('the status line of cards', () => {
 });
 
 describe('the failure message of the panel', () => {
+  it('says the device is offline when it stopped for that', () => {
+    expect(_failureMessage(new BookDownloadStatus('failed', 0, 10, 'unreachable', null, true), book)).toBe(
+      "This device is offline. Your progress is saved: tap Try again once it's connected.",
+    );
+  });
+
   it.each<[BookDownloadFailureKind | null, number | null, string]>([
     ['unreachable', null, "Couldn't reach the book server. Your progress is saved."],
     ['noSpace', 45_000_000, 'Not enough space: this book needs 45 MB.'],

@@ -12,6 +12,7 @@ import { formatBookSize } from '../../../../core/book_download/format_book_size'
 import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider, useWatch } from '../../../../core/state/react';
+import { downloadOfflineText } from '../../../../core/widgets/book_download_texts';
 import { useImageUrl } from '../../../../core/widgets/image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
 
@@ -22,7 +23,9 @@ export const privacyGoesOutText =
 export function _failureMessage(status: BookDownloadStatus, book: CatalogBook): string {
   switch (status.failure) {
     case 'unreachable':
-      return "Couldn't reach the book server. Your progress is saved.";
+      return status.offline
+        ? "This device is offline. Your progress is saved: tap Try again once it's connected."
+        : "Couldn't reach the book server. Your progress is saved.";
     case 'noSpace':
       return `Not enough space: this book needs ${formatBookSize(status.neededBytes ?? book.sizeBytes)}.`;
     case 'damaged':
@@ -144,11 +147,11 @@ const _StateBlock = function StateBlock({ book, status, repair }: { book: Catalo
     case 'downloading':
       return (
         <Box data-testid="download-state">
-          <Typography variant="titleSmall">{`Downloading ${status.percent}%`}</Typography>
+          <Typography variant="titleSmall">{status.offline ? `Offline · ${status.percent}%` : `Downloading ${status.percent}%`}</Typography>
           <Bar value={status.fraction} />
           <Sizes status={status} />
           <Typography variant="bodySmall" sx={{ mt: 1 }}>
-            Keep the app open. If the connection drops, it picks up where it left off.
+            {status.offline ? downloadOfflineText : 'Keep the app open. If the connection drops, it picks up where it left off.'}
           </Typography>
           <Box sx={buttons}>
             <Button fullWidth variant="outlined" onClick={() => downloads.pause(book.id)}>

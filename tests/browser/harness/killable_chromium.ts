@@ -1,0 +1,80 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromiumArgs, findChromium } from './chromium';
+
+/**
+ * Debian's Chromium started by hand on a profile folder on disk, so a test can
+ * stop it the way a phone stops an app: SIGKILL of the browser process, with
+ * no orderly shutdown. Playwright drives it over the DevTools protocol.
+ */
+export interface KillableChromium {
+  readonly browser: Browser;
+  /** The profile's one context (the browser's default, on disk). */
+  readonly context: BrowserContext;
+  readonly pid: number;
+  /** kill -9 of the browser process, then waits until it is gone. */
+  kill(): Promise<void>;
+  /** An orderly close, for the end of a test. */
+  close(): Promise<void>;
+}
+
+export async function launchKillableChromium(profileDir: string): Promise<KillableChromium> {
+  const args = [
+    ...chromiumArgs,
+    '--headless',
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-port=0',
+    // A profile reopened after a kill must not stop to offer restoring tabs.
+    '--hide-crash-restore-bubble',
+    '--noerrdialogs',
+  ];
+  // Chromium refuses to start as root with its sandbox; users never run it so.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  args.push('about:blank');
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await devToolsEndpoint(child);
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0];
+  if (!context) throw new Error('Chromium came up without its default context');
+  const pid = child.pid!;
+  return {
+    browser,
+    context,
+    pid,
+    async kill() {
+      process.kill(pid, 'SIGKILL');
+      await exited;
+      await browser.close().catch(() => undefined);
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await exited;
+      }
+    },
+  };
+}
+
+function devToolsEndpoint(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium gave no DevTools address:\n${seen}`)), 30_000);
+    child.stderr!.setEncoding('utf8');
+    // Read to the end, so Chromium never blocks on a full pipe.
+    child.stderr!.on('data', (text: string) => {
+      if (seen.length > 100_000) return;
+      seen += text;
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]!);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium ended (${code}) before it listened:\n${seen}`));
+    });
+  });
+}
