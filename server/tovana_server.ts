@@ -1,7 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { resolveInside, sendFile } from './static_files';
+import { appDataHeaders, contentHostNameOf, hostPageHeaders, policyHeaders, type PolicySettings, type SiteAddress } from './policies';
+import { resolveReal, sendFile } from './static_files';
 
 export interface TovanaServerOptions {
   /** The built app (vite's output folder). */
@@ -13,6 +14,8 @@ export interface TovanaServerOptions {
   /** 0 picks a free port. */
   readonly port?: number;
   readonly listenHost?: string;
+  /** The build's settings that the app's policy follows (the book server's address, the sign-in service). */
+  readonly policy?: PolicySettings;
 }
 
 export interface RunningServer {
@@ -37,6 +40,29 @@ export function hostKind(hostHeader: string | undefined, site: string): HostKind
   return 'unknown';
 }
 
+/** Paths of the built-in asset bundle, case and escapes as the file system will see them. */
+function builtInAssetPath(pathname: string): boolean {
+  return decodedLower(pathname).startsWith('/assets/');
+}
+
+function webViewPath(pathname: string): boolean {
+  return decodedLower(pathname).startsWith('/__webview/');
+}
+
+function decodedLower(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname).toLowerCase();
+  } catch {
+    return pathname.toLowerCase();
+  }
+}
+
+/** A request for a page or a frame (as the browser says), not for data. */
+function isDocumentRequest(req: http.IncomingMessage): boolean {
+  const destination = String(req.headers['sec-fetch-dest'] ?? '').toLowerCase();
+  return ['document', 'iframe', 'frame', 'embed', 'object', 'fencedframe'].includes(destination);
+}
+
 /**
  * The local server: the app, the content hosts (built-in assets and the web
  * view host page) and the sample book server, told apart by host name.
@@ -53,10 +79,22 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     });
   });
 
+  const address = (): SiteAddress => ({ scheme: 'http', site, port });
+
+  /** Every answer of a host carries that host's policy, errors and redirects included. */
+  function setPolicy(res: http.ServerResponse, headers: Readonly<Record<string, string>>): void {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://x');
     const method = req.method ?? 'GET';
     const kind = hostKind(req.headers.host, site);
+    if (kind === 'content') {
+      const hostname = (req.headers.host ?? '').replace(/:\d+$/, '');
+      setPolicy(res, policyHeaders(kind, address(), options.policy, contentHostNameOf(hostname, address()) ?? 'games'));
+    } else if (kind === 'app' || kind === 'books') setPolicy(res, policyHeaders(kind, address(), options.policy));
+    else setPolicy(res, { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
     if (kind === 'plain-localhost') {
       res.writeHead(302, { location: `http://${site}:${port}${url.pathname}${url.search}` });
       res.end();
@@ -69,7 +107,7 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     }
     switch (kind) {
       case 'app':
-        await serveApp(url, res, method);
+        await serveApp(url, req, res, method);
         return;
       case 'content':
         await serveContent(url, res, method);
@@ -83,10 +121,25 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     }
   }
 
-  async function serveApp(url: URL, res: http.ServerResponse, method: string): Promise<void> {
+  async function serveApp(url: URL, req: http.IncomingMessage, res: http.ServerResponse, method: string): Promise<void> {
     const pathname = url.pathname;
+    // The app origin serves the app alone: the web view's files belong to the content hosts.
+    if (webViewPath(pathname)) {
+      await sendFile(res, null);
+      return;
+    }
+    if (builtInAssetPath(pathname)) {
+      // Built-in assets are data for the app (manifests, pictures, a game's files to copy out), never a page here.
+      if (isDocumentRequest(req)) {
+        await sendFile(res, null);
+        return;
+      }
+      setPolicy(res, appDataHeaders(address(), options.policy));
+      await sendFile(res, await resolveReal(distDir, pathname), { 'cache-control': 'no-cache' }, method);
+      return;
+    }
     const hashed = pathname.startsWith('/app/');
-    const file = resolveInside(distDir, pathname === '/' ? '/index.html' : pathname);
+    const file = pathname === '/' ? null : await resolveReal(distDir, pathname);
     const looksLikeFile = /\.[A-Za-z0-9]+$/.test(pathname);
     if (!looksLikeFile) {
       // Every app location is the one page; the router takes it from there.
@@ -98,14 +151,15 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
 
   async function serveContent(url: URL, res: http.ServerResponse, method: string): Promise<void> {
     const pathname = url.pathname;
-    if (pathname.startsWith('/assets/')) {
-      await sendFile(res, resolveInside(distDir, pathname), { 'cache-control': 'no-cache' }, method);
+    if (builtInAssetPath(pathname)) {
+      await sendFile(res, await resolveReal(distDir, pathname), { 'cache-control': 'no-cache' }, method);
       return;
     }
-    if (pathname.startsWith('/__webview/')) {
+    if (webViewPath(pathname)) {
+      setPolicy(res, hostPageHeaders(address()));
       await sendFile(
         res,
-        resolveInside(distDir, pathname),
+        await resolveReal(distDir, pathname),
         { 'cache-control': 'no-cache', 'service-worker-allowed': '/' },
         method,
       );
@@ -122,7 +176,7 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
       res.end();
       return;
     }
-    const file = resolveInside(options.bookServerDir, url.pathname);
+    const file = await resolveReal(options.bookServerDir, url.pathname);
     if (!(await sendFile(res, file, cors, method)) && !res.writableEnded) res.end();
   }
 
