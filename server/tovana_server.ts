@@ -130,11 +130,11 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     }
     if (builtInAssetPath(pathname)) {
       // Built-in assets are data for the app (manifests, pictures, a game's files to copy out), never a page here.
+      setPolicy(res, appDataHeaders(address(), options.policy));
       if (isDocumentRequest(req)) {
         await sendFile(res, null);
         return;
       }
-      setPolicy(res, appDataHeaders(address(), options.policy));
       await sendFile(res, await resolveReal(distDir, pathname), { 'cache-control': 'no-cache' }, method);
       return;
     }
