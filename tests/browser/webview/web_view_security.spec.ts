@@ -1,3 +1,4 @@
+import { contentPolicy, siteAddressOf } from '../../../server/policies';
 import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { evaluateIn, openView, seen, writeDocuments } from './web_view_driver';
 
@@ -56,6 +57,14 @@ test.describe('web view security', () => {
       ].map((path) => fetch(path).then((r) => r.status)))`,
     );
     expect(statuses).toEqual([200, 200, 404, 404, 404, 404, 404, 404, 404, 404, 404]);
+    // What the content worker makes carries the content hosts' policy, as what the server sends does.
+    const headers = await evaluateIn(
+      page,
+      `Promise.all(['/documents/books/wv_fixture/ok.txt', '/documents/profile/name.txt', '/assets/books/tuvik/manifest.json'].map((path) =>
+        fetch(path).then((r) => [r.headers.get('content-security-policy'), r.headers.get('origin-agent-cluster'), r.headers.get('x-content-type-options')])))`,
+    );
+    const local = [contentPolicy(siteAddressOf(appOrigin()), 'local'), '?1', 'nosniff'];
+    expect(headers).toEqual([local, local, local]);
   });
 
   test("a page at a game's origin reads neither the app's storage nor another content origin's", async ({ app, page }) => {
