@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
 
 /** Calls one method of the app's native bridge inside the page. */
 function invoke(page: Page, method: string, args?: Record<string, unknown>): Promise<unknown> {
@@ -14,18 +15,6 @@ function invoke(page: Page, method: string, args?: Record<string, unknown>): Pro
 
 /** A PDF as small as a PDF can be. */
 const minimalPdf = '%PDF-1.4\n1 0 obj <</Type /Catalog>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n';
-
-/** Writes files into the app's documents directory through the file-system port. */
-async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (files) => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; mkdir(p: string, o: unknown): Promise<void>; writeText(p: string, t: string): Promise<void> } } } } }).__tovana.scope.platform.fs;
-    for (const [path, text] of Object.entries(files)) {
-      const full = `${fs.documentsDir}/${path}`;
-      await fs.mkdir(full.slice(0, full.lastIndexOf('/')), { recursive: true });
-      await fs.writeText(full, text);
-    }
-  }, files);
-}
 
 async function openApp(app: { goto(path: string): Promise<void> }, page: Page): Promise<void> {
   await app.goto('/');
@@ -196,7 +185,7 @@ test.describe('the native bridge on the web', () => {
 
   test('open shows a PDF of a book in a new tab, as a PDF', async ({ app, page }) => {
     await openApp(app, page);
-    await writeFiles(page, { 'books/demo/guide.pdf': minimalPdf });
+    await writeDocuments(page, { 'books/demo/guide.pdf': minimalPdf });
     const popup = page.waitForEvent('popup');
     await page.evaluate(() => {
       const { fs, nativeBridge } = tovanaPlatform();
@@ -222,7 +211,7 @@ test.describe('the native bridge on the web', () => {
   ] as const) {
     test(`open refuses ${what}, and opens no tab`, async ({ app, page }) => {
       await openApp(app, page);
-      await writeFiles(page, {
+      await writeDocuments(page, {
         'books/demo/payload.html': '<!doctype html><script>document.title = "ran"</script>',
         'books/demo/notes.txt': 'Hello from the book',
         'books/demo/guide.pdf': minimalPdf,
