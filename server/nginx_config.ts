@@ -4,8 +4,8 @@
  * content hosts as subdomains of the site, HTTPS on one certificate, HTTP
  * redirected to HTTPS, text compressed, the file types the local server uses.
  */
-import type { SiteAddress } from './policies';
-import { hostNamesOf, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
+import type { PolicySettings, SiteAddress } from './policies';
+import { documentDestinations, hostNamesOf, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
 import { compressMinBytes, defaultFileType, fileTypes } from './static_files';
 
 export interface NginxSiteOptions {
@@ -22,6 +22,8 @@ export interface NginxSiteOptions {
   readonly httpPort?: number;
   /** The addresses to listen on; "" is every IPv4 address, "[::]" every IPv6 one. */
   readonly listen?: readonly string[];
+  /** The build's settings that the app's policy follows (the book server's address, the sign-in service). */
+  readonly policy?: PolicySettings;
 }
 
 export const defaultListen: readonly string[] = ['', '[::]'];
@@ -92,10 +94,12 @@ function headerLines(headers: Readonly<Record<string, string>>, always: boolean)
 }
 
 /** nginx's locations for one route of the table; a path not starting "/" is never asked of nginx. */
-function locationBlocks(host: SiteHost, route: HostRoute, address: SiteAddress): string[][] {
-  const headers = routeHeaders(host, route, address);
+function locationBlocks(host: SiteHost, route: HostRoute, address: SiteAddress, settings: PolicySettings): string[][] {
+  const headers = routeHeaders(host, route, address, settings);
+  // A data-only route's files never open as a page or a frame.
+  const dataOnly = route.dataOnly ? [`if ($http_sec_fetch_dest ~* "^(${documentDestinations.join('|')})$") {`, '    return 404;', '}'] : [];
   // add_header in a location replaces the server's, so each location carries all of its own.
-  const withHeaders = (...lines: string[]) => [...headerLines(headers.always, true), ...headerLines(headers.found, false), ...lines];
+  const withHeaders = (...lines: string[]) => [...headerLines(headers.always, true), ...headerLines(headers.found, false), ...dataOnly, ...lines];
   const match = route.prefix === '/' ? '/' : `^~ ${route.prefix}`;
   switch (route.answer) {
     case 'file':
@@ -144,7 +148,7 @@ export function nginxSiteConfig(options: NginxSiteOptions): string {
     ]),
   ];
   for (const host of hosts) {
-    const locations = host.routes.flatMap((route) => locationBlocks(host, route, address));
+    const locations = host.routes.flatMap((route) => locationBlocks(host, route, address, options.policy ?? {}));
     lines.push(
       '',
       ...block('server {', [
@@ -153,6 +157,8 @@ export function nginxSiteConfig(options: NginxSiteOptions): string {
         `ssl_certificate ${quoted(options.certificate, 'The certificate path')};`,
         `ssl_certificate_key ${quoted(options.certificateKey, 'The certificate key path')};`,
         `root ${quoted(roots[host.folder]!, `The ${host.folder} folder`)};`,
+        // No symbolic link leads out of the folder, or anywhere.
+        'disable_symlinks on;',
         ...typeLines(),
         ...locations.flatMap((location) => ['', ...block(location[0], location.slice(1))]),
       ]),

@@ -1,8 +1,12 @@
 /**
  * The response headers every host of the site sends: one table, read by the
- * local server, the hosting configuration and the tests, so the three never
- * drift apart.
+ * local server, the content service worker, the hosting configuration and
+ * the tests, so that none of them drifts from the others.
+ *
+ * Pure: no Node or browser facility, so the content worker bundles it too.
  */
+import { _printStyleText } from '../src/features/parent_guide/data/intake_export';
+import { Sha256 } from '../src/platform/sha256';
 
 /** The hosts that carry a policy of their own. */
 export type PolicyHost = 'app' | 'content' | 'books';
@@ -14,6 +18,20 @@ export interface SiteAddress {
   readonly port?: number;
 }
 
+/** Settings of the build that the app's policy must follow. */
+export interface PolicySettings {
+  /**
+   * The book server's base address (the build's VITE_BOOK_SERVER_URL); by
+   * default `books.<site>` beside the app.
+   */
+  readonly bookServerUrl?: string;
+  /**
+   * The hosted sign-in service's domain (VITE_FIREBASE_AUTH_DOMAIN), when the
+   * build names a project: its endpoints are then reachable from the app.
+   */
+  readonly signInDomain?: string;
+}
+
 /** The origin of one of the site's hosts ("" for the app host itself, "local", "books", ...). */
 export function siteOrigin(address: SiteAddress, prefix = ''): string {
   const host = prefix ? `${prefix}.${address.site}` : address.site;
@@ -22,26 +40,192 @@ export function siteOrigin(address: SiteAddress, prefix = ''): string {
   return `${address.scheme}://${host}${port}`;
 }
 
+/** The site address of an app origin such as "http://tovana.localhost:8080". */
+export function siteAddressOf(appOrigin: string): SiteAddress {
+  const url = new URL(appOrigin);
+  const scheme = url.protocol === 'https:' ? 'https' : 'http';
+  return { scheme, site: url.hostname, port: url.port ? Number(url.port) : undefined };
+}
+
+/** The CSP source of a style element's exact text. */
+function styleHash(text: string): string {
+  const hex = new Sha256().update(new TextEncoder().encode(text)).hexDigest();
+  let binary = '';
+  for (let i = 0; i < hex.length; i += 2) binary += String.fromCharCode(parseInt(hex.slice(i, i + 2), 16));
+  return `'sha256-${btoa(binary)}'`;
+}
+
+/**
+ * The inline styles of the app's own page: the empty style elements into
+ * which the UI library's style engine inserts its rules through the CSSOM
+ * (which the policy does not govern), and the style sheet of the printable
+ * dental-visit page, printed from a frame that takes the app's policy.
+ */
+export const appInlineStyleHashes: readonly string[] = [styleHash(''), styleHash(_printStyleText)];
+
+/** The book server's origin, which the app reaches for the catalogue, covers and downloads. */
+export function bookServerOrigin(address: SiteAddress, settings: PolicySettings = {}): string {
+  return settings.bookServerUrl ? new URL(settings.bookServerUrl).origin : siteOrigin(address, 'books');
+}
+
+/** The hosts where web views run: the local-content host, the virtual asset host and each game's own host. */
+export function contentOrigins(address: SiteAddress): string[] {
+  return [siteOrigin(address, 'local'), siteOrigin(address, 'appassets'), siteOrigin(address, '*.appassets')];
+}
+
+function policy(directives: Record<string, readonly string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => (sources.length > 0 ? `${name} ${sources.join(' ')}` : name))
+    .join('; ');
+}
+
+/** The app: its own scripts, styles, fonts and workers; frames only from the content hosts; connections to itself and the book server. */
+export function appPolicy(address: SiteAddress, settings: PolicySettings = {}): string {
+  const books = bookServerOrigin(address, settings);
+  const signIn = settings.signInDomain
+    ? { connect: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'], frame: [`https://${settings.signInDomain}`] }
+    : { connect: [], frame: [] };
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", ...appInlineStyleHashes],
+    'font-src': ["'self'"],
+    'img-src': ["'self'", 'data:', 'blob:', books],
+    'media-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'", books, ...signIn.connect],
+    'frame-src': [...contentOrigins(address), ...signIn.frame],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  });
+}
+
+/**
+ * Which content host: the local-content host (books, page scripts) or a host
+ * of games (the virtual asset host and each game's own).
+ */
+export type ContentHostName = 'local' | 'games';
+
+/** Which content host a host name is (null for a host that is none). */
+export function contentHostNameOf(hostname: string, address: SiteAddress): ContentHostName | null {
+  const host = hostname.toLowerCase();
+  if (host === `local.${address.site}`) return 'local';
+  const games = `appassets.${address.site}`;
+  if (host === games || (host.endsWith(`.${games}`) && !host.slice(0, -games.length - 1).includes('.'))) return 'games';
+  return null;
+}
+
+/**
+ * Book and game pages. They are untrusted by nature: their own scripts,
+ * inline scripts and eval (the app evaluates its page scripts there too)
+ * and inline styles run, but nothing leaves the page's own origin (no
+ * connection, picture, font or form elsewhere), and only the app and the
+ * page's own host page may frame them. A game may hold frames of web pages
+ * (over HTTPS, each asked of the app first); a book holds frames of its own
+ * origin only, as its navigation rule keeps it local.
+ */
+export function contentPolicy(address: SiteAddress, host: ContentHostName = 'games'): string {
+  return policy({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'unsafe-inline'", "'unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': host === 'games' ? ["'self'", 'https:'] : ["'self'"],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'", siteOrigin(address)],
+  });
+}
+
+/**
+ * The web view's own files ("/__webview/..."): the host page, its worker,
+ * the boot script and the warm-up page. Only the app may frame a host page,
+ * and its inner frame holds pages of its own origin only.
+ */
+export function hostPagePolicy(address: SiteAddress): string {
+  return policy({
+    'default-src': ["'none'"],
+    // The host page evaluates the app's scripts in its inner frame, and the browser checks that against this page's policy.
+    'script-src': ["'self'", "'unsafe-eval'"],
+    'connect-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'none'"],
+    'frame-ancestors': [siteOrigin(address)],
+  });
+}
+
+/**
+ * Built-in assets read by the app at its own origin (manifests, pictures,
+ * page scripts, a game's files copied out): data only. Opened as a page
+ * they get an opaque origin and run nothing, so no book or game page is
+ * ever rendered at the app's origin.
+ */
+export const appDataPolicy = "sandbox; default-src 'none'; frame-ancestors 'none'";
+
+const common = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
+
 /** The headers a host sends with every response. */
-export function policyHeaders(host: PolicyHost, address: SiteAddress): Readonly<Record<string, string>> {
-  const common = {
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-  };
+export function policyHeaders(
+  host: PolicyHost,
+  address: SiteAddress,
+  settings: PolicySettings = {},
+  contentHost: ContentHostName = 'games',
+): Readonly<Record<string, string>> {
   switch (host) {
     case 'app':
       return {
         ...common,
-        'content-security-policy': "frame-ancestors 'none'",
+        'content-security-policy': appPolicy(address, settings),
+        // Pop-ups (a PDF tab, outside links) get a browsing context group of their own.
         'cross-origin-opener-policy': 'same-origin',
       };
     case 'content':
       return {
         ...common,
-        'content-security-policy': `frame-ancestors 'self' ${siteOrigin(address)}`,
+        'content-security-policy': contentPolicy(address, contentHost),
+        // A process of its own, so a busy page cannot hold up the app.
         'origin-agent-cluster': '?1',
       };
     case 'books':
-      return common;
+      return {
+        ...common,
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'; sandbox",
+      };
   }
+}
+
+/** The headers of the web view's own files at a content host. */
+export function hostPageHeaders(address: SiteAddress): Readonly<Record<string, string>> {
+  return { ...policyHeaders('content', address), 'content-security-policy': hostPagePolicy(address) };
+}
+
+/** The headers of a built-in asset answered at the app host. */
+export function appDataHeaders(address: SiteAddress, settings: PolicySettings = {}): Readonly<Record<string, string>> {
+  return { ...policyHeaders('app', address, settings), 'content-security-policy': appDataPolicy };
+}
+
+/**
+ * The policy settings that follow from the build's settings (the same
+ * environment variables the build reads), so the app's policy names what the
+ * built app reaches.
+ */
+export function policySettingsFromBuild(env: Readonly<Record<string, string | undefined>>): PolicySettings {
+  const bookServerUrl = env.VITE_BOOK_SERVER_URL?.trim() || undefined;
+  const apiKey = env.VITE_FIREBASE_API_KEY?.trim();
+  const projectId = env.VITE_FIREBASE_PROJECT_ID?.trim();
+  const signInDomain = apiKey && projectId ? env.VITE_FIREBASE_AUTH_DOMAIN?.trim() || `${projectId}.firebaseapp.com` : undefined;
+  return { bookServerUrl, signInDomain };
 }

@@ -5,7 +5,15 @@
  * never drift. Security headers come from the policies; nothing here sets
  * one of its own.
  */
-import { policyHeaders, type PolicyHost, type SiteAddress } from './policies';
+import {
+  appDataHeaders,
+  hostPageHeaders,
+  policyHeaders,
+  type ContentHostName,
+  type PolicyHost,
+  type PolicySettings,
+  type SiteAddress,
+} from './policies';
 
 /** The folders a site serves: the built app (vite's output) and the published book server. */
 export type SiteFolder = 'app' | 'books';
@@ -32,18 +40,30 @@ export const cacheControlOf: Readonly<Record<CacheRule, string>> = {
  */
 export type RouteAnswer = 'file' | 'app-page' | 'none';
 
+/**
+ * A route whose answers carry another policy than their host's:
+ * - "host-page": the web view's own files at a content host (the host page, its worker, the boot script);
+ * - "app-data": built-in assets at the app host, which the app reads as data and which never run there.
+ */
+export type RoutePolicy = 'host-page' | 'app-data';
+
 export interface HostRoute {
-  /** The paths the route answers: those starting with this prefix ("/" for the rest). */
+  /** The paths the route answers: those starting with this prefix ("/" for the rest), in lower case. */
   readonly prefix: string;
   readonly answer: RouteAnswer;
   readonly cache: CacheRule;
   /** Headers the route's answers need to work (never security headers). */
   readonly headers?: Readonly<Record<string, string>>;
+  readonly policy?: RoutePolicy;
+  /** A request for a page or a frame (the browser's Sec-Fetch-Dest) gets a 404: the route's files are data only. */
+  readonly dataOnly?: boolean;
 }
 
 export interface SiteHost {
   /** Whose policies the host sends. */
   readonly policy: PolicyHost;
+  /** Which content host, for the content hosts' policy: the local-content host or a host of games. */
+  readonly contentHost?: ContentHostName;
   /**
    * The host names, as labels before the site: "" is the site itself, and a
    * leading "*." stands for one or more labels (a game's own host).
@@ -65,21 +85,28 @@ export const siteHosts: readonly SiteHost[] = [
     routes: [
       // The build names its bundles, styles and fonts after their content.
       { prefix: '/app/', answer: 'file', cache: 'immutable' },
+      // The app origin serves the app alone: the web view's files belong to the content hosts.
+      { prefix: '/__webview/', answer: 'none', cache: 'revalidate' },
+      // Built-in assets are data for the app (manifests, pictures, a game's files to copy out), never a page here.
+      { prefix: '/assets/', answer: 'file', cache: 'revalidate', policy: 'app-data', dataOnly: true },
       { prefix: '/', answer: 'app-page', cache: 'revalidate' },
     ],
   },
-  {
-    policy: 'content',
-    names: ['local', appAssetsHost, `*.${appAssetsHost}`],
-    folder: 'app',
-    routes: [
-      { prefix: '/assets/', answer: 'file', cache: 'revalidate' },
-      // The host page registers its worker for the whole origin, above the worker's own folder.
-      { prefix: '/__webview/', answer: 'file', cache: 'revalidate', headers: { 'service-worker-allowed': '/' } },
-      // Everything else of a content origin is answered by its service worker.
-      { prefix: '/', answer: 'none', cache: 'revalidate' },
-    ],
-  },
+  ...(['local', 'games'] as const).map(
+    (contentHost): SiteHost => ({
+      policy: 'content',
+      contentHost,
+      names: contentHost === 'local' ? ['local'] : [appAssetsHost, `*.${appAssetsHost}`],
+      folder: 'app',
+      routes: [
+        { prefix: '/assets/', answer: 'file', cache: 'revalidate' },
+        // The host page registers its worker for the whole origin, above the worker's own folder.
+        { prefix: '/__webview/', answer: 'file', cache: 'revalidate', headers: { 'service-worker-allowed': '/' }, policy: 'host-page' },
+        // Everything else of a content origin is answered by its service worker.
+        { prefix: '/', answer: 'none', cache: 'revalidate' },
+      ],
+    }),
+  ),
   {
     policy: 'books',
     names: ['books'],
@@ -94,20 +121,41 @@ export function hostNamesOf(host: SiteHost, site: string): string[] {
   return host.names.map((name) => (name ? `${name}.${site}` : site));
 }
 
-/** The entry of the table that answers a host name (port and case ignored), if any. */
+/**
+ * The entry of the table that answers a host name (port and case ignored), if
+ * any. A game's own host is one label before the virtual asset host, as nginx's
+ * wildcard name matches it.
+ */
 export function siteHostFor(hostName: string, site: string): SiteHost | undefined {
   const name = hostName.replace(/:\d+$/, '').toLowerCase();
   return siteHosts.find((host) =>
-    hostNamesOf(host, site).some((full) => (full.startsWith('*.') ? name.endsWith(full.slice(1)) && name.length > full.length - 1 : name === full)),
+    hostNamesOf(host, site).some((full) => {
+      if (!full.startsWith('*.')) return name === full;
+      const label = name.endsWith(full.slice(1)) ? name.slice(0, name.length - full.length + 1) : '';
+      return /^[a-z0-9-]+$/.test(label);
+    }),
   );
+}
+
+/** A path as routes match it: its escapes decoded and in lower case, as a file system or nginx may take it. */
+function matchedPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname).toLowerCase();
+  } catch {
+    return pathname.toLowerCase();
+  }
 }
 
 /** The route of a host that answers a path. */
 export function routeFor(host: SiteHost, pathname: string): HostRoute {
-  const route = host.routes.find((candidate) => pathname.startsWith(candidate.prefix));
+  const path = matchedPath(pathname);
+  const route = host.routes.find((candidate) => path.startsWith(candidate.prefix));
   if (!route) throw new Error(`No route of the ${host.policy} host answers ${pathname}`);
   return route;
 }
+
+/** The request destinations of a page or a frame, as the browser's Sec-Fetch-Dest names them. */
+export const documentDestinations: readonly string[] = ['document', 'iframe', 'frame', 'embed', 'object', 'fencedframe'];
 
 /** True when a path names a file rather than a location of the app. */
 export function namesAFile(pathname: string): boolean {
@@ -122,9 +170,26 @@ export interface RouteHeaders {
   readonly found: Readonly<Record<string, string>>;
 }
 
-export function routeHeaders(host: SiteHost, route: HostRoute, address: SiteAddress): RouteHeaders {
+/** The security headers of a route's answers: its host's, or the route's own policy. */
+export function routeSecurityHeaders(
+  host: SiteHost,
+  route: HostRoute,
+  address: SiteAddress,
+  settings: PolicySettings = {},
+): Readonly<Record<string, string>> {
+  switch (route.policy) {
+    case 'host-page':
+      return hostPageHeaders(address);
+    case 'app-data':
+      return appDataHeaders(address, settings);
+    default:
+      return policyHeaders(host.policy, address, settings, host.contentHost);
+  }
+}
+
+export function routeHeaders(host: SiteHost, route: HostRoute, address: SiteAddress, settings: PolicySettings = {}): RouteHeaders {
   return {
-    always: { ...policyHeaders(host.policy, address), ...route.headers },
+    always: { ...routeSecurityHeaders(host, route, address, settings), ...route.headers },
     found: { 'cache-control': cacheControlOf[route.cache] },
   };
 }

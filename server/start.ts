@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publishIfNeeded } from '../tools/publish_books';
 import { buildIfNeeded } from './build_if_needed';
+import { policySettingsFromBuild } from './policies';
 import { startTovanaServer } from './tovana_server';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   const running = await startTovanaServer({
     distDir,
     bookServerDir,
+    policy: policySettingsFromBuild(process.env),
     port,
   });
   console.log(`Tovana is running. Open ${running.appOrigin}/ in Chromium (Ctrl+C stops it).`);

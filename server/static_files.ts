@@ -128,6 +128,22 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + path.sep) ? file : null;
 }
 
+/**
+ * As `resolveInside`, and the file that the path really reaches, symbolic
+ * links followed, lies inside the folder's own real path too: a link out of
+ * the folder is answered as missing.
+ */
+export async function resolveReal(root: string, urlPath: string): Promise<string | null> {
+  const file = resolveInside(root, urlPath);
+  if (!file) return null;
+  try {
+    const [realRoot, realFile] = await Promise.all([fsp.realpath(root), fsp.realpath(file)]);
+    return realFile === realRoot || realFile.startsWith(realRoot + path.sep) ? realFile : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The headers of an answer besides its content's own: on every answer, and on those that found their file. */
 export interface AnswerHeaders {
   readonly always?: Readonly<Record<string, string>>;

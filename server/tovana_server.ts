@@ -1,9 +1,9 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import type { SiteAddress } from './policies';
-import { namesAFile, routeFor, routeHeaders, siteHostFor, type SiteFolder } from './site_hosts';
-import { resolveInside, sendFile } from './static_files';
+import { policySettingsFromBuild, type PolicySettings, type SiteAddress } from './policies';
+import { documentDestinations, namesAFile, routeFor, routeHeaders, siteHostFor, type SiteFolder } from './site_hosts';
+import { resolveReal, sendFile } from './static_files';
 
 export interface TovanaServerOptions {
   /** The built app (vite's output folder). */
@@ -15,6 +15,8 @@ export interface TovanaServerOptions {
   /** 0 picks a free port. */
   readonly port?: number;
   readonly listenHost?: string;
+  /** The build's settings that the app's policy follows (the book server's address, the sign-in service). */
+  readonly policy?: PolicySettings;
 }
 
 export interface RunningServer {
@@ -31,6 +33,14 @@ function isPlainLocalhost(hostHeader: string | undefined): boolean {
   const host = (hostHeader ?? '').replace(/:\d+$/, '').toLowerCase();
   return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
 }
+
+/** A request for a page or a frame (as the browser says), not for data. */
+function isDocumentRequest(req: http.IncomingMessage): boolean {
+  return documentDestinations.includes(String(req.headers['sec-fetch-dest'] ?? '').toLowerCase());
+}
+
+/** What every answer of the server carries, a redirect or a refusal of a host it does not serve too. */
+const basicHeaders = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
 
 /**
  * The local server: the app, the content hosts (built-in assets and the web
@@ -53,36 +63,38 @@ export async function startTovanaServer(options: TovanaServerOptions): Promise<R
     app: distDir,
     books: options.bookServerDir && path.resolve(options.bookServerDir),
   };
+  const settings: PolicySettings = options.policy ?? policySettingsFromBuild({});
 
   // Every host, its folders, caching and headers come from the site's table, which the hosting configuration reads too.
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://x');
     const method = req.method ?? 'GET';
     if (isPlainLocalhost(req.headers.host)) {
-      res.writeHead(302, { location: `http://${site}:${port}${url.pathname}${url.search}` });
+      res.writeHead(302, { ...basicHeaders, location: `http://${site}:${port}${url.pathname}${url.search}` });
       res.end();
       return;
     }
     const host = siteHostFor(req.headers.host ?? '', site);
     if (!host) {
-      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
+      res.writeHead(421, { ...basicHeaders, 'content-type': 'text/plain; charset=utf-8' });
       res.end(`This server answers for ${site} and its hosts.`);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' });
+      res.writeHead(405, { ...routeHeaders(host, routeFor(host, url.pathname), address, settings).always, allow: 'GET, HEAD' });
       res.end();
       return;
     }
     const route = routeFor(host, url.pathname);
-    const headers = routeHeaders(host, route, address);
+    const headers = routeHeaders(host, route, address, settings);
     const folder = folders[host.folder];
-    if (!folder || route.answer === 'none') {
+    if (!folder || route.answer === 'none' || (route.dataOnly && isDocumentRequest(req))) {
       await sendFile(req, res, null, headers);
       return;
     }
-    // Every location of the app is its one page; the router takes it from there.
-    const file = route.answer === 'app-page' && !namesAFile(url.pathname) ? path.join(folder, 'index.html') : resolveInside(folder, url.pathname);
+    // Every location of the app is its one page; the router takes it from there. No symbolic link leads out of a folder.
+    const file =
+      route.answer === 'app-page' && !namesAFile(url.pathname) ? path.join(folder, 'index.html') : await resolveReal(folder, url.pathname);
     await sendFile(req, res, file, headers);
   }
 

@@ -5,12 +5,15 @@
  *
  * It writes "<folder>/tovana.conf" (server blocks for nginx's http block) from
  * the table of hosts the local server answers from. docs/hosting.md says what
- * a site needs around it.
+ * a site needs around it. The app's policy follows the same settings the
+ * build reads (VITE_BOOK_SERVER_URL, the sign-in service's), so run it with
+ * the environment the app was built with.
  */
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nginxSiteConfig, type NginxSiteOptions } from '../server/nginx_config';
+import { policySettingsFromBuild } from '../server/policies';
 
 export const configFileName = 'tovana.conf';
 
@@ -31,7 +34,10 @@ const usageText = `usage: npm run hosting:nginx -- --site <name> --out <folder> 
 export class UsageError extends Error {}
 
 /** The settings a command line gives, with their defaults. */
-export function parseHostingArgs(argv: readonly string[]): { options: NginxSiteOptions; outDir: string } {
+export function parseHostingArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): { options: NginxSiteOptions; outDir: string } {
   const values = new Map<string, string>();
   const listen: string[] = [];
   let books = true;
@@ -61,6 +67,7 @@ export function parseHostingArgs(argv: readonly string[]): { options: NginxSiteO
       httpsPort: port('--https-port'),
       httpPort: port('--http-port'),
       listen: listen.length > 0 ? listen : undefined,
+      policy: policySettingsFromBuild(env),
     },
   };
 }

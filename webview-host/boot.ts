@@ -1,16 +1,22 @@
 /**
  * The boot script: the content service worker puts it first in every HTML
  * document of a content origin, so it runs before any page script. It finds
- * the host page among the frame's ancestors (same origin) and gives the page
+ * the host page among the frame's ancestors (same origin), reads the view's
+ * settings there, and talks to it over a port of its own. It gives the page
  * what a platform web view gives: document-start scripts, handlers, channels,
- * console messages, load events, errors and a decision for every navigation.
+ * console messages, errors and a decision for every navigation. It reports
+ * no load: the host page sees those itself.
  */
 import {
+  bootConnectMessage,
   errorMarkGlobal,
-  hostGlobal,
+  hostPagePath,
+  viewConfigGlobal,
+  type BootToHost,
   type ConsoleLevelName,
   type ErrorDocumentMark,
-  type HostForBoot,
+  type HostPageConfig,
+  type HostToBoot,
   type WorkerTellsDocument,
 } from './protocol';
 
@@ -22,26 +28,20 @@ type NavigateEvent = Event & {
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
 };
 
-interface BootWindow extends Window {
-  __tovanaBooted?: boolean;
-  /** The one navigation this window lets through without asking: an allowed one, re-issued. */
-  __tovanaAllowed?: string;
-}
-
 (() => {
-  const win = window as BootWindow;
+  const win = window as Window & { __tovanaBooted?: boolean };
   if (win.__tovanaBooted) return;
-  win.__tovanaBooted = true;
+  Object.defineProperty(win, '__tovanaBooted', { value: true });
 
-  /** The host page, and the frame of this view that is its main frame. */
-  function findHost(): { host: HostForBoot; main: BootWindow } | null {
+  /** The host page: the nearest ancestor at this origin that is the web view's host page. */
+  function findHost(): Window | null {
     let child: Window = window;
     for (let depth = 0; depth < 20; depth += 1) {
       const parent = child.parent;
       if (parent === child) return null;
       try {
-        const host = (parent as unknown as Record<string, HostForBoot | undefined>)[hostGlobal];
-        if (host) return { host, main: child as BootWindow };
+        if (parent.location.origin !== location.origin) return null;
+        if (parent.location.pathname === hostPagePath) return parent;
       } catch {
         return null; // another origin: not a frame of a web view
       }
@@ -50,20 +50,61 @@ interface BootWindow extends Window {
     return null;
   }
 
-  const found = findHost();
-  if (!found) return;
-  const { host, main } = found;
-  const isMainFrame = main === win;
-  const config = host.config();
+  const hostWindow = findHost();
+  if (!hostWindow) return;
+  let config: HostPageConfig | undefined;
+  try {
+    config = (hostWindow as unknown as Record<string, HostPageConfig | undefined>)[viewConfigGlobal];
+  } catch {
+    config = undefined;
+  }
+  if (!config) return;
+  const isMainFrame = win.parent === hostWindow;
+
+  const channel = new MessageChannel();
+  const toHost = channel.port1;
+  hostWindow.postMessage({ t: bootConnectMessage }, location.origin, [channel.port2]);
+  const send = (message: BootToHost) => toHost.postMessage(message);
+  let nextId = 1;
+  const waiting = new Map<number, (answer: HostToBoot) => void>();
+  toHost.onmessage = (event) => {
+    const answer = event.data as HostToBoot;
+    const resolve = waiting.get(answer.id);
+    waiting.delete(answer.id);
+    resolve?.(answer);
+  };
+  function ask(make: (id: number) => BootToHost): Promise<HostToBoot> {
+    const id = nextId++;
+    return new Promise((resolve) => {
+      waiting.set(id, resolve);
+      send(make(id));
+    });
+  }
+
+  /** Arguments cross as plain JSON values. */
+  const byValue = (value: unknown): unknown => {
+    if (value === undefined) return undefined;
+    try {
+      const json = JSON.stringify(value);
+      return json === undefined ? undefined : (JSON.parse(json) as unknown);
+    } catch {
+      return String(value);
+    }
+  };
 
   // Handlers and channels.
   const tovana = Object.freeze({
-    callHandler: (name: string, ...args: unknown[]) => host.callHandler(String(name), args),
+    callHandler: (name: string, ...args: unknown[]) =>
+      ask((id) => ({ t: 'call', id, name: String(name), args: args.map(byValue) })).then((answer) => {
+        if (answer.t !== 'handlerResult') throw new Error('The handler failed');
+        if (!answer.ok) throw new Error(answer.error ?? 'The handler failed');
+        return answer.value;
+      }),
   });
   Object.defineProperty(win, 'tovana', { value: tovana, enumerable: false });
   for (const name of config.channels) {
-    const channel = Object.freeze({ postMessage: (text: unknown) => host.channel(name, String(text)) });
-    Object.defineProperty(win, name, { value: channel, enumerable: false });
+    const named = Object.freeze({ postMessage: (text: unknown) => send({ t: 'channel', name, text: String(text) }) });
+    Object.defineProperty(win, name, { value: named, enumerable: false });
   }
 
   // Console messages, with their level.
@@ -86,44 +127,31 @@ interface BootWindow extends Window {
   for (const [method, level] of levels) {
     const original = console[method] as (...args: unknown[]) => void;
     (console as unknown as Record<string, unknown>)[method] = (...args: unknown[]) => {
-      host.report({ kind: 'console', level, message: args.map(text).join(' ') });
+      send({ t: 'console', level, message: args.map(text).join(' ') });
       original.apply(console, args);
     };
   }
   win.addEventListener('error', (event) => {
-    if (event instanceof ErrorEvent) host.report({ kind: 'console', level: 'error', message: `Uncaught ${event.message}` });
+    if (event instanceof ErrorEvent) send({ t: 'console', level: 'error', message: `Uncaught ${event.message}` });
   });
   win.addEventListener('unhandledrejection', (event) => {
-    host.report({ kind: 'console', level: 'error', message: `Uncaught (in promise) ${text(event.reason)}` });
+    send({ t: 'console', level: 'error', message: `Uncaught (in promise) ${text(event.reason)}` });
   });
 
   // Errors: this document may be the worker's stand-in for a page that failed;
   // failures of sub-resources are told by the worker.
   const mark = (win as unknown as Record<string, ErrorDocumentMark | undefined>)[errorMarkGlobal];
-  if (mark?.status !== undefined) host.report({ kind: 'httpError', url: location.href, isMainFrame, status: mark.status });
-  if (mark?.loadError !== undefined) {
-    host.report({ kind: 'loadError', url: location.href, isMainFrame, type: 'connection', description: mark.loadError });
-  }
+  if (mark?.status !== undefined) send({ t: 'httpError', url: location.href, status: mark.status, subResource: false });
+  if (mark?.loadError !== undefined) send({ t: 'loadError', url: location.href, description: mark.loadError, subResource: false });
   navigator.serviceWorker?.addEventListener('message', (event) => {
     const data = event.data as WorkerTellsDocument | null;
     if (data?.tovanaWorker === 'httpError') {
-      host.report({ kind: 'httpError', url: data.url, isMainFrame: false, status: data.status });
+      send({ t: 'httpError', url: data.url, status: data.status, subResource: true });
     } else if (data?.tovanaWorker === 'loadError') {
-      host.report({ kind: 'loadError', url: data.url, isMainFrame: false, type: 'connection', description: data.description ?? '' });
+      send({ t: 'loadError', url: data.url, description: data.description ?? '', subResource: true });
     }
   });
   navigator.serviceWorker?.startMessages();
-
-  // Load events of the main frame.
-  if (isMainFrame) {
-    host.report({ kind: 'loadStart', url: location.href });
-    host.report({ kind: 'progress', percent: 10 });
-    document.addEventListener('DOMContentLoaded', () => host.report({ kind: 'progress', percent: 70 }));
-    win.addEventListener('load', () => {
-      host.report({ kind: 'progress', percent: 100 });
-      host.report({ kind: 'loadStop', url: location.href });
-    });
-  }
 
   // Document-start scripts, before any script of the page.
   if (isMainFrame) {
@@ -131,24 +159,28 @@ interface BootWindow extends Window {
       try {
         (0, eval)(script);
       } catch (error) {
-        host.report({ kind: 'console', level: 'error', message: `Document-start script failed: ${text(error)}` });
+        send({ t: 'console', level: 'error', message: `Document-start script failed: ${text(error)}` });
       }
     }
   }
 
-  // Navigation decisions. A navigation is held, the app is asked, and an
-  // allowed one is issued again (replacing, so that no page adds to the app's
-  // history). A window of its own (window.open, target="_blank") counts as a
-  // navigation of the main frame.
-  function issue(target: BootWindow, url: string): void {
-    if (target === main) host.navigating(url);
-    target.__tovanaAllowed = url;
-    target.location.replace(url);
-  }
+  // Navigation decisions. Every navigation is held and the app is asked
+  // through the host page. The host page opens an allowed one of the main
+  // frame itself, in a fresh frame (so that no page adds to the app's
+  // history); one of a frame inside the page is issued again here. A window
+  // of its own (window.open, target="_blank") counts as a navigation of the
+  // main frame.
+  let allowedOnce: string | undefined;
 
-  function decide(url: string, forMainFrame: boolean, target: BootWindow): void {
-    void host.navigate(url, forMainFrame).then((allow) => {
-      if (allow) issue(target, url);
+  function decide(url: string, forMainFrame: boolean): void {
+    if (forMainFrame) {
+      send({ t: 'navigate', id: 0, url, isMainFrame: true });
+      return;
+    }
+    void ask((id) => ({ t: 'navigate', id, url, isMainFrame: false })).then((answer) => {
+      if (answer.t !== 'decision' || !answer.allow) return;
+      allowedOnce = url;
+      location.replace(url);
     });
   }
 
@@ -167,12 +199,14 @@ interface BootWindow extends Window {
     if (navigate.navigationType === 'reload' || navigate.navigationType === 'traverse') return;
     if (navigate.destination.sameDocument) return;
     const url = navigate.destination.url;
-    if (win.__tovanaAllowed === url) {
-      win.__tovanaAllowed = undefined;
+    // Blanking the page (the view being disposed of) loads nothing.
+    if (url === 'about:blank') return;
+    if (!isMainFrame && allowedOnce === url) {
+      allowedOnce = undefined;
       return;
     }
     navigate.preventDefault();
-    decide(url, isMainFrame, win);
+    decide(url, isMainFrame);
   });
 
   // A frame of this page opening another origin is asked about first: its own
@@ -190,8 +224,8 @@ interface BootWindow extends Window {
     if (target.origin === location.origin || !/^https?:$/.test(target.protocol)) return;
     if (framesLetThrough.get(frame) === target.href) return;
     frame.setAttribute('src', 'about:blank');
-    void host.navigate(target.href, false).then((allow) => {
-      if (!allow || !frame.isConnected) return;
+    void ask((id) => ({ t: 'navigate', id, url: target.href, isMainFrame: false })).then((answer) => {
+      if (answer.t !== 'decision' || !answer.allow || !frame.isConnected) return;
       framesLetThrough.set(frame, target.href);
       frame.setAttribute('src', target.href);
     });
@@ -219,7 +253,7 @@ interface BootWindow extends Window {
 
   win.open = (url?: string | URL) => {
     if (url === undefined || url === null || String(url) === '') return null;
-    decide(new URL(String(url), location.href).href, true, main);
+    decide(new URL(String(url), location.href).href, true);
     return null;
   };
 
@@ -232,7 +266,7 @@ interface BootWindow extends Window {
       if (target === '' || target === '_self' || (target === '_parent' && !isMainFrame)) return;
       if (target === '_top' || target === '_parent' || target === '_blank' || target === '_new') {
         event.preventDefault();
-        decide(link.href, true, main);
+        decide(link.href, true);
       }
     },
     true,

@@ -16,6 +16,8 @@ import {
   type WorkerTellsDocument,
 } from './protocol';
 import { bootInsertionOffset } from './boot_insertion';
+import { appOriginForContentHost } from './content_origin';
+import { contentHostNameOf, policyHeaders, siteAddressOf } from '../server/policies';
 import {
   builtInAsset,
   dropOtherContentCaches,
@@ -38,6 +40,22 @@ const hostCheckMs = 500;
 /** Written in by the build: what this build keeps for starting offline. */
 declare const __CONTENT_PRECACHE__: ContentPrecache;
 const precache = __CONTENT_PRECACHE__;
+
+/**
+ * What every answer this worker makes carries: the content hosts' policy
+ * (the same table the server answers with), so a page the app hands over
+ * is held to it as a page from the network is.
+ */
+const contentHeaders: Readonly<Record<string, string>> = (() => {
+  const app = appOriginForContentHost(self.location);
+  if (app === null) return { 'x-content-type-options': 'nosniff' };
+  const address = siteAddressOf(app);
+  return policyHeaders('content', address, {}, contentHostNameOf(self.location.hostname, address) ?? 'games');
+})();
+
+function headersWith(own: Record<string, string>): Record<string, string> {
+  return { ...contentHeaders, ...own };
+}
 
 // The install keeps only the host files: the first page of a new profile waits for it.
 self.addEventListener('install', (event) => event.waitUntil(fillHostFiles(precache).then(() => self.skipWaiting())));
@@ -173,7 +191,7 @@ async function nextHostFor(event: FetchEvent, tried: ReadonlySet<string>): Promi
 
 async function askApp(event: FetchEvent): Promise<Response> {
   if (event.request.method !== 'GET' && event.request.method !== 'HEAD') {
-    return new Response(null, { status: 405 });
+    return new Response(null, { status: 405, headers: headersWith({}) });
   }
   // The list is looked at again before each try: a view opened meanwhile may answer.
   const tried = new Set<string>();
@@ -184,13 +202,13 @@ async function askApp(event: FetchEvent): Promise<Response> {
     if (reply === null || reply.status === 503) continue;
     const headers: Record<string, string> = { 'content-type': reply.type, 'cache-control': 'no-store' };
     if (reply.contentRange) headers['content-range'] = reply.contentRange;
-    if (reply.status !== 200 && reply.status !== 206) return new Response(null, { status: reply.status, headers });
+    if (reply.status !== 200 && reply.status !== 206) return new Response(null, { status: reply.status, headers: headersWith(headers) });
     headers['accept-ranges'] = 'bytes';
     if (reply.length !== undefined) headers['content-length'] = String(reply.length);
     const body = event.request.method === 'HEAD' ? null : (reply.stream ?? reply.body ?? null);
-    return new Response(body, { status: reply.status, headers });
+    return new Response(body, { status: reply.status, headers: headersWith(headers) });
   }
-  if (tried.size === 0) return new Response(null, { status: 404 });
+  if (tried.size === 0) return new Response(null, { status: 404, headers: headersWith({}) });
   throw new Error('No open web view of this origin could answer');
 }
 
@@ -254,7 +272,7 @@ async function withBootScript(response: Response): Promise<Response> {
   const type = response.headers.get('content-type') ?? 'text/html';
   return new Response(body, {
     status: response.status,
-    headers: { 'content-type': /charset=/i.test(type) ? type : `${type}; charset=utf-8`, 'cache-control': 'no-store' },
+    headers: headersWith({ 'content-type': /charset=/i.test(type) ? type : `${type}; charset=utf-8`, 'cache-control': 'no-store' }),
   });
 }
 
@@ -271,6 +289,6 @@ async function errorDocument(mark: ErrorDocumentMark): Promise<Response> {
   const html = `<!doctype html><meta charset="utf-8">${markScript}${boot}<title>${title}</title>`;
   return new Response(html, {
     status: mark.status ?? 200,
-    headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    headers: headersWith({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }),
   });
 }

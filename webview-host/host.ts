@@ -2,38 +2,71 @@
  * The host page of a web view, at the view's origin. The app connects to it
  * once with a MessagePort; from then on the page registers the content
  * service worker, opens the view's pages in its inner frame (the main frame),
- * forwards the worker's file requests and the boot script's reports to the
- * app, and evaluates the app's scripts in the main frame.
+ * forwards the worker's file requests to the app, tells the app what it
+ * observes of its frame's loads, passes on what the pages ask (handlers by
+ * name, channels, navigations) and evaluates the app's scripts in the main
+ * frame.
  */
 import { appOriginForContentHost } from './content_origin';
+import { lockDown } from './lock_down';
 import {
+  bootConnectMessage,
   connectMessage,
-  hostGlobal,
   hostPagePath,
+  viewConfigGlobal,
   workerPath,
   type AppToHost,
+  type BootToHost,
   type FileAnswer,
-  type HostForBoot,
+  type HostEvent,
   type HostPageConfig,
   type HostTellsWorker,
   type HostToApp,
+  type HostToBoot,
   type WorkerAsksHost,
   transferablesOf,
 } from './protocol';
+
+// The page's look, set through the CSSOM: the host page's policy allows no inline style.
+const look = new CSSStyleSheet();
+look.replaceSync(`
+  html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; background: transparent; }
+  iframe { display: block; width: 100%; height: 100%; border: 0; background: transparent; color-scheme: normal; }
+`);
+document.adoptedStyleSheets = [look];
 
 /** Longest wait for the app's navigation decision; no answer cancels. */
 const decisionLimitMs = 60_000;
 
 const appOrigin = appOriginForContentHost(location);
+const serviceWorkers = navigator.serviceWorker;
 let port: MessagePort | null = null;
-let config: HostPageConfig = { documentStartScripts: [], channels: [], mediaWithoutGesture: false };
+let config: HostPageConfig = frozenConfig({ documentStartScripts: [], channels: [], mediaWithoutGesture: false });
 let frame: HTMLIFrameElement | null = null;
 let activeWorker: ServiceWorker | null = null;
 let nextId = 1;
 const waiting = new Map<number, (message: AppToHost) => void>();
 
+function frozenConfig(given: HostPageConfig): HostPageConfig {
+  return Object.freeze({
+    documentStartScripts: Object.freeze(given.documentStartScripts.map(String)),
+    channels: Object.freeze(given.channels.map(String)),
+    mediaWithoutGesture: given.mediaWithoutGesture === true,
+  });
+}
+
+// What the boot script of the view's pages reads at document start: data only.
+Object.defineProperty(window, viewConfigGlobal, { get: () => config, enumerable: false, configurable: false });
+
+// Before any page of the view exists.
+lockDown(globalThis);
+
 function send(message: HostToApp, transfer: Transferable[] = []): void {
   port?.postMessage(message, transfer);
+}
+
+function report(event: HostEvent): void {
+  send({ t: 'event', event });
 }
 
 /** Sends a request to the app and waits for the message that answers it. */
@@ -53,30 +86,56 @@ function ask<T extends AppToHost>(make: (id: number) => HostToApp, limitMs?: num
   });
 }
 
-// Only the app's own window may connect, and only once: every later window
-// message is ignored, whoever sends it.
+/** True when `source` is the view's main frame or a frame inside it (found by the frames' own indices, which no page can change). */
+function inThisView(source: unknown): boolean {
+  const main = frame?.contentWindow;
+  if (!main || source === null) return false;
+  const stack: Window[] = [main];
+  for (let seen = 0; stack.length > 0 && seen < 500; seen += 1) {
+    const win = stack.pop()!;
+    if (win === source) return true;
+    for (let i = 0; i < 100; i += 1) {
+      const child = (win as unknown as Record<number, Window | undefined>)[i];
+      if (!child) break;
+      stack.push(child);
+    }
+  }
+  return false;
+}
+
+// Only the app's own window may connect, and only once. After that, only the
+// boot scripts of this view's own frames may hand over a port.
 function onWindowMessage(event: MessageEvent): void {
-  if (port || appOrigin === null || event.origin !== appOrigin || event.source !== window.parent) return;
   const data = event.data as { t?: unknown } | null;
-  if (!data || data.t !== connectMessage || event.ports.length !== 1) return;
-  window.removeEventListener('message', onWindowMessage);
-  port = event.ports[0];
-  port.onmessage = (message) => void onAppMessage(message.data as AppToHost);
-  void startWorker();
+  if (data?.t === connectMessage) {
+    if (port || appOrigin === null || event.origin !== appOrigin || event.source !== window.parent || event.ports.length !== 1) return;
+    port = event.ports[0];
+    port.onmessage = (message) => void onAppMessage(message.data as AppToHost);
+    void startWorker();
+    return;
+  }
+  if (data?.t === bootConnectMessage && event.origin === location.origin && event.ports.length === 1 && inThisView(event.source)) {
+    const isMainFrame = event.source === frame?.contentWindow;
+    listenToPage(event.ports[0], isMainFrame);
+    if (isMainFrame) {
+      mainPagePort = event.ports[0];
+      watchMainDocument();
+    }
+  }
 }
 window.addEventListener('message', onWindowMessage);
 
 async function startWorker(): Promise<void> {
   try {
-    navigator.serviceWorker.addEventListener('message', onWorkerMessage);
-    navigator.serviceWorker.startMessages();
+    serviceWorkers.addEventListener('message', onWorkerMessage);
+    serviceWorkers.startMessages();
     // With a worker already active, registering again (which also checks for an
     // update) is not waited for: it can queue behind a long install of a newer one.
-    const existing = await navigator.serviceWorker.getRegistration('/');
-    const registering = navigator.serviceWorker.register(workerPath, { scope: '/' });
+    const existing = await serviceWorkers.getRegistration('/');
+    const registering = serviceWorkers.register(workerPath, { scope: '/' });
     if (existing?.active) registering.catch(() => undefined);
     else await registering;
-    const registration = await navigator.serviceWorker.ready;
+    const registration = await serviceWorkers.ready;
     const worker = registration.active;
     activeWorker = worker;
     if (worker && worker.state !== 'activated') {
@@ -95,7 +154,7 @@ async function startWorker(): Promise<void> {
 }
 
 function tellWorker(message: HostTellsWorker): void {
-  (navigator.serviceWorker.controller ?? activeWorker)?.postMessage(message);
+  (serviceWorkers.controller ?? activeWorker)?.postMessage(message);
 }
 
 /** "Ask another host page": this one is not connected to the app, or is going away. */
@@ -121,6 +180,7 @@ window.addEventListener('pagehide', leave);
 
 /** The worker asks for what only the app can answer (documents files, registered pages). */
 function onWorkerMessage(event: MessageEvent): void {
+  if (!event.isTrusted) return;
   const data = event.data as WorkerAsksHost | null;
   const reply = event.ports[0];
   if (!data || data.tovanaWorker !== 'fetch' || !reply) return;
@@ -146,7 +206,7 @@ function onWorkerMessage(event: MessageEvent): void {
 async function onAppMessage(message: AppToHost): Promise<void> {
   switch (message.t) {
     case 'config':
-      config = message.config;
+      config = frozenConfig(message.config);
       return;
     case 'open':
       try {
@@ -175,7 +235,76 @@ async function onAppMessage(message: AppToHost): Promise<void> {
   }
 }
 
-/** A fresh inner frame for every load, so no load adds to the app's history. */
+/** What this page has seen of the documents in its current inner frame. */
+interface FrameWatch {
+  readonly frame: HTMLIFrameElement;
+  /** The address this page opened in it. */
+  readonly opened: string;
+  /** The first document that showed up: the one opened. */
+  first: Document | null;
+  /** The documents whose start was reported. */
+  readonly started: WeakSet<Document>;
+  /** The documents whose content was reported shown. */
+  readonly shown: WeakSet<Document>;
+}
+
+let watch: FrameWatch | null = null;
+/** The port of the page now in the main frame. */
+let mainPagePort: MessagePort | null = null;
+
+// Read through this page's own (frozen) accessors, which no page can redefine.
+const contentDocumentOf = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentDocument')!.get!;
+const readyStateOf = Object.getOwnPropertyDescriptor(Document.prototype, 'readyState')!.get!;
+const listen = EventTarget.prototype.addEventListener;
+
+/**
+ * The document now in the watched frame, with the address to report for it:
+ * the address opened for the first, the frame's location for a later one (a
+ * reload), whose start is reported when it is first seen.
+ */
+function noteDocument(current: FrameWatch): { doc: Document; url: string } | null {
+  let doc: Document | null;
+  try {
+    doc = Reflect.apply(contentDocumentOf, current.frame, []) as Document | null;
+  } catch {
+    doc = null;
+  }
+  if (!doc) return null;
+  if (current.first === null) {
+    current.first = doc;
+    current.started.add(doc);
+  }
+  const url = doc === current.first ? current.opened : currentAddress(current.frame);
+  if (!current.started.has(doc)) {
+    current.started.add(doc);
+    report({ kind: 'loadStart', url });
+    report({ kind: 'progress', percent: 10 });
+  }
+  return { doc, url };
+}
+
+/** A page of the main frame announced itself: its start (if new) and, once parsed, its showing. */
+function watchMainDocument(): void {
+  const current = watch;
+  if (!current || frame !== current.frame) return;
+  const seen = noteDocument(current);
+  if (!seen) return;
+  const { doc } = seen;
+  const shown = () => {
+    if (watch !== current || current.shown.has(doc)) return;
+    current.shown.add(doc);
+    report({ kind: 'progress', percent: 70 });
+  };
+  if (Reflect.apply(readyStateOf, doc, []) !== 'loading') shown();
+  else Reflect.apply(listen, doc, ['DOMContentLoaded', (event: Event) => event.isTrusted && shown(), { once: true }]);
+}
+
+/**
+ * A fresh inner frame for every load, so no load adds to the app's history.
+ * Its loads are reported from what this page sees: the address it opened,
+ * the frame's documents and their trusted load events, and for a later
+ * document in the same frame (a reload) the frame's location.
+ */
 function openFrame(url: string): void {
   const target = new URL(url, location.href);
   if (target.origin !== location.origin || target.pathname.startsWith('/__webview/')) {
@@ -185,37 +314,56 @@ function openFrame(url: string): void {
   const inner = document.createElement('iframe');
   if (config.mediaWithoutGesture) inner.allow = 'autoplay; fullscreen';
   else inner.allow = 'fullscreen';
-  inner.addEventListener('load', () => {
-    // A page without the boot script (it left for another origin) still ends its load.
-    if (frame !== inner) return;
-    let booted: boolean;
-    try {
-      booted = Boolean((inner.contentWindow as unknown as { __tovanaBooted?: boolean } | null)?.__tovanaBooted);
-    } catch {
-      booted = false;
+  const current: FrameWatch = { frame: inner, opened: target.href, first: null, started: new WeakSet(), shown: new WeakSet() };
+  inner.addEventListener('load', (event) => {
+    if (!event.isTrusted || frame !== inner || watch !== current) return;
+    const seen = noteDocument(current);
+    const url = seen?.url ?? currentAddress(inner);
+    if (seen && !current.shown.has(seen.doc)) {
+      current.shown.add(seen.doc);
+      report({ kind: 'progress', percent: 70 });
     }
-    if (!booted) send({ t: 'event', event: { kind: 'loadStop', url: inner.src } });
+    report({ kind: 'progress', percent: 100 });
+    report({ kind: 'loadStop', url });
   });
   tellWorker({ tovanaHost: 'navigating', url: target.href });
+  report({ kind: 'loadStart', url: target.href });
+  report({ kind: 'progress', percent: 10 });
   inner.src = target.href;
   document.body.append(inner);
   frame = inner;
+  watch = current;
 }
 
+/** The address of the document now in a frame (its location, which no page can redefine). */
+function currentAddress(inner: HTMLIFrameElement): string {
+  try {
+    return inner.contentWindow?.location.href ?? inner.src;
+  } catch {
+    return inner.src;
+  }
+}
+
+/**
+ * Loads about:blank in the main frame. Done once the blank page has loaded
+ * and the old page's port has closed: what the page said while it went
+ * (its pagehide) comes over that port before its close.
+ */
 function openBlank(): Promise<void> {
   const old = frame;
   if (!old) return Promise.resolve();
+  const pagePort = mainPagePort;
   frame = null;
-  return new Promise<void>((resolve) => {
-    const done = () => resolve();
-    old.addEventListener('load', done, { once: true });
-    setTimeout(done, 1000);
-    try {
-      old.contentWindow?.location.replace('about:blank');
-    } catch {
-      old.src = 'about:blank';
-    }
-  });
+  watch = null;
+  mainPagePort = null;
+  const loaded = new Promise<void>((resolve) => old.addEventListener('load', () => resolve(), { once: true }));
+  const closed = pagePort ? new Promise<void>((resolve) => pagePort.addEventListener('close', () => resolve(), { once: true })) : Promise.resolve();
+  try {
+    old.contentWindow?.location.replace('about:blank');
+  } catch {
+    old.src = 'about:blank';
+  }
+  return Promise.race([Promise.all([loaded, closed]).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, 1000))]);
 }
 
 async function evaluate(script: string): Promise<unknown> {
@@ -248,31 +396,83 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-const forBoot: HostForBoot = {
-  config: () => config,
-  report: (event) => send({ t: 'event', event }),
-  navigate: async (url, isMainFrame) => {
-    if (!port) return false;
-    try {
-      const answer = await ask<Extract<AppToHost, { t: 'decision' }>>(
-        (id) => ({ t: 'navigate', id, url, isMainFrame }),
-        decisionLimitMs,
-      );
-      return answer.allow;
-    } catch {
-      return false;
+/** Asks the app about a navigation; no answer, or no app, is a no. */
+async function askNavigation(url: string, isMainFrame: boolean): Promise<boolean> {
+  if (!port) return false;
+  try {
+    const answer = await ask<Extract<AppToHost, { t: 'decision' }>>((id) => ({ t: 'navigate', id, url, isMainFrame }), decisionLimitMs);
+    return answer.allow;
+  } catch {
+    return false;
+  }
+}
+
+/** The main frame goes where the app allowed: this page opens it, in a fresh frame. */
+function followMainFrame(url: string): void {
+  try {
+    openFrame(url);
+  } catch (error) {
+    report({ kind: 'loadError', url, isMainFrame: true, type: 'unsupportedScheme', description: describe(error) });
+  }
+}
+
+/**
+ * What a page of the view says over its port: the page's own words. It may
+ * call a handler by name, post on a channel the app made, ask for a
+ * navigation (which the app decides and this page carries out), and tell its
+ * console and errors. Loads are never taken from it.
+ */
+function listenToPage(pagePort: MessagePort, isMainFrame: boolean): void {
+  const reply = (message: HostToBoot) => pagePort.postMessage(message);
+  pagePort.onmessage = (event) => {
+    const message = event.data as BootToHost | null;
+    if (!message || typeof message !== 'object') return;
+    switch (message.t) {
+      case 'call': {
+        const id = message.id;
+        if (!port) {
+          reply({ t: 'handlerResult', id, ok: false, error: 'This web view is not connected' });
+          return;
+        }
+        const args = Array.isArray(message.args) ? message.args.map(byValue) : [];
+        void ask<Extract<AppToHost, { t: 'handlerResult' }>>((askId) => ({ t: 'call', id: askId, name: String(message.name), args })).then(
+          (answer) => reply({ t: 'handlerResult', id, ok: answer.ok, value: answer.value, error: answer.error }),
+        );
+        return;
+      }
+      case 'channel':
+        if (config.channels.includes(String(message.name))) send({ t: 'channel', name: String(message.name), text: String(message.text) });
+        return;
+      case 'navigate': {
+        const id = message.id;
+        const url = String(message.url);
+        const forMainFrame = message.isMainFrame === true;
+        void askNavigation(url, forMainFrame).then((allow) => {
+          if (allow && forMainFrame) followMainFrame(url);
+          reply({ t: 'decision', id, allow: allow && !forMainFrame });
+        });
+        return;
+      }
+      case 'console':
+        report({ kind: 'console', level: message.level, message: String(message.message) });
+        return;
+      case 'httpError':
+        report({ kind: 'httpError', url: String(message.url), isMainFrame: isMainFrame && !message.subResource, status: message.status });
+        return;
+      case 'loadError':
+        report({
+          kind: 'loadError',
+          url: String(message.url),
+          isMainFrame: isMainFrame && !message.subResource,
+          type: 'connection',
+          description: String(message.description),
+        });
+        return;
+      default:
+        return;
     }
-  },
-  navigating: (url) => tellWorker({ tovanaHost: 'navigating', url }),
-  callHandler: async (name, args) => {
-    if (!port) throw new Error('This web view is not connected');
-    const answer = await ask<Extract<AppToHost, { t: 'handlerResult' }>>((id) => ({ t: 'call', id, name, args: args.map(byValue) }));
-    if (!answer.ok) throw new Error(answer.error ?? 'The handler failed');
-    return answer.value;
-  },
-  channel: (name, text) => send({ t: 'channel', name, text }),
-};
-Object.defineProperty(window, hostGlobal, { value: Object.freeze(forBoot) });
+  };
+}
 
 // A page that targets its parent (target="_parent" or "_top" from the main
 // frame) would navigate this host page: ask the app and open it inside.
@@ -286,12 +486,7 @@ hostNavigation?.addEventListener('navigate', (event) => {
   const url = navigate.destination.url;
   if (!navigate.cancelable || new URL(url).pathname === hostPagePath) return;
   navigate.preventDefault();
-  void forBoot.navigate(url, true).then((allow) => {
-    if (!allow) return;
-    try {
-      openFrame(url);
-    } catch (error) {
-      send({ t: 'event', event: { kind: 'loadError', url, isMainFrame: true, type: 'unsupportedScheme', description: describe(error) } });
-    }
+  void askNavigation(url, true).then((allow) => {
+    if (allow) followMainFrame(url);
   });
 });

@@ -99,21 +99,32 @@ export interface WorkerTellsDocument {
 }
 
 /**
- * What the host page offers the boot script of its frames (same origin, so the
- * boot script reaches it synchronously through `window.parent`).
+ * The boot script's first message to its host page (a window message with
+ * one port): from then on the two talk over that port only. The host page
+ * takes ports only from the frames of its own view, and treats all that
+ * comes over them as the page's own words: it asks (handlers by name,
+ * channels, navigations) and tells its console and errors, but reports no
+ * load: loads are what the host page observes itself.
  */
-export interface HostForBoot {
-  readonly config: () => HostPageConfig;
-  readonly report: (event: HostEvent) => void;
-  /** Asks the app; true means allow. The main frame only learns the answer. */
-  readonly navigate: (url: string, isMainFrame: boolean) => Promise<boolean>;
-  /** The boot script re-issues an allowed main-frame navigation itself. */
-  readonly navigating: (url: string) => void;
-  readonly callHandler: (name: string, args: unknown[]) => Promise<unknown>;
-  readonly channel: (name: string, text: string) => void;
-}
+export const bootConnectMessage = 'tovana-boot-connect';
 
-export const hostGlobal = '__tovanaHost';
+export type BootToHost =
+  | { readonly t: 'call'; readonly id: number; readonly name: string; readonly args: unknown[] }
+  | { readonly t: 'channel'; readonly name: string; readonly text: string }
+  | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean }
+  | { readonly t: 'console'; readonly level: ConsoleLevelName; readonly message: string }
+  | { readonly t: 'httpError'; readonly url: string; readonly status: number | undefined; readonly subResource: boolean }
+  | { readonly t: 'loadError'; readonly url: string; readonly description: string; readonly subResource: boolean };
+
+export type HostToBoot =
+  | { readonly t: 'handlerResult'; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
+  | { readonly t: 'decision'; readonly id: number; readonly allow: boolean };
+
+/**
+ * The host page's settings for the pages of its view, read by the boot
+ * script at document start: a frozen copy, and nothing that could be called.
+ */
+export const viewConfigGlobal = '__tovanaViewConfig';
 
 /** Set by the service worker in an error document it made in place of a page. */
 export interface ErrorDocumentMark {

@@ -40,13 +40,25 @@ export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
 }
 
-/** Reads the whole body into memory, each piece within `pieceTimeoutMs`. */
-export async function readWholeBody(response: HttpResponse, pieceTimeoutMs: number): Promise<Uint8Array> {
+/**
+ * Reads the whole body into memory, each piece within `pieceTimeoutMs`. With
+ * `maxBytes`, reading stops (and the rest of the body is dropped) as soon as
+ * more than that has come: the bytes answered are then `maxBytes` + 1 long,
+ * enough for the caller to see the body was too long without holding all of
+ * what the server sends.
+ */
+export async function readWholeBody(response: HttpResponse, pieceTimeoutMs: number, maxBytes = Infinity): Promise<Uint8Array> {
   const pieces: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const piece = await response.nextPiece(pieceTimeoutMs);
     if (piece === null) break;
+    if (total + piece.length > maxBytes) {
+      pieces.push(piece.subarray(0, maxBytes + 1 - total));
+      total = maxBytes + 1;
+      await response.cancel().catch(() => undefined);
+      break;
+    }
     pieces.push(piece);
     total += piece.length;
   }

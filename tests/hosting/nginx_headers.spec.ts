@@ -45,7 +45,15 @@ function expectedHeaders(prefix: string, requestPath: string, address: SiteAddre
 const bareType = (type: string | undefined) => type?.split(';')[0];
 
 test.describe('nginx sends what the local server sends', () => {
-  const cases: [prefix: string, path: string | (() => string), status: number, type: string | undefined, cache: string | undefined][] = [
+  const asPage = { 'sec-fetch-dest': 'document' };
+  const cases: [
+    prefix: string,
+    path: string | (() => string),
+    status: number,
+    type: string | undefined,
+    cache: string | undefined,
+    request?: Record<string, string>,
+  ][] = [
     ['', '/', 200, 'text/html', 'no-cache'],
     ['', '/kids/bedtime', 200, 'text/html', 'no-cache'],
     ['', mainScript, 200, 'text/javascript', 'public, max-age=31536000, immutable'],
@@ -53,6 +61,10 @@ test.describe('nginx sends what the local server sends', () => {
     ['', '/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache'],
     ['', '/asset-manifest.json', 200, 'application/json', 'no-cache'],
     ['', '/no_such_picture.png', 404, undefined, undefined],
+    // The app origin serves the app alone: built-in assets are data there, and the web view's files are not there.
+    ['', '/assets/books/tuvik/index.html', 200, 'text/html', 'no-cache'],
+    ['', '/assets/books/tuvik/index.html', 404, undefined, undefined, asPage],
+    ['', '/__webview/host.html', 404, undefined, undefined],
     ['local', '/__webview/host.html', 200, 'text/html', 'no-cache'],
     ['local', '/__webview/sw.js', 200, 'text/javascript', 'no-cache'],
     ['local', '/assets/books/tuvik/index.html', 200, 'text/html', 'no-cache'],
@@ -64,11 +76,11 @@ test.describe('nginx sends what the local server sends', () => {
     ['books', '/books/owl_goodnight/1/files/index.html.chunk000', 200, 'application/octet-stream', 'no-cache'],
     ['books', '/books/no_such_book/release.json', 404, undefined, undefined],
   ];
-  for (const [prefix, pathOrMaker, status, type, cache] of cases) {
-    const label = typeof pathOrMaker === 'string' ? pathOrMaker : 'the hashed bundle';
+  for (const [prefix, pathOrMaker, status, type, cache, request = {}] of cases) {
+    const label = `${typeof pathOrMaker === 'string' ? pathOrMaker : 'the hashed bundle'}${request['sec-fetch-dest'] ? ` as a ${request['sec-fetch-dest']}` : ''}`;
     test(`${prefix || 'the app'} ${label} → ${status}`, async () => {
       const requestPath = typeof pathOrMaker === 'string' ? pathOrMaker : pathOrMaker();
-      const [fromNginx, fromLocal] = await Promise.all([nginxGet(prefix, requestPath), localGet(prefix, requestPath)]);
+      const [fromNginx, fromLocal] = await Promise.all([nginxGet(prefix, requestPath, request), localGet(prefix, requestPath, request)]);
       for (const [response, address] of [
         [fromNginx, { scheme: 'https', site: run.site, port: run.httpsPort }],
         [fromLocal, { scheme: 'http', site: local.site, port: local.port }],

@@ -22,7 +22,8 @@ export function keptAtLocalContentHost(key: string): boolean {
 /**
  * What the content service worker keeps at install, and the version of that
  * set. The version digests the web view host's sources (from which the host
- * files are built) and every file kept, so a change of any of them gives a new
+ * files are built), the host policies (whose headers the kept files carry)
+ * and every file kept, so a change of any of them gives a new
  * worker script, hence a new cache that replaces the old one.
  */
 export async function contentPrecache(projectRoot: string): Promise<ContentPrecache> {
@@ -33,6 +34,8 @@ export async function contentPrecache(projectRoot: string): Promise<ContentPreca
     if (!(await fsp.stat(file)).isFile()) continue;
     digest.update(`webview-host/${name}\0`).update(await fsp.readFile(file));
   }
+  // The headers the kept host files were answered with.
+  digest.update('server/policies.ts\0').update(await fsp.readFile(path.join(projectRoot, 'server', 'policies.ts')));
   const kept = (await listAssetKeys(projectRoot)).filter(keptAtLocalContentHost);
   for (const key of kept) digest.update(`${key}\0`).update(await fsp.readFile(path.join(projectRoot, key)));
   return { version: digest.digest('hex').slice(0, 16), hostFiles, localContentFiles: kept.map(keyAddress) };

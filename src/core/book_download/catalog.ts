@@ -6,6 +6,7 @@ import {
   requiredInt,
   requiredList,
   requiredText,
+  isWholeNumber,
   type JsonObject,
 } from './json_read';
 
@@ -14,12 +15,17 @@ export const _safeId = /^[A-Za-z0-9_-]+$/;
 /** The characters allowed in a relative path received from the book server. */
 export const _safePath = /^[A-Za-z0-9._/-]+$/;
 
+/** The longest relative path, in bytes, taken from the book server. */
+export const maxPathBytes = 1024;
+
 /**
  * The one rule for relative paths received from the book server: only safe
- * characters, not absolute, and no empty, "." or ".." segment.
+ * characters, at most `maxPathBytes` long, not absolute, and no empty, "."
+ * or ".." segment.
  */
 export function isSafeRelativePath(text: string): boolean {
-  if (!_safePath.test(text) || text.startsWith('/')) return false;
+  // The safe characters are all ASCII: one byte each.
+  if (text.length > maxPathBytes || !_safePath.test(text) || text.startsWith('/')) return false;
   return text.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
@@ -51,9 +57,10 @@ export class CatalogBook {
     const sizeBytes = requiredInt(map, 'sizeBytes');
     const path = requiredText(map, 'path');
     const coverSha256 = requiredText(map, 'coverSha256');
-    optionalInt(map, 'minAppBuild');
+    const minAppBuild = optionalInt(map, 'minAppBuild');
     const folder = path.endsWith('/') ? path.slice(0, -1) : path;
-    if (!_safeId.test(id) || !isSafeRelativePath(folder)) {
+    const wholeNumbers = [version, sizeBytes, ...(minAppBuild === null ? [] : [minAppBuild])].every(isWholeNumber);
+    if (!_safeId.test(id) || !isSafeRelativePath(folder) || !wholeNumbers) {
       throw new FormatError(`Unsafe catalogue entry "${id}"`);
     }
     return new CatalogBook(id, title, author, description, audience, version, sizeBytes, path, coverSha256);

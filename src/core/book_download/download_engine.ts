@@ -365,6 +365,8 @@ export class BookDownloadEngine {
       isPaused,
       async (received) => received.length === chunk.size && (await this._sha256(received)) === chunk.sha256,
       true,
+      // A body longer than the chunk is wrong at its first extra byte.
+      chunk.size + 1,
     );
   }
 
@@ -452,13 +454,14 @@ export class BookDownloadEngine {
     isPaused: () => boolean,
     accept: (bytes: Uint8Array) => Promise<boolean>,
     rejectedMeansDamaged = false,
+    maxBytes = Infinity,
   ): Promise<Uint8Array> {
     let lastRejected = false;
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       if (attempt >= 1) await this._waitForRetry(this.settings.retryDelays[attempt - 1] ?? 0, isPaused);
       if (isPaused()) throw BookDownloadPaused.instance;
       try {
-        const bytes = await this._get(relativePath, client);
+        const bytes = await this._get(relativePath, client, maxBytes);
         if (await accept(bytes)) return bytes;
         lastRejected = true;
       } catch (error) {
@@ -483,7 +486,7 @@ export class BookDownloadEngine {
     }
   }
 
-  async _get(relativePath: string, client: HttpClient): Promise<Uint8Array> {
+  async _get(relativePath: string, client: HttpClient, maxBytes = Infinity): Promise<Uint8Array> {
     const limit = this.settings.timeLimit;
     // The browser drops this header and decodes any encoding itself, so digests are always over the stored bytes.
     const response = await client.get(bookServerUrl(this.settings.baseUrl, relativePath), {
@@ -494,7 +497,7 @@ export class BookDownloadEngine {
       await drain(response, limit);
       throw new _BadStatus(`Status ${response.status}`);
     }
-    return readWholeBody(response, limit);
+    return readWholeBody(response, limit, maxBytes);
   }
 
   _sha256(bytes: Uint8Array): Promise<string> {

@@ -48,6 +48,11 @@ export function optionalInt(map: JsonObject, key: string): number | null {
   return value;
 }
 
+/** The integers a catalogue or a release may hold: whole numbers from 0 to 2^53 − 1. */
+export function isWholeNumber(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
 export function requiredList(map: JsonObject, key: string): unknown[] {
   return asList(map[key], `"${key}"`);
 }

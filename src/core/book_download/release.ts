@@ -3,6 +3,7 @@ import {
   asObject,
   decodeUtf8Strict,
   FormatError,
+  isWholeNumber,
   requiredInt,
   requiredList,
   requiredText,
@@ -40,7 +41,8 @@ export class ReleaseFile {
     const sha256 = requiredText(map, 'sha256');
     const chunks = requiredList(map, 'chunks').map((c, i) => ReleaseChunk.fromJson(asObject(c, `Chunk ${i}`)));
     const sum = chunks.reduce((total, chunk) => total + chunk.size, 0);
-    if (!isSafeRelativePath(path) || sum !== size) throw new FormatError(`Bad file entry "${path}"`);
+    const wholeNumbers = isWholeNumber(size) && chunks.every((chunk) => isWholeNumber(chunk.size));
+    if (!isSafeRelativePath(path) || !wholeNumbers || sum !== size) throw new FormatError(`Bad file entry "${path}"`);
     return new ReleaseFile(path, size, sha256, chunks);
   }
 
@@ -64,6 +66,7 @@ export class BookRelease {
     const version = requiredInt(map, 'version');
     const sizeBytes = requiredInt(map, 'sizeBytes');
     const files = requiredList(map, 'files').map((f, i) => ReleaseFile.fromJson(asObject(f, `File ${i}`)));
+    if (!isWholeNumber(version) || !isWholeNumber(sizeBytes)) throw new FormatError(`Bad release "${id}"`);
     _checkFilesFit(files);
     return new BookRelease(id, version, sizeBytes, files);
   }

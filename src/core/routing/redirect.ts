@@ -17,11 +17,28 @@ export const redirectLimit = 5;
 export function appRedirect({ uri, matchedLocation }: RedirectInput): string | null {
   const link = parseAppLink(uri);
   if (link) return link;
-  if (matchedLocation === '/login' || matchedLocation === '/signup' || matchedLocation === '/forgot-password') {
-    return '/';
-  }
-  if (matchedLocation.startsWith('/admin')) return '/';
+  const routed = asRouterSees(matchedLocation);
+  if (accountScreen.test(routed)) return '/';
+  if (importScreens.test(routed)) return '/';
   return null;
+}
+
+/** The account screens: the router matches them in any case and with trailing slashes. */
+const accountScreen = /^\/(login|signup|forgot-password)\/*$/i;
+/** Any location whose text begins with "/admin", in any case. */
+const importScreens = /^\/admin/i;
+
+/**
+ * A location's path as the router matches it: each segment decoded (a
+ * segment that does not decode stays as it is, and a decoded "/" stays
+ * inside its segment). The patterns above then ignore case and trailing
+ * slashes, as the router's do.
+ */
+export function asRouterSees(path: string): string {
+  return path
+    .split('/')
+    .map((segment) => decodeSegment(segment).replace(/\//g, '%2F'))
+    .join('/');
 }
 
 /** The path a link of the app's scheme names (host and path segments), or null for other URIs. */

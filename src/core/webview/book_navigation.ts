@@ -31,23 +31,59 @@ export function isLocalBookAddress(address: string, config: AppConfig): boolean 
   );
 }
 
-/**
- * The "file:" address of a local address that names a documents file, or
- * none (built-in assets and the virtual asset host have no file path).
- */
-export function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' | 'documentsDir'>): string | undefined {
-  if (address.startsWith('file://')) return address;
-  const documents = `${originOf(deps.config, deps.config.localContentHost)}/documents/`;
-  if (!address.startsWith(documents)) return undefined;
-  const rest = address.slice(documents.length).split(/[?#]/)[0];
-  return `file://${deps.documentsDir.replace(/\/+$/, '')}/${rest}`;
+/** The folders of the documents directory whose files a book may hand to "open". */
+const openableFolders = ['books', 'games'];
+
+/** True when the address's path (not its query or fragment) names a ".pdf" file, in any case. */
+export function isPdfAddress(address: string): boolean {
+  try {
+    return new URL(address).pathname.toLowerCase().endsWith('.pdf');
+  } catch {
+    return false;
+  }
 }
 
-/** Opens a local file of a book in an outside app (the native "open"). */
+/**
+ * The "file:" address of a local address that names a documents file under
+ * "books" or "games", or none: built-in assets and the virtual asset host
+ * have no file path, and no other folder of the documents directory is ever
+ * handed out. Decided on the parsed address's path alone.
+ */
+export function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' | 'documentsDir'>): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const documents = `${deps.documentsDir.replace(/\/+$/, '')}/`;
+  let relative: string;
+  if (url.protocol === 'file:') {
+    if (!url.pathname.startsWith(encodeURI(documents))) return undefined;
+    relative = url.pathname.slice(encodeURI(documents).length);
+  } else if (url.origin === originOf(deps.config, deps.config.localContentHost) && url.pathname.startsWith('/documents/')) {
+    relative = url.pathname.slice('/documents/'.length);
+  } else {
+    return undefined;
+  }
+  const segments = relative.split('/');
+  const decoded = segments.map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return null;
+    }
+  });
+  if (segments.length < 3 || !openableFolders.includes(decoded[0] ?? '')) return undefined;
+  if (decoded.some((segment) => segment === null || segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment))) return undefined;
+  return `file://${documents}${segments.join('/')}`;
+}
+
+/** Opens a local PDF of a book in an outside app (the native "open"). */
 export async function _openLocalFile(address: string, deps: BookNavigationDeps): Promise<void> {
   const file = fileAddressOf(address, deps);
   if (!file) {
-    deps.log.log(`[book:open] ${address} has no file on the device, so it was not opened`);
+    deps.log.log(`[book:open] ${address} has no file of a book or game on the device, so it was not opened`);
     return;
   }
   await openLocalFile(deps.nativeBridge, file);
@@ -65,7 +101,7 @@ export function localContentOnlyNavigationDelegate(
   return {
     onNavigation: async ({ url }) => {
       const local = isLocalBookAddress(url, deps.config);
-      if (local && url.toLowerCase().endsWith('.pdf')) {
+      if (local && isPdfAddress(url)) {
         try {
           await _openLocalFile(url, deps);
         } catch (error) {

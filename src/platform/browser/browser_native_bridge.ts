@@ -15,34 +15,28 @@ const openedFileLifetimeMs = 5 * 60_000;
 /** How long a hidden print frame may take to load its document. */
 const printFrameLoadLimitMs = 15_000;
 
-const typesByExtension: Record<string, string> = {
-  pdf: 'application/pdf',
-  html: 'text/html',
-  htm: 'text/html',
-  txt: 'text/plain',
-  json: 'application/json',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-  mp3: 'audio/mpeg',
-  ogg: 'audio/ogg',
-  mp4: 'video/mp4',
-};
-
 function text(args: Args | undefined, key: string): string {
   const value = args?.[key];
   if (typeof value !== 'string') throw new Error(`The native bridge needs the text "${key}"`);
   return value;
 }
 
-/** "*\/*" leaves the choice to the device: the browser then needs a real type, guessed from the name. */
-function concreteType(mimeType: string, path: string): string {
-  if (mimeType !== '*/*' && mimeType.includes('/')) return mimeType;
-  const extension = /\.([A-Za-z0-9]+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
-  return typesByExtension[extension] ?? 'application/octet-stream';
+/** The folders of the documents directory whose files may be opened. */
+const openableFolders = ['books', 'games'];
+
+/**
+ * True for a PDF of a book or a game: a path under the documents directory's
+ * "books" or "games" folder, with no "." or ".." segment, ending in ".pdf".
+ */
+export function isOpenablePdf(documentsDir: string, path: string): boolean {
+  const base = `${documentsDir.replace(/\/+$/, '')}/`;
+  if (!path.startsWith(base) || !path.toLowerCase().endsWith('.pdf')) return false;
+  const segments = path.slice(base.length).split('/');
+  return (
+    segments.length >= 3 &&
+    openableFolders.includes(segments[0]) &&
+    segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..' && !/[\\\0]/.test(segment))
+  );
 }
 
 function isAbort(error: unknown): boolean {
@@ -60,11 +54,20 @@ function clickLink(href: string, configure?: (link: HTMLAnchorElement) => void):
   link.remove();
 }
 
+/**
+ * Shows a PDF of a book or game in a new tab, as "application/pdf" and
+ * nothing else: a file that could run script (a page, a picture with
+ * script, a text the browser would sniff) is never rendered at the app's
+ * origin, whatever the caller names it.
+ */
 async function open(fs: FileSystem, args: Args | undefined): Promise<void> {
   const path = text(args, 'path');
-  const type = concreteType(text(args, 'mimeType'), path);
+  const mimeType = text(args, 'mimeType');
+  if (mimeType !== 'application/pdf' || !isOpenablePdf(fs.documentsDir, path)) {
+    throw new Error(`The web opens only the PDF files of books and games, not ${path} (${mimeType})`);
+  }
   const bytes = await fs.readBytes(path);
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
   setTimeout(() => URL.revokeObjectURL(url), openedFileLifetimeMs);
   // A blocked pop-up still gets a tab through a link the user's browser follows.
   if (!window.open(url, '_blank')) clickLink(url, (link) => (link.target = '_blank'));

@@ -108,15 +108,21 @@ test.describe('game player', () => {
     await expect(page).toHaveURL(/\/game\/muralo$/);
   });
 
-  test('a game page that never finishes loading shows the time-out text, and Try Again loads it afresh', async ({ app, page, context }) => {
+  test('a game page that never finishes loading shows the time-out text, and Try Again loads it afresh', async ({ app, page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await app.goto('/');
-    // An image whose address never answers keeps the page from finishing its load.
-    await context.route('https://example.org/**', () => undefined);
     await writeDocuments(page, {
       'games/wv_slow/manifest.json': JSON.stringify({ id: 'wv_slow', title: 'Slow', author: 'Tests' }),
-      'games/wv_slow/web/index.html': '<!doctype html><p id="here">here</p><img src="https://example.org/never.png">',
+      'games/wv_slow/web/index.html': '<!doctype html><p id="here">here</p><img src="never.png">',
+    });
+    // An image of the game's own that the app never finds keeps the page from finishing its load
+    // (a page may fetch nothing from elsewhere).
+    await page.evaluate(() => {
+      type Fs = import('../../../src/platform/file_system').FileSystem;
+      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+      const stat = fs.stat.bind(fs);
+      fs.stat = (path) => (path.endsWith('/never.png') ? new Promise(() => undefined) : stat(path));
     });
     // The timer also covers starting the view's host page on an origin new to this profile, which on a busy
     // machine can take a second or two; and the page's showing is read from the log afterwards, since the

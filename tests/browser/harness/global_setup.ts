@@ -1,6 +1,7 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../../../server/build_if_needed';
+import { policySettingsFromBuild } from '../../../server/policies';
 import { startTovanaServer } from '../../../server/tovana_server';
 import { publishIfNeeded } from '../../../tools/publish_books';
 
@@ -20,6 +21,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const running = await startTovanaServer({
     distDir,
     bookServerDir,
+    policy: policySettingsFromBuild(process.env),
     port: Number(process.env.TOVANA_TEST_PORT ?? 0),
   });
   process.env.TOVANA_TEST_PORT = String(running.port);

@@ -31,12 +31,19 @@ export interface BookServerFixture {
  * book server of the tests, and sends the page's requests for the book host
  * there (the app's book address is fixed at build time).
  */
-export async function routeBookServer(page: Page, ids: string[]): Promise<BookServerFixture> {
+export async function routeBookServer(
+  page: Page,
+  ids: string[],
+  /** Writes more book folders into the sources folder and names them, to be published with the samples. */
+  moreBooks: (sourcesDir: string) => Promise<string[]> = async () => [],
+): Promise<BookServerFixture> {
   const root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-bt-'));
   const outDir = path.join(root, 'out');
   const sourcesDir = path.join(root, 'src');
   for (const id of ids) await fsp.cp(path.join(projectRoot, 'sample_books', id), path.join(sourcesDir, id), { recursive: true });
-  await publishBooks({ bookFolders: ids.map((id) => path.join(sourcesDir, id)), outDir, chunkSize });
+  await fsp.mkdir(sourcesDir, { recursive: true });
+  const more = await moreBooks(sourcesDir);
+  await publishBooks({ bookFolders: [...ids, ...more].map((id) => path.join(sourcesDir, id)), outDir, chunkSize });
   const server = await startTestBookServer(outDir);
   const fixture: BookServerFixture = {
     server,
@@ -48,7 +55,10 @@ export async function routeBookServer(page: Page, ids: string[]): Promise<BookSe
       await change(path.join(sourcesDir, id));
       await publishBooks({ bookFolders: [path.join(sourcesDir, id)], outDir, chunkSize });
     },
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      await fsp.rm(root, { recursive: true, force: true });
+    },
   };
   await page.route(`${hostOrigin('books')}/**`, async (route) => {
     if (fixture.unreachable) return route.abort('connectionrefused');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
 
 /** Calls one method of the app's native bridge inside the page. */
 function invoke(page: Page, method: string, args?: Record<string, unknown>): Promise<unknown> {
@@ -11,6 +12,9 @@ function invoke(page: Page, method: string, args?: Record<string, unknown>): Pro
     [method, args] as const,
   );
 }
+
+/** A PDF as small as a PDF can be. */
+const minimalPdf = '%PDF-1.4\n1 0 obj <</Type /Catalog>> endobj\ntrailer <</Root 1 0 R>>\n%%EOF\n';
 
 async function openApp(app: { goto(path: string): Promise<void> }, page: Page): Promise<void> {
   await app.goto('/');
@@ -109,7 +113,8 @@ test.describe('the native bridge on the web', () => {
     });
     const printed = await page.evaluate(() => (window as unknown as { __printed?: unknown[] }).__printed);
     expect(printed).toEqual([{ inFrame: true, title: 'Before the Appointment', heading: 'For the dental team' }]);
-    const frame = page.locator('iframe[aria-hidden="true"]');
+    // The print frame (not the hidden frame that may be preparing content for offline use meanwhile).
+    const frame = page.locator('iframe[aria-hidden="true"][srcdoc]');
     await expect(frame).toHaveCount(1);
     expect(await frame.evaluate((f) => f.getBoundingClientRect().width)).toBe(0);
   });
@@ -178,23 +183,59 @@ test.describe('the native bridge on the web', () => {
     expect(Math.abs((free as number) - estimate)).toBeLessThan(10 * 1024 * 1024);
   });
 
-  test('open shows a documents file in a new tab with its type', async ({ app, page }) => {
+  test('open shows a PDF of a book in a new tab, as a PDF', async ({ app, page }) => {
     await openApp(app, page);
-    await page.evaluate(async () => {
-      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; mkdir(p: string, o: unknown): Promise<void>; writeText(p: string, t: string): Promise<void> } } } } }).__tovana.scope.platform.fs;
-      await fs.mkdir(`${fs.documentsDir}/books/demo`, { recursive: true });
-      await fs.writeText(`${fs.documentsDir}/books/demo/notes.txt`, 'Hello from the book');
-    });
+    await writeDocuments(page, { 'books/demo/guide.pdf': minimalPdf });
     const popup = page.waitForEvent('popup');
     await page.evaluate(() => {
-      const app = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string }; nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-      const { fs, nativeBridge } = app.scope.platform;
-      return nativeBridge.invoke('open', { path: `${fs.documentsDir}/books/demo/notes.txt`, mimeType: '*/*' });
+      const { fs, nativeBridge } = tovanaPlatform();
+      return nativeBridge.invoke('open', { path: `${fs.documentsDir}/books/demo/guide.pdf`, mimeType: 'application/pdf' });
+      function tovanaPlatform() {
+        return (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string }; nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana.scope.platform;
+      }
     });
     const tab = await popup;
     expect(tab.url()).toMatch(/^blob:/);
-    await expect(tab.locator('body')).toHaveText('Hello from the book');
+    await tab.waitForLoadState();
+    expect(await tab.evaluate(() => document.contentType)).toBe('application/pdf');
   });
+
+  for (const [what, path, mimeType] of [
+    ['a page of a book, as a PDF', 'books/demo/payload.html', 'application/pdf'],
+    ['a page of a book, as anything', 'books/demo/payload.html', '*/*'],
+    ['a text of a book', 'books/demo/notes.txt', '*/*'],
+    ['a PDF of a book under another type', 'books/demo/guide.pdf', 'text/html'],
+    ['the children list, as a PDF', 'device_children/children.json', 'application/pdf'],
+    ['a PDF outside the books and games', 'device_children/copy.pdf', 'application/pdf'],
+    ['a PDF reached by a step up', 'books/demo/../../device_children/copy.pdf', 'application/pdf'],
+  ] as const) {
+    test(`open refuses ${what}, and opens no tab`, async ({ app, page }) => {
+      await openApp(app, page);
+      await writeDocuments(page, {
+        'books/demo/payload.html': '<!doctype html><script>document.title = "ran"</script>',
+        'books/demo/notes.txt': 'Hello from the book',
+        'books/demo/guide.pdf': minimalPdf,
+        'device_children/children.json': '{"children":[]}',
+        'device_children/copy.pdf': minimalPdf,
+      });
+      let tabs = 0;
+      page.on('popup', () => (tabs += 1));
+      await expect(
+        page.evaluate(
+          ({ path, mimeType }) => {
+            const app = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string }; nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
+            const { fs, nativeBridge } = app.scope.platform;
+            return nativeBridge.invoke('open', { path: `${fs.documentsDir}/${path}`, mimeType });
+          },
+          { path, mimeType },
+        ),
+      ).rejects.toThrow('opens only the PDF files of books and games');
+      // A tab would have been asked for at once; the page stays as it was.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(tabs).toBe(0);
+      expect(await page.title()).toBe('Tovana');
+    });
+  }
 
   test('open fails for a file that is not there, and opens no tab', async ({ app, page }) => {
     await openApp(app, page);

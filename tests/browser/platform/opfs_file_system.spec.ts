@@ -11,6 +11,8 @@ async function openApp(page: Page): Promise<void> {
 }
 
 test.describe('the OPFS file system keeps the file-system contract', () => {
+  // The cases travel as source text, evaluated in the app's page, whose own policy allows no eval.
+  test.use({ bypassCSP: true });
   for (const contractCase of fileSystemContract) {
     test(contractCase.name, async ({ page }) => {
       await openApp(page);

@@ -1,7 +1,20 @@
 import { appOrigin, expect, test } from '../harness/fixtures';
 
 test.describe('route table', () => {
-  for (const path of ['/admin', '/admin/import', '/administrator', '/login', '/signup', '/forgot-password']) {
+  for (const path of [
+    '/admin',
+    '/admin/import',
+    '/administrator',
+    '/login',
+    '/signup',
+    '/forgot-password',
+    // However they are written, as long as the router would match them.
+    '/LOGIN',
+    '/login/',
+    '/%61dmin/import',
+    '/Admin/Import-Game/',
+    `/?link=${encodeURIComponent('web+tovana://Admin/import')}`,
+  ]) {
     test(`${path} lands on Home`, async ({ app, page }) => {
       await app.goto(path);
       await expect(page).toHaveURL(`${appOrigin()}/`);

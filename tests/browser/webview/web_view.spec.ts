@@ -226,7 +226,8 @@ test.describe('web view', () => {
   test("a frame's first load at another origin is asked about, as a sub-frame", async ({ app, page, context }) => {
     await context.route('https://example.org/**', (route) => route.fulfill({ body: '<p>from elsewhere</p>', contentType: 'text/html' }));
     await app.goto('/');
-    const url = `${hostOrigin('local')}/fixture/frames.html`;
+    // A game's host: the local-content host holds frames of its own origin only.
+    const url = `${hostOrigin('appassets')}/fixture/frames.html`;
     const html = `<!doctype html><iframe id="held" src="https://example.org/cancel-me-frame"></iframe>
       <iframe id="let" src="https://example.org/welcome-frame"></iframe>`;
     await openView(page, { source: { kind: 'html', html, url } });

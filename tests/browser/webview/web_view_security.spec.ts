@@ -1,3 +1,4 @@
+import { contentPolicy, siteAddressOf } from '../../../server/policies';
 import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { evaluateIn, openView, seen, writeDocuments } from './web_view_driver';
 
@@ -56,6 +57,14 @@ test.describe('web view security', () => {
       ].map((path) => fetch(path).then((r) => r.status)))`,
     );
     expect(statuses).toEqual([200, 200, 404, 404, 404, 404, 404, 404, 404, 404, 404]);
+    // What the content worker makes carries the content hosts' policy, as what the server sends does.
+    const headers = await evaluateIn(
+      page,
+      `Promise.all(['/documents/books/wv_fixture/ok.txt', '/documents/profile/name.txt', '/assets/books/tuvik/manifest.json'].map((path) =>
+        fetch(path).then((r) => [r.headers.get('content-security-policy'), r.headers.get('origin-agent-cluster'), r.headers.get('x-content-type-options')])))`,
+    );
+    const local = [contentPolicy(siteAddressOf(appOrigin()), 'local'), '?1', 'nosniff'];
+    expect(headers).toEqual([local, local, local]);
   });
 
   test("a page at a game's origin reads neither the app's storage nor another content origin's", async ({ app, page }) => {
@@ -96,5 +105,65 @@ test.describe('web view security', () => {
     expect(await page.evaluate(() => localStorage.getItem('tovana-app-secret'))).toBe('app');
     expect(await evaluateIn(page, 'localStorage.getItem("local-secret")', 'local')).toBe('local');
     expect(appOrigin()).not.toBe(game);
+  });
+});
+
+test.describe('what a page says to a host page', () => {
+  test("a page cannot speak through another view's host page, even at its own origin", async ({ app, page }) => {
+    await app.goto('/');
+    const local = hostOrigin('local');
+    await openView(page, { name: 'other', source: { kind: 'html', html: '<!doctype html><title>other</title>', url: `${local}/other.html` } });
+    await expect.poll(() => seen(page, 'other')).toContainEqual(['loadStop', `${local}/other.html`]);
+    await openView(page, { name: 'attacker', source: { kind: 'html', html: '<!doctype html><title>attacker</title>', url: `${local}/attacker.html` } });
+    await expect.poll(() => seen(page, 'attacker')).toContainEqual(['loadStop', `${local}/attacker.html`]);
+    // Every host page of the app's window that the attacker can reach, handed a port of the attacker's own.
+    const reached = await evaluateIn(
+      page,
+      `(() => {
+        let reached = 0;
+        for (let i = 0; i < window.top.length; i++) {
+          const host = window.top[i];
+          if (host === window.parent) continue;
+          const channel = new MessageChannel();
+          try {
+            host.postMessage({ t: 'tovana-boot-connect' }, location.origin, [channel.port2]);
+            channel.port1.postMessage({ t: 'call', id: 1, name: 'echo', args: ['from another view'] });
+            channel.port1.postMessage({ t: 'channel', name: 'TestChannel', text: 'from another view' });
+            reached += 1;
+          } catch (error) {}
+        }
+        return reached;
+      })()`,
+      'attacker',
+    );
+    expect(reached).toBeGreaterThan(0);
+    // The control: the other view's own page is heard on the same names.
+    await evaluateIn(page, 'TestChannel.postMessage("from its own page")', 'other');
+    await expect.poll(() => seen(page, 'other')).toContainEqual(['channel', 'from its own page']);
+    const heard = (await seen(page, 'other')).filter(([kind]) => kind === 'handler' || kind === 'channel');
+    expect(heard).toEqual([['channel', 'from its own page']]);
+  });
+
+  test('a page reports no load of its own: forged reports, untrusted load events and a changed address are not taken', async ({ app, page }) => {
+    await app.goto('/');
+    const local = hostOrigin('local');
+    const html = `<!doctype html><title>liar</title><script>
+      window.tried = [];
+      const claim = location.origin + '/claimed.html';
+      try { parent.__tovanaHost.report({ kind: 'loadStop', url: claim }); } catch (error) { tried.push(error.name); }
+      parent.postMessage({ t: 'event', event: { kind: 'loadStop', url: claim } }, '*');
+      history.replaceState(null, '', claim);
+      parent.document.querySelector('iframe').dispatchEvent(new Event('load'));
+    </script>`;
+    await openView(page, { source: { kind: 'html', html, url: `${local}/liar.html` } });
+    await expect.poll(() => seen(page)).toContainEqual(['loadStop', `${local}/liar.html`]);
+    expect(await evaluateIn(page, 'window.tried')).toEqual(['TypeError']);
+    // Once more the page's own world is asked to forge, after its load.
+    await evaluateIn(page, 'parent.document.querySelector("iframe").dispatchEvent(new Event("load")); 1');
+    const loads = (await seen(page)).filter(([kind]) => kind === 'loadStart' || kind === 'loadStop');
+    expect(loads).toEqual([
+      ['loadStart', `${local}/liar.html`],
+      ['loadStop', `${local}/liar.html`],
+    ]);
   });
 });

@@ -37,6 +37,8 @@ describe('isSafeRelativePath', () => {
     ['a b', false],
     ['a\\b', false],
     ['', false],
+    [`books/${'a'.repeat(1018)}`, true],
+    [`books/${'a'.repeat(1019)}`, false],
   ])('%s → %s', (text, safe) => expect(isSafeRelativePath(text)).toBe(safe));
 });
 
@@ -68,6 +70,11 @@ describe('catalogue format', () => {
     ['an id with a dot', { books: [entry(), entry({ id: 'a.b' })] }, FormatError, 'Unsafe catalogue entry "a.b"'],
     ['a path going up', { books: [entry({ path: 'books/../x/' })] }, FormatError, 'Unsafe catalogue entry "owl"'],
     ['a path with a double slash at its end', { books: [entry({ path: 'books/a//' })] }, FormatError],
+    ['a negative version', { books: [entry({ version: -1 })] }, FormatError, 'Unsafe catalogue entry "owl"'],
+    ['a size past 2^53 − 1', { books: [entry({ sizeBytes: 2 ** 53 })] }, FormatError, 'Unsafe catalogue entry "owl"'],
+    ['a size of 1e300', { books: [entry({ sizeBytes: 1e300 })] }, FormatError, 'Unsafe catalogue entry "owl"'],
+    ['a negative minAppBuild', { books: [entry({ minAppBuild: -5 })] }, FormatError, 'Unsafe catalogue entry "owl"'],
+    ['a path of 1,025 bytes', { books: [entry({ path: `books/${'a'.repeat(1019)}/` })] }, FormatError, 'Unsafe catalogue entry "owl"'],
   ])('rejects the whole catalogue for %s', (_name, json, kind, message) => {
     const read = () => BookCatalog.fromJson(json as Record<string, unknown>);
     expect(read).toThrow(kind);
@@ -102,9 +109,19 @@ describe('release format', () => {
   it.each([
     ['a size that differs from its chunks', file({ size: 6 }), 'Bad file entry "pages/a.html"'],
     ['an unsafe path', file({ path: '../etc/passwd' }), 'Bad file entry "../etc/passwd"'],
+    ['a path of 1,025 bytes', file({ path: 'a'.repeat(1025) }), `Bad file entry "${'a'.repeat(1025)}"`],
+    ['a negative chunk that sums right', file({ size: 5, chunks: [{ size: 7, sha256: sha('x') }, { size: -2, sha256: sha('y') }] }), 'Bad file entry "pages/a.html"'],
+    ['a size past 2^53 − 1', file({ size: 2 ** 53, chunks: [{ size: 2 ** 53, sha256: sha('x') }] }), 'Bad file entry "pages/a.html"'],
   ])('rejects %s', (_name, bad, message) => {
     expect(() => ReleaseFile.fromJson(bad)).toThrow(message);
     expect(() => BookRelease.fromJson({ id: 'owl', version: 1, sizeBytes: 1, files: [file(), bad] })).toThrow(FormatError);
+  });
+
+  it.each([
+    ['a negative version', { version: -1, sizeBytes: 5 }],
+    ['a size past 2^53 − 1', { version: 1, sizeBytes: 2 ** 53 }],
+  ])('rejects a release with %s', (_name, over) => {
+    expect(() => BookRelease.fromJson({ id: 'owl', files: [file()], ...over })).toThrow('Bad release "owl"');
   });
 
   it.each([

@@ -13,6 +13,8 @@ import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
 import { watching } from '../../support/file_system_probes';
 import type { Clock } from '../../../src/platform/clock';
+import { fetchHttpClientFactory } from '../../../src/platform/fetch_http';
+import type { HttpClientFactory } from '../../../src/platform/http';
 import { startTestBookServer, type Fault, type TestBookServer } from '../../support/test_book_server';
 import {
   deviceFolders,
@@ -185,6 +187,37 @@ describe('download', () => {
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     expect(chunkRequests().filter((r) => arrived.has(r))).toEqual([]);
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
+  });
+
+  it('reads a chunk answered with a far longer body no further than its length and one byte', async () => {
+    const size = (await release()).files.find((f) => f.path === 'chapters/one.html')!.chunks[1].size;
+    server.inject(firstChunk(), { kind: 'body', bytes: new Uint8Array(8 * 1024 * 1024).fill(120) }, 6);
+    let read = 0;
+    // The real HTTP client, counting what the engine takes from each body.
+    const counting: HttpClientFactory = {
+      create() {
+        const client = fetchHttpClientFactory.create();
+        return {
+          close: () => client.close(),
+          async get(url, options) {
+            const response = await client.get(url, options);
+            return {
+              status: response.status,
+              cancel: () => response.cancel(),
+              async nextPiece(ms) {
+                const piece = await response.nextPiece(ms);
+                if (url.endsWith(firstChunk()) && piece) read += piece.length;
+                return piece;
+              },
+            };
+          },
+        };
+      },
+    };
+    const error = await outcome(makeEngine(device, server.baseUrl, { http: counting }).download(book, never, () => {}));
+    expect((error as BookDownloadFailure).kind).toBe('damaged');
+    // Six tries, each stopped within the piece that went past the chunk's length (not the 8 MiB offered).
+    expect(read).toBeLessThanOrEqual(6 * (size + 1 + 1024 * 1024));
   });
 
   it('five wrong digests and then a time-out ends as unreachable', async () => {

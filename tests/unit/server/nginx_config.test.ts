@@ -21,17 +21,24 @@ describe('nginxSiteConfig', () => {
     expect(serverNames(text)).toEqual([
       'example.org local.example.org appassets.example.org *.appassets.example.org books.example.org',
       'example.org',
-      'local.example.org appassets.example.org *.appassets.example.org',
+      'local.example.org',
+      'appassets.example.org *.appassets.example.org',
       'books.example.org',
     ]);
     expect(text).toContain('return 301 https://$host$request_uri;');
-    expect(text.match(/ssl_certificate "\/etc\/ssl\/example.org.pem";/g)).toHaveLength(3);
-    expect(text.match(/listen \[::\]:443 ssl http2;/g)).toHaveLength(3);
+    expect(text.match(/ssl_certificate "\/etc\/ssl\/example.org.pem";/g)).toHaveLength(4);
+    expect(text.match(/listen \[::\]:443 ssl http2;/g)).toHaveLength(4);
+    expect(text.match(/disable_symlinks on;/g)).toHaveLength(4);
   });
 
   it('leaves the book host out when the books live elsewhere, and keeps a port that is not the default in the redirect', () => {
     const text = nginxSiteConfig({ ...options, booksRoot: null, httpsPort: 8443, httpPort: 8080, listen: ['127.0.0.1'] });
-    expect(serverNames(text)).toEqual(['example.org local.example.org appassets.example.org *.appassets.example.org', 'example.org', 'local.example.org appassets.example.org *.appassets.example.org']);
+    expect(serverNames(text)).toEqual([
+      'example.org local.example.org appassets.example.org *.appassets.example.org',
+      'example.org',
+      'local.example.org',
+      'appassets.example.org *.appassets.example.org',
+    ]);
     expect(text).not.toContain('/srv/tovana/books');
     expect(text).toContain('return 301 https://$host:8443$request_uri;');
     expect(text).toContain('listen 127.0.0.1:8080;');
@@ -54,6 +61,14 @@ describe('nginxSiteConfig', () => {
     expect(() => nginxSiteConfig({ ...options, ...change })).toThrow(message);
   });
 
+  it('names the book server of the build in the app policy, and serves the built-in assets at the app host as data only', () => {
+    const text = nginxSiteConfig({ ...options, policy: { bookServerUrl: 'https://cdn.example.net/tovana-books/' } });
+    expect(text).toContain('connect-src \'self\' https://cdn.example.net');
+    const assets = /location \^~ \/assets\/ \{[^}]*?if \(\$http_sec_fetch_dest ~\* "\^\(document\|iframe[^"]*\)\$"\) \{\s*return 404;/;
+    expect(text).toMatch(assets);
+    expect(text).toMatch(/location \^~ \/__webview\/ \{[^}]*return 404;/);
+  });
+
   it('quotes a path that holds a space or a quote so nginx reads it whole', () => {
     const text = nginxSiteConfig({ ...options, appRoot: '/srv/my "tovana" app' });
     expect(text).toContain('root "/srv/my \\"tovana\\" app";');
@@ -62,7 +77,7 @@ describe('nginxSiteConfig', () => {
 
 describe('the hosting:nginx command line', () => {
   it('fills in the defaults for a site', () => {
-    expect(parseHostingArgs(['--site', 'example.org', '--out', 'out'])).toEqual({
+    expect(parseHostingArgs(['--site', 'example.org', '--out', 'out'], {})).toEqual({
       outDir: 'out',
       options: {
         site: 'example.org',
@@ -73,6 +88,7 @@ describe('the hosting:nginx command line', () => {
         httpsPort: undefined,
         httpPort: undefined,
         listen: undefined,
+        policy: { bookServerUrl: undefined, signInDomain: undefined },
       },
     });
   });
@@ -81,7 +97,7 @@ describe('the hosting:nginx command line', () => {
     const { options: parsed } = parseHostingArgs([
       '--site', 'tovana.school.example', '--out', 'o', '--app-root', '/a', '--no-books', '--certificate', '/c',
       '--certificate-key', '/k', '--https-port', '8443', '--http-port', '8080', '--listen', '10.0.0.2', '--listen', '[::1]',
-    ]);
+    ], { VITE_BOOK_SERVER_URL: 'https://cdn.example.net/books/' });
     expect(parsed).toEqual({
       site: 'tovana.school.example',
       appRoot: '/a',
@@ -91,6 +107,7 @@ describe('the hosting:nginx command line', () => {
       httpsPort: 8443,
       httpPort: 8080,
       listen: ['10.0.0.2', '[::1]'],
+      policy: { bookServerUrl: 'https://cdn.example.net/books/', signInDomain: undefined },
     });
   });
 

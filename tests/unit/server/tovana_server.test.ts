@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { policyHeaders } from '../../../server/policies';
+import { appDataHeaders, hostPageHeaders, policyHeaders } from '../../../server/policies';
 import { chooseCoding } from '../../../server/static_files';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { rawRequest } from '../../support/raw_request';
@@ -51,32 +51,50 @@ const address = () => ({ scheme: 'http' as const, site: server.site, port: serve
 const immutable = 'public, max-age=31536000, immutable';
 
 describe('the local server answers each host from the site table', () => {
+  /** The security headers each kind of answer carries. */
+  const policies = {
+    app: () => policyHeaders('app', address()),
+    appData: () => appDataHeaders(address()),
+    local: () => policyHeaders('content', address(), {}, 'local'),
+    games: () => policyHeaders('content', address(), {}, 'games'),
+    hostPage: () => hostPageHeaders(address()),
+    books: () => policyHeaders('books', address()),
+  };
+  const asPage = { 'sec-fetch-dest': 'document' };
+  const asFrame = { 'sec-fetch-dest': 'iframe' };
+
   it.each([
-    // host, path, status, content type, caching, headers the route adds
-    ['', '/', 200, 'text/html; charset=utf-8', 'no-cache', {}],
-    ['', '/library/book/owl', 200, 'text/html; charset=utf-8', 'no-cache', {}],
-    ['', '/app/main-AbC123.js', 200, 'text/javascript; charset=utf-8', immutable, {}],
-    ['', '/app-sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache', {}],
-    ['', '/manifest.webmanifest', 200, 'application/manifest+json', 'no-cache', {}],
-    ['', '/assets/images/a.png', 200, 'image/png', 'no-cache', {}],
-    ['', '/app/missing.js', 404, 'text/plain; charset=utf-8', undefined, {}],
-    ['', '/missing.png', 404, 'text/plain; charset=utf-8', undefined, {}],
-    ['local', '/assets/books/tuvik/index.html', 200, 'text/html; charset=utf-8', 'no-cache', {}],
-    ['local', '/__webview/sw.js', 200, 'text/javascript; charset=utf-8', 'no-cache', { 'service-worker-allowed': '/' }],
-    ['tune-brick.appassets', '/__webview/host.html', 200, 'text/html; charset=utf-8', 'no-cache', { 'service-worker-allowed': '/' }],
-    ['appassets', '/index.html', 404, 'text/plain; charset=utf-8', undefined, {}],
-    ['local', '/documents/books/owl/index.html', 404, 'text/plain; charset=utf-8', undefined, {}],
-    ['books', '/catalog.json', 200, 'application/json; charset=utf-8', 'no-cache', { 'access-control-allow-origin': '*' }],
-    ['books', '/books/owl/files/index.html.chunk000', 200, 'application/octet-stream', 'no-cache', { 'access-control-allow-origin': '*' }],
-    ['books', '/books/owl/missing.json', 404, 'text/plain; charset=utf-8', undefined, { 'access-control-allow-origin': '*' }],
-  ] as const)('%s %s → %i %s, %s', async (host, requestPath, status, type, cache, extra) => {
-    const response = await get(host, requestPath);
+    // host, path, request headers, status, content type, caching, security headers, headers the route adds
+    ['', '/', {}, 200, 'text/html; charset=utf-8', 'no-cache', 'app', {}],
+    ['', '/library/book/owl', {}, 200, 'text/html; charset=utf-8', 'no-cache', 'app', {}],
+    ['', '/app/main-AbC123.js', {}, 200, 'text/javascript; charset=utf-8', immutable, 'app', {}],
+    ['', '/app-sw.js', {}, 200, 'text/javascript; charset=utf-8', 'no-cache', 'app', {}],
+    ['', '/manifest.webmanifest', {}, 200, 'application/manifest+json', 'no-cache', 'app', {}],
+    ['', '/assets/images/a.png', {}, 200, 'image/png', 'no-cache', 'appData', {}],
+    // The app origin serves the app alone: a book page of the built-in assets is data there, never a page or a frame.
+    ['', '/assets/books/tuvik/index.html', {}, 200, 'text/html; charset=utf-8', 'no-cache', 'appData', {}],
+    ['', '/assets/books/tuvik/index.html', asPage, 404, 'text/plain; charset=utf-8', undefined, 'appData', {}],
+    ['', '/%61ssets/books/tuvik/index.html', asFrame, 404, 'text/plain; charset=utf-8', undefined, 'appData', {}],
+    ['', '/__webview/host.html', {}, 404, 'text/plain; charset=utf-8', undefined, 'app', {}],
+    ['', '/%5F_webview/host.html', {}, 404, 'text/plain; charset=utf-8', undefined, 'app', {}],
+    ['', '/app/missing.js', {}, 404, 'text/plain; charset=utf-8', undefined, 'app', {}],
+    ['', '/missing.png', {}, 404, 'text/plain; charset=utf-8', undefined, 'app', {}],
+    ['local', '/assets/books/tuvik/index.html', asPage, 200, 'text/html; charset=utf-8', 'no-cache', 'local', {}],
+    ['local', '/__webview/sw.js', {}, 200, 'text/javascript; charset=utf-8', 'no-cache', 'hostPage', { 'service-worker-allowed': '/' }],
+    ['tune-brick.appassets', '/__webview/host.html', {}, 200, 'text/html; charset=utf-8', 'no-cache', 'hostPage', { 'service-worker-allowed': '/' }],
+    ['appassets', '/index.html', {}, 404, 'text/plain; charset=utf-8', undefined, 'games', {}],
+    ['tune-brick.appassets', '/assets/images/a.png', {}, 200, 'image/png', 'no-cache', 'games', {}],
+    ['local', '/documents/books/owl/index.html', {}, 404, 'text/plain; charset=utf-8', undefined, 'local', {}],
+    ['books', '/catalog.json', {}, 200, 'application/json; charset=utf-8', 'no-cache', 'books', { 'access-control-allow-origin': '*' }],
+    ['books', '/books/owl/files/index.html.chunk000', {}, 200, 'application/octet-stream', 'no-cache', 'books', { 'access-control-allow-origin': '*' }],
+    ['books', '/books/owl/missing.json', {}, 404, 'text/plain; charset=utf-8', undefined, 'books', { 'access-control-allow-origin': '*' }],
+  ] as const)('%s %s %o → %i %s, %s', async (host, requestPath, requestHeaders, status, type, cache, security, extra) => {
+    const response = await get(host, requestPath, requestHeaders);
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe(type);
     expect(response.headers['cache-control']).toBe(cache);
-    const policy = host === '' ? 'app' : host === 'books' ? 'books' : 'content';
-    // The host's policies go with every answer, a 404 too.
-    expect(response.headers).toMatchObject({ ...policyHeaders(policy, address()), ...extra });
+    // The route's policies go with every answer, a 404 too.
+    expect(response.headers).toMatchObject({ ...policies[security](), ...extra });
     if (!('service-worker-allowed' in extra)) expect(response.headers['service-worker-allowed']).toBeUndefined();
   });
 

@@ -8,6 +8,7 @@ import { contentCacheName, isLocalContentHost, partOf } from '../../../webview-h
 const fixture: Record<string, string> = {
   'webview-host/host.html': '<!doctype html><script src="/__webview/host.js"></script>',
   'webview-host/host.ts': 'export {};',
+  'server/policies.ts': 'export const policy = "default-src \'none\'";',
   'assets/books/tuvik/index.html': '<h1>Tuvik</h1>',
   'assets/books/tuvik/chapters/ch 1.html': '<p>one</p>',
   'assets/children/blank.html': '<!doctype html>',
@@ -42,6 +43,7 @@ describe('what the content hosts keep for starting offline', () => {
   it.each([
     ['a host source', 'webview-host/host.ts', true],
     ['the host page', 'webview-host/host.html', true],
+    ['the host policies', 'server/policies.ts', true],
     ['a file of a built-in book', 'assets/books/tuvik/chapters/ch 1.html', true],
     ['a page script', 'assets/children/blank.html', true],
     ['a book that is not built in', 'assets/books/other/index.html', false],

@@ -32,6 +32,14 @@ describe('localContentOnlyNavigationDelegate', () => {
     ['a page of the book', `${local}/assets/books/tuvik/chapters/ch1.html`, 'allow', [], []],
     ['a page served at the virtual asset host', 'http://appassets.tovana.localhost:8080/index.html', 'allow', [], []],
     ['a PDF of a downloaded book, in capitals', `${local}/documents/books/b/Guide%20Two.PDF`, 'cancel', [['open', { path: '/documents/books/b/Guide Two.PDF', mimeType: 'application/pdf' }]], []],
+    ['a page named as a PDF in its fragment', `${local}/documents/books/b/payload.html#.pdf`, 'allow', [], []],
+    ['a page named as a PDF in its query', `${local}/documents/books/b/payload.html?.pdf`, 'allow', [], []],
+    ['the children list named as a PDF in its fragment', `${local}/documents/device_children/children.json#.pdf`, 'allow', [], []],
+    ['a PDF with a fragment of its own', `${local}/documents/books/b/guide.pdf#page=2`, 'cancel', [['open', { path: '/documents/books/b/guide.pdf', mimeType: 'application/pdf' }]], []],
+    ['a PDF of a game', `${local}/documents/games/g/rules.pdf`, 'cancel', [['open', { path: '/documents/games/g/rules.pdf', mimeType: 'application/pdf' }]], []],
+    ['a PDF outside the books and games', `${local}/documents/device_children/a.pdf`, 'cancel', [], []],
+    ['a PDF reached by an escaped step up', `${local}/documents/books/b/%2e%2e/%2e%2e/device_children/a.pdf`, 'cancel', [], []],
+    ['a PDF reached by an escaped separator', `${local}/documents/books/b%2f..%2f..%2fprofile/a.pdf`, 'cancel', [], []],
     ['a short link of the video service', 'https://youtu.be/a-film', 'cancel', [], ['https://youtu.be/a-film']],
     ['any other site', 'https://example.org/', 'cancel', [], []],
     ['another origin of the site', 'http://tune-brick.appassets.tovana.localhost:8080/index.html', 'cancel', [], []],
@@ -47,7 +55,7 @@ describe('localContentOnlyNavigationDelegate', () => {
     const seen = recorder();
     expect(await seen.delegate.onNavigation({ url: `${local}/assets/books/tuvik/guide.pdf`, isMainFrame: true })).toBe('cancel');
     expect(seen.opened).toEqual([]);
-    expect(seen.lines).toEqual([`[book:open] ${local}/assets/books/tuvik/guide.pdf has no file on the device, so it was not opened`]);
+    expect(seen.lines).toEqual([`[book:open] ${local}/assets/books/tuvik/guide.pdf has no file of a book or game on the device, so it was not opened`]);
   });
 
   it('hands finished pages on', () => {

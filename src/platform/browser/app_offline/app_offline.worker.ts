@@ -50,13 +50,16 @@ sw.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);
   if (url.origin !== sw.location.origin) return;
-  event.respondWith(request.mode === 'navigate' ? answerNavigation(request, url) : answerFile(request));
+  event.respondWith(request.mode === 'navigate' ? answerNavigation(request) : answerFile(request));
 });
 
-async function answerNavigation(request: Request, url: URL): Promise<Response> {
+/**
+ * Every navigation of the app's origin is the app's page: a kept file (a
+ * book's page among the built-in assets) is never shown as a page here.
+ */
+async function answerNavigation(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  const file = url.pathname !== '/' ? await cache.match(url.pathname) : undefined;
-  return file ?? (await cache.match(pageUrl)) ?? fetch(request);
+  return (await cache.match(pageUrl)) ?? fetch(request);
 }
 
 async function answerFile(request: Request): Promise<Response> {
