@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
 import type { DirEntry, FileStat, FileSystem, RandomAccessFile, RandomWriteOptions, WriteOptions } from '../../file_system';
+import { Turns } from '../../turns';
 import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
 type Remote = Comlink.Remote<OpfsWorkerApi>;
@@ -27,6 +28,7 @@ async function call<T>(path: string | undefined, work: () => Promise<T>): Promis
 class OpfsFileSystem implements FileSystem {
   readonly documentsDir = '/documents';
   readonly tempDir = '/tmp';
+  private readonly turns = new Turns();
 
   constructor(private readonly remote: Remote) {}
 
@@ -90,6 +92,18 @@ class OpfsFileSystem implements FileSystem {
 
   sha256(path: string): Promise<string> {
     return call(path, () => this.remote.sha256(path));
+  }
+
+  /**
+   * Every window of the app has its own file worker over the same OPFS, so
+   * work under one name is held by a Web Lock, which the browser keeps for
+   * all windows of the origin (and lets go when a window dies). Without the
+   * Web Locks API, work takes turns within this window only.
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return this.turns.run(name, work);
+    return locks.request(`tovana:${name}`, () => work()) as Promise<T>;
   }
 }
 
