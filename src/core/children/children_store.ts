@@ -127,6 +127,12 @@ export class ChildrenStore {
     return this._readList(await this._listFile());
   }
 
+  /** True when the list names this child now (read afresh, without loading or migrating anything). */
+  async isListed(childId: string): Promise<boolean> {
+    if (!this._isSafeId(childId)) return false;
+    return (await this.readCurrent()).some((child) => child.id === childId);
+  }
+
   // ---- loading, with earlier work and recovery ----
 
   /** The list of children, after migrating earlier work or rebuilding a lost list when needed. */
