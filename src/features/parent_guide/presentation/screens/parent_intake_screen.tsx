@@ -70,13 +70,18 @@ function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
   );
 }
 
-/** One text field, redrawn only when its own text changes. */
+/** One text field: drawn once; what is typed stays in it, and a text set from outside is put into it. */
 const IntakeTextLine = memo(function IntakeTextLine({ page, field }: { page: _ParentIntakeScreenState; field: IntakeTextField }) {
-  const value = useSyncExternalStore(
-    (listener) => page.subscribeField(field.id, listener),
-    () => page.textOf(field.id),
+  const input = useRef<HTMLTextAreaElement>(null);
+  useEffect(
+    () =>
+      page.subscribeField(field.id, () => {
+        const text = page.textOf(field.id);
+        if (input.current && input.current.value !== text) input.current.value = text;
+      }),
+    [page, field.id],
   );
-  return <_TextFieldView field={field} value={value} onChange={(text) => page.setText(field.id, text)} />;
+  return <_TextFieldView field={field} defaultValue={page.textOf(field.id)} inputRef={input} onChange={(text) => page.setText(field.id, text, true)} />;
 });
 
 /** One checklist, redrawn only when its own ticks change. */

@@ -335,10 +335,11 @@ export class _ParentIntakeScreenState {
     for (const listener of this.statusListeners) listener();
   }
 
-  setText(id: string, text: string): void {
+  /** A field's new text; `typed` when it came from the field itself, which then already shows it. */
+  setText(id: string, text: string, typed = false): void {
     if (!this.texts.has(id) || this.texts.get(id) === text) return;
     this.texts.set(id, text);
-    this.fieldChanged(id);
+    if (!typed) this.fieldChanged(id);
     this.keepDraft();
     this._scheduleAutosave();
   }
