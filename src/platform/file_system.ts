@@ -51,7 +51,10 @@ export interface RandomWriteOptions extends WriteOptions {
 export interface FileSystem {
   /** The app documents directory: every file of the app lives under it. */
   readonly documentsDir: string;
-  /** A directory for short-lived work (imports, picked files). */
+  /**
+   * A directory for short-lived work (imports, picked files). The browser's
+   * adapter empties it when the first window of the app starts.
+   */
   readonly tempDir: string;
 
   exists(path: string): Promise<boolean>;

@@ -32,8 +32,38 @@ class OpfsFileSystem implements FileSystem {
 
   constructor(private readonly remote: Remote) {}
 
-  init(): Promise<void> {
-    return call(this.documentsDir, () => this.remote.init(this.documentsDir, this.tempDir));
+  async init(): Promise<void> {
+    await call(this.documentsDir, () => this.remote.init(this.documentsDir, this.tempDir));
+    await this.emptyTemporaryDirectoryWhenAlone();
+  }
+
+  /**
+   * Short-lived files (picked photos, unpacked packages) never outlive the
+   * app: the first window of the app to start empties the temporary
+   * directory. Every window holds a shared Web Lock for its life; the
+   * emptying needs it alone, so a window started beside another leaves the
+   * other's files be. The shared lock is held before the file system is
+   * handed out, so nothing of this window is ever emptied away.
+   */
+  private async emptyTemporaryDirectoryWhenAlone(): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return;
+    const name = 'tovana:temporary-directory';
+    await locks.request(name, { mode: 'exclusive', ifAvailable: true }, async (alone) => {
+      if (!alone) return;
+      try {
+        for (const entry of await this.list(this.tempDir)) await this.remove(entry.path, { recursive: true });
+      } catch {
+        // What could not be removed is tried again at the next start; the app starts all the same.
+      }
+    });
+    await new Promise<void>((held) => {
+      void locks.request(name, { mode: 'shared' }, () => {
+        held();
+        // Held until this window goes away.
+        return new Promise<never>(() => {});
+      });
+    });
   }
 
   async exists(path: string): Promise<boolean> {
