@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../platform/log';
 import type { WebViewController } from '../../platform/web_view';
-import { isChildId, type Child } from './child';
+import { hideChildId, isChildId, type Child } from './child';
 
 /** Tries to tell a page who is playing, and the pause after each try that did not succeed. */
 export const tellTries = 6;
@@ -67,7 +67,7 @@ export async function tellPageWhoIsPlaying(
   const log = (line: string) => deps.log.log(`[tovana:child] ${page}: ${line}`);
   const pause = deps.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   if (!child) log('no child is chosen, so the page is told that nobody is playing');
-  const hide = (text: string) => (child ? text.split(child.id).join('this child') : text);
+  const hide = (text: string) => hideChildId(text, child?.id);
   const heard = `child=${child ? child.id : nobodyIsPlaying}`;
   for (let attempt = 1; attempt <= tellTries; attempt += 1) {
     try {

@@ -229,3 +229,61 @@ test('one card is expanded at a time, and a tap between the cards collapses it',
   await page.mouse.click(seaBox!.x + seaBox!.width + 7, seaBox!.y + 20);
   await expect(seaButton).toBeHidden();
 });
+
+/** Writes files of the documents directory (relative paths), making their folders. */
+async function writeDocuments(page: Page, files: Record<string, string>): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.evaluate(async (files) => {
+    type WFs = Fs & { mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void> };
+    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: WFs } } } }).__tovana.scope.platform.fs;
+    for (const [relative, text] of Object.entries(files)) {
+      const file = `${fs.documentsDir}/${relative}`;
+      await fs.mkdir(file.slice(0, file.lastIndexOf('/')), { recursive: true });
+      await fs.writeText(file, text);
+    }
+  }, files);
+}
+
+test.describe('a damaged book', () => {
+  test('is a card of its own that says so and offers Remove; every other book is still listed', async ({ app, page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await app.goto('/');
+    await writeDocuments(page, {
+      'books/broken_book/manifest.json': '{ "id": "broken_book", "title": ',
+      'books/fine_book/manifest.json': JSON.stringify({ id: 'fine_book', title: 'A Fine Book', author: 'Tests', chapters: [] }),
+    });
+    await app.goto('/library');
+    await expect(card(page, 'A Fine Book')).toBeVisible();
+    await expect(card(page, 'Tuvik')).toBeVisible();
+    const broken = card(page, 'broken_book');
+    await expect(broken.getByTestId('book-status')).toHaveText('Damaged on this device');
+    await expect.poll(() => logged.find((line) => line.startsWith('[book:library] "broken_book" is damaged and left out of the book list: SyntaxError'))).toBeTruthy();
+
+    await broken.click();
+    await expect(broken.getByRole('button', { name: 'Repair' })).toHaveCount(0);
+    await broken.getByRole('button', { name: 'Remove from device' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Remove from this device');
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(broken).toHaveCount(0);
+    await expect(card(page, 'A Fine Book')).toBeVisible();
+    const left = await page.evaluate(async () => {
+      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+      return fs.exists(`${fs.documentsDir}/books/broken_book`);
+    });
+    expect(left).toBe(false);
+  });
+
+  test('that the catalogue has offers Repair, which downloads it again', async ({ app, page }) => {
+    books = await routeBookServer(page, ['owl_goodnight']);
+    await app.goto('/library');
+    await downloadFromPanel(page, 'owl_goodnight', '1 MB');
+    await writeDocuments(page, { 'books/owl_goodnight/.installed.json': 'not a record' });
+    await page.goto(page.url().replace(/\/book\/.*$/, '/library'));
+    const owlCard = card(page, owl);
+    await expect(owlCard.getByTestId('book-status')).toHaveText('Damaged on this device');
+    await owlCard.click();
+    await owlCard.getByRole('button', { name: 'Repair' }).click();
+    await expect(owlCard.getByTestId('book-status')).toHaveText('On this device', { timeout: 45_000 });
+  });
+});
