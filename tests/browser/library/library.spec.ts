@@ -2,6 +2,7 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
 
 let books: BookServerFixture | undefined;
@@ -229,20 +230,6 @@ test('one card is expanded at a time, and a tap between the cards collapses it',
   await page.mouse.click(seaBox!.x + seaBox!.width + 7, seaBox!.y + 20);
   await expect(seaButton).toBeHidden();
 });
-
-/** Writes files of the documents directory (relative paths), making their folders. */
-async function writeDocuments(page: Page, files: Record<string, string>): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
-  await page.evaluate(async (files) => {
-    type WFs = Fs & { mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void> };
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: WFs } } } }).__tovana.scope.platform.fs;
-    for (const [relative, text] of Object.entries(files)) {
-      const file = `${fs.documentsDir}/${relative}`;
-      await fs.mkdir(file.slice(0, file.lastIndexOf('/')), { recursive: true });
-      await fs.writeText(file, text);
-    }
-  }, files);
-}
 
 test.describe('a damaged book', () => {
   test('is a card of its own that says so and offers Remove; every other book is still listed', async ({ app, page }) => {
