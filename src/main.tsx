@@ -7,6 +7,8 @@ import '@fontsource/caveat/500.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
+import { StartFailedPage } from './start_failed_page';
+import type { Platform } from './platform/platform';
 import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
@@ -19,9 +21,25 @@ import { registerAppLinkHandler } from './platform/browser/app_links';
 import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
 import { builtInContentHosts, warmContentOriginWhenIdle } from './platform/browser/app_offline/warm_content_origin';
 
+/** Says plainly that the app could not start, instead of leaving the page blank. */
+function showStartFailure(error: unknown): void {
+  console.error(`[tovana:start] The app could not start: ${String(error)}`);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <StartFailedPage reason={error instanceof Error ? error.message : String(error)} onTryAgain={() => window.location.reload()} />
+    </StrictMode>,
+  );
+}
+
 async function main(): Promise<void> {
   document.title = appTitle;
-  const platform = await createBrowserPlatform();
+  let platform: Platform;
+  try {
+    platform = await createBrowserPlatform();
+  } catch (error) {
+    showStartFailure(error);
+    return;
+  }
   registerAppLinkHandler(platform.log);
   registerAppOfflineCache(platform.log);
   warmContentOriginWhenIdle(platform, builtInContentHosts(platform.config, builtInGameKeys));

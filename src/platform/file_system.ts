@@ -51,7 +51,10 @@ export interface RandomWriteOptions extends WriteOptions {
 export interface FileSystem {
   /** The app documents directory: every file of the app lives under it. */
   readonly documentsDir: string;
-  /** A directory for short-lived work (imports, picked files). */
+  /**
+   * A directory for short-lived work (imports, picked files). The browser's
+   * adapter empties it when the first window of the app starts.
+   */
   readonly tempDir: string;
 
   exists(path: string): Promise<boolean>;
@@ -84,6 +87,14 @@ export interface FileSystem {
   remove(path: string, options?: { readonly recursive?: boolean }): Promise<void>;
   /** SHA-256 of the file's bytes as 64 lowercase hex digits, read as a stream. */
   sha256(path: string): Promise<string>;
+
+  /**
+   * Runs `work` while nothing else holds `name`: not this window, nor another
+   * window of the app that shares the same storage. Work under one name runs
+   * one piece at a time, in the order asked; a failed piece releases the name.
+   * Never ask for a name inside work that holds another one.
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export type FileSystemErrorCode =

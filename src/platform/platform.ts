@@ -10,6 +10,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { DebugLog } from './log';
 import type { NativeBridge } from './native_bridge';
 import type { SecureRandom } from './random';
+import type { SyncStorage } from './sync_storage';
 import type { WebViewFactory } from './web_view';
 
 /**
@@ -19,6 +20,8 @@ import type { WebViewFactory } from './web_view';
 export interface Platform {
   readonly config: AppConfig;
   readonly fs: FileSystem;
+  /** Small texts that must be kept before a call returns (the app origin's own storage). */
+  readonly syncStorage: SyncStorage;
   readonly assets: Assets;
   readonly http: HttpClientFactory;
   readonly log: DebugLog;

@@ -351,4 +351,34 @@ export const fileSystemContract: readonly ContractCase[] = [
       t.ok((error.message ?? '').length > 0, 'the failure has a message');
     },
   },
+  {
+    name: 'exclusively runs work under one name one piece at a time, in order, and other names meanwhile',
+    run: async (fs, dir, t) => {
+      const name = `contract:${dir}`;
+      const order: string[] = [];
+      let open: () => void = () => {};
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const first = fs.exclusively(name, async () => {
+        order.push('first starts');
+        await gate;
+        order.push('first ends');
+        throw new Error('the first piece fails');
+      });
+      const second = fs.exclusively(name, async () => {
+        order.push('second runs');
+        return 2;
+      });
+      const other = await fs.exclusively(`${name}:other`, async () => {
+        order.push('another name runs');
+        return 'other';
+      });
+      t.eq(other, 'other', 'another name answers while the first piece holds its name');
+      open();
+      let failed = false;
+      await first.catch(() => (failed = true));
+      t.ok(failed, 'the failure of a piece reaches its caller');
+      t.eq(await second, 2, 'the next piece runs once the failed one let go');
+      t.eq(order, ['first starts', 'another name runs', 'first ends', 'second runs'], 'order of the pieces');
+    },
+  },
 ];

@@ -5,12 +5,19 @@
  * Page storage keys: "tuvik.<name>@<child id>" for a child's own value and
  * "tuvik.<name>" for what was kept before children existed (earlier work).
  * A child who takes over earlier work reads it until they have their own.
+ *
+ * Inside the app the page is told who is reading before its own scripts run
+ * (window.tovanaWhoIsPlaying) and again after it has loaded (tovanaSetChild).
+ * Told that nobody is reading (null), it keeps what is written in memory only:
+ * it belongs to no child, and never to the earlier work. Only a page opened
+ * on its own, outside the app, keeps its words as earlier work.
  */
 (function () {
   'use strict';
 
   var CHILD_ID = /^[a-z0-9]{6,40}$/;
   var NOT_TOLD = 'nobody-yet';
+  var NOBODY = 'nobody';
   // Writes made before the app says who is reading wait this long; then the
   // page counts as opened on its own and keeps them as earlier work.
   var ALONE_AFTER_MS = 3000;
@@ -18,8 +25,19 @@
   var child = null;
   var takesOver = false;
   var alone = false;
+  var nobody = false;
   var waiting = {};
   var listeners = [];
+  var atStart = window.tovanaWhoIsPlaying;
+  var inApp = typeof atStart === 'object' && atStart !== null;
+  if (inApp) {
+    if (typeof atStart.childId === 'string' && CHILD_ID.test(atStart.childId)) {
+      child = atStart.childId;
+      takesOver = atStart.takesOverEarlierWork === true;
+    } else {
+      nobody = true;
+    }
+  }
 
   function storage() {
     try { return window.localStorage; } catch (e) { return null; }
@@ -33,6 +51,8 @@
       return takesOver && s ? s.getItem('tuvik.' + name) : null;
     }
     if (Object.prototype.hasOwnProperty.call(waiting, name)) return waiting[name];
+    // Earlier work is for a page opened on its own; inside the app it is never shown to nobody.
+    if (nobody || inApp) return null;
     return s ? s.getItem('tuvik.' + name) : null;
   }
 
@@ -55,24 +75,42 @@
     waiting = {};
   }
 
-  window.setTimeout(function () {
-    if (child) return;
-    alone = true;
-    flushWaiting(function (name) { return 'tuvik.' + name; });
-  }, ALONE_AFTER_MS);
+  if (!inApp) {
+    window.setTimeout(function () {
+      if (child || nobody) return;
+      alone = true;
+      flushWaiting(function (name) { return 'tuvik.' + name; });
+    }, ALONE_AFTER_MS);
+  }
 
-  /** Called by the app after every page load with the child who is reading. */
+  function tellListeners() {
+    for (var i = 0; i < listeners.length; i++) listeners[i]();
+  }
+
+  /** Called by the app after every page load with the child who is reading, or null for nobody. */
   window.tovanaSetChild = function (childId, takesOverEarlierWork) {
+    if (childId === null) {
+      var wasNobody = nobody && child === null;
+      if (child !== null) waiting = {};
+      child = null;
+      takesOver = false;
+      nobody = true;
+      if (!wasNobody) tellListeners();
+      return;
+    }
     if (typeof childId !== 'string' || !CHILD_ID.test(childId)) return;
     var changed = childId !== child;
+    // What nobody wrote stays nobody's; only what waited for the first word goes to the child.
+    if (nobody) waiting = {};
+    nobody = false;
     child = childId;
     takesOver = takesOverEarlierWork === true;
     flushWaiting(function (name) { return 'tuvik.' + name + '@' + child; });
-    if (changed) for (var i = 0; i < listeners.length; i++) listeners[i]();
+    if (changed) tellListeners();
   };
 
   window.TuvikChild = {
-    whoIsPlaying: function () { return child || NOT_TOLD; },
+    whoIsPlaying: function () { return child || (nobody ? NOBODY : NOT_TOLD); },
   };
 
   function post(event) {

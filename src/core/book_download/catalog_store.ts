@@ -3,6 +3,7 @@ import type { Clock } from '../../platform/clock';
 import { joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import { readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
 import { BookRegistry } from '../content_schema/book_registry';
+import { writeFileAtomically } from '../storage/atomic_file';
 import { BookCatalog, type CatalogBook } from './catalog';
 import { bookServerUrl } from './download_engine';
 import { decodeUtf8Strict, sha256Hex } from './json_read';
@@ -48,8 +49,6 @@ export class BookCatalogStore {
   private builtInCovers = new Map<string, string>();
   private knownCoverFiles = new Set<string>();
   private dir: string | undefined;
-  /** Checks may run at once; each writes the shared temp file and renames it only after the previous one has. */
-  private cacheWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: BookCatalogStorePorts) {}
 
@@ -112,14 +111,9 @@ export class BookCatalogStore {
     }
   }
 
+  /** Checks may run at once: each writes the cache through its ".tmp" in the file's own turn. */
   private _writeCache(dir: string, bytes: Uint8Array): Promise<void> {
-    const write = this.cacheWrites.then(async () => {
-      const tmp = joinPath(dir, 'catalog.json.tmp');
-      await this.ports.fs.writeBytes(tmp, bytes, { flush: true });
-      await this.ports.fs.rename(tmp, joinPath(dir, 'catalog.json'));
-    });
-    this.cacheWrites = write.catch(() => undefined);
-    return write;
+    return writeFileAtomically(this.ports.fs, joinPath(dir, 'catalog.json'), bytes);
   }
 
   _sameBooks(old: BookCatalog, fresh: BookCatalog): boolean {

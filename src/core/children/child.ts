@@ -103,3 +103,8 @@ export class ChildNameRefused extends Error {
 export function displayNameOf(child: Pick<Child, 'name'>): string {
   return child.name && child.name.length > 0 ? child.name : 'No name yet';
 }
+
+/** The text with the child's id put as "this child": a child's id never reaches a log line. */
+export function hideChildId(text: string, childId: string | undefined): string {
+  return childId ? text.split(childId).join('this child') : text;
+}

@@ -3,6 +3,7 @@ import { profileIdProvider } from '../profile/profile_state';
 import { AsyncNotifier, AsyncValue, ValueNotifier, provider, type AppScope } from '../state';
 import type { Child, ChildPicture } from './child';
 import { ChildrenStore } from './children_store';
+import { forgetChildSyncKeys, forgetSyncKeysOfOtherChildren } from './child_sync_keys';
 import { pageStorageEraserProvider } from './page_forgetting';
 
 /** The one children store of the app, on the platform's documents directory. */
@@ -32,6 +33,8 @@ export class ChildrenNotifier extends AsyncNotifier<Child[]> {
   protected async build(): Promise<Child[]> {
     const profileId = this.scope.store.get(this.scope.read(profileIdProvider));
     const children = await this.store.load(profileId);
+    // Words kept at once for a child who is no longer listed go with the child.
+    forgetSyncKeysOfOtherChildren(this.scope.platform.syncStorage, children.map((child) => child.id));
     // Pending erasures are retried at every build; nobody waits for them.
     void this._forgetInPages();
     return children;
@@ -64,6 +67,7 @@ export class ChildrenNotifier extends AsyncNotifier<Child[]> {
   /** Deletes the child, then erases their page data (waited for, never failing), then reloads. */
   async delete(childId: string): Promise<void> {
     await this.store.delete(childId);
+    forgetChildSyncKeys(this.scope.platform.syncStorage, childId);
     // A run already going may have read the pending list before this child was noted.
     if (this.forgetRun) await this.forgetRun;
     await this._forgetInPages();

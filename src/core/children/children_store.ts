@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
 import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import { webCryptoRandom, type SecureRandom } from '../../platform/random';
+import { copyFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
 import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, isChildId } from './child';
 import { InvalidArgumentError, StateError } from './errors';
 import { PageForgetting } from './page_forgetting';
@@ -119,33 +120,17 @@ export class ChildrenStore {
   async _writeList(children: readonly Child[]): Promise<void> {
     await this.fs.mkdir(await this._root(), { recursive: true });
     const file = await this._listFile();
-    await this.writeReplacing(file, JSON.stringify({ version: 1, children: children.map(encodeChild) }));
-  }
-
-  /**
-   * One write of a file through its ".tmp" at a time (across every store of
-   * the app), so two overlapping operations never rename each other's
-   * temporary file away: the later write simply wins.
-   */
-  private async writeReplacing(file: string, text: string): Promise<void> {
-    const previous = writesInProgress.get(file) ?? Promise.resolve();
-    const mine = previous
-      .catch(() => undefined)
-      .then(async () => {
-        const temporary = `${file}.tmp`;
-        await this.fs.writeText(temporary, text, { flush: true });
-        await this.fs.rename(temporary, file);
-      });
-    writesInProgress.set(file, mine);
-    try {
-      await mine;
-    } finally {
-      if (writesInProgress.get(file) === mine) writesInProgress.delete(file);
-    }
+    await writeFileAtomically(this.fs, file, JSON.stringify({ version: 1, children: children.map(encodeChild) }));
   }
 
   private async readCurrent(): Promise<Child[]> {
     return this._readList(await this._listFile());
+  }
+
+  /** True when the list names this child now (read afresh, without loading or migrating anything). */
+  async isListed(childId: string): Promise<boolean> {
+    if (!this._isSafeId(childId)) return false;
+    return (await this.readCurrent()).some((child) => child.id === childId);
   }
 
   // ---- loading, with earlier work and recovery ----
@@ -207,9 +192,7 @@ export class ChildrenStore {
     if (!(await this.fs.exists(from))) return;
     if (!(await this.fs.exists(to))) {
       await this.fs.mkdir(parentPath(to), { recursive: true });
-      const temporary = `${to}.tmp`;
-      await this.fs.copyFile(from, temporary);
-      await this.fs.rename(temporary, to);
+      await copyFileAtomically(this.fs, from, to);
     }
     await this.fs.remove(from);
   }
@@ -333,7 +316,7 @@ export class ChildrenStore {
     try {
       const file = await this.forgetFile();
       if (!(await this.fs.exists(file))) return [];
-      return PageForgetting.listFromJson(JSON.parse(await this.fs.readText(file)));
+      return readForgetList(await this.fs.readText(file));
     } catch {
       return [];
     }
@@ -342,47 +325,44 @@ export class ChildrenStore {
   /** Adds one erasure at the end, replacing an earlier entry for the same child. */
   async _noteToForget(forgetting: PageForgetting): Promise<void> {
     if (!isChildId(forgetting.id)) throw new InvalidArgumentError('childId', 'not a child id');
-    await inTurnOnPendingList(async () => {
-      const pending = (await this.stillToForgetInPages()).filter((entry) => entry.id !== forgetting.id);
-      await this._writeForgetList([...pending, forgetting]);
-    });
+    await this.changeForgetList((pending) => [...pending.filter((entry) => entry.id !== forgetting.id), forgetting]);
   }
 
   /** Crosses off these children; entries noted meanwhile stay. */
   async forgottenInPages(ids: Iterable<string>): Promise<void> {
     const done = new Set(ids);
-    await inTurnOnPendingList(async () => {
-      const pending = await this.stillToForgetInPages();
-      await this._writeForgetList(pending.filter((entry) => !done.has(entry.id)));
-    });
+    await this.changeForgetList((pending) => pending.filter((entry) => !done.has(entry.id)));
   }
 
-  /** The file exists only while something is pending. */
+  /** Writes the list as it is; the file exists only while something is pending. */
   async _writeForgetList(list: readonly PageForgetting[]): Promise<void> {
-    const file = await this.forgetFile();
-    if (list.length === 0) {
-      if (await this.fs.exists(file)) await this.fs.remove(file);
-      return;
-    }
-    await this.fs.mkdir(await this._root(), { recursive: true });
-    await this.writeReplacing(file, JSON.stringify(list.map((entry) => entry.toJson())));
+    await this.changeForgetList(() => list);
+  }
+
+  /**
+   * Noting and crossing off read the pending list, change it and write it
+   * back in one turn of the file (across every store and window of the
+   * app), so a child noted while an erasure is crossed off is never written
+   * away and left in pages.
+   */
+  private async changeForgetList(change: (pending: PageForgetting[]) => readonly PageForgetting[]): Promise<void> {
+    const root = await this._root();
+    await updateFileAtomically(this.fs, await this.forgetFile(), async (current) => {
+      const next = change(current === null ? [] : readForgetList(current));
+      if (next.length === 0) return null;
+      await this.fs.mkdir(root, { recursive: true });
+      return JSON.stringify(next.map((entry) => entry.toJson()));
+    });
   }
 }
 
-/** The write of each list file under way, by path. */
-const writesInProgress = new Map<string, Promise<void>>();
-
-/**
- * Noting and crossing off erasures read the pending list, change it and write
- * it back; they take turns (across every store of the app), so a child noted
- * while an erasure is crossed off is never written away and left in pages.
- */
-let pendingListTurn: Promise<void> = Promise.resolve();
-
-function inTurnOnPendingList(work: () => Promise<void>): Promise<void> {
-  const mine = pendingListTurn.then(work);
-  pendingListTurn = mine.catch(() => undefined);
-  return mine;
+/** A damaged pending list reads as empty. */
+function readForgetList(text: string): PageForgetting[] {
+  try {
+    return PageForgetting.listFromJson(JSON.parse(text));
+  } catch {
+    return [];
+  }
 }
 
 function oldChildrenFile(documents: string, profileId: string): string {

@@ -1,15 +1,37 @@
 import type { DebugLog } from '../../platform/log';
 import type { WebViewController } from '../../platform/web_view';
-import { isChildId, type Child } from './child';
+import { hideChildId, isChildId, type Child } from './child';
 
 /** Tries to tell a page who is playing, and the pause after each try that did not succeed. */
 export const tellTries = 6;
 export const tellPauseMs = 250;
 
-/** The script that tells a page who is playing; only an id of the child-id pattern ever reaches it. */
-export function whoIsPlayingScript(child: Child): string {
+/** What a page that keeps words per child answers when it was told that nobody is playing. */
+export const nobodyIsPlaying = 'nobody';
+
+function checkedId(child: Child): string {
   if (!isChildId(child.id)) throw new RangeError(`Invalid argument (child.id): "${child.id}"`);
-  return `if (typeof window.tovanaSetChild === 'function') window.tovanaSetChild('${child.id}', ${child.takesOverEarlierWork ? 'true' : 'false'});`;
+  return child.id;
+}
+
+/**
+ * The script that tells a page who is playing; only an id of the child-id
+ * pattern ever reaches it. Told nobody (null), a page keeps what it is given
+ * in memory only: it belongs to no child, and never to the earlier work.
+ */
+export function whoIsPlayingScript(child: Child | undefined): string {
+  const call = child ? `'${checkedId(child)}', ${child.takesOverEarlierWork ? 'true' : 'false'}` : 'null, false';
+  return `if (typeof window.tovanaSetChild === 'function') window.tovanaSetChild(${call});`;
+}
+
+/**
+ * A script for the start of every document of a book's web view, before the
+ * page's own scripts: who is playing (or nobody), so that a page inside the
+ * app never keeps words on its own before it is told.
+ */
+export function whoIsPlayingAtStartScript(child: Child | undefined): string {
+  const reader = child ? { childId: checkedId(child), takesOverEarlierWork: child.takesOverEarlierWork } : { childId: null, takesOverEarlierWork: false };
+  return `window.tovanaWhoIsPlaying = Object.freeze(${JSON.stringify(reader)});`;
 }
 
 /** What the page says it heard, as one text. */
@@ -44,18 +66,16 @@ export async function tellPageWhoIsPlaying(
   const page = address.slice(address.lastIndexOf('/') + 1);
   const log = (line: string) => deps.log.log(`[tovana:child] ${page}: ${line}`);
   const pause = deps.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  if (!child) {
-    log('no child is chosen, so the page was not told');
-    return false;
-  }
-  const hide = (text: string) => text.split(child.id).join('this child');
+  if (!child) log('no child is chosen, so the page is told that nobody is playing');
+  const hide = (text: string) => hideChildId(text, child?.id);
+  const heard = `child=${child ? child.id : nobodyIsPlaying}`;
   for (let attempt = 1; attempt <= tellTries; attempt += 1) {
     try {
       await controller.evaluate(whoIsPlayingScript(child));
       const answer = await controller.evaluate(whoIsPlayingProbe);
       const result = (typeof answer === 'string' ? answer : JSON.stringify(answer) ?? String(answer)).replace(/"/g, '');
       if (result.startsWith('none')) return false;
-      if (result.startsWith(`child=${child.id}`)) {
+      if (result === heard || result.startsWith(`${heard} `)) {
         log(`told on try ${attempt}; ${hide(result)}`);
         return true;
       }

@@ -2,7 +2,7 @@ import type { Assets } from '../../platform/assets';
 import type { FileSystem } from '../../platform/file_system';
 import { BookManifest } from './book_manifest';
 import { asJsonObject, isInteger, requiredInteger, requiredList, requiredText } from './json_fields';
-import { RegisteredBook } from './registered_items';
+import { DamagedBook, RegisteredBook } from './registered_items';
 
 /** The folder keys of the books built into the app, under "assets/books/". */
 export const builtInBookKeys: readonly string[] = Object.freeze(['tuvik']);
@@ -23,11 +23,18 @@ interface _InstallRecord {
 /** The name of the installation record in a downloaded book's folder. */
 export const installRecordFileName = '.installed.json';
 
+/** The books on the device, and the folders whose book could not be read. */
+export interface BookShelf {
+  readonly books: RegisteredBook[];
+  readonly damaged: DamagedBook[];
+}
+
 /**
  * Finds every book on the device: the built-in ones from the assets, then
  * every folder of the books folder that holds a "manifest.json" (imported or
- * downloaded). Any manifest or installation record that fails to read fails
- * the whole list.
+ * downloaded). A folder whose manifest or installation record fails to read
+ * is set aside as damaged, so one damaged book never hides the others; a
+ * built-in manifest that fails (a fault of the build) fails the whole list.
  */
 export class BookRegistry {
   constructor(
@@ -41,8 +48,13 @@ export class BookRegistry {
   }
 
   async loadAll(): Promise<RegisteredBook[]> {
+    return (await this.loadShelf()).books;
+  }
+
+  async loadShelf(): Promise<BookShelf> {
     const builtIn = await Promise.all(this.builtInKeys.map((key) => this.loadBuiltIn(key)));
-    return [...builtIn, ...(await this.loadBooksFolder())];
+    const folder = await this.loadBooksFolder();
+    return { books: [...builtIn, ...folder.books], damaged: folder.damaged };
   }
 
   private async loadBuiltIn(key: string): Promise<RegisteredBook> {
@@ -51,31 +63,33 @@ export class BookRegistry {
     return new RegisteredBook(manifest, folder, true, undefined, 0, false);
   }
 
-  private async loadBooksFolder(): Promise<RegisteredBook[]> {
+  private async loadBooksFolder(): Promise<BookShelf> {
     const { fs } = this.ports;
     const directory = BookRegistry.importedBooksDirectory(fs);
-    if (!(await fs.exists(directory))) return [];
-    const books: RegisteredBook[] = [];
+    const shelf: BookShelf = { books: [], damaged: [] };
+    if (!(await fs.exists(directory))) return shelf;
     // The listing is taken once: a folder added meanwhile waits for the next load.
     for (const entry of await fs.list(directory)) {
       if (entry.kind !== 'directory') continue;
       const folder = entry.path.replace(/\\/g, '/');
-      const manifestPath = `${folder}/manifest.json`;
-      if (!(await fs.exists(manifestPath))) continue;
-      const manifest = BookManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
-      const record = await this.readInstallRecord(folder);
-      books.push(
-        new RegisteredBook(
-          manifest,
-          folder,
-          false,
-          record?.version,
-          record?.sizeBytes ?? 0,
-          record?.filesMissing ?? false,
-        ),
-      );
+      try {
+        const book = await this.loadBookFolder(folder);
+        if (book) shelf.books.push(book);
+      } catch (error) {
+        shelf.damaged.push(new DamagedBook(entry.name, folder, String(error)));
+      }
     }
-    return books;
+    return shelf;
+  }
+
+  /** None for a folder without a manifest. */
+  private async loadBookFolder(folder: string): Promise<RegisteredBook | undefined> {
+    const { fs } = this.ports;
+    const manifestPath = `${folder}/manifest.json`;
+    if (!(await fs.exists(manifestPath))) return undefined;
+    const manifest = BookManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
+    const record = await this.readInstallRecord(folder);
+    return new RegisteredBook(manifest, folder, false, record?.version, record?.sizeBytes ?? 0, record?.filesMissing ?? false);
   }
 
   /** None when the folder has no record (an imported book). */

@@ -34,6 +34,21 @@ export class RegisteredBook {
   }
 }
 
+/**
+ * A folder of the books folder whose book could not be read (a manifest or an
+ * installation record that does not parse, a file that cannot be looked at).
+ * It is left out of the book list, so the other books still show, and is
+ * offered for removal or repair under its folder's name, which is the book's id.
+ */
+export class DamagedBook {
+  constructor(
+    readonly id: string,
+    readonly folderPath: string,
+    /** Why it could not be read, for the log. */
+    readonly reason: string,
+  ) {}
+}
+
 /** A game known to the app; `folderPath` as for books, with "assets/games/<key>" for built-in games. */
 export class RegisteredGame {
   constructor(

@@ -1,11 +1,11 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { createBookDownloadEngine } from '../book_download/create_engine';
 import { AsyncNotifier } from '../state/async_notifier';
 import { AsyncValue } from '../state/async_value';
 import { family, provider, type AppScope } from '../state/scope';
 import { BookRegistry, builtInBookKeys } from './book_registry';
 import { GameRegistry, builtInGameKeys } from './game_registry';
-import type { RegisteredBook, RegisteredGame } from './registered_items';
+import type { DamagedBook, RegisteredBook, RegisteredGame } from './registered_items';
 
 export const bookRegistryServiceProvider = provider(
   'bookRegistryServiceProvider',
@@ -23,10 +23,15 @@ export type BeforeFirstBookLoad = () => Promise<void>;
 /**
  * The books on the device. The first build waits for `beforeFirstLoad` (the
  * download engine's recovery of interrupted downloads and installations);
- * `refresh` loads the list again without recovering again.
+ * `refresh` loads the list again without recovering again. A recovery that
+ * fails is logged and the list loads all the same (it is tried again at the
+ * next start), so one failure never fails every later refresh. Books whose
+ * folder could not be read are left out of the list, logged, and kept in
+ * `damaged` for the screens to offer their removal or repair.
  */
 export class BookLibraryNotifier extends AsyncNotifier<RegisteredBook[]> {
   private firstLoadReady: Promise<void> | undefined;
+  readonly damaged: PrimitiveAtom<readonly DamagedBook[]> = atom<readonly DamagedBook[]>([]);
 
   constructor(
     scope: AppScope,
@@ -36,9 +41,15 @@ export class BookLibraryNotifier extends AsyncNotifier<RegisteredBook[]> {
   }
 
   protected async build(): Promise<RegisteredBook[]> {
-    this.firstLoadReady ??= this.beforeFirstLoad();
+    const { log } = this.scope.platform;
+    this.firstLoadReady ??= this.beforeFirstLoad().catch((error: unknown) =>
+      log.log(`[book:library] interrupted downloads and installs could not be recovered (tried again at the next start): ${String(error)}`),
+    );
     await this.firstLoadReady;
-    return this.scope.read(bookRegistryServiceProvider).loadAll();
+    const shelf = await this.scope.read(bookRegistryServiceProvider).loadShelf();
+    for (const book of shelf.damaged) log.log(`[book:library] "${book.id}" is damaged and left out of the book list: ${book.reason}`);
+    this.scope.store.set(this.damaged, shelf.damaged);
+    return shelf.books;
   }
 
   /** Loads the list again (after an import, an installation or a removal). */
@@ -52,6 +63,9 @@ export const bookLibraryProvider = provider(
   'bookLibraryProvider',
   (scope) => new BookLibraryNotifier(scope, async () => (await createBookDownloadEngine(scope.platform)).recover()),
 );
+
+/** The book folders that could not be read, as the last load of the book list found them. */
+export const damagedBooksProvider = provider<Atom<readonly DamagedBook[]>>('damagedBooksProvider', (scope) => scope.read(bookLibraryProvider).damaged);
 
 /** The games on the device; `refresh` loads the list again. */
 export class GameLibraryNotifier extends AsyncNotifier<RegisteredGame[]> {

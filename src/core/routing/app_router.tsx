@@ -1,9 +1,13 @@
 import { useAtomValue } from 'jotai';
 import { createBrowserRouter, Outlet, redirect, useLocation, useParams, useSearchParams, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { kidsCategories } from '../content_schema/kids_category';
-import { currentChildProvider, severalChildrenProvider } from '../children/children_state';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode } from 'react';
+import { childrenProvider, currentChildProvider, severalChildrenProvider } from '../children/children_state';
+import { AsyncValue } from '../state/async_value';
 import { GreetingTitle } from '../profile/greeting';
-import { useProvider } from '../state/react';
+import { useAsyncState, useProvider } from '../state/react';
 import { AppShell, NotificationBellAction, UserAvatarAction } from './app_shell';
 import { appRedirect, redirectLimit } from './redirect';
 import { RouterErrorPage } from './router_error_page';
@@ -104,13 +108,42 @@ function CountryRoute() {
   return <DentalCareCountryScreen countryCode={useParams().countryCode ?? ''} />;
 }
 
+/**
+ * A book is read by the child who is playing, as the shell's pages are: with
+ * two or more children and none chosen it asks who is playing first, and it
+ * waits for the list of children before it opens, so the book is told who
+ * reads from its first page.
+ */
+function AsksWhoIsPlaying({ children }: { children: ReactNode }) {
+  const known = useAsyncState(useProvider(childrenProvider));
+  const several = useAtomValue(useProvider(severalChildrenProvider));
+  const currentChild = useAtomValue(useProvider(currentChildProvider));
+  if (known.status === 'loading' && AsyncValue.knownValueOf(known) === undefined) {
+    return (
+      <Box sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (several && !currentChild) return <WhoIsPlayingScreen />;
+  return children;
+}
+
 function BookRoute() {
-  return <BookDetailsScreen bookId={useParams().bookId ?? ''} />;
+  return (
+    <AsksWhoIsPlaying>
+      <BookDetailsScreen bookId={useParams().bookId ?? ''} />
+    </AsksWhoIsPlaying>
+  );
 }
 
 function ChapterRoute() {
   const params = useParams();
-  return <ChapterScreen bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />;
+  return (
+    <AsksWhoIsPlaying>
+      <ChapterScreen bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />
+    </AsksWhoIsPlaying>
+  );
 }
 
 function GameRoute() {

@@ -56,10 +56,10 @@ export async function confirmAndUpdateBook(context: BookActionContext, book: Cat
   else await engine.discardPartial(book.id);
 }
 
-/** Asks before removing a book; reading progress is not touched. */
-export async function confirmAndRemoveBook(context: BookActionContext, id: string, sizeBytes: number): Promise<void> {
+/** Asks before removing a book; reading progress is not touched. A damaged book's size is not known (none). */
+export async function confirmAndRemoveBook(context: BookActionContext, id: string, sizeBytes: number | undefined): Promise<void> {
   const remove = await context.confirm({
-    title: `Remove from this device · ${formatBookSize(sizeBytes)}`,
+    title: sizeBytes === undefined ? 'Remove from this device' : `Remove from this device · ${formatBookSize(sizeBytes)}`,
     text: 'You can download it again. Reading progress is kept.',
     cancelLabel: 'Cancel',
     confirmLabel: 'Remove',

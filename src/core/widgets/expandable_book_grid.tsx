@@ -1,4 +1,5 @@
 import AutoStories from '@mui/icons-material/AutoStories';
+import Build from '@mui/icons-material/Build';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
@@ -7,8 +8,8 @@ import { BookCatalog, type CatalogBook } from '../book_download/catalog';
 import { bookCatalogProvider, bookCatalogStoreProvider } from '../book_download/catalog_state';
 import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
-import type { RegisteredBook } from '../content_schema/registered_items';
-import { bookLibraryProvider } from '../content_schema/registries_state';
+import type { DamagedBook, RegisteredBook } from '../content_schema/registered_items';
+import { bookLibraryProvider, damagedBooksProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from '../state/react';
 import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from './book_actions';
@@ -19,8 +20,11 @@ import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
 import { bookDescription, GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
-/** One entry of the library grid: a book on the device, or a catalogue book that is not. */
-type _GridBook = { readonly registered: RegisteredBook } | { readonly catalog: CatalogBook };
+/** One entry of the library grid: a book on the device, a damaged one, or a catalogue book that is not on the device. */
+type _GridBook = { readonly registered: RegisteredBook } | { readonly damaged: DamagedBook } | { readonly catalog: CatalogBook };
+
+export const damagedBookStatus = 'Damaged on this device';
+export const damagedBookText = "This book's files on this device could not be read.";
 
 function progressOf(status: BookDownloadStatus | undefined): number | null {
   return status && (status.phase === 'downloading' || status.phase === 'checking') ? status.fraction : null;
@@ -30,7 +34,9 @@ function progressOf(status: BookDownloadStatus | undefined): number | null {
 export function ExpandableBookGrid() {
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const catalogState = useAsyncState(useProvider(bookCatalogProvider));
-  const downloads = useWatch(useProvider(bookDownloadsProvider).atom);
+  const downloadsNotifier = useProvider(bookDownloadsProvider);
+  const downloads = useWatch(downloadsNotifier.atom);
+  const damaged = useWatch(useProvider(damagedBooksProvider));
   const store = useProvider(bookCatalogStoreProvider);
   const navigate = useNavigate();
   const { expanded, toggle, collapse, keyFor } = useExpandedCard();
@@ -43,9 +49,11 @@ export function ExpandableBookGrid() {
   if (books === undefined) return <GridLoading />;
   const catalog = AsyncValue.valueOf(catalogState) ?? BookCatalog.empty;
 
-  const onDevice = new Set(books.map((b) => b.manifest.id));
+  const onDevice = new Set([...books.map((b) => b.manifest.id), ...damaged.map((d) => d.id)]);
   const entries: _GridBook[] = [
     ...books.filter((b) => b.manifest.audience !== 'kids').map((registered) => ({ registered })),
+    // Whatever its audience was, a damaged book is offered here, where an adult can remove or repair it.
+    ...damaged.map((book) => ({ damaged: book })),
     ...catalog.books.filter((b) => b.audience !== 'kids' && !onDevice.has(b.id)).map((c) => ({ catalog: c })),
   ];
   if (entries.length === 0) return <GridMessage text="No books yet." />;
@@ -93,6 +101,34 @@ export function ExpandableBookGrid() {
                 primaryLabel="Start Reading"
                 primaryIcon={AutoStories}
                 actions={actions}
+              />
+            </GridCell>
+          );
+        }
+        if ('damaged' in entry) {
+          const id = entry.damaged.id;
+          const offered = catalog.byId(id);
+          const status = downloads.get(id);
+          const remove: BookCardAction = {
+            label: 'Remove from device',
+            icon: DeleteOutline,
+            onPressed: () => void confirmAndRemoveBook(context, id, undefined),
+          };
+          const repair = offered && !status ? offered : undefined;
+          return (
+            <GridCell key={position} cellRef={keyFor(position)}>
+              <BookCoverCard
+                {...common}
+                title={offered?.title ?? id}
+                author={offered?.author ?? ''}
+                description={damagedBookText}
+                progress={progressOf(status)}
+                cover={offered ? store.coverFor(offered) : null}
+                onPrimary={status ? () => navigate(`/book/${id}`) : repair ? () => downloadsNotifier.start(repair) : remove.onPressed}
+                statusLine={bookDownloadStatusLine(status) ?? damagedBookStatus}
+                primaryLabel={status ? 'View download' : repair ? 'Repair' : remove.label}
+                primaryIcon={status ? Download : repair ? Build : DeleteOutline}
+                actions={status || repair ? [remove] : []}
               />
             </GridCell>
           );

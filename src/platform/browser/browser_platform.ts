@@ -9,6 +9,7 @@ import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserFilePicker } from './browser_file_picker';
 import { browserLauncher } from './browser_launcher';
 import { BrowserLifecycle } from './browser_lifecycle';
+import { BrowserSyncStorage } from './browser_sync_storage';
 import { browserNativeBridge } from './browser_native_bridge';
 import { createOpfsFileSystem } from './opfs/opfs_file_system';
 import { createBrowserWebViews } from './web_views';
@@ -36,6 +37,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
   return {
     config,
     fs,
+    syncStorage: new BrowserSyncStorage(window),
     assets: new BrowserAssets('/'),
     http: fetchHttpClientFactory,
     log,

@@ -12,11 +12,13 @@ import {
   type RandomWriteOptions,
   type WriteOptions,
 } from '../file_system';
+import { Turns } from '../turns';
 
 /** The file-system port over node:fs/promises, for unit tests and tools. */
 export class NodeFileSystem implements FileSystem {
   readonly documentsDir: string;
   readonly tempDir: string;
+  private readonly turns = new Turns();
 
   /** `root` holds "documents" and "tmp"; both are created on first use. */
   constructor(root: string) {
@@ -145,6 +147,11 @@ export class NodeFileSystem implements FileSystem {
       throw mapError(error, p);
     }
     return hash.digest('hex');
+  }
+
+  /** One process owns a Node folder, so taking turns within it is enough. */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.turns.run(name, work);
   }
 
   private async withHandle(p: string, flags: string, work: (handle: fsp.FileHandle) => Promise<void>): Promise<void> {

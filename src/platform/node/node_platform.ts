@@ -6,6 +6,7 @@ import type { DebugLog } from '../log';
 import type { Platform } from '../platform';
 import { webCryptoRandom } from '../random';
 import { ManualConnectivity } from './manual_connectivity';
+import { MemorySyncStorage } from './memory_sync_storage';
 import { NodeAssets } from './node_assets';
 import { NodeFileSystem } from './node_file_system';
 
@@ -27,6 +28,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   return {
     config: makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, options.config),
     fs: new NodeFileSystem(options.root),
+    syncStorage: new MemorySyncStorage(),
     assets: new NodeAssets(options.projectRoot ?? process.cwd()),
     http: fetchHttpClientFactory,
     log: options.log ?? { log: (line) => void lines.push(line) },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { listedChildren, readDocument } from '../children/children_driver';
+import { callHolder, listedChildren, readDocument } from '../children/children_driver';
 import { expect, hostOrigin, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
 
@@ -117,3 +117,30 @@ test.describe('book reader', () => {
   });
 });
 
+
+test.describe('a book with two children and none chosen', () => {
+  for (const [where, route, frameId] of [
+    ['its start page', '/book/tuvik', 'book-index-web-view'],
+    ['a chapter', '/book/tuvik/chapter/ch1', 'chapter-web-view'],
+  ] as const) {
+    test(`${where} asks who is playing first, and the book keeps the chosen child's words under that child`, async ({ app, page }) => {
+      await app.goto('/');
+      const [first] = await listedChildren(page);
+      const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+      // A new start: nobody is chosen.
+      await app.goto(route);
+      await expect(page.getByTestId('who-is-playing-screen')).toBeVisible();
+      await expect(page.locator('iframe')).toHaveCount(0);
+      await page.getByTestId(`card-${mia.id}`).click();
+
+      const frame = bookFrame(page, frameId);
+      await expect(frame.locator('body')).toBeVisible();
+      // Told before the book's own scripts ran, and again once it loaded.
+      expect(await frame.locator('body').evaluate(() => (window as unknown as { tovanaWhoIsPlaying: { childId: string } }).tovanaWhoIsPlaying.childId)).toBe(mia.id);
+      await expect.poll(() => frame.locator('body').evaluate(() => (window as unknown as { TuvikChild: { whoIsPlaying(): string } }).TuvikChild.whoIsPlaying())).toBe(mia.id);
+      const keys = await frame.locator('body').evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tuvik')));
+      expect(keys.every((key) => key.endsWith(`@${mia.id}`))).toBe(true);
+      expect(keys.some((key) => key.endsWith(`@${first.id}`) || !key.includes('@'))).toBe(false);
+    });
+  }
+});

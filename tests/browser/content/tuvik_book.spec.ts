@@ -185,3 +185,44 @@ test('every chapter in the manifest has its page, linked from the start page', a
   );
   expect(statuses.every((status) => status === 200)).toBe(true);
 });
+
+test.describe('inside the app, a page with nobody reading keeps its words in memory only', () => {
+  for (const [how, atStart, tellLater] of [
+    ['told nobody after it loaded', undefined, true],
+    ['told nobody before its scripts ran', { childId: null, takesOverEarlierWork: false }, false],
+  ] as const) {
+    test(how, async ({ page }) => {
+      await page.clock.install();
+      if (atStart) await page.addInitScript((reader) => void ((window as unknown as { tovanaWhoIsPlaying: unknown }).tovanaWhoIsPlaying = reader), atStart);
+      await page.goto(`${book()}/chapters/ch1.html`);
+      if (tellLater) await page.evaluate(() => (window as unknown as { tovanaSetChild(id: null): void }).tovanaSetChild(null));
+      await page.locator('#next').click();
+      await expect(page.locator('#where')).toHaveText('Page 2 of 3');
+      // Long past the wait after which a page opened on its own keeps its words as earlier work.
+      await page.clock.runFor(10_000);
+      expect(await whoIsPlaying(page)).toBe('nobody');
+      expect(await tuvikStorage(page)).toEqual({});
+    });
+  }
+
+  test('told a child before its scripts ran, it keeps the child\'s words under the child\'s keys at once, and reads no earlier work', async ({ page }) => {
+    await page.goto(`${book()}/index.html`);
+    await page.evaluate(() => localStorage.setItem('tuvik.name', 'Earlier name'));
+    await page.addInitScript(() => void ((window as unknown as { tovanaWhoIsPlaying: unknown }).tovanaWhoIsPlaying = { childId: 'kid0000001', takesOverEarlierWork: false }));
+    await page.goto(`${book()}/chapters/ch1.html`);
+    expect(await whoIsPlaying(page)).toBe('kid0000001');
+    await page.locator('#next').click();
+    expect(await tuvikStorage(page)).toEqual({ 'tuvik.name': 'Earlier name', 'tuvik.page@kid0000001': 'ch1/2' });
+    await expect(page.locator('.page[data-page="3"] .friend')).toHaveText('you');
+  });
+
+  test('words written while nobody was reading do not go to the child told afterwards', async ({ page }) => {
+    await page.goto(`${book()}/chapters/ch1.html`);
+    await page.evaluate(() => (window as unknown as { tovanaSetChild(id: null): void }).tovanaSetChild(null));
+    await page.locator('#favourite').click();
+    await setChild(page, 'kid0000002', false);
+    const stored = await tuvikStorage(page);
+    expect(stored['tuvik.favourite@kid0000002']).toBeUndefined();
+    expect(Object.keys(stored).every((key) => key.endsWith('@kid0000002'))).toBe(true);
+  });
+});

@@ -211,3 +211,16 @@ async function shortenGameLoadTimeout(page: Page, ms: number): Promise<void> {
     (window as unknown as { __tovana: { scope: { platform: { config: { gameLoadTimeoutMs: number } } } } }).__tovana.scope.platform.config.gameLoadTimeoutMs = ms;
   }, ms);
 }
+
+test('the debug log names a game\'s start address without the child\'s id', async ({ app, page }) => {
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await app.goto('/');
+  const [first] = await listedChildren(page);
+  await playFromGames(page, 'Tunebrick');
+  await expect(gameFrame(page).locator('.door[data-room="garden"]')).toBeVisible();
+  await expect.poll(() => logged.find((line) => line.startsWith('[game:tune_brick:load] stop '))).toBe(
+    `[game:tune_brick:load] stop ${hostOrigin('tune-brick.appassets')}/index.html?child=this child&earlier=1`,
+  );
+  expect(logged.filter((line) => line.includes(first.id))).toEqual([]);
+});

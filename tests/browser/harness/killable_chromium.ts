@@ -1,4 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
@@ -12,10 +15,19 @@ export interface KillableChromium {
   /** The profile's one context (the browser's default, on disk). */
   readonly context: BrowserContext;
   readonly pid: number;
-  /** kill -9 of the browser process, then waits until it is gone. */
+  /** kill -9 of the browser process, then of anything it left behind, once it is gone. */
   kill(): Promise<void>;
   /** An orderly close, for the end of a test. */
   close(): Promise<void>;
+}
+
+/** A fresh profile folder on disk; remove it with `removeProfile`. */
+export function makeProfile(): Promise<string> {
+  return fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-profile-'));
+}
+
+export async function removeProfile(profile: string): Promise<void> {
+  await fsp.rm(profile, { recursive: true, force: true });
 }
 
 export async function launchKillableChromium(profileDir: string): Promise<KillableChromium> {
@@ -31,7 +43,8 @@ export async function launchKillableChromium(profileDir: string): Promise<Killab
   // Chromium refuses to start as root with its sandbox; users never run it so.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   args.push('about:blank');
-  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  // A process group of its own, so what the browser leaves behind can be stopped with it.
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const endpoint = await devToolsEndpoint(child);
   const browser = await chromium.connectOverCDP(endpoint);
@@ -45,6 +58,11 @@ export async function launchKillableChromium(profileDir: string): Promise<Killab
     async kill() {
       process.kill(pid, 'SIGKILL');
       await exited;
+      try {
+        process.kill(-pid, 'SIGKILL');
+      } catch {
+        // Nothing was left.
+      }
       await browser.close().catch(() => undefined);
     },
     async close() {

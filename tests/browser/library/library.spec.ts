@@ -2,6 +2,7 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
+import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
 
 let books: BookServerFixture | undefined;
@@ -228,4 +229,48 @@ test('one card is expanded at a time, and a tap between the cards collapses it',
   const seaBox = await card(page, sea).boundingBox();
   await page.mouse.click(seaBox!.x + seaBox!.width + 7, seaBox!.y + 20);
   await expect(seaButton).toBeHidden();
+});
+
+test.describe('a damaged book', () => {
+  test('is a card of its own that says so and offers Remove; every other book is still listed', async ({ app, page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await app.goto('/');
+    await writeDocuments(page, {
+      'books/broken_book/manifest.json': '{ "id": "broken_book", "title": ',
+      'books/fine_book/manifest.json': JSON.stringify({ id: 'fine_book', title: 'A Fine Book', author: 'Tests', chapters: [] }),
+    });
+    await app.goto('/library');
+    await expect(card(page, 'A Fine Book')).toBeVisible();
+    await expect(card(page, 'Tuvik')).toBeVisible();
+    const broken = card(page, 'broken_book');
+    await expect(broken.getByTestId('book-status')).toHaveText('Damaged on this device');
+    await expect.poll(() => logged.find((line) => line.startsWith('[book:library] "broken_book" is damaged and left out of the book list: SyntaxError'))).toBeTruthy();
+
+    await broken.click();
+    await expect(broken.getByRole('button', { name: 'Repair' })).toHaveCount(0);
+    await broken.getByRole('button', { name: 'Remove from device' }).click();
+    await expect(page.getByRole('dialog')).toContainText('Remove from this device');
+    await page.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(broken).toHaveCount(0);
+    await expect(card(page, 'A Fine Book')).toBeVisible();
+    const left = await page.evaluate(async () => {
+      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+      return fs.exists(`${fs.documentsDir}/books/broken_book`);
+    });
+    expect(left).toBe(false);
+  });
+
+  test('that the catalogue has offers Repair, which downloads it again', async ({ app, page }) => {
+    books = await routeBookServer(page, ['owl_goodnight']);
+    await app.goto('/library');
+    await downloadFromPanel(page, 'owl_goodnight', '1 MB');
+    await writeDocuments(page, { 'books/owl_goodnight/.installed.json': 'not a record' });
+    await page.goto(page.url().replace(/\/book\/.*$/, '/library'));
+    const owlCard = card(page, owl);
+    await expect(owlCard.getByTestId('book-status')).toHaveText('Damaged on this device');
+    await owlCard.click();
+    await owlCard.getByRole('button', { name: 'Repair' }).click();
+    await expect(owlCard.getByTestId('book-status')).toHaveText('On this device', { timeout: 45_000 });
+  });
 });

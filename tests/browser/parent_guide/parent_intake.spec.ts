@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../harness/fixtures';
+import { callHolder, documentExists, listedChildren, readDocument } from '../children/children_driver';
+import { appOrigin, expect, test } from '../harness/fixtures';
 
 interface AppFs {
   documentsDir: string;
@@ -162,5 +163,125 @@ test.describe('the dental-visit page', () => {
         text: 'Before the Appointment\nA page about my child, for the dental team\n\n9. How to Reach Me\n------------------\nPhone:\n0612 345 678',
       },
     ]);
+  });
+});
+
+/** What the app keeps at once for its children (localStorage of the app's origin). */
+function keptAtOnce(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const kept: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('tovana.child.')) kept[key] = localStorage.getItem(key)!;
+    }
+    return kept;
+  });
+}
+
+/** From now on no write of this window reaches its files: a save started now never lands, as on a closing tab. */
+async function writesNeverLand(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Record<string, unknown> } } } }).__tovana.scope.platform.fs;
+    for (const name of ['writeText', 'writeBytes', 'rename']) fs[name] = () => new Promise(() => {});
+  });
+}
+
+test.describe('the dental-visit page keeps every word', () => {
+  for (const [how, leave] of [
+    ['a reload', async (page: Page) => void (await page.reload())],
+    ['a closed tab', async (page: Page) => void (await page.close())],
+  ] as const) {
+    test(`a word typed just before ${how} whose save never landed is there when the page opens again`, async ({ app, page, context }) => {
+      await openPage(app, page);
+      await nameField(page).fill('Ada');
+      await page.getByText('Waiting', { exact: true }).click();
+      await writesNeverLand(page);
+      await leave(page);
+
+      const next = page.isClosed() ? await context.newPage() : page;
+      await next.goto(`${appOrigin()}/parent-guide/prepare`);
+      await expect(nameField(next)).toHaveValue('Ada');
+      await expect(next.getByRole('checkbox', { name: 'Waiting', exact: true })).toBeChecked();
+      // Merged into the file at once, and then no longer kept aside.
+      await expect.poll(async () => (await readIntake(next))?.child_name).toBe('Ada');
+      expect((await readIntake(next))!.hard_checklist).toEqual(['Waiting']);
+      await expect.poll(() => keptAtOnce(next).then((kept) => Object.keys(kept).filter((key) => key.includes('.draft.')))).toEqual([]);
+    });
+  }
+
+  test('two windows typing in different fields both keep what they typed, and each shows the other\'s', async ({ app, page, context }) => {
+    await openPage(app, page);
+    const other = await context.newPage();
+    await other.goto(`${appOrigin()}/parent-guide/prepare`);
+    await expect(other.getByTestId('save-status')).toHaveText('Saved');
+
+    await nameField(page).fill('Ada');
+    await other.locator('textarea[name="helps_calm"]').fill('Music');
+    await other.getByText('Waiting', { exact: true }).click();
+    await page.getByText('Bright overhead light', { exact: true }).click();
+    await expect.poll(async () => {
+      const stored = await readIntake(page);
+      return [stored?.child_name, stored?.helps_calm, [...((stored?.hard_checklist as string[]) ?? [])].sort()];
+    }).toEqual(['Ada', 'Music', ['Bright overhead light', 'Waiting']]);
+    await expect(page.locator('textarea[name="helps_calm"]')).toHaveValue('Music');
+    await expect(other.locator('textarea[name="child_name"]')).toHaveValue('Ada');
+    await expect(page.getByRole('checkbox', { name: 'Waiting', exact: true })).toBeChecked();
+    await expect(other.getByRole('checkbox', { name: 'Bright overhead light' })).toBeChecked();
+  });
+});
+
+test.describe('whose dental-visit page it is', () => {
+  test('with two children and none chosen it asks whom the page is for, then names the child and keeps to them after a reload', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    await app.goto('/parent-guide/prepare');
+    await expect(page.getByRole('heading', { name: 'Who is this page for?' })).toBeVisible();
+    await expect(page.getByTestId(`card-${first.id}`)).toBeVisible();
+    await expect(page.locator('textarea')).toHaveCount(0);
+    await page.getByTestId(`card-${mia.id}`).click();
+
+    await expect(page).toHaveURL(`${appOrigin()}/parent-guide/prepare?child=${mia.id}`);
+    await expect(page.getByTestId('intake-child')).toHaveText('Mia');
+    await nameField(page).fill('Mia R.');
+    await expect.poll(() => readDocument(page, `device_children/${mia.id}/intake.json`)).toContain('"child_name":"Mia R."');
+    expect(await readDocument(page, `device_children/${first.id}/intake.json`)).toBeNull();
+    await page.reload();
+    await expect(page.getByTestId('intake-child')).toHaveText('Mia');
+    await expect(nameField(page)).toHaveValue('Mia R.');
+  });
+
+  test('a child id in the address that is not a child is refused, and nothing is written for it', async ({ app, page }) => {
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    await app.goto('/parent-guide/prepare?child=zz9zz9zz9zz9');
+    await expect(page.getByTestId('intake-refused')).toContainText('a child who is not on this device');
+    await expect(page.locator('textarea')).toHaveCount(0);
+    expect(await documentExists(page, 'device_children/zz9zz9zz9zz9')).toBe(false);
+    expect(await documentExists(page, `device_children/${first.id}`)).toBe(true);
+  });
+
+  test('what a page kept aside goes when the page is cleared, and when its child is deleted', async ({ app, page }) => {
+    await page.clock.install();
+    await app.goto('/');
+    const [first] = await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    for (const child of [first.id, mia.id]) {
+      await app.goto(`/parent-guide/prepare?child=${child}`);
+      await expect(page.getByTestId('save-status')).toHaveText('Saved');
+      // The clock stands still: the words are only kept aside.
+      await nameField(page).fill('Private words');
+      await expect.poll(() => keptAtOnce(page).then((kept) => Object.keys(kept).some((key) => key.startsWith(`tovana.child.${child}.`)))).toBe(true);
+    }
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('menuitem', { name: 'Clear this page' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Clear' }).click();
+    await expect(page.getByText('Cleared from this device')).toBeVisible();
+    expect(Object.keys(await keptAtOnce(page)).filter((key) => key.includes(`${mia.id}.intake.draft`))).toEqual([]);
+    expect(Object.values(await keptAtOnce(page)).join()).toContain('Private words');
+
+    await callHolder(page, 'childrenProvider', 'delete', first.id);
+    expect(Object.keys(await keptAtOnce(page)).filter((key) => key.startsWith(`tovana.child.${first.id}.`))).toEqual([]);
+    expect(Object.values(await keptAtOnce(page)).join()).not.toContain('Private words');
   });
 });

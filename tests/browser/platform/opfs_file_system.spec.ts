@@ -89,3 +89,25 @@ test.describe('the OPFS file system on a full device', () => {
     });
   });
 });
+
+test.describe('two windows of the app on one OPFS', () => {
+  test('work under one name waits for the other window to let go of it', async ({ page, context }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await page.evaluate(() => {
+      const w = window as AppWindow & { __release?: () => void; __held?: Promise<void> };
+      w.__held = w.__tovana!.scope.platform.fs.exclusively('file:/documents/shared.json', () => new Promise<void>((resolve) => (w.__release = resolve)));
+    });
+    await page.waitForFunction(() => typeof (window as { __release?: unknown }).__release === 'function');
+    await other.evaluate(() => {
+      const w = window as AppWindow & { __steps?: string[] };
+      w.__steps = [];
+      void w.__tovana!.scope.platform.fs.exclusively('file:/documents/shared.json', async () => void w.__steps!.push('ran'));
+      void w.__tovana!.scope.platform.fs.exclusively('file:/documents/elsewhere.json', async () => void w.__steps!.push('elsewhere ran'));
+    });
+    await expect.poll(() => other.evaluate(() => (window as { __steps?: string[] }).__steps)).toEqual(['elsewhere ran']);
+    await page.evaluate(() => (window as { __release?: () => void }).__release!());
+    await expect.poll(() => other.evaluate(() => (window as { __steps?: string[] }).__steps)).toEqual(['elsewhere ran', 'ran']);
+  });
+});

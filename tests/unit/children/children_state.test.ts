@@ -193,3 +193,19 @@ describe('erasing in pages from the children state', () => {
     expect((await scope.read(childrenStoreProvider).stillToForgetInPages()).map((e) => e.id)).toEqual([mia.id]);
   });
 });
+
+describe('what is kept at once for a child', () => {
+  it('goes when the child is deleted, and when a later load finds the child no longer listed', async () => {
+    const { scope, children } = await app();
+    const [first] = await children.future();
+    const mia = await children.add('Mia');
+    const kept = scope.platform.syncStorage;
+    kept.set(`tovana.child.${mia.id}.intake.draft.w1`, '{"texts":{"child_name":"Mia"}}');
+    kept.set(`tovana.child.${first.id}.intake.draft.w2`, '{"texts":{"child_name":"First"}}');
+    kept.set('tovana.child.gone00000001.intake.draft.w3', '{"texts":{"child_name":"Gone"}}');
+    kept.set('tovana.other', 'not a child\'s');
+    await children.delete(mia.id);
+    // The delete removed Mia's; the reload after it found the child who is not listed any more.
+    expect(kept.keys().sort()).toEqual([`tovana.child.${first.id}.intake.draft.w2`, 'tovana.other']);
+  });
+});

@@ -119,11 +119,15 @@ describe('BookRegistry', () => {
     ['an installation record without files', 'books/bad/.installed.json', '{"version":1,"sizeBytes":0}'],
     ['an installation record with a text version', 'books/bad/.installed.json', '{"version":"1","sizeBytes":0,"files":[]}'],
     ['an installation record with a fractional size', 'books/bad/.installed.json', '{"version":1,"sizeBytes":0.5,"files":[]}'],
-  ])('fails the whole list on %s', async (_name, relative, content) => {
+  ])('sets the book aside as damaged, listing every other book, on %s', async (_name, relative, content) => {
     await put(docs, 'books/good/manifest.json', bookJson('good'));
     await put(docs, 'books/bad/manifest.json', bookJson('bad'));
     await put(docs, relative, content);
-    await expect(books().loadAll()).rejects.toThrow();
+    const shelf = await books().loadShelf();
+    expect(shelf.books.map((b) => b.manifest.id)).toEqual(['story', 'good']);
+    expect(shelf.damaged.map((d) => [d.id, d.folderPath])).toEqual([['bad', `${docs}/books/bad`]]);
+    expect(shelf.damaged[0]!.reason.length).toBeGreaterThan(0);
+    expect((await books().loadAll()).map((b) => b.manifest.id)).toEqual(['story', 'good']);
   });
 
   it('fails the whole list when a built-in manifest fails', async () => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   BookLibraryNotifier,
   bookLibraryProvider,
+  damagedBooksProvider,
   gameLibraryProvider,
   realizedGameProvider,
 } from '../../../src/core/content_schema/registries_state';
@@ -15,10 +16,12 @@ import { createNodePlatform } from '../../../src/platform/node/node_platform';
 /* The state holders over the repository's own built-in assets and a temporary documents directory. */
 let root: string;
 let scope: AppScope;
+let logged: string[];
 
 beforeEach(async () => {
   root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-registries-state-'));
-  scope = new AppScope(createNodePlatform({ root }));
+  logged = [];
+  scope = new AppScope(createNodePlatform({ root, log: { log: (line) => void logged.push(line) } }));
 });
 
 afterEach(async () => {
@@ -53,14 +56,32 @@ describe('the book list', () => {
     expect(order).toEqual(['recover']);
   });
 
-  it('holds the error, and no book, when one manifest fails', async () => {
+  it('lists the other books when one manifest fails, and holds the damaged one apart, with a log line saying why', async () => {
     await addBook('fine');
     const bad = path.join(scope.platform.fs.documentsDir, 'books', 'bad');
     await fsp.mkdir(bad);
     await fsp.writeFile(path.join(bad, 'manifest.json'), '{"id":"bad"}');
     const library = scope.read(bookLibraryProvider);
-    await expect(library.future()).rejects.toThrow(TypeError);
-    expect(library.state.status).toBe('error');
+    expect((await library.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'fine']);
+    expect(scope.store.get(scope.read(damagedBooksProvider)).map((d) => d.id)).toEqual(['bad']);
+    expect(logged.find((line) => line.startsWith('[book:library] "bad" is damaged and left out of the book list: TypeError'))).toBeDefined();
+
+    // Removed (or repaired), it is no longer held apart at the next load.
+    await fsp.rm(bad, { recursive: true });
+    await library.refresh();
+    expect(scope.store.get(scope.read(damagedBooksProvider))).toEqual([]);
+  });
+
+  it('loads the list when the recovery before the first load fails, and every later refresh too', async () => {
+    const notifier = new BookLibraryNotifier(scope, () => Promise.reject(new Error('the device stopped')));
+    await addBook('fine');
+    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'fine']);
+    await addBook('later');
+    await notifier.refresh();
+    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['fine', 'later', 'tuvik']);
+    expect(logged.filter((line) => line.includes('could not be recovered'))).toEqual([
+      '[book:library] interrupted downloads and installs could not be recovered (tried again at the next start): Error: the device stopped',
+    ]);
   });
 });
 

@@ -2,14 +2,21 @@ import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Child, ChildPicture } from '../../../src/core/children/child';
 import { ChildrenStore } from '../../../src/core/children/children_store';
+import { IntakeDrafts } from '../../../src/features/parent_guide/data/intake_drafts';
 import { ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
 import { _ParentIntakeScreenState } from '../../../src/features/parent_guide/presentation/screens/parent_intake_state';
 import { ManualLifecycle } from '../../../src/platform/lifecycle';
 import type { NativeBridge } from '../../../src/platform/native_bridge';
+import { MemorySyncStorage, SyncStorageSpace } from '../../../src/platform/node/memory_sync_storage';
+import type { FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
 const childId = 'kx2m9ab4c7d1e3f5';
+const otherId = 'mq7n2pz0r8s6t4u1';
+const ada = new Child(childId, 'Ada', ChildPicture.cat);
+const bo = new Child(otherId, 'Bo', ChildPicture.builtIn('owl'));
 /** Real time, for letting file work that might have started finish. */
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
@@ -20,6 +27,9 @@ let snackBars: string[];
 let bridgeCalls: string[];
 let bridgeFails: Error | undefined;
 let answerClear: boolean;
+/** The app origin's synchronous storage, shared by every window a test opens. */
+let space: SyncStorageSpace;
+let listed: Child[];
 
 const bridge: NativeBridge = {
   async invoke(method) {
@@ -38,21 +48,42 @@ beforeEach(async () => {
   bridgeCalls = [];
   bridgeFails = undefined;
   answerClear = true;
+  space = new SyncStorageSpace();
+  await setListed([ada]);
 });
+
+/** Writes the list of children that the page and its store see. */
+async function setListed(children: Child[]): Promise<void> {
+  listed = children;
+  const list = path.join(root, 'documents', 'device_children', 'children.json');
+  await fsp.mkdir(path.dirname(list), { recursive: true });
+  await fsp.writeFile(list, JSON.stringify({ version: 1, children: children.map((c) => ({ id: c.id, name: c.name ?? null, picture: { key: c.picture.key } })) }));
+}
 
 afterEach(async () => {
   vi.useRealTimers();
   await fsp.rm(root, { recursive: true, force: true });
 });
 
-function makePage({ routeChildId, currentChildId }: { routeChildId?: string; currentChildId?: string } = { routeChildId: childId }) {
-  const fs = new NodeFileSystem(root);
+let windows = 0;
+
+/** One window of the page; windows of one test share the files and the synchronous storage. */
+function makePage(
+  {
+    routeChildId,
+    currentChildId,
+    unreadable,
+    fs = new NodeFileSystem(root),
+  }: { routeChildId?: string; currentChildId?: string; unreadable?: boolean; fs?: FileSystem } = { routeChildId: childId },
+) {
   return new _ParentIntakeScreenState(
     {
       store: new ParentIntakeStore(new ChildrenStore({ fs }), fs),
+      drafts: new IntakeDrafts(new MemorySyncStorage(space), () => Date.now()),
+      windowId: `window${++windows}`,
       bridge,
       lifecycle,
-      childrenLoaded: async () => [],
+      knownChildren: async () => (unreadable ? undefined : listed),
       currentChildId: () => currentChildId,
       confirmClear: async () => answerClear,
       showSnackBar: (text) => void snackBars.push(text),
@@ -61,6 +92,9 @@ function makePage({ routeChildId, currentChildId }: { routeChildId?: string; cur
     routeChildId,
   );
 }
+
+/** The keys of the synchronous storage, sorted. */
+const keptKeys = () => [...space.values.keys()].sort();
 
 /** Starts the page and waits until its values are in place. */
 async function openPage(page: _ParentIntakeScreenState): Promise<void> {
@@ -122,8 +156,8 @@ describe('the dental-visit page state', () => {
     expect(page.texts.get('child_age')).toBe('6');
     expect([...page.checklists.get('hard_checklist')!]).toEqual(['Waiting', 'No longer an option']);
     // The loaded text counts as a change, so the page is written back as read, in the page's own shape.
-    await fsp.rm(intakeFile);
-    await afterAutosave();
+    await vi.advanceTimersByTimeAsync(700);
+    await vi.waitFor(async () => expect((await stored())?.child_name).toBe(''));
     const saved = (await stored())!;
     expect(saved.child_name).toBe('');
     expect(saved.hard_checklist).toEqual(['Waiting', 'No longer an option']);
@@ -154,20 +188,38 @@ describe('the dental-visit page state', () => {
     await vi.waitFor(async () => expect((await stored())?.contact_phone).toBe('0612'));
   });
 
-  it('without a child works as a scratch page that never writes', async () => {
-    const page = makePage({});
+  it.each([
+    ['two children and none chosen', { currentChildId: undefined }, [ada, bo], 'choose'],
+    ['a child in the address who is not listed', { routeChildId: 'zz9zz9zz9zz9' }, [ada, bo], 'refused'],
+    ['a child in the address who is listed no more', { routeChildId: otherId }, [ada], 'refused'],
+    ['children that could not be read', { unreadable: true }, [ada], 'unreadable'],
+  ] as const)('with %s, shows no form and never writes', async (_name, route, children, mode) => {
+    await setListed([...children]);
+    const page = makePage(route);
     await openPage(page);
+    expect(page.mode).toBe(mode);
+    expect(page.choices).toEqual(mode === 'choose' ? [ada, bo] : []);
     page.setText('child_name', 'Ada');
     lifecycle.set('paused');
     await vi.advanceTimersByTimeAsync(2000);
-    await realPause(200);
-    expect(await fsp.readdir(root, { recursive: true }).then((names) => names.filter((n) => n.endsWith('.json')))).toEqual([]);
-    expect(page.status).toBe('saved');
-    await page._print();
-    expect(bridgeCalls).toEqual(['printHtml']);
+    await realPause(100);
+    const written = (await fsp.readdir(root, { recursive: true })).filter((n) => !n.endsWith('children.json') && n.includes('.json'));
+    expect(written).toEqual([]);
+    expect(await fsp.readdir(path.join(root, 'documents', 'device_children'))).toEqual(['children.json']);
+    expect(keptKeys()).toEqual([]);
+  });
+
+  it('with one child and nobody chosen, belongs to that child', async () => {
+    const page = makePage({});
+    await openPage(page);
+    expect(page.child).toBe(ada);
+    page.setText('child_name', 'Ada');
+    await afterAutosave();
+    expect((await stored())!.child_name).toBe('Ada');
   });
 
   it('belongs to the chosen child when the route names none', async () => {
+    await setListed([ada, bo]);
     const page = makePage({ currentChildId: childId });
     await openPage(page);
     page.setText('child_name', 'Ada');
@@ -221,5 +273,136 @@ describe('the dental-visit page state', () => {
     await act(page);
     expect(snackBars).toEqual([message]);
     expect(bridgeCalls).toEqual([]);
+  });
+});
+
+describe('the dental-visit page never loses a word', () => {
+  it('keeps every change at once, and the next load of the page puts a change that never reached the file into it', async () => {
+    const first = makePage();
+    await openPage(first);
+    first.setText('child_name', 'Ada');
+    first.toggle('hard_checklist', 'Waiting');
+    // The window goes away before its autosave: nothing reached the file, but the change is kept.
+    expect(await stored()).toBeNull();
+    expect(keptKeys()).toEqual([`tovana.child.${childId}.intake.draft.window${windows}`]);
+
+    const again = makePage();
+    await openPage(again);
+    expect(again.texts.get('child_name')).toBe('Ada');
+    expect([...again.checklists.get('hard_checklist')!]).toEqual(['Waiting']);
+    // Put into the file at once, not only after the next change; then the kept copy goes.
+    await vi.waitFor(async () => expect((await stored())?.child_name).toBe('Ada'));
+    expect((await stored())!.hard_checklist).toEqual(['Waiting']);
+    await vi.waitFor(() => expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]));
+  });
+
+  it('removes its kept copy once its save has landed, and keeps it while the save fails', async () => {
+    let full = true;
+    const real = new NodeFileSystem(root);
+    const fillingUp = new Proxy(real, {
+      get(target, prop) {
+        if (prop === 'rename' && full) return () => Promise.reject(new Error('No space left on device'));
+        const value = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const page = makePage({ routeChildId: childId, fs: fillingUp });
+    await openPage(page);
+    page.setText('contact_phone', '0612');
+    await vi.advanceTimersByTimeAsync(700);
+    await realPause(50);
+    expect(page.status).toBe('saving');
+    expect(keptKeys().some((key) => key.includes('.draft.'))).toBe(true);
+    full = false;
+    page.setText('contact_phone', '06123');
+    await afterAutosave();
+    await vi.waitFor(() => expect(page.status).toBe('saved'));
+    expect((await stored())!.contact_phone).toBe('06123');
+    expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]);
+  });
+});
+
+describe('two windows of one page', () => {
+  /** Both windows type, then save; the second window's save comes after the first's. */
+  async function bothType(a: (page: _ParentIntakeScreenState) => void, b: (page: _ParentIntakeScreenState) => void) {
+    const one = makePage();
+    const two = makePage();
+    await openPage(one);
+    await openPage(two);
+    a(one);
+    b(two);
+    await one._save();
+    await two._save();
+    return { one, two };
+  }
+
+  it.each([
+    [
+      'different text fields: both stay',
+      (p: _ParentIntakeScreenState) => p.setText('child_name', 'Ada'),
+      (p: _ParentIntakeScreenState) => p.setText('helps_calm', 'Music'),
+      { child_name: 'Ada', helps_calm: 'Music' },
+    ],
+    [
+      'different boxes of one checklist: both ticks stay, in the order saved',
+      (p: _ParentIntakeScreenState) => p.toggle('hard_checklist', 'Waiting'),
+      (p: _ParentIntakeScreenState) => p.toggle('hard_checklist', 'Bright overhead light'),
+      { hard_checklist: ['Waiting', 'Bright overhead light'] },
+    ],
+    [
+      'the same text field: the later save wins',
+      (p: _ParentIntakeScreenState) => p.setText('child_name', 'Ada'),
+      (p: _ParentIntakeScreenState) => p.setText('child_name', 'Adaline'),
+      { child_name: 'Adaline' },
+    ],
+  ])('typing in %s', async (_name, a, b, expected) => {
+    const { one, two } = await bothType(a, b);
+    expect(await stored()).toMatchObject(expected);
+    // The other window sees the save too: it reads the page again when told, and shows what it did not change itself.
+    await vi.waitFor(() => expect(one._currentValues()).toMatchObject(expected));
+    expect(two._currentValues()).toMatchObject(expected);
+  });
+
+  it('a window that has not saved its own change keeps it when the other window saves', async () => {
+    const one = makePage();
+    const two = makePage();
+    await openPage(one);
+    await openPage(two);
+    two.setText('child_name', 'Bo, still typing');
+    one.setText('child_name', 'Ada');
+    one.setText('helps_calm', 'Music');
+    await one._save();
+    await vi.waitFor(() => expect(two.texts.get('helps_calm')).toBe('Music'));
+    expect(two.texts.get('child_name')).toBe('Bo, still typing');
+  });
+
+  it('clearing removes what every window kept at once, and the other window sees the empty page', async () => {
+    const one = makePage();
+    const two = makePage();
+    await openPage(one);
+    await openPage(two);
+    one.setText('child_name', 'Ada');
+    await one._save();
+    two.setText('helps_calm', 'Music');
+    expect(keptKeys().some((key) => key.includes('.draft.'))).toBe(true);
+    await vi.waitFor(() => expect(two.texts.get('child_name')).toBe('Ada'));
+    await one._confirmClear();
+    expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]);
+    await vi.waitFor(() => expect(two.texts.get('child_name')).toBe(''));
+  });
+
+  it('a child deleted in another window: the next save is refused, leaving no folder and nothing kept', async () => {
+    await setListed([ada, bo]);
+    const page = makePage();
+    await openPage(page);
+    page.setText('child_name', 'Ada');
+    // Another window deletes the child: the list loses them and their folder goes.
+    await setListed([bo]);
+    await fsp.rm(path.dirname(intakeFile), { recursive: true, force: true });
+    await page._save();
+    expect(page.mode).toBe('refused');
+    expect(page.child).toBeUndefined();
+    await expect(fsp.access(path.dirname(intakeFile))).rejects.toThrow();
+    expect(keptKeys()).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
+import { writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChildrenStore } from '../../../src/core/children/children_store';
 import { emptyIntakeValues } from '../../../src/features/parent_guide/data/intake_schema';
-import { ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
+import { IntakeChildUnknown, ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
 const childId = 'kx2m9ab4c7d1e3f5';
@@ -19,7 +20,18 @@ beforeEach(async () => {
   await fsp.mkdir(fs.documentsDir, { recursive: true });
   store = new ParentIntakeStore(new ChildrenStore({ fs }), fs);
   intakeFile = path.join(fs.documentsDir, 'device_children', childId, 'intake.json');
+  await listChildren([childId]);
 });
+
+/** Writes the list of children the store checks. */
+async function listChildren(ids: string[]): Promise<void> {
+  const list = path.join(fs.documentsDir, 'device_children', 'children.json');
+  await fsp.mkdir(path.dirname(list), { recursive: true });
+  await fsp.writeFile(list, JSON.stringify({ version: 1, children: ids.map((id) => ({ id, name: null, picture: { key: 'cat' } })) }));
+}
+
+/** What is in the children folder besides the list. */
+const childFolders = async () => (await fsp.readdir(path.join(fs.documentsDir, 'device_children'))).filter((n) => n !== 'children.json');
 
 afterEach(async () => {
   await fsp.rm(root, { recursive: true, force: true });
@@ -93,6 +105,35 @@ describe('ParentIntakeStore', () => {
   it.each(['../x', 'ABCDEF', 'abc', ''])('refuses the unsafe child id %j without touching the disk', async (id) => {
     await expect(store.save(id, emptyIntakeValues())).rejects.toThrow(/childId/);
     await expect(store.load(id)).rejects.toThrow(/childId/);
-    expect(await fsp.readdir(fs.documentsDir)).toEqual([]);
+    expect(await fsp.readdir(fs.documentsDir)).toEqual(['device_children']);
+    expect(await childFolders()).toEqual([]);
+  });
+
+  it.each([
+    ['load', (id: string) => store.load(id)],
+    ['save', (id: string) => store.save(id, emptyIntakeValues())],
+    ['update', (id: string) => store.update(id, (stored) => stored)],
+  ])('refuses to %s the page of a child who is not in the list, making no folder', async (_name, act) => {
+    await expect(act('zz9zz9zz9zz9')).rejects.toThrow(IntakeChildUnknown);
+    expect(await childFolders()).toEqual([]);
+  });
+
+  it('updates on top of what is stored, in the page\'s shape', async () => {
+    await fsp.mkdir(path.dirname(intakeFile), { recursive: true });
+    await fsp.writeFile(intakeFile, JSON.stringify({ child_name: 'Ada', child_age: 7, extra: 'x', home_checklist: ['My child knows what will happen today'] }));
+    const written = await store.update(childId, (stored) => ({ ...stored, helps_calm: 'Music' }));
+    expect(written).toMatchObject({ child_name: 'Ada', child_age: '', helps_calm: 'Music', home_checklist: ['My child knows what will happen today'] });
+    expect(JSON.parse(await fsp.readFile(intakeFile, 'utf8'))).toEqual(written);
+    expect(Object.keys(written)).toHaveLength(27);
+  });
+
+  it('takes the folder back when the child is deleted while the page is written', async () => {
+    const written = store.update(childId, (stored) => {
+      // The child is deleted (its list written, its folder removed) between the check and the write.
+      writeFileSync(path.join(fs.documentsDir, 'device_children', 'children.json'), '{"version":1,"children":[]}');
+      return stored;
+    });
+    await expect(written).rejects.toThrow(IntakeChildUnknown);
+    expect(await childFolders()).toEqual([]);
   });
 });

@@ -2,7 +2,13 @@ import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { queueOnPath, removeFileAtomically, writeFileAtomically } from '../../../src/core/storage/atomic_file';
+import {
+  copyFileAtomically,
+  queueOnPath,
+  removeFileAtomically,
+  updateFileAtomically,
+  writeFileAtomically,
+} from '../../../src/core/storage/atomic_file';
 import type { FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
@@ -90,5 +96,59 @@ describe('writeFileAtomically', () => {
     expect(await readFile(join(docs, 'other.json'), 'utf8')).toBe('free');
     open();
     await blocked;
+  });
+});
+
+/** The same storage reached through another object, as a second store (or window) of the app would. */
+function anotherStore(fs: FileSystem): FileSystem {
+  return new Proxy(fs, { get: (target, prop) => { const value = Reflect.get(target, prop); return typeof value === 'function' ? value.bind(target) : value; } });
+}
+
+/** Appends `item` to the JSON list in the file, after a pause between the read and the write. */
+function appendSlowly(fs: FileSystem, file: string, item: string) {
+  return updateFileAtomically(fs, file, async (current) => {
+    const list = current === null ? [] : (JSON.parse(current) as string[]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return JSON.stringify([...list, item]);
+  });
+}
+
+describe('updateFileAtomically', () => {
+  it.each([
+    ['through one store', (fs: FileSystem) => [fs, fs]],
+    ['through two stores of the same storage', (fs: FileSystem) => [fs, anotherStore(fs)]],
+  ])('loses no change when two read-change-writes overlap %s', async (_name, stores) => {
+    const { fs, file, docs } = await device();
+    const [a, b] = stores(fs);
+    await Promise.all([appendSlowly(a!, file, 'first'), appendSlowly(b!, file, 'second'), writeFileAtomically(b!, `${file}.other`, 'x')]);
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual(['first', 'second']);
+    expect((await readdir(docs)).sort()).toEqual(['list.json', 'list.json.other']);
+  });
+
+  it('deletes the file (and a left temporary file) when the change gives null, and leaves it when the change throws', async () => {
+    const { fs, file, docs } = await device();
+    await writeFileAtomically(fs, file, 'kept');
+    await expect(updateFileAtomically(fs, file, () => Promise.reject(new Error('not now')))).rejects.toThrow('not now');
+    expect(await readFile(file, 'utf8')).toBe('kept');
+    await fs.writeText(`${file}.tmp`, 'left by a stop');
+    const seen: (string | null)[] = [];
+    await updateFileAtomically(fs, file, (current) => (seen.push(current), null));
+    await updateFileAtomically(fs, file, (current) => (seen.push(current), null));
+    expect(seen).toEqual(['kept', null]);
+    expect(await readdir(docs)).toEqual([]);
+  });
+
+  it('copies a file into place through its temporary file, in the target\'s queue', async () => {
+    const { fs, file, docs } = await device();
+    const source = join(docs, 'source.json');
+    await fs.writeText(source, '{"copied":true}');
+    const { held, release, waiting } = heldRenames(fs);
+    const copy = copyFileAtomically(held, source, file);
+    const write = writeFileAtomically(fs, file, 'written after');
+    await expect.poll(waiting).toBe(1);
+    expect(await readdir(docs)).toContain('list.json.tmp');
+    release();
+    await Promise.all([copy, write]);
+    expect(await readFile(file, 'utf8')).toBe('written after');
   });
 });

@@ -4,7 +4,7 @@ import { makeAppConfig } from '../../../src/platform/app_config';
 import type { NativeBridge } from '../../../src/platform/native_bridge';
 import type { OutsideLinkLauncher } from '../../../src/platform/launcher';
 import { Child, ChildPicture } from '../../../src/core/children/child';
-import { tellPageWhoIsPlaying, whoIsPlayingScript } from '../../../src/core/children/tell_page_who_is_playing';
+import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript, whoIsPlayingScript } from '../../../src/core/children/tell_page_who_is_playing';
 import { localContentOnlyNavigationDelegate, logBookConsole, parseBookBridgeMessage } from '../../../src/core/webview/book_navigation';
 
 const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, { videoShortLinkHost: 'youtu.be' });
@@ -114,8 +114,15 @@ function pageWith(setup: string): { evaluate(script: string): Promise<unknown>; 
 const mia = new Child('miachild01', 'Mia', ChildPicture.cat, true);
 
 describe('whoIsPlayingScript', () => {
-  it('names the child and the earlier-work flag', () => {
+  it('names the child and the earlier-work flag, or nobody', () => {
     expect(whoIsPlayingScript(mia)).toBe("if (typeof window.tovanaSetChild === 'function') window.tovanaSetChild('miachild01', true);");
+    expect(whoIsPlayingScript(undefined)).toBe("if (typeof window.tovanaSetChild === 'function') window.tovanaSetChild(null, false);");
+  });
+
+  it('says at the start of a document who is playing, or nobody', () => {
+    expect(whoIsPlayingAtStartScript(mia)).toBe('window.tovanaWhoIsPlaying = Object.freeze({"childId":"miachild01","takesOverEarlierWork":true});');
+    expect(whoIsPlayingAtStartScript(undefined)).toBe('window.tovanaWhoIsPlaying = Object.freeze({"childId":null,"takesOverEarlierWork":false});');
+    expect(() => whoIsPlayingAtStartScript(new Child('x"});alert(1)//', undefined, ChildPicture.cat))).toThrow(/child\.id/);
   });
 
   it.each(["x'); alert(1); ('", 'short', 'UPPERCASE1'])('refuses the id %j', (id) => {
@@ -169,6 +176,25 @@ describe('tellPageWhoIsPlaying', () => {
     expect(lines.join('\n')).not.toContain('miachild01');
     lines.length = 0;
     expect(await tellPageWhoIsPlaying(failing, undefined, 'http://local/p.html', { log, pause: noPause })).toBe(false);
-    expect(lines).toEqual(['[tovana:child] p.html: no child is chosen, so the page was not told']);
+    expect(lines[0]).toBe('[tovana:child] p.html: no child is chosen, so the page is told that nobody is playing');
+    expect(lines.at(-1)).toBe('[tovana:child] p.html: the page never heard who is playing');
+  });
+
+  it('with no child chosen, tells the page that nobody is playing, and hears it', async () => {
+    const page = pageWith(`
+      var told = 'nobody-yet';
+      window.tovanaSetChild = function (id) { told = id === null ? 'nobody' : id; };
+      window.TuvikChild = { whoIsPlaying: function () { return told; } };`);
+    const lines: string[] = [];
+    expect(await tellPageWhoIsPlaying(page, undefined, 'http://local/ch1.html', { log: { log: (l) => lines.push(l) }, pause: noPause })).toBe(true);
+    expect(lines).toEqual([
+      '[tovana:child] ch1.html: no child is chosen, so the page is told that nobody is playing',
+      '[tovana:child] ch1.html: told on try 1; child=nobody bridge=undefined keys=',
+    ]);
+  });
+
+  it('a page that has only heard "nobody" yet is not taken for having heard nobody', async () => {
+    const page = pageWith(`window.tovanaSetChild = function () {}; window.TuvikChild = { whoIsPlaying: function () { return 'nobody-yet'; } };`);
+    expect(await tellPageWhoIsPlaying(page, undefined, 'http://local/ch1.html', { log: { log: () => {} }, pause: noPause })).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import * as Comlink from 'comlink';
 import type { DirEntry, FileStat, FileSystem, RandomAccessFile, RandomWriteOptions, WriteOptions } from '../../file_system';
+import { Turns } from '../../turns';
 import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
 type Remote = Comlink.Remote<OpfsWorkerApi>;
@@ -27,11 +28,42 @@ async function call<T>(path: string | undefined, work: () => Promise<T>): Promis
 class OpfsFileSystem implements FileSystem {
   readonly documentsDir = '/documents';
   readonly tempDir = '/tmp';
+  private readonly turns = new Turns();
 
   constructor(private readonly remote: Remote) {}
 
-  init(): Promise<void> {
-    return call(this.documentsDir, () => this.remote.init(this.documentsDir, this.tempDir));
+  async init(): Promise<void> {
+    await call(this.documentsDir, () => this.remote.init(this.documentsDir, this.tempDir));
+    await this.emptyTemporaryDirectoryWhenAlone();
+  }
+
+  /**
+   * Short-lived files (picked photos, unpacked packages) never outlive the
+   * app: the first window of the app to start empties the temporary
+   * directory. Every window holds a shared Web Lock for its life; the
+   * emptying needs it alone, so a window started beside another leaves the
+   * other's files be. The shared lock is held before the file system is
+   * handed out, so nothing of this window is ever emptied away.
+   */
+  private async emptyTemporaryDirectoryWhenAlone(): Promise<void> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return;
+    const name = 'tovana:temporary-directory';
+    await locks.request(name, { mode: 'exclusive', ifAvailable: true }, async (alone) => {
+      if (!alone) return;
+      try {
+        for (const entry of await this.list(this.tempDir)) await this.remove(entry.path, { recursive: true });
+      } catch {
+        // What could not be removed is tried again at the next start; the app starts all the same.
+      }
+    });
+    await new Promise<void>((held) => {
+      void locks.request(name, { mode: 'shared' }, () => {
+        held();
+        // Held until this window goes away.
+        return new Promise<never>(() => {});
+      });
+    });
   }
 
   async exists(path: string): Promise<boolean> {
@@ -90,6 +122,18 @@ class OpfsFileSystem implements FileSystem {
 
   sha256(path: string): Promise<string> {
     return call(path, () => this.remote.sha256(path));
+  }
+
+  /**
+   * Every window of the app has its own file worker over the same OPFS, so
+   * work under one name is held by a Web Lock, which the browser keeps for
+   * all windows of the origin (and lets go when a window dies). Without the
+   * Web Locks API, work takes turns within this window only.
+   */
+  exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return this.turns.run(name, work);
+    return locks.request(`tovana:${name}`, () => work()) as Promise<T>;
   }
 }
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { BookImporter } from '../../../../core/book_import/book_importer';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
 import { useScope } from '../../../../core/state/react';
+import { forgetPickedFile } from '../../../../core/storage/picked_files';
 import { ImportPackagePage } from '../widgets/import_package_page';
 
 const texts = {
@@ -21,7 +22,13 @@ export function ImportBookScreen() {
       run={async () => {
         const file = await importer.pickBookZip();
         if (!file) return null;
-        const book = await importer.importFromZipFile(file);
+        let book;
+        try {
+          book = await importer.importFromZipFile(file);
+        } finally {
+          // Unpacked or refused, the picked package has served.
+          await forgetPickedFile(scope.platform.fs, file.path);
+        }
         await scope.read(bookLibraryProvider).refresh();
         return `Imported "${book.manifest.title}" (${book.manifest.chapters.length} chapter(s)).`;
       }}

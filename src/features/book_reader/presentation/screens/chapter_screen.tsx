@@ -3,7 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { currentChildIdProvider, currentChildProvider } from '../../../../core/children/children_state';
-import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { bookLibraryProvider, damagedBooksProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/state/react';
 import { BookDownloadPanel } from '../../../library/presentation/widgets/book_download_panel';
@@ -33,6 +33,7 @@ export function ChapterScreen({ bookId, chapterId }: { bookId: string; chapterId
   const navigate = useNavigate();
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const child = useWatch(useProvider(currentChildProvider));
+  const damaged = useWatch(useProvider(damagedBooksProvider));
   const progress = useReadingProgress();
   const openRecorded = useRef(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -71,7 +72,8 @@ export function ChapterScreen({ bookId, chapterId }: { bookId: string; chapterId
       </Box>
     );
   }
-  if (!book) return <BookDownloadPanel bookId={bookId} repair={false} />;
+  // A damaged copy on the device is repaired, not downloaded anew.
+  if (!book) return <BookDownloadPanel bookId={bookId} repair={damaged.some((entry) => entry.id === bookId)} />;
   if (book.filesMissing) return <BookDownloadPanel bookId={bookId} repair />;
 
   return (

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { BookOpenTracker } from '../../../../core/book_download/book_open_tracker';
 import type { Child } from '../../../../core/children/child';
 import { childrenStoreProvider } from '../../../../core/children/children_state';
-import { tellPageWhoIsPlaying } from '../../../../core/children/tell_page_who_is_playing';
+import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript } from '../../../../core/children/tell_page_who_is_playing';
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { ReadingProgressStore } from '../../../../core/progress/reading_progress';
 import { useScope } from '../../../../core/state/react';
@@ -66,9 +66,12 @@ function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, tes
     onLoadStop: delegate.onLoadStop,
     onConsoleMessage: (level, message) => logBookConsole(log, level, message),
   };
-  const settings = useMemo(() => allowBookSoundOnFirstTouch({}), []);
+  // The view keeps the settings it was made with; another child is another view (the key below).
+  const settings = useMemo(() => ({ ...allowBookSoundOnFirstTouch({}), documentStartScripts: [whoIsPlayingAtStartScript(child)] }), [child]);
   return (
     <WebView
+      // Who is playing is said at the start of every page of the view: another child is another view.
+      key={child?.id ?? 'nobody'}
       data-testid={testId}
       settings={settings}
       source={source}

@@ -11,6 +11,7 @@ import { saveACopy } from '../../../../core/children/child_copy';
 import { ChildPictureView } from '../../../../core/children/child_picture_view';
 import { childrenProvider } from '../../../../core/children/children_state';
 import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
+import { forgetPickedFile } from '../../../../core/storage/picked_files';
 import { PictureChooser } from '../../../../core/children/picture_chooser';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider, useScope } from '../../../../core/state/react';
@@ -80,6 +81,8 @@ function ChildDetails({ child }: { child: Child }) {
     const picked = await pickPhoto();
     if (picked === undefined) return;
     await children.usePhoto(child.id, picked).catch(() => undefined);
+    // Copied into the child's folder (or not at all): the picker's copy has served.
+    await forgetPickedFile(scope.platform.fs, picked);
   };
 
   const saveCopy = async () => {

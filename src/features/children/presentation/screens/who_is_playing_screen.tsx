@@ -1,17 +1,15 @@
-import { Box, ButtonBase, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, InputAdornment, TextField } from '@mui/material';
 import Search from '@mui/icons-material/Search';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../../core/children/child';
-import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { ChildCardGrid } from '../../../../core/children/child_card_grid';
 import { childrenProvider, chosenChildIdProvider } from '../../../../core/children/children_state';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider } from '../../../../core/state/react';
 import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
 
 const whoIsPlayingPath = '/who-is-playing';
-const maxColumnWidth = 180;
-const gap = 16;
 /** With more children than this, a search field helps to find a name. */
 const searchFrom = 12;
 
@@ -20,22 +18,6 @@ export function matchingChildren(children: readonly Child[], search: string): Ch
   const wanted = search.trim().toLowerCase();
   if (wanted.length === 0) return [...children];
   return children.filter((child) => displayNameOf(child).toLowerCase().includes(wanted));
-}
-
-/** Columns of at most 180 logical pixels across the given width. */
-function useColumns(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement>(null);
-  const [columns, setColumns] = useState(2);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setColumns(Math.max(1, Math.ceil((element.clientWidth + gap) / (maxColumnWidth + gap))));
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, columns];
 }
 
 /** Where a child says who is playing, by tapping their own card. */
@@ -48,7 +30,6 @@ export function WhoIsPlayingScreen() {
   const ownRoute = location.pathname === whoIsPlayingPath;
   const canGoBack = useCanGoBack() && ownRoute;
   const [search, setSearch] = useState('');
-  const [gridRef, columns] = useColumns();
   const known = AsyncValue.knownValueOf(state) ?? [];
   const shown = known.length > searchFrom ? matchingChildren(known, search) : known;
 
@@ -80,41 +61,7 @@ export function WhoIsPlayingScreen() {
             }}
           />
         ) : null}
-        <Box ref={gridRef} sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${gap}px` }}>
-          {shown.map((child) => (
-            <ButtonBase
-              key={child.id}
-              data-testid={`card-${child.id}`}
-              onClick={() => pick(child)}
-              sx={{
-                aspectRatio: '0.85',
-                borderRadius: 4,
-                bgcolor: 'background.paper',
-                boxShadow: 1,
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'center',
-                gap: 1.5,
-                p: 1.5,
-              }}
-            >
-              <ChildPictureView childId={child.id} picture={child.picture} size={88} />
-              <Typography
-                sx={{
-                  textAlign: 'center',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  wordBreak: 'break-word',
-                }}
-              >
-                {displayNameOf(child)}
-              </Typography>
-            </ButtonBase>
-          ))}
-        </Box>
+        <ChildCardGrid list={shown} onPick={pick} />
       </Box>
     </Box>
   );

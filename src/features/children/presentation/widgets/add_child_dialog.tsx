@@ -1,16 +1,18 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ChildNameRefused, ChildPicture, type Child } from '../../../../core/children/child';
 import { PickedPhotoView } from '../../../../core/children/child_picture_view';
 import { childrenProvider } from '../../../../core/children/children_state';
 import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
 import { PictureChooser } from '../../../../core/children/picture_chooser';
-import { useProvider } from '../../../../core/state/react';
+import { useProvider, useScope } from '../../../../core/state/react';
+import { forgetPickedFile } from '../../../../core/storage/picked_files';
 import { nameProblemText, pictureExplanation } from '../children_text';
 import type { DialogHost } from './dialog_host';
 import { NicknameField } from './nickname_field';
 
-function AddChildDialog({ close }: { close: (child: Child | undefined) => void }) {
+function AddChildDialog({ close: closeWith }: { close: (child: Child | undefined) => void }) {
+  const { fs } = useScope().platform;
   const children = useProvider(childrenProvider);
   const pickPhoto = useProvider(pickChildPhotoProvider);
   const [name, setName] = useState('');
@@ -19,6 +21,18 @@ function AddChildDialog({ close }: { close: (child: Child | undefined) => void }
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   const current = photoFile ? ChildPicture.photoFile(photoFile) : builtIn;
+  // The picked photo lies in the temporary directory until it is the child's, or dropped.
+  const picked = useRef<string | undefined>(undefined);
+  const dropPicked = () => {
+    void forgetPickedFile(fs, picked.current);
+    picked.current = undefined;
+  };
+  const close = (child: Child | undefined) => {
+    dropPicked();
+    closeWith(child);
+  };
+  // However the dialog goes away (closed, or its screen left), the picked photo goes too.
+  useEffect(() => () => void forgetPickedFile(fs, picked.current), [fs]);
 
   const add = async () => {
     if (busy) return;
@@ -37,9 +51,11 @@ function AddChildDialog({ close }: { close: (child: Child | undefined) => void }
   };
 
   const choosePhoto = async () => {
-    const picked = await pickPhoto();
-    if (picked === undefined) return;
-    setPhotoFile(picked);
+    const chosen = await pickPhoto();
+    if (chosen === undefined) return;
+    dropPicked();
+    picked.current = chosen;
+    setPhotoFile(chosen);
     setBuiltIn(undefined);
   };
 
@@ -64,6 +80,7 @@ function AddChildDialog({ close }: { close: (child: Child | undefined) => void }
           onChoose={(picture) => {
             setBuiltIn(picture);
             setPhotoFile(undefined);
+            dropPicked();
           }}
           onPhoto={() => void choosePhoto()}
           photoView={photoFile ? <PickedPhotoView path={photoFile} size={52} /> : undefined}

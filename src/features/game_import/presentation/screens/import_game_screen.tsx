@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { GameImporter } from '../../../../core/game_import/game_importer';
 import { gameLibraryProvider } from '../../../../core/content_schema/registries_state';
 import { useScope } from '../../../../core/state/react';
+import { forgetPickedFile } from '../../../../core/storage/picked_files';
 import { ImportPackagePage } from '../../../book_import/presentation/widgets/import_package_page';
 
 const texts = {
@@ -21,7 +22,13 @@ export function ImportGameScreen() {
       run={async () => {
         const file = await importer.pickGameZip();
         if (!file) return null;
-        const game = await importer.importFromZipFile(file);
+        let game;
+        try {
+          game = await importer.importFromZipFile(file);
+        } finally {
+          // Unpacked or refused, the picked package has served.
+          await forgetPickedFile(scope.platform.fs, file.path);
+        }
         await scope.read(gameLibraryProvider).refresh();
         return `Imported "${game.manifest.title}".`;
       }}

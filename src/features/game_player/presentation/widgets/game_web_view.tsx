@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityEntry, ActivityKind, type ActivityRecordStore } from '../../../../core/children/activity_record';
-import type { Child } from '../../../../core/children/child';
+import { hideChildId, type Child } from '../../../../core/children/child';
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
 import { useScope } from '../../../../core/state/react';
 import {
@@ -118,22 +118,24 @@ function GameWebView({ game, child, activityStore, adultName, onCreated }: GameW
     ? { kind: 'asset', key: game.indexPath }
     : { kind: 'url', url: gameStartUrl(game, child, config) };
 
+  // The start address names the child who plays; the log says "this child" instead.
+  const logLine = (line: string) => log.log(hideChildId(line, child?.id));
   const events: WebViewEvents = {
-    onLoadStart: (url) => log.log(`[game:${id}:load] start ${url}`),
-    onProgress: (percent) => log.log(`[game:${id}:load] progress ${percent}%`),
+    onLoadStart: (url) => logLine(`[game:${id}:load] start ${url}`),
+    onProgress: (percent) => logLine(`[game:${id}:load] progress ${percent}%`),
     onLoadStop: (url) => {
-      log.log(`[game:${id}:load] stop ${url}`);
+      logLine(`[game:${id}:load] stop ${url}`);
       parts.cancelTimer();
     },
     onLoadError: (problem) => {
-      log.log(`[game:${id}:load] error ${problem.url} -> ${problem.type} ${problem.description}`);
+      logLine(`[game:${id}:load] error ${problem.url} -> ${problem.type} ${problem.description}`);
       if (problem.isMainFrame !== false) parts.fail(`This game couldn't be loaded.\n${problem.description}`);
     },
     onHttpError: (problem) => {
-      log.log(`[game:${id}:load] http-error ${problem.url} -> ${problem.status ?? '?'}`);
+      logLine(`[game:${id}:load] http-error ${problem.url} -> ${problem.status ?? '?'}`);
       if (problem.isMainFrame !== false) parts.fail(`This game couldn't be loaded (error ${problem.status ?? '?'}).`);
     },
-    onConsoleMessage: (level, message) => log.log(`[game:${id}:console] ${level}: ${message}`),
+    onConsoleMessage: (level, message) => logLine(`[game:${id}:console] ${level}: ${message}`),
     onNavigation: (navigation) => handleGameNavigationAction(navigation, host, { config, launcher }),
   };
 

@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import type { Child } from '../../../../core/children/child';
 import { currentChildProvider } from '../../../../core/children/children_state';
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
-import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { bookLibraryProvider, damagedBooksProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider } from '../../../../core/state/react';
 import { BookDownloadPanel } from '../widgets/book_download_panel';
@@ -39,6 +39,7 @@ const _BookPage = function BookPage({ book, child }: { book: RegisteredBook; chi
 export function BookDetailsScreen({ bookId }: { bookId: string }) {
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const child = useAtomValue(useProvider(currentChildProvider));
+  const damaged = useAtomValue(useProvider(damagedBooksProvider));
   const books = AsyncValue.knownValueOf(library);
   if (library.status === 'error' && books === undefined) {
     return (
@@ -58,7 +59,8 @@ export function BookDetailsScreen({ bookId }: { bookId: string }) {
     );
   }
   const book = books.find((b) => b.manifest.id === bookId);
-  if (!book) return <BookDownloadPanel bookId={bookId} repair={false} />;
+  // A damaged copy on the device is repaired, not downloaded anew.
+  if (!book) return <BookDownloadPanel bookId={bookId} repair={damaged.some((entry) => entry.id === bookId)} />;
   if (book.filesMissing) return <BookDownloadPanel bookId={bookId} repair />;
   return <_BookPage book={book} child={child} />;
 }

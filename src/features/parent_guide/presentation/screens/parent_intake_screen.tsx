@@ -21,12 +21,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { displayNameOf, type Child } from '../../../../core/children/child';
+import { ChildCardGrid } from '../../../../core/children/child_card_grid';
+import { ChildPictureView } from '../../../../core/children/child_picture_view';
 import { childrenProvider, childrenStoreProvider, currentChildIdProvider } from '../../../../core/children/children_state';
 import { useScope } from '../../../../core/state/react';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
-import { intakeSections } from '../../data/intake_schema';
+import { IntakeDrafts } from '../../data/intake_drafts';
+import { intakeSections, type IntakeChecklistField, type IntakeTextField } from '../../data/intake_schema';
 import { ParentIntakeStore } from '../../data/parent_intake_store';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
@@ -53,6 +57,101 @@ export function ParentIntakeScreen({ childId }: { childId?: string }) {
   return <IntakePage key={childId ?? ''} childId={childId} />;
 }
 
+/** Redraws with the page's save status only. */
+function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
+  const status = useSyncExternalStore(
+    (listener) => page.subscribeStatus(listener),
+    () => page.status,
+  );
+  return (
+    <span data-testid="save-status" role="status">
+      {status === 'saving' ? 'Saving…' : 'Saved'}
+    </span>
+  );
+}
+
+/** One text field: drawn once; what is typed stays in it, and a text set from outside is put into it. */
+const IntakeTextLine = memo(function IntakeTextLine({ page, field }: { page: _ParentIntakeScreenState; field: IntakeTextField }) {
+  const input = useRef<HTMLTextAreaElement>(null);
+  useEffect(
+    () =>
+      page.subscribeField(field.id, () => {
+        const text = page.textOf(field.id);
+        if (input.current && input.current.value !== text) input.current.value = text;
+      }),
+    [page, field.id],
+  );
+  return <_TextFieldView field={field} defaultValue={page.textOf(field.id)} inputRef={input} onChange={(text) => page.setText(field.id, text, true)} />;
+});
+
+/** One checklist, redrawn only when its own ticks change. */
+const IntakeChecklistLine = memo(function IntakeChecklistLine({ page, field }: { page: _ParentIntakeScreenState; field: IntakeChecklistField }) {
+  const ticked = useSyncExternalStore(
+    (listener) => page.subscribeField(field.id, listener),
+    () => page.tickedOf(field.id),
+  );
+  return <_ChecklistView field={field} ticked={ticked} onToggle={(option) => page.toggle(field.id, option)} />;
+});
+
+/** The form itself: drawn once; its fields redraw on their own. */
+const IntakeForm = memo(function IntakeForm({ page }: { page: _ParentIntakeScreenState }) {
+  return (
+    <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto' }}>
+      <Typography sx={roleText('titleMedium')}>A page about my child, for the dental team</Typography>
+      <Typography sx={roleText('bodyMedium')}>
+        This page is written by a parent. It is not a medical record. It is here so that the dental team knows a few
+        things before my child walks in, instead of finding them out the hard way.
+      </Typography>
+      <Typography sx={{ ...roleText('bodySmall'), fontStyle: 'italic' }}>
+        This saves automatically as you type. Come back to it any time at Tools → Finding adapted dental care → Prepare
+        for the appointment.
+      </Typography>
+      <_PrivacyNotice />
+      {intakeSections.map((section) => (
+        <Fragment key={section.number}>
+          <_SectionHeader section={section} />
+          {section.fields.map((field) =>
+            field.kind === 'text' ? (
+              <IntakeTextLine key={field.id} page={page} field={field} />
+            ) : (
+              <IntakeChecklistLine key={field.id} page={page} field={field} />
+            ),
+          )}
+        </Fragment>
+      ))}
+    </Stack>
+  );
+});
+
+/** In place of the form: whom the page is for, or why it cannot be kept. */
+function InPlaceOfThePage({ page, onPick }: { page: _ParentIntakeScreenState; onPick: (child: Child) => void }) {
+  const title = (
+    <Typography component="h1" noWrap sx={roleText('titleMedium')}>
+      {page.mode === 'choose' ? 'Who is this page for?' : 'Before the Appointment'}
+    </Typography>
+  );
+  return (
+    <GuidePage backTo="/parent-guide" title={title}>
+      <Box sx={{ p: '20px', maxWidth: 1100, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+        {page.mode === 'choose' ? (
+          <Stack spacing={2}>
+            <Typography sx={roleText('bodyMedium')}>
+              Each child on this device has their own dental-visit page. Tap the child this page is about.
+            </Typography>
+            <ChildCardGrid list={page.choices} onPick={onPick} />
+          </Stack>
+        ) : (
+          <Typography data-testid="intake-refused" sx={roleText('bodyLarge')}>
+            {page.mode === 'refused'
+              ? 'This page is for a child who is not on this device, so nothing can be written or kept here. Open the page again from the guide or from the child’s own screen.'
+              : 'The children on this device could not be read just now, so this page cannot be kept. Please try again in a moment.'}
+          </Typography>
+        )}
+      </Box>
+    </GuidePage>
+  );
+}
+
 function IntakePage({ childId }: { childId?: string }) {
   const scope = useScope();
   const theme = useTheme();
@@ -66,26 +165,30 @@ function IntakePage({ childId }: { childId?: string }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const keyboardShown = useKeyboardShown();
 
-  const [page] = useState(
-    () =>
-      new _ParentIntakeScreenState(
-        {
-          store: new ParentIntakeStore(scope.read(childrenStoreProvider), scope.platform.fs),
-          bridge: scope.platform.nativeBridge,
-          lifecycle: scope.platform.lifecycle,
-          childrenLoaded: () => scope.read(childrenProvider).future(),
-          currentChildId: () => scope.store.get(scope.read(currentChildIdProvider)),
-          confirmClear: () =>
-            new Promise<boolean>((resolve) => {
-              answerClear.current = resolve;
-              setClearDialogOpen(true);
-            }),
-          showSnackBar,
-          rebuild,
-        },
-        childId,
-      ),
-  );
+  const [page] = useState(() => {
+    const { platform } = scope;
+    let windowId = '';
+    for (let i = 0; i < 12; i++) windowId += platform.random.nextInt(36).toString(36);
+    return new _ParentIntakeScreenState(
+      {
+        store: new ParentIntakeStore(scope.read(childrenStoreProvider), platform.fs),
+        drafts: new IntakeDrafts(platform.syncStorage, () => platform.clock.now().getTime()),
+        windowId,
+        bridge: platform.nativeBridge,
+        lifecycle: platform.lifecycle,
+        knownChildren: () => scope.read(childrenProvider).future(),
+        currentChildId: () => scope.store.get(scope.read(currentChildIdProvider)),
+        confirmClear: () =>
+          new Promise<boolean>((resolve) => {
+            answerClear.current = resolve;
+            setClearDialogOpen(true);
+          }),
+        showSnackBar,
+        rebuild,
+      },
+      childId,
+    );
+  });
 
   useEffect(() => {
     page.start();
@@ -112,25 +215,38 @@ function IntakePage({ childId }: { childId?: string }) {
     }
   };
 
-  if (page.loading) {
+  if (page.mode === 'loading') {
     return (
       <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading" />
       </Box>
     );
   }
+  if (page.mode !== 'page' || !page.child) {
+    // The page asked for names the child in the address, so a reload keeps it.
+    return <InPlaceOfThePage page={page} onPick={(child) => void navigate(`/parent-guide/prepare?child=${child.id}`, { replace: true })} />;
+  }
 
-  const statusText = page.status === 'saving' ? 'Saving…' : 'Saved';
+  const child = page.child;
   const title = (
-    <Box>
-      <Typography component="h1" noWrap sx={roleText('titleMedium')}>
-        Before the Appointment
-      </Typography>
-      <Typography data-testid="save-status" role="status" sx={{ ...roleText('labelSmall'), opacity: 0.75, display: 'block' }}>
-        {statusText}
-      </Typography>
-    </Box>
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
+      {/* On a phone the title needs the room; the name line below says whose page it is. */}
+      <Box sx={{ display: { xs: 'none', sm: 'block' } }}>
+        <ChildPictureView childId={child.id} picture={child.picture} size={36} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography component="h1" noWrap sx={roleText('titleMedium')}>
+          Before the Appointment
+        </Typography>
+        <Typography noWrap sx={{ ...roleText('labelSmall'), opacity: 0.75, display: 'block' }}>
+          <span data-testid="intake-child">{displayNameOf(child)}</span>
+          {' · '}
+          <SaveStatusText page={page} />
+        </Typography>
+      </Box>
+    </Stack>
   );
+
   const actions = (
     <>
       <Tooltip title="Share">
@@ -172,40 +288,7 @@ function IntakePage({ childId }: { childId?: string }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '20px', pb: keyboardShown ? '280px' : '20px' }}
       >
-        <Stack spacing={2} sx={{ maxWidth: 760, mx: 'auto' }}>
-          <Typography sx={roleText('titleMedium')}>A page about my child, for the dental team</Typography>
-          <Typography sx={roleText('bodyMedium')}>
-            This page is written by a parent. It is not a medical record. It is here so that the dental team knows a
-            few things before my child walks in, instead of finding them out the hard way.
-          </Typography>
-          <Typography sx={{ ...roleText('bodySmall'), fontStyle: 'italic' }}>
-            This saves automatically as you type. Come back to it any time at Tools → Finding adapted dental care →
-            Prepare for the appointment.
-          </Typography>
-          <_PrivacyNotice />
-          {intakeSections.map((section) => (
-            <Fragment key={section.number}>
-              <_SectionHeader section={section} />
-              {section.fields.map((field) =>
-                field.kind === 'text' ? (
-                  <_TextFieldView
-                    key={field.id}
-                    field={field}
-                    value={page.texts.get(field.id) ?? ''}
-                    onChange={(text) => page.setText(field.id, text)}
-                  />
-                ) : (
-                  <_ChecklistView
-                    key={field.id}
-                    field={field}
-                    ticked={[...(page.checklists.get(field.id) ?? [])]}
-                    onToggle={(option) => page.toggle(field.id, option)}
-                  />
-                ),
-              )}
-            </Fragment>
-          ))}
-        </Stack>
+        <IntakeForm page={page} />
       </Box>
       <Dialog open={clearDialogOpen} onClose={() => closeClearDialog(false)} aria-labelledby="clear-page-title">
         <DialogTitle id="clear-page-title">Clear this page?</DialogTitle>

@@ -1,28 +1,41 @@
-import { isChildId } from '../../../../core/children/child';
+import type { Child } from '../../../../core/children/child';
 import { printHtml, shareText } from '../../../../core/native_bridge/native_bridge';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { NativeBridge } from '../../../../platform/native_bridge';
 import { buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../../data/intake_export';
-import { intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
-import type { ParentIntakeStore } from '../../data/parent_intake_store';
+import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../../data/intake_changes';
+import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
+import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
+import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
 
 export type _SaveStatus = 'saving' | 'saved';
+
+/**
+ * What the page shows: the form of one child, the question of whom it is for
+ * (several children and none chosen), a refusal (a child who is not on this
+ * device), or that the children could not be read (nothing could be kept).
+ */
+export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unreadable';
 
 /** How long after the last change the page saves itself. */
 export const autosaveDelayMs = 700;
 
 export interface ParentIntakeDeps {
   readonly store: ParentIntakeStore;
+  /** This page's words kept at once, and the saves of its other windows. */
+  readonly drafts: IntakeDrafts;
+  /** Names this window's kept words apart from another window's. */
+  readonly windowId: string;
   readonly bridge: NativeBridge;
   readonly lifecycle: AppLifecycle;
-  /** Resolves once the children list has loaded (or failed to). */
-  readonly childrenLoaded: () => Promise<unknown>;
+  /** The known list of children once it has loaded; none when it could not be read. */
+  readonly knownChildren: () => Promise<readonly Child[] | undefined>;
   /** The chosen child's id now, if any. */
   readonly currentChildId: () => string | undefined;
   /** Asks whether to clear the page; true only for "Clear". */
   readonly confirmClear: () => Promise<boolean>;
   readonly showSnackBar: (text: string) => void;
-  /** Draws the page again after a change of state. */
+  /** Draws the whole page again: it changed what it shows. A field and the status line redraw on their own. */
   readonly rebuild: () => void;
 }
 
@@ -33,23 +46,81 @@ function errorText(error: unknown): string {
 /**
  * The dental-visit page's state: one text per text field and one ordered set
  * per checklist, the child it belongs to, the pending autosave and the status.
- * Every path that saves at once or clears cancels the pending autosave first.
+ *
+ * Every change is kept at once in the synchronous storage (this window's
+ * draft), so a reload or a closed tab loses nothing; a save writes only what
+ * this window changed on top of what the file holds now (another window's
+ * saves stay), then takes in what the others wrote. Saves and readings of the
+ * file take turns. Every path that saves at once or clears cancels the
+ * pending autosave first.
  */
 export class _ParentIntakeScreenState {
   readonly texts = new Map<string, string>(intakeTextFields.map((field) => [field.id, '']));
   readonly checklists = new Map<string, Set<string>>(intakeChecklistFields.map((field) => [field.id, new Set<string>()]));
-  loading = true;
-  childId: string | undefined;
+  mode: IntakePageMode = 'loading';
+  /** The child whose page this is, once known. */
+  child: Child | undefined;
+  /** The children to choose from, while the page asks whom it is for. */
+  choices: readonly Child[] = [];
   status: _SaveStatus = 'saved';
+  /** The page as this window last read or wrote it: what its changes are measured against. */
+  private base: IntakePage = emptyIntakeValues();
+  /** Other windows' drafts merged at load, removed once a save holds them. */
+  private mergedDrafts: IntakeDraft[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private shown = false;
   private loadStarted = false;
   private stopListening: (() => void) | undefined;
+  private stopHearingSaves: (() => void) | undefined;
+  private turn: Promise<unknown> = Promise.resolve();
+  private readonly fieldListeners = new Map<string, Set<() => void>>();
+  private readonly statusListeners = new Set<() => void>();
+  private readonly tickedSnapshots = new Map<string, readonly string[]>();
 
   constructor(
     private readonly deps: ParentIntakeDeps,
     private readonly routeChildId: string | undefined,
   ) {}
+
+  get loading(): boolean {
+    return this.mode === 'loading';
+  }
+
+  get childId(): string | undefined {
+    return this.child?.id;
+  }
+
+  // ---- what the fields and the status line watch ----
+
+  subscribeField(id: string, listener: () => void): () => void {
+    let listeners = this.fieldListeners.get(id);
+    if (!listeners) this.fieldListeners.set(id, (listeners = new Set()));
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  subscribeStatus(listener: () => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  textOf(id: string): string {
+    return this.texts.get(id) ?? '';
+  }
+
+  /** The ticked options in tick order; the same array until they change. */
+  tickedOf(id: string): readonly string[] {
+    let snapshot = this.tickedSnapshots.get(id);
+    if (!snapshot) this.tickedSnapshots.set(id, (snapshot = [...(this.checklists.get(id) ?? [])]));
+    return snapshot;
+  }
+
+  private fieldChanged(id: string): void {
+    this.tickedSnapshots.delete(id);
+    for (const listener of this.fieldListeners.get(id) ?? []) listener();
+  }
+
+  // ---- lifetime ----
 
   /** The page is shown: listen to the lifecycle and load once. */
   start(): void {
@@ -58,6 +129,7 @@ export class _ParentIntakeScreenState {
       // A page sent to the background, or a tab being closed, may never come back: save now.
       if (state === 'paused' || state === 'inactive' || state === 'hidden' || state === 'detached') this.saveNow();
     });
+    if (this.child) this.hearSaves(this.child.id);
     if (!this.loadStarted) {
       this.loadStarted = true;
       void this._load();
@@ -69,6 +141,8 @@ export class _ParentIntakeScreenState {
     this.shown = false;
     this.stopListening?.();
     this.stopListening = undefined;
+    this.stopHearingSaves?.();
+    this.stopHearingSaves = undefined;
     if (this.timer !== undefined) this.saveNow();
   }
 
@@ -83,53 +157,108 @@ export class _ParentIntakeScreenState {
     this.timer = undefined;
   }
 
+  /** Runs work on the file one piece at a time, so a save and a reading never cross. */
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const mine = this.turn.then(work, work);
+    this.turn = mine.catch(() => undefined);
+    return mine;
+  }
+
+  private setMode(mode: IntakePageMode): void {
+    this.mode = mode;
+    this.deps.rebuild();
+  }
+
   async _load(): Promise<void> {
+    let known: readonly Child[] | undefined;
     try {
-      await this.deps.childrenLoaded();
+      known = await this.deps.knownChildren();
     } catch {
-      // A failed children list leaves no chosen child; the page still opens.
+      known = undefined;
     }
     if (!this.shown) return;
-    const childId = this.routeChildId ?? this.deps.currentChildId();
-    this.childId = childId !== undefined && isChildId(childId) ? childId : undefined;
-    if (this.childId === undefined) {
-      this.loading = false;
-      this.deps.rebuild();
+    if (known === undefined) {
+      this.setMode('unreadable');
       return;
     }
-    let stored: Record<string, unknown> = {};
+    const wanted = this.routeChildId ?? this.deps.currentChildId();
+    let child = wanted === undefined ? undefined : known.find((entry) => entry.id === wanted);
+    if (wanted === undefined && known.length === 1) child = known[0];
+    if (!child) {
+      if (this.routeChildId === undefined && known.length >= 2) {
+        this.choices = known;
+        this.setMode('choose');
+      } else {
+        this.setMode(this.routeChildId === undefined ? 'unreadable' : 'refused');
+      }
+      return;
+    }
+    let raw: Record<string, unknown> = {};
     try {
-      stored = await this.deps.store.load(this.childId);
-    } catch {
+      raw = await this.deps.store.load(child.id);
+    } catch (error) {
+      if (error instanceof IntakeChildUnknown) {
+        if (this.shown) this.setMode('refused');
+        return;
+      }
       // A folder that cannot be made opens as an empty page; the next save tries again.
     }
     if (!this.shown) return;
-    let anyText = false;
-    for (const field of intakeTextFields) {
-      const value = stored[field.id];
-      if (typeof value === 'string') {
-        this.texts.set(field.id, value);
-        if (value !== '') anyText = true;
-      }
+    const stored = intakePageOf(raw);
+    const drafts = this.deps.drafts.all(child.id);
+    let page = stored;
+    for (const draft of drafts) page = applyChanges(page, draft.changes);
+    this.child = child;
+    this.base = stored;
+    this.mergedDrafts = drafts;
+    this.setPage(page, false);
+    this.hearSaves(child.id);
+    this.setMode('page');
+    if (drafts.length > 0) {
+      // Words kept at once by a window that went away: into the file now.
+      this.saveNow();
+    } else if (intakeTextFields.some((field) => typeof raw[field.id] === 'string' && raw[field.id] !== '')) {
+      // Setting the loaded texts counts as a change, so they are written back as read.
+      this._scheduleAutosave();
     }
-    for (const field of intakeChecklistFields) {
-      const value = stored[field.id];
-      if (!Array.isArray(value)) continue;
-      const set = this.checklists.get(field.id)!;
-      for (const item of value) set.add(String(item));
-    }
-    this.loading = false;
-    this.deps.rebuild();
-    // Setting the loaded texts counts as a change, so they are written back as read.
-    if (anyText) this._scheduleAutosave();
+  }
+
+  private hearSaves(childId: string): void {
+    this.stopHearingSaves?.();
+    this.stopHearingSaves = this.deps.drafts.onSavedElsewhere(childId, () => void this.readAgain());
   }
 
   /** The page's answers: every text field in schema order, then every checklist in tick order. */
-  _currentValues(): Record<string, string | string[]> {
-    const values: Record<string, string | string[]> = {};
+  _currentValues(): IntakePage {
+    const values: IntakePage = {};
     for (const field of intakeTextFields) values[field.id] = this.texts.get(field.id) ?? '';
     for (const field of intakeChecklistFields) values[field.id] = [...(this.checklists.get(field.id) ?? [])];
     return values;
+  }
+
+  /** Shows these values, telling each field that changed. */
+  private setPage(page: IntakePage, tell = true): void {
+    for (const field of intakeTextFields) {
+      const text = page[field.id] as string;
+      if (this.texts.get(field.id) === text) continue;
+      this.texts.set(field.id, text);
+      if (tell) this.fieldChanged(field.id);
+    }
+    for (const field of intakeChecklistFields) {
+      const ticked = page[field.id] as string[];
+      const set = this.checklists.get(field.id)!;
+      if ([...set].join('\n') === ticked.join('\n')) continue;
+      set.clear();
+      for (const option of ticked) set.add(option);
+      if (tell) this.fieldChanged(field.id);
+      else this.tickedSnapshots.delete(field.id);
+    }
+  }
+
+  /** Keeps this window's changes at once, before anything else happens. */
+  private keepDraft(): void {
+    if (this.mode !== 'page' || !this.child) return;
+    this.deps.drafts.keep(this.child.id, this.deps.windowId, changesBetween(this.base, this._currentValues()));
   }
 
   _scheduleAutosave(): void {
@@ -140,29 +269,78 @@ export class _ParentIntakeScreenState {
     }, autosaveDelayMs);
   }
 
-  async _save(): Promise<void> {
-    const childId = this.childId;
-    if (childId === undefined) return;
-    if (this.shown) this.setStatus('saving');
-    try {
-      await this.deps.store.save(childId, this._currentValues());
-    } catch {
-      // Not reported on screen: the status stays at "Saving…" for this save.
-      return;
-    }
-    if (this.shown) this.setStatus('saved');
+  _save(): Promise<void> {
+    return this.inTurn(async () => {
+      const child = this.child;
+      if (this.mode !== 'page' || !child) return;
+      if (this.shown) this.setStatus('saving');
+      const before = this.base;
+      const sent = changesBetween(before, this._currentValues());
+      let written: IntakePage;
+      try {
+        written = await this.deps.store.update(child.id, (stored) => applyChanges(stored, sent));
+      } catch (error) {
+        if (error instanceof IntakeChildUnknown) this.childGone();
+        // Otherwise not reported on screen: the status stays at "Saving…", and the words stay kept at once.
+        return;
+      }
+      this.takeIn(written, before);
+      if (this.mergedDrafts.length > 0) {
+        this.deps.drafts.settle(this.mergedDrafts);
+        this.mergedDrafts = [];
+      }
+      this.deps.drafts.announceSave(child.id, this.deps.windowId);
+      if (this.shown) this.setStatus('saved');
+    });
+  }
+
+  /** Another window wrote the page: read it again, keeping what this window changed and has not saved. */
+  readAgain(): Promise<void> {
+    return this.inTurn(async () => {
+      const child = this.child;
+      if (this.mode !== 'page' || !child) return;
+      let stored: IntakePage;
+      try {
+        stored = intakePageOf(await this.deps.store.load(child.id));
+      } catch (error) {
+        if (error instanceof IntakeChildUnknown) this.childGone();
+        return;
+      }
+      this.takeIn(stored, this.base);
+    });
+  }
+
+  /** The file now holds `stored`; what changed here since `before` stays on top of it. */
+  private takeIn(stored: IntakePage, before: IntakePage): void {
+    const mine = changesBetween(before, this._currentValues());
+    this.base = stored;
+    this.setPage(applyChanges(stored, mine));
+    this.keepDraft();
+  }
+
+  /** The child was deleted (by another window): nothing more is kept for them. */
+  private childGone(): void {
+    this.cancelTimer();
+    if (this.child) this.deps.drafts.forgetAll(this.child.id);
+    this.stopHearingSaves?.();
+    this.stopHearingSaves = undefined;
+    this.child = undefined;
+    if (this.shown) this.setMode('refused');
+    else this.mode = 'refused';
   }
 
   private setStatus(status: _SaveStatus): void {
     if (this.status === status) return;
     this.status = status;
-    this.deps.rebuild();
+    for (const listener of this.statusListeners) listener();
   }
 
-  setText(id: string, text: string): void {
-    if (this.texts.get(id) === text) return;
+  /** A field's new text; `typed` when it came from the field itself, which then already shows it. */
+  setText(id: string, text: string, typed = false): void {
+    if (!this.texts.has(id) || this.texts.get(id) === text) return;
     this.texts.set(id, text);
-    this.deps.rebuild();
+    if (!typed) this.fieldChanged(id);
+    this.keepDraft();
     this._scheduleAutosave();
   }
 
@@ -171,7 +349,8 @@ export class _ParentIntakeScreenState {
     if (!set) return;
     if (set.has(option)) set.delete(option);
     else set.add(option);
-    this.deps.rebuild();
+    this.fieldChanged(id);
+    this.keepDraft();
     this._scheduleAutosave();
   }
 
@@ -179,10 +358,17 @@ export class _ParentIntakeScreenState {
     const answer = await this.deps.confirmClear();
     if (answer !== true) return;
     this.cancelTimer();
-    if (this.childId !== undefined) await this.deps.store.clear(this.childId);
-    for (const id of this.texts.keys()) this.texts.set(id, '');
-    for (const set of this.checklists.values()) set.clear();
-    this.deps.rebuild();
+    const child = this.child;
+    await this.inTurn(async () => {
+      if (child) {
+        await this.deps.store.clear(child.id);
+        // Nothing of the cleared page outlives it, in any window's draft.
+        this.deps.drafts.forgetAll(child.id);
+      }
+      this.base = emptyIntakeValues();
+      this.setPage(emptyIntakeValues());
+    });
+    if (child) this.deps.drafts.announceSave(child.id, this.deps.windowId);
     // Emptying the fields is a change: the empty page is written again after the usual pause.
     this._scheduleAutosave();
     if (this.shown) {

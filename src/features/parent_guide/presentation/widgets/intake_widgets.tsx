@@ -1,6 +1,7 @@
 import Lock from '@mui/icons-material/Lock';
 import { Box, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import type { Ref } from 'react';
 import type { IntakeChecklistField, IntakeSection, IntakeTextField } from '../../data/intake_schema';
 import { guideColours, roleText } from './guide_style';
 
@@ -64,13 +65,30 @@ function SectionHeader({ section }: { section: IntakeSection }) {
   );
 }
 
+/**
+ * Where the browser sizes a text area to its content itself, a field grows
+ * from one line to four by style alone: measuring it again in script on every
+ * key would cost more than the key.
+ */
+const sizesToContent = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+const lineHeight = '1.4375em';
+const grownByStyle = { fieldSizing: 'content', minHeight: lineHeight, maxHeight: `calc(4 * ${lineHeight})`, overflowY: 'auto' };
+
+/**
+ * A text field of the page. It owns what is typed into it (the text is not
+ * handed back on every key), so a key costs what a key in a plain text area
+ * costs; a text set from outside (another window's save, clearing) is put in
+ * through `inputRef`.
+ */
 function TextFieldView({
   field,
-  value,
+  defaultValue,
+  inputRef,
   onChange,
 }: {
   field: IntakeTextField;
-  value: string;
+  defaultValue: string;
+  inputRef: Ref<HTMLTextAreaElement>;
   onChange: (text: string) => void;
 }) {
   const colours = guideColours(useTheme());
@@ -86,17 +104,20 @@ function TextFieldView({
       <TextField
         id={inputId}
         name={field.id}
-        value={value}
+        defaultValue={defaultValue}
+        inputRef={inputRef}
         onChange={(event) => onChange(event.target.value)}
         variant="outlined"
         size="small"
         margin="dense"
         multiline
-        minRows={1}
-        maxRows={4}
+        {...(sizesToContent ? { rows: 1, slotProps: { input: { inputComponent: 'textarea' as const } } } : { minRows: 1, maxRows: 4 })}
         fullWidth
         // One padding only (the theme pads both the box and the text of a field), so one line looks like one line.
-        sx={{ '& .MuiInputBase-root': { py: '8px', px: '12px' }, '& .MuiInputBase-root textarea': { p: 0 } }}
+        sx={{
+          '& .MuiInputBase-root': { py: '8px', px: '12px' },
+          '& .MuiInputBase-root textarea': { p: 0, ...(sizesToContent ? grownByStyle : {}) },
+        }}
       />
     </Box>
   );

@@ -21,6 +21,7 @@ import {
 } from '../../../../core/profile/profile_state';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/state/react';
+import { forgetPickedFile } from '../../../../core/storage/picked_files';
 import { avatarLetter } from '../../../../core/routing/app_shell';
 import { ProgressSummaryCard } from '../../../home/presentation/widgets/progress_summary_card';
 import { InfoPage } from '../../../settings/presentation/widgets/info_page';
@@ -85,13 +86,13 @@ export function ProfileScreen() {
     try {
       const path = await scope.read(avatarStoreProvider).save(profileId, picked);
       void scope.readMember(avatarProvider, profileId).reload();
-      // The picker's copy in the temporary folder has done its work.
-      void scope.platform.fs.remove(picked.path).catch(() => undefined);
       if (stillShown()) setPicture({ path });
     } catch (error) {
       scope.platform.log.log(`[tovana:profile] The picture could not be stored: ${String(error)}`);
       if (stillShown()) setStoreFailed(true);
     } finally {
+      // Stored or not, the picker's copy in the temporary directory has served.
+      void forgetPickedFile(scope.platform.fs, picked.path);
       storingRef.current = false;
       if (stillShown()) setStoring(false);
     }
