@@ -6,11 +6,11 @@ import { childrenProvider } from '../../../../core/children/children_state';
 import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
 import { PictureChooser } from '../../../../core/children/picture_chooser';
 import { useProvider } from '../../../../core/state/react';
-import { nameProblemText, pictureExplanation } from '../children_text';
+import { nameProblemText, photoNotUsedText, pictureExplanation } from '../children_text';
 import type { DialogHost } from './dialog_host';
 import { NicknameField } from './nickname_field';
 
-function AddChildDialog({ close }: { close: (child: Child | undefined) => void }) {
+function AddChildDialog({ close, say }: { close: (child: Child | undefined) => void; say: (message: string) => void }) {
   const children = useProvider(childrenProvider);
   const pickPhoto = useProvider(pickChildPhotoProvider);
   const [name, setName] = useState('');
@@ -26,7 +26,15 @@ function AddChildDialog({ close }: { close: (child: Child | undefined) => void }
     let closing = false;
     try {
       let child = await children.add(name, builtIn);
-      if (photoFile) child = await children.usePhoto(child.id, photoFile);
+      // The child is added: a photo that cannot be copied must not keep the dialog open (Add would
+      // then find the name taken). The child keeps the picture from the set, and the adult is told.
+      if (photoFile) {
+        try {
+          child = await children.usePhoto(child.id, photoFile);
+        } catch {
+          say(photoNotUsedText(child.name));
+        }
+      }
       closing = true;
       close(child);
     } catch (failure) {
@@ -79,7 +87,7 @@ function AddChildDialog({ close }: { close: (child: Child | undefined) => void }
   );
 }
 
-/** The new child, or none when the dialog was cancelled. */
-export function showAddChildDialog(host: DialogHost): Promise<Child | undefined> {
-  return host.open<Child | undefined>((close) => <AddChildDialog close={close} />);
+/** The new child, or none when the dialog was cancelled; `say` shows what the adult must know about the add. */
+export function showAddChildDialog(host: DialogHost, say: (message: string) => void = () => {}): Promise<Child | undefined> {
+  return host.open<Child | undefined>((close) => <AddChildDialog close={close} say={say} />);
 }
