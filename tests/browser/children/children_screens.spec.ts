@@ -264,4 +264,19 @@ test.describe('the who-is-playing bar on Home', () => {
     await expect(page).toHaveURL(`${appOrigin()}/`);
     await expect(page.getByTestId('who-is-playing-bar')).toContainText('No name yet');
   });
+  test('without a save dialog the copy is downloaded, and the message says where it went', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      delete (Window.prototype as unknown as Record<string, unknown>).showSaveFilePicker;
+      delete (window as unknown as Record<string, unknown>).showSaveFilePicker;
+    });
+    await app.goto('/children');
+    await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    await page.getByTestId(`child-${mia.id}`).click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('save-copy').click();
+    expect((await download).suggestedFilename()).toMatch(/^Tovana - Mia - \d{4}-\d{2}-\d{2}\.json$/);
+    await expect(page.getByText("The copy is saved in this device's downloads. From now on it is yours to look after.")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('saved where you chose')).toHaveCount(0);
+  });
 });

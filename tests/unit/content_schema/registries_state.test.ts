@@ -45,11 +45,11 @@ describe('the book list', () => {
     await addBook('recovered');
     expect(notifier.state.status).toBe('loading');
     finishRecovery();
-    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'recovered']);
+    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'tuvik_dentist', 'goodnight_garden', 'recovered']);
 
     await addBook('later');
     await notifier.refresh();
-    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['later', 'recovered', 'tuvik']);
+    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['goodnight_garden', 'later', 'recovered', 'tuvik', 'tuvik_dentist']);
     expect(order).toEqual(['recover']);
   });
 

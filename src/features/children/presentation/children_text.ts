@@ -57,6 +57,7 @@ export const nicknameExplanation =
 
 export const copyOutcomeText = {
   saved: 'The copy is saved where you chose. From now on it is yours to look after.',
+  downloaded: "The copy is saved in this device's downloads. From now on it is yours to look after.",
   couldNotRead: 'The copy could not be made just now. Nothing was saved. Please try again.',
   couldNotSave: 'The copy could not be saved there. Nothing was saved. Please try another place.',
 } as const;
