@@ -183,6 +183,7 @@ function openFrame(url: string): void {
   }
   frame?.remove();
   const inner = document.createElement('iframe');
+  if (config.title) inner.title = config.title;
   if (config.mediaWithoutGesture) inner.allow = 'autoplay; fullscreen';
   else inner.allow = 'fullscreen';
   inner.addEventListener('load', () => {

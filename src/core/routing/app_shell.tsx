@@ -302,7 +302,7 @@ const _drawerEntries: readonly _DrawerEntry[] = [
 export const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
-      <List sx={{ width: 260, pt: 2 }} aria-label="Account">
+      <List component="nav" sx={{ width: 260, pt: 2 }} aria-label="Account">
         {_drawerEntries.map((entry) => (
           <_AccountDrawerItem key={entry.route} entry={entry} onClose={onClose} />
         ))}

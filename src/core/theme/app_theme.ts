@@ -384,12 +384,13 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
         styleOverrides: {
           root: {
             minHeight: minTouchTarget,
+            minWidth: minTouchTarget,
             borderRadius: minTouchTarget / 2,
             // Filled primary chips carry a small white label: the primary's text shade behind it.
             variants: [{ props: { color: 'primary', variant: 'filled' }, style: { backgroundColor: colours.primaryText } }],
           },
           // A small chip is a badge, not a control.
-          sizeSmall: { minHeight: 0 },
+          sizeSmall: { minHeight: 0, minWidth: 0 },
         },
       },
       MuiCheckbox: { styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } } },

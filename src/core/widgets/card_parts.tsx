@@ -6,6 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { argbToCss } from '../content_schema/kids_category';
 import { AppShadows } from '../theme/app_shadows';
+import { minTouchTarget } from '../theme/app_theme';
 import { cardAnimationMs, cardEase } from './expandable_grid';
 
 /** Card gradients by position modulo 4 (from top left to bottom right), as ARGB. */
@@ -160,7 +161,7 @@ export function CardTapArea({ expanded, onTap, children }: { expanded: boolean; 
       aria-expanded={expanded}
       data-testid="card-tap-area"
       onKeyDown={tapKeys(onTap)}
-      sx={{ borderRadius: '16px', '&:focus-visible': { outline: '3px solid', outlineColor: 'scheme.primaryText', outlineOffset: '3px' } }}
+      sx={{ minHeight: minTouchTarget, borderRadius: '16px', '&:focus-visible': { outline: '3px solid', outlineColor: 'scheme.primaryText', outlineOffset: '3px' } }}
     >
       {children}
     </Box>

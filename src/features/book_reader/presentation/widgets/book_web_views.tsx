@@ -66,7 +66,8 @@ function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, tes
     onLoadStop: delegate.onLoadStop,
     onConsoleMessage: (level, message) => logBookConsole(log, level, message),
   };
-  const settings = useMemo(() => allowBookSoundOnFirstTouch({}), []);
+  const title = book.manifest.title;
+  const settings = useMemo(() => allowBookSoundOnFirstTouch({ title }), [title]);
   return (
     <WebView
       data-testid={testId}
