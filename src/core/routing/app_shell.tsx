@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -302,7 +303,7 @@ const _drawerEntries: readonly _DrawerEntry[] = [
 export const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
-      <List component="nav" sx={{ width: 260, pt: 2 }} aria-label="Account">
+      <List sx={{ width: 260, pt: 2 }} aria-label="Account">
         {_drawerEntries.map((entry) => (
           <_AccountDrawerItem key={entry.route} entry={entry} onClose={onClose} />
         ))}
@@ -314,18 +315,21 @@ export const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: 
 export const _AccountDrawerItem = function AccountDrawerItem({ entry, onClose }: { entry: _DrawerEntry; onClose: () => void }) {
   const push = usePush();
   const Icon = entry.icon;
+  // Each row is an item of the drawer's list, holding its button.
   return (
-    <ListItemButton
-      onClick={() => {
-        onClose();
-        push(entry.route);
-      }}
-    >
-      <ListItemIcon>
-        <Icon />
-      </ListItemIcon>
-      <ListItemText primary={entry.label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={() => {
+          onClose();
+          push(entry.route);
+        }}
+      >
+        <ListItemIcon>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText primary={entry.label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
