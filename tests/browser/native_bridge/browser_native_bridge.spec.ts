@@ -109,7 +109,8 @@ test.describe('the native bridge on the web', () => {
     });
     const printed = await page.evaluate(() => (window as unknown as { __printed?: unknown[] }).__printed);
     expect(printed).toEqual([{ inFrame: true, title: 'Before the Appointment', heading: 'For the dental team' }]);
-    const frame = page.locator('iframe[aria-hidden="true"]');
+    // The print frame holds its document as text; the app's other hidden frames (the offline warm-up) load an address.
+    const frame = page.locator('iframe[aria-hidden="true"][srcdoc]');
     await expect(frame).toHaveCount(1);
     expect(await frame.evaluate((f) => f.getBoundingClientRect().width)).toBe(0);
   });
