@@ -312,6 +312,7 @@ function openFrame(url: string): void {
   }
   frame?.remove();
   const inner = document.createElement('iframe');
+  if (config.title) inner.title = config.title;
   if (config.mediaWithoutGesture) inner.allow = 'autoplay; fullscreen';
   else inner.allow = 'fullscreen';
   const current: FrameWatch = { frame: inner, opened: target.href, first: null, started: new WeakSet(), shown: new WeakSet() };

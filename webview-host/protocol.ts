@@ -26,6 +26,8 @@ export interface HostPageConfig {
   readonly documentStartScripts: readonly string[];
   readonly channels: readonly string[];
   readonly mediaWithoutGesture: boolean;
+  /** What assistive technology calls the view's page (the inner frame's title). */
+  readonly title?: string;
 }
 
 export type AppToHost =

@@ -60,6 +60,8 @@ export interface WebViewSettings {
   readonly documentStartScripts?: readonly string[];
   /** Lets the page play media without a user gesture. */
   readonly mediaWithoutGesture?: boolean;
+  /** What assistive technology calls the view (the title of its frames), for a view that is shown. */
+  readonly title?: string;
   /**
    * Folders of the documents directory served at "/" of a host of the content
    * site, for as long as the view lives. Only files inside "books" and "games"

@@ -118,7 +118,15 @@ export async function makeAppImages(out: Output, pictures: PictureRenderer): Pro
   out.put('assets/images/book_covers/music_therapists_guide.png', await pictures.render({ svg: svg(600, 800, musicGuideCover()), width: 600, height: 800, format: 'png' }));
   out.put('assets/images/book_covers/dentist_autism_guide.png', await pictures.render({ svg: svg(600, 800, dentistGuideCover()), width: 600, height: 800, format: 'png' }));
   out.put('assets/TovanaLogo/logo2RemoveBack.png', await pictures.render({ svg: svg(960, 340, logo()), width: 960, height: 340, format: 'png', transparent: true }));
-  for (const [name, size, full] of [['icon-192.png', 192, false], ['icon-512.png', 512, false], ['maskable-512.png', 512, true]] as const) {
+  // The home-screen icon of iOS is drawn opaque (it has no transparency), and the page icon small.
+  const icons = [
+    ['icon-192.png', 192, false],
+    ['icon-512.png', 512, false],
+    ['maskable-512.png', 512, true],
+    ['apple-touch-icon-180.png', 180, true],
+    ['favicon-32.png', 32, false],
+  ] as const;
+  for (const [name, size, full] of icons) {
     out.put(`assets/images/app_icons/${name}`, await pictures.render({ svg: svg(512, 512, appIcon(full)), width: size, height: size, format: 'png', transparent: !full }));
   }
   for (const folder of ['assets/images/icons', 'assets/images/hero', 'assets/images/book_covers', 'assets/images/app_icons', 'assets/TovanaLogo']) out.ownedFolders.add(folder);

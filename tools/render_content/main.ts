@@ -12,6 +12,7 @@ import { PictureRenderer } from './pictures';
 import { makeSampleBooks, sampleFaces } from './sample_books';
 import { makeAppImages } from './app_images';
 import { makeCredits } from './credits';
+import { makeKidsBooks } from './kids_books';
 import { makeTuvikBook, tuvikFonts } from './tuvik_book';
 
 /** Faces the pictures are drawn with, beyond the book's own. */
@@ -30,6 +31,7 @@ async function main(): Promise<number> {
     await makeTuvikBook(out, root, pictures);
     await makeAppImages(out, pictures);
     await makeSampleBooks(out, root, pictures);
+    await makeKidsBooks(out, root, pictures);
   } finally {
     await pictures.close();
   }

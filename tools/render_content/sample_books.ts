@@ -10,9 +10,9 @@ import { boat, branch, bubbles, fish, lighthouse, mirror, owl, tooth, toothbrush
 import { renderSound } from './sounds';
 import { chords, gm, line } from './tunes';
 
-interface Face { readonly family: string; readonly weight: number; readonly file: string }
+export interface Face { readonly family: string; readonly weight: number; readonly file: string }
 
-interface SampleChapter {
+export interface SampleChapter {
   readonly id: string;
   readonly title: string;
   readonly words: readonly string[];
@@ -22,7 +22,7 @@ interface SampleChapter {
   readonly tune?: Tune;
 }
 
-interface SampleBook {
+export interface SampleBook {
   readonly id: string;
   readonly title: string;
   readonly author: string;
@@ -41,10 +41,10 @@ interface SampleBook {
 const font = (pkg: string, family: string, weight: number): Face => ({
   family, weight, file: `node_modules/@fontsource/${pkg}/files/${pkg}-latin-${weight}-normal.woff2`,
 });
-const nunito400 = font('nunito', 'Nunito', 400);
+export const nunito400 = font('nunito', 'Nunito', 400);
 const fraunces600 = font('fraunces', 'Fraunces', 600);
-const baloo700 = font('baloo-2', 'Baloo 2', 700);
-const atkinson400 = font('atkinson-hyperlegible', 'Atkinson Hyperlegible', 400);
+export const baloo700 = font('baloo-2', 'Baloo 2', 700);
+export const atkinson400 = font('atkinson-hyperlegible', 'Atkinson Hyperlegible', 400);
 
 export const sampleFaces: readonly Face[] = [nunito400, fraunces600, baloo700, atkinson400];
 
@@ -194,7 +194,7 @@ h1,h2{font-family:'${book.titleFace.family}',serif;font-weight:${book.titleFace.
 nav{display:flex;justify-content:space-between;gap:12px;flex-wrap:wrap;margin-top:16px}
 .contents{list-style:none;padding:0;display:grid;gap:12px}
 .contents a{display:flex;min-height:64px;align-items:center;padding:8px 18px;border-radius:18px;background:#fff;color:${p.ink};text-decoration:none;font-size:24px}
-.cover{width:100%;max-width:520px;border-radius:18px}
+.cover{display:block;width:100%;max-width:520px;height:auto;border-radius:18px}
 `;
 }
 
@@ -251,6 +251,46 @@ export interface CatalogEntry {
   readonly coverSha256: string;
 }
 
+/** Where a book's folder goes, and what its manifest says of its readers. */
+export interface BookPlace {
+  readonly folder: string;
+  readonly audience: 'library' | 'kids';
+  readonly kidsCategory?: string;
+}
+
+/** Writes one book's folder: manifest, start page, style, fonts, cover, chapters; gives the cover. */
+export async function writeBookFolder(out: Output, root: string, pictures: PictureRenderer, book: SampleBook, place: BookPlace): Promise<Buffer> {
+  const { folder } = place;
+  out.ownedFolders.add(folder);
+  const manifest = {
+    id: book.id, title: book.title, author: book.author, description: book.description, schemaVersion: 1, audience: place.audience,
+    ...(place.kidsCategory ? { kidsCategory: place.kidsCategory } : {}),
+    chapters: book.chapters.map((c) => ({ id: c.id, title: c.title, file: `${c.id}.html` })),
+  };
+  out.put(`${folder}/manifest.json`, JSON.stringify(manifest));
+  out.put(`${folder}/index.html`, indexHtml(book));
+  out.put(`${folder}/book.css`, css(book));
+  for (const face of [book.titleFace, book.textFace]) {
+    out.put(`${folder}/fonts/${path.basename(face.file)}`, fs.readFileSync(path.join(root, face.file)));
+  }
+  const cover = await pictures.render({ svg: svg(1600, 1000, book.cover), width: 640, height: 400, format: 'jpeg', quality: 85 });
+  out.put(`${folder}/cover.jpg`, cover);
+  for (const [i, chapter] of book.chapters.entries()) {
+    let markup: string;
+    if (book.pictures === 'inline') {
+      markup = compact(svg(1600, 1000, chapter.picture, chapter.caption));
+    } else {
+      const { width, quality } = book.pictures;
+      const file = `pictures/${chapter.id}.jpg`;
+      out.put(`${folder}/${file}`, await pictures.render({ svg: svg(1600, 1000, chapter.picture), width, height: Math.round((width * 1000) / 1600), format: 'jpeg', quality }));
+      markup = `<img src="../${file}" alt="${escapeXml(chapter.caption)}" width="${width}" height="${Math.round((width * 1000) / 1600)}">`;
+    }
+    if (chapter.tune) out.put(`${folder}/sounds/${chapter.id}.mp3`, renderSound({ tune: chapter.tune, kbps: book.soundKbps ?? 64, stereo: true, gain: 0.5 }));
+    out.put(`${folder}/chapters/${chapter.id}.html`, chapterHtml(book, i, markup));
+  }
+  return cover;
+}
+
 /**
  * Writes each sample book folder and the built-in catalogue that lists them.
  * A book's size is the sum of every file in its folder, the files the
@@ -260,32 +300,7 @@ export async function makeSampleBooks(out: Output, root: string, pictures: Pictu
   const entries: CatalogEntry[] = [];
   for (const book of sampleBooks) {
     const folder = `sample_books/${book.id}`;
-    out.ownedFolders.add(folder);
-    const manifest = {
-      id: book.id, title: book.title, author: book.author, description: book.description, schemaVersion: 1, audience: 'library',
-      chapters: book.chapters.map((c) => ({ id: c.id, title: c.title, file: `${c.id}.html` })),
-    };
-    out.put(`${folder}/manifest.json`, JSON.stringify(manifest));
-    out.put(`${folder}/index.html`, indexHtml(book));
-    out.put(`${folder}/book.css`, css(book));
-    for (const face of [book.titleFace, book.textFace]) {
-      out.put(`${folder}/fonts/${path.basename(face.file)}`, fs.readFileSync(path.join(root, face.file)));
-    }
-    const cover = await pictures.render({ svg: svg(1600, 1000, book.cover), width: 640, height: 400, format: 'jpeg', quality: 85 });
-    out.put(`${folder}/cover.jpg`, cover);
-    for (const [i, chapter] of book.chapters.entries()) {
-      let markup: string;
-      if (book.pictures === 'inline') {
-        markup = compact(svg(1600, 1000, chapter.picture, chapter.caption));
-      } else {
-        const { width, quality } = book.pictures;
-        const file = `pictures/${chapter.id}.jpg`;
-        out.put(`${folder}/${file}`, await pictures.render({ svg: svg(1600, 1000, chapter.picture), width, height: Math.round((width * 1000) / 1600), format: 'jpeg', quality }));
-        markup = `<img src="../${file}" alt="${escapeXml(chapter.caption)}" width="${width}" height="${Math.round((width * 1000) / 1600)}">`;
-      }
-      if (chapter.tune) out.put(`${folder}/sounds/${chapter.id}.mp3`, renderSound({ tune: chapter.tune, kbps: book.soundKbps ?? 64, stereo: true, gain: 0.5 }));
-      out.put(`${folder}/chapters/${chapter.id}.html`, chapterHtml(book, i, markup));
-    }
+    const cover = await writeBookFolder(out, root, pictures, book, { folder, audience: 'library' });
     out.put(`assets/catalog/covers/${book.id}.jpg`, cover);
     entries.push({
       id: book.id, title: book.title, author: book.author, description: book.description, audience: 'library',

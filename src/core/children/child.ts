@@ -99,9 +99,19 @@ export class ChildNameRefused extends Error {
   }
 }
 
-/** The name shown as a title or on a card. */
+/**
+ * A typed name as the app keeps and compares it: in NFC (so "Zoë" typed as one letter or
+ * as "e" and a combining mark is one name), without invisible format characters (zero-width
+ * spaces and joiners, direction marks, the byte-order mark, soft hyphens), with white space
+ * trimmed and runs of it made one space.
+ */
+export function cleanChildName(name: string): string {
+  return name.normalize('NFC').replace(/\p{Cf}/gu, '').trim().replace(/\s+/g, ' ');
+}
+
+/** The name shown as a title or on a card; a name with nothing visible in it (one kept from before) shows as none. */
 export function displayNameOf(child: Pick<Child, 'name'>): string {
-  return child.name && child.name.length > 0 ? child.name : 'No name yet';
+  return child.name && cleanChildName(child.name).length > 0 ? child.name : 'No name yet';
 }
 
 /** The text with the child's id put as "this child": a child's id never reaches a log line. */

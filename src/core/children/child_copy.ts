@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
-import { saveFileWithDialog } from '../native_bridge/native_bridge';
+import { saveFileWithDialog, type SaveResult } from '../native_bridge/native_bridge';
 import { provider, type AppScope } from '../state/scope';
 import { ActivityEntry, activityRecordProvider, type ActivityRecordStore } from './activity_record';
 import type { Child } from './child';
@@ -10,6 +10,8 @@ import { pageStorageEraserProvider, type PageStorageEraser } from './page_forget
 
 export const CopyOutcome = {
   saved: 'saved',
+  /** Saved among the downloads: the platform has no dialog to choose a place. */
+  downloaded: 'downloaded',
   notChosen: 'notChosen',
   couldNotRead: 'couldNotRead',
   couldNotSave: 'couldNotSave',
@@ -114,8 +116,8 @@ export class ChildCopy {
   }
 }
 
-/** Saves a copy where the adult chooses: true when saved, false when they cancelled. */
-export type SaveCopy = (copy: ChildCopy) => Promise<boolean>;
+/** Saves a copy where the adult chooses (or among the downloads), or not when they cancel. */
+export type SaveCopy = (copy: ChildCopy) => Promise<SaveResult>;
 
 export const saveCopyProvider = provider<SaveCopy>(
   'saveCopyProvider',
@@ -138,7 +140,8 @@ export async function saveACopy(scope: AppScope, child: Child): Promise<CopyOutc
   }
   if (!copy) return CopyOutcome.couldNotRead;
   try {
-    return (await scope.read(saveCopyProvider)(copy)) ? CopyOutcome.saved : CopyOutcome.notChosen;
+    const result = await scope.read(saveCopyProvider)(copy);
+    return result === 'saved' ? CopyOutcome.saved : result === 'downloaded' ? CopyOutcome.downloaded : CopyOutcome.notChosen;
   } catch {
     return CopyOutcome.couldNotSave;
   }

@@ -3,7 +3,7 @@ import { systemClock } from '../../platform/clock';
 import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import { webCryptoRandom, type SecureRandom } from '../../platform/random';
 import { copyFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
-import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, isChildId } from './child';
+import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, cleanChildName, isChildId } from './child';
 import { InvalidArgumentError, StateError } from './errors';
 import { PageForgetting } from './page_forgetting';
 
@@ -51,13 +51,13 @@ export class ChildrenStore {
 
   /** The cleaned name, or raises `ChildNameRefused`. */
   static checkName(name: string, children: readonly Child[], ignoringId?: string): string {
-    const cleaned = name.trim().replace(/\s+/g, ' ');
+    const cleaned = cleanChildName(name);
     if (cleaned.length === 0) throw new ChildNameRefused(ChildNameProblem.empty);
     if (cleaned.length > maxNameLength) throw new ChildNameRefused(ChildNameProblem.tooLong);
     const lower = cleaned.toLowerCase();
     for (const child of children) {
       if (child.id === ignoringId) continue;
-      if ((child.name ?? '').trim().toLowerCase() === lower) throw new ChildNameRefused(ChildNameProblem.taken);
+      if (cleanChildName(child.name ?? '').toLowerCase() === lower) throw new ChildNameRefused(ChildNameProblem.taken);
     }
     return cleaned;
   }

@@ -45,7 +45,6 @@ export function PictureChooser({ current, onChoose, onPhoto, photoView, disabled
             data-testid={`picture-${key}`}
             aria-label={`Picture: ${key}`}
             aria-pressed={selected}
-            aria-selected={selected}
             disabled={disabled}
             onClick={() => onChoose(picture)}
             sx={{ borderRadius: '50%' }}
@@ -60,7 +59,6 @@ export function PictureChooser({ current, onChoose, onPhoto, photoView, disabled
         data-testid="picture-photo"
         aria-label="Use a photo from this device"
         aria-pressed={photoChosen}
-        aria-selected={photoChosen}
         disabled={disabled}
         onClick={onPhoto}
         sx={{ borderRadius: '50%' }}

@@ -5,7 +5,7 @@ import { asJsonObject, isInteger, requiredInteger, requiredList, requiredText } 
 import { DamagedBook, RegisteredBook } from './registered_items';
 
 /** The folder keys of the books built into the app, under "assets/books/". */
-export const builtInBookKeys: readonly string[] = Object.freeze(['tuvik']);
+export const builtInBookKeys: readonly string[] = Object.freeze(['tuvik', 'tuvik_dentist', 'goodnight_garden']);
 
 /** The ports a registry reads from. */
 export interface RegistryPorts {

@@ -14,12 +14,16 @@ export async function shareText(bridge: NativeBridge, text: string): Promise<voi
 }
 
 /**
- * Lets the user choose where to save the bytes as a JSON file. True when the
- * file was written; false when it was not (cancelled), and when no result came.
+ * How a save went: written where the user chose; handed to the browser's downloads (where
+ * the platform has no save dialog, so nobody chose a place); or not written (cancelled, and
+ * when no result came).
  */
-export async function saveFileWithDialog(bridge: NativeBridge, name: string, bytes: Uint8Array): Promise<boolean> {
+export type SaveResult = 'saved' | 'downloaded' | 'notChosen';
+
+/** Lets the user choose where to save the bytes as a JSON file. */
+export async function saveFileWithDialog(bridge: NativeBridge, name: string, bytes: Uint8Array): Promise<SaveResult> {
   const result = await bridge.invoke('saveFile', { name, bytes, mimeType: 'application/json' });
-  return result === true;
+  return result === true ? 'saved' : result === 'downloaded' ? 'downloaded' : 'notChosen';
 }
 
 /** Free bytes on the storage that holds the app's files, or null (unknown) when the platform cannot tell. */

@@ -35,7 +35,13 @@ export function GreetingTitle() {
   const clock = useScope().platform.clock;
   const name = useProfileName();
   return (
-    <Typography variant="headlineSmall" component="h1" noWrap sx={{ display: 'block', textAlign: 'center' }}>
+    // Two lines rather than a cut name; the header gives it the room between its buttons.
+    <Typography
+      variant="headlineSmall"
+      component="span"
+      data-testid="greeting"
+      sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere', textAlign: 'center' }}
+    >
       {greetingLine(clock.now(), name)}
     </Typography>
   );

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,6 +23,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/kids_category';
 import { useProfileAvatar } from '../profile/profile_avatar';
 import { AppShadows } from '../theme/app_shadows';
+import { minTouchTarget } from '../theme/app_theme';
 
 /*
  * The frame around the five main places: a side bar that is always shown
@@ -93,13 +95,22 @@ export const _ShellHeader = function ShellHeader({
   actions: readonly ReactNode[];
 }) {
   return (
-    <Stack direction="row" component="header" sx={{ alignItems: 'center', gap: 0.5, px: 1, py: 1 }}>
+    <Stack direction="row" component="header" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 0.5, px: 1, py: 1 }}>
       <Tooltip title="Menu">
         <IconButton aria-label="Menu" onClick={onOpenMenu}>
           <Menu />
         </IconButton>
       </Tooltip>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }} data-testid="shell-title">
+      <Box
+        data-testid="shell-title"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'center',
+          // On a phone, the greeting takes a row of its own under the buttons, so a name is never cut.
+          ...(greeting ? { order: { xs: 1, sm: 0 }, flexBasis: { xs: '100%', sm: 0 } } : {}),
+        }}
+      >
         {greeting ? (
           <Box component="h1" sx={{ m: 0, font: 'inherit' }}>
             {greeting}
@@ -110,7 +121,9 @@ export const _ShellHeader = function ShellHeader({
           </Typography>
         )}
       </Box>
-      {actions}
+      <Stack direction="row" sx={{ gap: 0.5, ml: 'auto', alignItems: 'center' }}>
+        {actions}
+      </Stack>
     </Stack>
   );
 }
@@ -254,6 +267,7 @@ export const _KidsCategoryPill = function KidsCategoryPill({ category, selected 
         borderRadius: '14px',
         px: '8px',
         py: 1,
+        minHeight: minTouchTarget,
         bgcolor: selected ? argbToCss(category.color, 0.35) : 'transparent',
         cursor: selected ? 'default' : 'pointer',
       }}
@@ -301,18 +315,21 @@ export const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: 
 export const _AccountDrawerItem = function AccountDrawerItem({ entry, onClose }: { entry: _DrawerEntry; onClose: () => void }) {
   const push = usePush();
   const Icon = entry.icon;
+  // Each row is an item of the drawer's list, holding its button.
   return (
-    <ListItemButton
-      onClick={() => {
-        onClose();
-        push(entry.route);
-      }}
-    >
-      <ListItemIcon>
-        <Icon />
-      </ListItemIcon>
-      <ListItemText primary={entry.label} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={() => {
+          onClose();
+          push(entry.route);
+        }}
+      >
+        <ListItemIcon>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText primary={entry.label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -28,7 +28,19 @@ import type { CSSProperties } from 'react';
  * status lines), and as the fill behind a small on-primary label (the "Coming soon" and chosen
  * age chips: in the light theme white on `primaryText` gives 5.7, on the primary 3.7). Other fills, outlines, icons
  * and large text keep the roles as given.
+ *
+ * Fills and error text: white on the primary is 3.7 and the error colour on the page 2.5, so
+ * filled primary buttons (raised buttons, the floating button, filled chips) are drawn on
+ * `primaryText` (white on it: 5.7), and everything drawn in the error role (text, outlines,
+ * the error buttons) takes `errorText`, the error hue darkened to 4.7 on the page. The error
+ * role itself stays in the scheme as given.
+ *
+ * Touch targets: every control is at least `minTouchTarget` (48) across and high, set here
+ * once for each kind of control rather than screen by screen.
  */
+
+/** The least width and height of anything a finger taps. */
+export const minTouchTarget = 48;
 
 interface Colours {
   readonly primary: string;
@@ -49,6 +61,8 @@ interface Colours {
   readonly primaryText: string;
   /** The secondary hue for small text, with the same contrast. */
   readonly secondaryText: string;
+  /** The error hue for text and outlines: 4.5 or more against page, surface and background. */
+  readonly errorText: string;
 }
 
 export const lightColours: Colours = {
@@ -67,6 +81,8 @@ export const lightColours: Colours = {
   // The primary and secondary hues darkened: 4.83 and 4.85 on the page (5.2 on the surface, 5.7 on white).
   primaryText: '#466C7A',
   secondaryText: '#437050',
+  // The error hue darkened: 4.72 on the page, 5.11 on the surface, 5.57 on white (and white on it 5.57).
+  errorText: '#B44141',
 };
 
 export const darkColours: Colours = {
@@ -85,6 +101,8 @@ export const darkColours: Colours = {
   // On the dark surface the primary gives 4.14, so its text shade is lighter (4.86); the secondary reads as it is.
   primaryText: '#6A98A9',
   secondaryText: '#9DC4A8',
+  // The error colour reads on the dark surfaces as it is (5.1 and more).
+  errorText: '#E57373',
 };
 
 /** Every colour role a screen may ask for. */
@@ -115,6 +133,8 @@ export interface ColourScheme {
   readonly primaryText: string;
   /** Small text in the secondary hue. */
   readonly secondaryText: string;
+  /** Text and outlines in the error hue. */
+  readonly errorText: string;
 }
 
 /**
@@ -148,6 +168,7 @@ export function _colourScheme(c: Colours): ColourScheme {
     onBackground: c.onBackground,
     primaryText: c.primaryText,
     secondaryText: c.secondaryText,
+    errorText: c.errorText,
   };
 }
 
@@ -267,7 +288,7 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       mode,
       primary: { main: colours.primary, contrastText: colours.onPrimary },
       secondary: { main: colours.secondary, contrastText: colours.onSecondary },
-      error: { main: colours.error, contrastText: colours.onError },
+      error: { main: colours.errorText, contrastText: colours.onError },
       background: { default: colours.pageBackground, paper: colours.surface },
       text: { primary: text, secondary: alpha(text, 0.78) },
       // Dividers: the text colour at 12 %, 1 thick (MUI's thin line).
@@ -324,15 +345,21 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
           root: {
             ...labelLarge,
             textTransform: 'none',
-            variants: (['primary', 'secondary'] as const).map((role) => ({
-              props: { color: role },
-              style: {
-                '--variant-textColor': scheme[`${role}Text`],
-                '--variant-outlinedColor': scheme[`${role}Text`],
-                '--button-outline': colours[role],
-                '--button-icon': colours[role],
-              },
-            })),
+            minWidth: minTouchTarget,
+            minHeight: minTouchTarget,
+            variants: [
+              ...(['primary', 'secondary'] as const).map((role) => ({
+                props: { color: role },
+                style: {
+                  '--variant-textColor': scheme[`${role}Text`],
+                  '--variant-outlinedColor': scheme[`${role}Text`],
+                  '--button-outline': colours[role],
+                  '--button-icon': colours[role],
+                },
+              })),
+              // White on the primary is too faint: raised primary buttons are filled with its text shade.
+              { props: { color: 'primary', variant: 'contained' }, style: { '--variant-containedBg': colours.primaryText } },
+            ],
           },
           contained: { padding: buttonPadding, borderRadius: 12 },
           outlined: {
@@ -344,6 +371,35 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
           text: { [buttonIcons]: { color: 'var(--button-icon, inherit)' } },
         },
       },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } },
+      },
+      MuiFab: {
+        styleOverrides: {
+          root: { minWidth: minTouchTarget, minHeight: minTouchTarget },
+          primary: { backgroundColor: colours.primaryText, '&:hover': { backgroundColor: alpha(colours.primaryText, 0.9) } },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: {
+            minHeight: minTouchTarget,
+            minWidth: minTouchTarget,
+            borderRadius: minTouchTarget / 2,
+            // Filled primary chips carry a small white label: the primary's text shade behind it.
+            variants: [{ props: { color: 'primary', variant: 'filled' }, style: { backgroundColor: colours.primaryText } }],
+          },
+          // A small chip is a badge, not a control.
+          sizeSmall: { minHeight: 0, minWidth: 0 },
+        },
+      },
+      MuiCheckbox: { styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } } },
+      MuiRadio: { styleOverrides: { root: { minWidth: minTouchTarget, minHeight: minTouchTarget } } },
+      MuiSwitch: { styleOverrides: { root: { minHeight: minTouchTarget } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: minTouchTarget } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: minTouchTarget } } },
+      MuiTab: { styleOverrides: { root: { minHeight: minTouchTarget, minWidth: minTouchTarget } } },
+      MuiToggleButton: { styleOverrides: { root: { minHeight: minTouchTarget, minWidth: minTouchTarget } } },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { CardAuthor, CardPicture, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
+import { CardAuthor, CardPicture, CardTapArea, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 /** An extra action of a book card. */
@@ -38,10 +38,12 @@ export function BookCoverCard(props: BookCoverCardProps) {
   const coverUrl = useImageUrl(props.cover, props.coverOnlyIfExists);
   const PrimaryIcon = props.primaryIcon;
   return (
-    <Box data-testid="book-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
-      <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={MenuBook} />
-      <CardTitle title={props.title} expanded={expanded} />
-      <CardAuthor author={props.author} />
+    <Box data-testid="book-card" onClick={props.onTap} sx={{ cursor: 'pointer' }}>
+      <CardTapArea expanded={expanded} onTap={props.onTap}>
+        <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={MenuBook} />
+        <CardTitle title={props.title} expanded={expanded} />
+        <CardAuthor author={props.author} />
+      </CardTapArea>
       <ExpandedPart expanded={expanded && !!props.description}>
         <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
           {props.description}

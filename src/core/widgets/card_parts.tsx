@@ -3,9 +3,10 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { argbToCss } from '../content_schema/kids_category';
 import { AppShadows } from '../theme/app_shadows';
+import { minTouchTarget } from '../theme/app_theme';
 import { cardAnimationMs, cardEase } from './expandable_grid';
 
 /** Card gradients by position modulo 4 (from top left to bottom right), as ARGB. */
@@ -132,6 +133,37 @@ export function ExpandedPart({ expanded, children }: { expanded: boolean; childr
       }}
     >
       <Box sx={{ overflow: 'hidden', minHeight: 0 }}>{expanded ? children : null}</Box>
+    </Box>
+  );
+}
+
+/** Enter and Space on a card's tap area do what a tap does, as they do on any button. */
+export function tapKeys(onTap: () => void): (event: KeyboardEvent) => void {
+  return (event) => {
+    if (event.target !== event.currentTarget || event.repeat) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onTap();
+    }
+  };
+}
+
+/**
+ * The part of a card that a keyboard or a switch reaches: a button over the picture and the
+ * title, which expands and collapses the card. It holds no other control, so the card's own
+ * buttons stay buttons of their own; a pointer may tap anywhere on the card.
+ */
+export function CardTapArea({ expanded, onTap, children }: { expanded: boolean; onTap: () => void; children: ReactNode }) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-expanded={expanded}
+      data-testid="card-tap-area"
+      onKeyDown={tapKeys(onTap)}
+      sx={{ minHeight: minTouchTarget, borderRadius: '16px', '&:focus-visible': { outline: '3px solid', outlineColor: 'scheme.primaryText', outlineOffset: '3px' } }}
+    >
+      {children}
     </Box>
   );
 }

@@ -3,17 +3,17 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
 import type { ComingSoonBook } from '../content_schema/coming_soon';
-import { CardAuthor, CardPicture, CardTitle, clampLines, gradientFor } from './card_parts';
+import { CardAuthor, CardPicture, CardTitle, clampLines, gradientFor, tapKeys } from './card_parts';
 import { useImageUrl } from './image_source';
 
 /** An announced book: its cover with a "Coming soon" chip, title, subtitle and author; no buttons. */
 export function ComingSoonBookCard({ book, expanded, onTap }: { book: ComingSoonBook; expanded: boolean; onTap: () => void }) {
   const coverUrl = useImageUrl({ kind: 'asset', key: book.coverAsset });
   return (
-    <Box data-testid="coming-soon-card" role="button" tabIndex={0} onClick={onTap} sx={{ cursor: 'pointer', minWidth: 0 }}>
+    <Box data-testid="coming-soon-card" role="button" tabIndex={0} aria-expanded={expanded} onClick={onTap} onKeyDown={tapKeys(onTap)} sx={{ cursor: 'pointer', minWidth: 0 }}>
       <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={gradientFor(0)} icon={MenuBook} fit={expanded ? 'contain' : 'cover'}>
-        {/* The chip's small label needs the darker text shade as its fill to reach 4.5. */}
-        <Chip label="Coming soon" color="primary" size="small" sx={{ position: 'absolute', top: 8, right: 8, bgcolor: 'scheme.primaryText' }} />
+        {/* The theme fills primary chips with the darker text shade, under which the small label reaches 4.5. */}
+        <Chip label="Coming soon" color="primary" size="small" sx={{ position: 'absolute', top: 8, right: 8 }} />
       </CardPicture>
       <CardTitle title={book.title} expanded={expanded} />
       <Typography variant="bodySmall" sx={clampLines(expanded ? null : 4)}>

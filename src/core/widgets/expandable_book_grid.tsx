@@ -16,7 +16,7 @@ import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from
 import { BookCoverCard, type BookCardAction } from './book_cover_card';
 import { bookDownloadStatusLine } from './book_download_texts';
 import { gradientFor } from './card_parts';
-import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
+import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
 import { bookDescription, GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
@@ -61,7 +61,7 @@ export function ExpandableBookGrid() {
   // The dialogs sit outside the rows: taps inside them must not count as taps between cards.
   return (
     <>
-    <CardRows columns={2} rowGap={16} onTapOutsideCards={collapse} testId="book-grid">
+    <CardRows columns={coverColumns} rowGap={16} onTapOutsideCards={collapse} testId="book-grid">
       {entries.map((entry, position) => {
         const isExpanded = expanded === position;
         const common = { gradient: gradientFor(position), expanded: isExpanded, onTap: () => toggle(position) };

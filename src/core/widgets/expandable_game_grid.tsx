@@ -3,12 +3,12 @@ import { gameLibraryProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider } from '../state/react';
 import { gradientFor } from './card_parts';
-import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
+import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
 import { GameCoverCard } from './game_cover_card';
 import { GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
-/** The games on the device, two cards per row. */
+/** The games on the device, two cards per row on a phone, more on a tablet. */
 export function ExpandableGameGrid() {
   const games = useAsyncState(useProvider(gameLibraryProvider));
   const navigate = useNavigate();
@@ -18,7 +18,7 @@ export function ExpandableGameGrid() {
   if (list === undefined) return <GridLoading />;
   if (list.length === 0) return <GridMessage text="No games yet." />;
   return (
-    <CardRows columns={2} rowGap={16} onTapOutsideCards={collapse} testId="game-grid">
+    <CardRows columns={coverColumns} rowGap={16} onTapOutsideCards={collapse} testId="game-grid">
       {list.map((game, position) => (
         <GridCell key={position} cellRef={keyFor(position)}>
           <GameCoverCard

@@ -74,8 +74,28 @@ export function useExpandedCard(scrollIntoView = true) {
 }
 
 /**
- * Cards in rows of `columns`, aligned at their tops. A tap between the cards
- * collapses the expanded one; taps on cards still reach the cards.
+ * How a grid chooses its number of columns by its width: as many as fit with each at least
+ * `width` across, and never fewer than `atLeast`. Covers are drawn at a fixed height, so a
+ * column that grew with the screen would crop a portrait cover into a letterbox; more columns
+ * on a tablet keep its shape (a phone still shows `atLeast`).
+ */
+export interface GridColumns {
+  readonly atLeast: number;
+  readonly width: number;
+}
+
+/** Two columns of book or game covers on a phone, more on a tablet. */
+export const coverColumns: GridColumns = { atLeast: 2, width: 124 };
+
+/** The CSS track list for `columns` with `gap` pixels between them. */
+export function gridTracks(columns: GridColumns, gap: number): string {
+  const share = `calc((100% - ${(columns.atLeast - 1) * gap}px) / ${columns.atLeast})`;
+  return `repeat(auto-fill, minmax(min(${columns.width}px, ${share}), 1fr))`;
+}
+
+/**
+ * Cards in rows, as many to a row as `columns` allows, aligned at their tops. A
+ * tap between the cards collapses the expanded one; taps on cards still reach the cards.
  */
 export function CardRows({
   columns,
@@ -85,7 +105,7 @@ export function CardRows({
   children,
   testId,
 }: {
-  columns: number;
+  columns: GridColumns;
   rowGap: number;
   columnGap?: number;
   onTapOutsideCards?: () => void;
@@ -100,7 +120,7 @@ export function CardRows({
       }}
       sx={{
         display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridTemplateColumns: gridTracks(columns, columnGap),
         columnGap: `${columnGap}px`,
         rowGap: `${rowGap}px`,
         alignItems: 'start',

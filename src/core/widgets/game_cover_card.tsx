@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import SportsEsports from '@mui/icons-material/SportsEsports';
-import { CardAuthor, CardPicture, CardPlayButton, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
+import { CardAuthor, CardPicture, CardPlayButton, CardTapArea, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface GameCoverCardProps {
@@ -20,10 +20,12 @@ export function GameCoverCard(props: GameCoverCardProps) {
   const { expanded } = props;
   const coverUrl = useImageUrl(props.cover, props.coverOnlyIfExists);
   return (
-    <Box data-testid="game-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
-      <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
-      <CardTitle title={props.title} expanded={expanded} />
-      <CardAuthor author={props.author} />
+    <Box data-testid="game-card" onClick={props.onTap} sx={{ cursor: 'pointer' }}>
+      <CardTapArea expanded={expanded} onTap={props.onTap}>
+        <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
+        <CardTitle title={props.title} expanded={expanded} />
+        <CardAuthor author={props.author} />
+      </CardTapArea>
       <ExpandedPart expanded={expanded}>
         {props.description ? (
           <Typography variant="bodySmall" sx={{ mt: 0.5 }}>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Face from '@mui/icons-material/Face';
 import { argbToCss } from '../content_schema/kids_category';
-import { CardPlayButton, clampLines, ExpandedPart } from './card_parts';
+import { CardPlayButton, CardTapArea, clampLines, ExpandedPart } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface KidsBookCardProps {
@@ -22,11 +22,13 @@ export function KidsBookCard(props: KidsBookCardProps) {
   const coverUrl = useImageUrl(props.cover, props.coverOnlyIfExists);
   const panel = argbToCss(props.color, 0.55);
   return (
-    <Box data-testid="kids-book-card" role="button" tabIndex={0} onClick={props.onTap} sx={{ position: 'relative', pt: '42px', cursor: 'pointer' }}>
+    <Box data-testid="kids-book-card" onClick={props.onTap} sx={{ position: 'relative', pt: '42px', cursor: 'pointer' }}>
       <Box sx={{ bgcolor: panel, borderRadius: '20px', pt: '96px', px: 2, pb: 2, textAlign: 'center' }}>
-        <Typography variant="titleSmall" component="h3" sx={clampLines(props.expanded ? null : 4)}>
-          {props.title}
-        </Typography>
+        <CardTapArea expanded={props.expanded} onTap={props.onTap}>
+          <Typography variant="titleSmall" component="h3" sx={clampLines(props.expanded ? null : 4)}>
+            {props.title}
+          </Typography>
+        </CardTapArea>
         <ExpandedPart expanded={props.expanded}>
           {props.description ? (
             <Typography variant="bodySmall" sx={{ mt: 1 }}>

@@ -8,7 +8,10 @@ import { bookDescription, GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 import { KidsBookCard } from './kids_book_card';
 
-/** The kids books of one category, one card per row. */
+/** Panels of a kids book: one to a row on a phone, side by side on a tablet. */
+const kidsBookColumns = { atLeast: 1, width: 280 } as const;
+
+/** The kids books of one category, one card per row on a phone. */
 export function KidsCategoryGrid({ category }: { category: KidsCategory }) {
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const navigate = useNavigate();
@@ -19,7 +22,7 @@ export function KidsCategoryGrid({ category }: { category: KidsCategory }) {
   const entries = books.filter((b) => b.manifest.audience === 'kids' && b.manifest.kidsCategory === category.id);
   if (entries.length === 0) return <GridMessage text="Nothing here yet." centred />;
   return (
-    <CardRows columns={1} rowGap={16} onTapOutsideCards={collapse} testId="kids-grid">
+    <CardRows columns={kidsBookColumns} rowGap={16} onTapOutsideCards={collapse} testId="kids-grid">
       {entries.map((book, position) => (
         <GridCell key={position} cellRef={keyFor(position)}>
           <KidsBookCard

@@ -120,7 +120,36 @@ async function printDocument(args: Args | undefined): Promise<void> {
   }
 }
 
-async function share(args: Args | undefined): Promise<void> {
+/** How long the bridge's own notice (its stand-in for a share sheet) stays. */
+const noticeMs = 4_000;
+
+export const copiedForSharingText = 'The text is copied. Paste it into a message or an e-mail to send it.';
+export const mailDraftText = 'An e-mail with the text is being opened. If nothing opens, this device has no e-mail app set up.';
+
+/**
+ * A short notice at the foot of the screen, read out by screen readers: what a share
+ * sheet would have shown, where the browser has none.
+ */
+function showNotice(message: string): void {
+  const notice = document.createElement('div');
+  notice.setAttribute('role', 'status');
+  notice.setAttribute('data-testid', 'bridge-notice');
+  notice.textContent = message;
+  Object.assign(notice.style, {
+    position: 'fixed', left: '50%', bottom: '24px', transform: 'translateX(-50%)', maxWidth: 'min(560px, calc(100vw - 32px))',
+    padding: '14px 20px', borderRadius: '12px', background: '#2D3748', color: '#FFFFFF', font: "400 16px/1.5 'Lexend', sans-serif",
+    boxShadow: '0 10px 24px -6px rgba(0,0,0,0.3)', zIndex: '2000',
+  });
+  document.body.append(notice);
+  setTimeout(() => notice.remove(), noticeMs);
+}
+
+/**
+ * Web Share where the browser has it. Without it, the text goes to the clipboard and a notice
+ * says so (a mail link alone shows nothing at all where no mail app answers); only where the
+ * clipboard is refused too, an e-mail draft, with a notice of its own.
+ */
+async function share(args: Args | undefined): Promise<'shared' | 'copied' | 'mailDraft'> {
   const body = text(args, 'text');
   const subject = text(args, 'subject');
   if (typeof navigator.share === 'function') {
@@ -130,9 +159,18 @@ async function share(args: Args | undefined): Promise<void> {
       // Closing the share sheet is the user's choice, not a failure.
       if (!isAbort(error)) throw error;
     }
-    return;
+    return 'shared';
   }
-  clickLink(`mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`);
+  try {
+    if (!navigator.clipboard) throw new Error('No clipboard');
+    await navigator.clipboard.writeText(`${subject}\n\n${body}`);
+    showNotice(copiedForSharingText);
+    return 'copied';
+  } catch {
+    clickLink(`mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`);
+    showNotice(mailDraftText);
+    return 'mailDraft';
+  }
 }
 
 interface SaveFilePickerWindow {
@@ -142,7 +180,8 @@ interface SaveFilePickerWindow {
   }): Promise<{ createWritable(): Promise<{ write(data: BlobPart): Promise<void>; close(): Promise<void> }> }>;
 }
 
-async function saveFile(args: Args | undefined): Promise<boolean> {
+/** True when saved where the user chose, false when they cancelled, "downloaded" without a save picker. */
+async function saveFile(args: Args | undefined): Promise<boolean | 'downloaded'> {
   const name = text(args, 'name');
   const mimeType = text(args, 'mimeType');
   const bytes = args?.bytes;
@@ -168,7 +207,7 @@ async function saveFile(args: Args | undefined): Promise<boolean> {
   const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
   clickLink(url, (link) => (link.download = name));
   setTimeout(() => URL.revokeObjectURL(url), openedFileLifetimeMs);
-  return true;
+  return 'downloaded';
 }
 
 async function freeBytes(): Promise<number | null> {

@@ -135,6 +135,7 @@ class FrameWebView implements WebViewController {
       documentStartScripts: this.settings.documentStartScripts ?? [],
       channels: [...this.channels.keys()],
       mediaWithoutGesture: this.settings.mediaWithoutGesture === true,
+      ...(this.settings.title ? { title: this.settings.title } : {}),
     };
   }
 
@@ -276,6 +277,7 @@ class HostConnection {
     frame.style.background = 'transparent';
     frame.style.colorScheme = 'normal';
     if (container) {
+      if (settings.title) frame.title = settings.title;
       frame.style.display = 'block';
       frame.style.width = '100%';
       frame.style.height = '100%';

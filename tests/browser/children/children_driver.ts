@@ -137,3 +137,14 @@ export async function writeDocument(page: Page, relative: string, text: string):
     { relative, text },
   );
 }
+
+/**
+ * Names the unnamed first child of a fresh device, as a parent does first: until then the
+ * Children screen offers to name that child instead of adding another.
+ */
+export async function nameTheFirstChild(page: Page, name = 'Ann'): Promise<ListedChild> {
+  const [first] = await listedChildren(page);
+  await callHolder(page, 'childrenProvider', 'rename', first.id, name);
+  await page.getByTestId('add-child').waitFor();
+  return { ...first, name };
+}

@@ -14,10 +14,36 @@ const local = () => hostOrigin('local');
 const muralo = () => hostOrigin('appassets');
 
 test.describe('children screens', () => {
-  test('adding a child asks who is playing on the shell pages; a card chooses and the shell returns', async ({ app, page }) => {
+  test('first run: the unnamed first child is named first, so a parent who sets up two children has two', async ({ app, page }) => {
     await app.goto('/children');
     const [first] = await listedChildren(page);
     await expect(page.getByTestId(`child-${first.id}`)).toContainText('No name yet');
+    await expect(page.getByTestId('unnamed-first-child')).toContainText('one child so far, who has no name yet');
+    await expect(page.getByTestId('add-child')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Name your child' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/children/${first.id}`);
+    // The name is what the adult came for: the field has the focus.
+    await expect(page.getByTestId('nickname')).toBeFocused();
+    await page.keyboard.type('Ann');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Name saved')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('unnamed-first-child')).toHaveCount(0);
+    await expect(page.getByTestId('name-your-child')).toHaveCount(0);
+
+    await page.getByTestId('add-child').click();
+    await page.getByTestId('nickname').fill('Mia');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect((await listedChildren(page)).map((c) => c.name)).toEqual(['Ann', 'Mia']);
+    await app.goto('/who-is-playing');
+    await expect(page.locator('[data-testid^="card-"]')).toHaveText(['Ann', 'Mia']);
+  });
+
+  test('adding a child asks who is playing on the shell pages; a card chooses and the shell returns', async ({ app, page }) => {
+    await app.goto('/children');
+    const [first] = await listedChildren(page);
+    await callHolder(page, 'childrenProvider', 'rename', first.id, 'Ann');
     await page.getByTestId('add-child').click();
     await page.getByTestId('nickname').fill('  Mia  ');
     await page.getByTestId('picture-star').click();
@@ -38,7 +64,8 @@ test.describe('children screens', () => {
 
   test('a refused name shows its text and keeps the dialog open', async ({ app, page }) => {
     await app.goto('/children');
-    await listedChildren(page);
+    const [first] = await listedChildren(page);
+    await callHolder(page, 'childrenProvider', 'rename', first.id, 'Ann');
     await callHolder(page, 'childrenProvider', 'add', 'Mia');
     await page.getByTestId('add-child').click();
     await page.getByTestId('nickname').fill(' mia ');
@@ -236,5 +263,20 @@ test.describe('the who-is-playing bar on Home', () => {
     await page.getByTestId(`card-${first.id}`).click();
     await expect(page).toHaveURL(`${appOrigin()}/`);
     await expect(page.getByTestId('who-is-playing-bar')).toContainText('No name yet');
+  });
+  test('without a save dialog the copy is downloaded, and the message says where it went', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      delete (Window.prototype as unknown as Record<string, unknown>).showSaveFilePicker;
+      delete (window as unknown as Record<string, unknown>).showSaveFilePicker;
+    });
+    await app.goto('/children');
+    await listedChildren(page);
+    const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+    await page.getByTestId(`child-${mia.id}`).click();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('save-copy').click();
+    expect((await download).suggestedFilename()).toMatch(/^Tovana - Mia - \d{4}-\d{2}-\d{2}\.json$/);
+    await expect(page.getByText("The copy is saved in this device's downloads. From now on it is yours to look after.")).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('saved where you chose')).toHaveCount(0);
   });
 });

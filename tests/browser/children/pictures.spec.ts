@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
-import { callHolder, listedChildren } from './children_driver';
+import { callHolder, listedChildren, nameTheFirstChild } from './children_driver';
 
 const dark = '#2D3748';
 const cream = '#FAF5E8';
@@ -80,7 +80,7 @@ test.describe('built-in pictures', () => {
 
   test('drawings scale exactly with the size: the cat head has radius 22 at 88 and 11 at 44', async ({ app, page }) => {
     await app.goto('/children');
-    await listedChildren(page);
+    await nameTheFirstChild(page);
     await page.getByTestId('add-child').click();
     const selector = '[data-testid="picture-cat"] svg';
     for (const size of [88, 44]) {
@@ -112,7 +112,7 @@ test.describe('built-in pictures', () => {
 
   test('the add dialog remembers a picked photo, shows it in the photo button, and the new child gets it', async ({ app, page }) => {
     await app.goto('/children');
-    await listedChildren(page);
+    await nameTheFirstChild(page);
     await page.getByTestId('add-child').click();
     await page.getByTestId('nickname').fill('Mia');
     await page.getByTestId('picture-fish').click();
@@ -126,6 +126,31 @@ test.describe('built-in pictures', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     const mia = (await listedChildren(page)).find((c) => c.name === 'Mia')!;
     expect(mia.picture).toEqual({ key: expect.stringMatching(/^photo-[a-z0-9]+\.jpeg$/), photo: true });
+  });
+
+  test('a photo that cannot be used says so, and the dialog closes on the child that was added', async ({ app, page }) => {
+    await app.goto('/children');
+    await nameTheFirstChild(page);
+    await page.getByTestId('add-child').click();
+    await page.getByTestId('nickname').fill('Mia');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('picture-photo').click();
+    await (await chooser).setFiles({ name: 'mia.png', mimeType: 'image/png', buffer: onePixelPng });
+    await expect(page.locator('[data-testid="picture-photo"] [data-photo="shown"]')).toBeVisible();
+    // The picked copy goes away before Add (storage cleared, a second tab's clean-up): the copy into the child's folder fails.
+    await page.evaluate(async () => {
+      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { tempDir: string; remove(p: string, o: object): Promise<void> } } } } })
+        .__tovana.scope.platform.fs;
+      await fs.remove(`${fs.tempDir}/picked`, { recursive: true });
+    });
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('alert')).toContainText(
+      "The photo could not be used, so Mia has a picture from the set for now. You can choose another photo on Mia's page.",
+    );
+    const mia = (await listedChildren(page)).filter((c) => c.name === 'Mia');
+    expect(mia).toHaveLength(1);
+    expect(mia[0].picture.photo ?? false).toBe(false);
   });
 
   test('a photo is copied into the child folder and shown; a missing photo shows the cat', async ({ app, page }) => {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, hostOrigin, test } from '../harness/fixtures';
 
@@ -193,5 +194,14 @@ test.describe('MURALO sound', () => {
       expect(sound.seconds, sound.key).toBeLessThan(2.5);
       expect(sound.peak, sound.key).toBeGreaterThan(0.2);
     }
+  });
+
+  test('the paint swatches name their instruments readably, on the light paints too', async ({ page }) => {
+    await page.goto(gameUrl());
+    await setUp(page, 'More colours', '2468');
+    await expect(page.locator('#palette .swatch')).toHaveCount(8);
+    const results = await new AxeBuilder({ page }).include('#palette').withRules(['color-contrast']).analyze();
+    expect(results.violations.flatMap((v) => v.nodes.map((n) => n.html))).toEqual([]);
+    expect(results.passes.flatMap((p) => p.nodes).length).toBeGreaterThanOrEqual(8);
   });
 });

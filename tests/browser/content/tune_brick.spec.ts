@@ -173,3 +173,41 @@ test('a bridge whose handler call is refused does not disturb the game', async (
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
   expect(errors).toEqual([]);
 });
+
+test('a full store says how to make room; a grown-up holds the button, takes a tune out, and a new one goes in', async ({ page }) => {
+  await page.goto(gameUrl('?child=abcdef123'));
+  await page.evaluate(() => {
+    const store = Array.from({ length: 100 }, (_, i) => ({ room: 'garden', notes: ['C4'], at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString() }));
+    localStorage.setItem('tunebrick:abcdef123', JSON.stringify({ v: 1, towers: { garden: ['D4'] }, store }));
+  });
+  await page.reload();
+  await page.locator('.door[data-room="garden"]').click();
+  await page.getByRole('button', { name: 'Put it in the store' }).click();
+  await expect(page.locator('#room-say')).toHaveText('The store is full. A grown-up can make room: in the store, hold the grown-ups’ button.');
+
+  await page.locator('#back').click();
+  await page.locator('.door[data-room="store"]').click();
+  const makeRoom = page.getByRole('button', { name: 'Grown-ups: hold to make room' });
+  // A tap, as a child's would be, only says how.
+  await makeRoom.click();
+  await expect(page.locator('#make-room-say')).toHaveText('Hold the button for a moment to make room.');
+  await expect(page.getByRole('button', { name: 'Take out' })).toHaveCount(0);
+
+  const box = (await makeRoom.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: 'Take out' })).toHaveCount(100);
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Take out' }).first().click();
+  await expect(page.getByRole('button', { name: 'Take out' })).toHaveCount(99);
+  await expect(page.locator('#make-room-say')).toHaveText('That tune is out of the store. There is room for 1 more.');
+  expect((await stored(page, 'tunebrick:abcdef123'))!.store).toHaveLength(99);
+
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: 'Take out' })).toHaveCount(0);
+  await page.locator('#back').click();
+  await page.locator('.door[data-room="garden"]').click();
+  await page.getByRole('button', { name: 'Put it in the store' }).click();
+  await expect(page.locator('#room-say')).toHaveText('Your tune is in the store. You can make another one.');
+  expect((await stored(page, 'tunebrick:abcdef123'))!.store).toHaveLength(100);
+});

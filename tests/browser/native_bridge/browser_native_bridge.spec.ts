@@ -70,7 +70,7 @@ test.describe('the native bridge on the web', () => {
     expect(result).toBe(false);
   });
 
-  test('saveFile without the picker downloads the file', async ({ app, page }) => {
+  test('saveFile without the picker downloads the file and says so', async ({ app, page }) => {
     await page.addInitScript(() => {
       delete (Window.prototype as unknown as Record<string, unknown>).showSaveFilePicker;
       delete (window as unknown as Record<string, unknown>).showSaveFilePicker;
@@ -85,7 +85,7 @@ test.describe('the native bridge on the web', () => {
         mimeType: 'application/json',
       });
     });
-    expect(result).toBe(true);
+    expect(result).toBe('downloaded');
     const file = await download;
     expect(file.suggestedFilename()).toBe('copy.json');
     const stream = await file.createReadStream();
@@ -113,7 +113,7 @@ test.describe('the native bridge on the web', () => {
     });
     const printed = await page.evaluate(() => (window as unknown as { __printed?: unknown[] }).__printed);
     expect(printed).toEqual([{ inFrame: true, title: 'Before the Appointment', heading: 'For the dental team' }]);
-    // The print frame (not the hidden frame that may be preparing content for offline use meanwhile).
+    // The print frame holds its document as text; the app's other hidden frames (the offline warm-up) load an address.
     const frame = page.locator('iframe[aria-hidden="true"][srcdoc]');
     await expect(frame).toHaveCount(1);
     expect(await frame.evaluate((f) => f.getBoundingClientRect().width)).toBe(0);
@@ -135,9 +135,29 @@ test.describe('the native bridge on the web', () => {
     ]);
   });
 
-  test('shareText without the Web Share API opens an e-mail draft', async ({ app, page }) => {
+  test('shareText without the Web Share API copies the text and says so', async ({ app, page }) => {
     await page.addInitScript(() => {
       delete (Navigator.prototype as unknown as Record<string, unknown>).share;
+      const w = window as unknown as { __copied: string[] };
+      w.__copied = [];
+      Object.defineProperty(Navigator.prototype, 'clipboard', {
+        configurable: true,
+        get: () => ({ writeText: async (text: string) => void w.__copied.push(text) }),
+      });
+    });
+    await openApp(app, page);
+    expect(await invoke(page, 'shareText', { text: 'Name:\nAda & co', subject: 'Before the Appointment' })).toBe('copied');
+    expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual(['Before the Appointment\n\nName:\nAda & co']);
+    await expect(page.getByRole('status').filter({ hasText: 'The text is copied. Paste it into a message or an e-mail to send it.' })).toBeVisible();
+  });
+
+  test('shareText where the clipboard is refused too opens an e-mail draft and says what to expect', async ({ app, page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as unknown as Record<string, unknown>).share;
+      Object.defineProperty(Navigator.prototype, 'clipboard', {
+        configurable: true,
+        get: () => ({ writeText: async () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')) }),
+      });
       const w = window as unknown as { __clicked: string[] };
       w.__clicked = [];
       HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
@@ -145,13 +165,14 @@ test.describe('the native bridge on the web', () => {
       };
     });
     await openApp(app, page);
-    await invoke(page, 'shareText', { text: 'Name:\nAda & co', subject: 'Before the Appointment' });
+    expect(await invoke(page, 'shareText', { text: 'Name:\nAda & co', subject: 'Before the Appointment' })).toBe('mailDraft');
     const clicked = await page.evaluate(() => (window as unknown as { __clicked: string[] }).__clicked);
     expect(clicked).toHaveLength(1);
     const mail = new URL(clicked[0]!);
     expect(mail.protocol).toBe('mailto:');
     expect(mail.searchParams.get('subject')).toBe('Before the Appointment');
     expect(mail.searchParams.get('body')).toBe('Name:\nAda & co');
+    await expect(page.getByRole('status').filter({ hasText: 'If nothing opens, this device has no e-mail app set up.' })).toBeVisible();
   });
 
   test('a failing share passes the error on; closing the share sheet does not', async ({ app, page }) => {

@@ -102,6 +102,7 @@ describe('saveACopy', () => {
   it.each([
     ['an origin cannot be reached', 'unreachable', true, CopyOutcome.couldNotRead],
     ['the adult cancels', 'none', false, CopyOutcome.notChosen],
+    ['there is no save dialog, so it is downloaded', 'none', 'downloaded', CopyOutcome.downloaded],
     ['saving fails', 'none', new Error('disk gone'), CopyOutcome.couldNotSave],
   ])('when %s (origins %s, save answer %s) the outcome is %s', async (_what, origins, answer, outcome) => {
     let calls = 0;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Child, ChildNameRefused, ChildPicture, builtInPictureKeys, isChildId } from '../../../src/core/children/child';
+import { Child, ChildNameRefused, ChildPicture, builtInPictureKeys, displayNameOf, isChildId } from '../../../src/core/children/child';
 import { ChildrenStore } from '../../../src/core/children/children_store';
 import { InvalidArgumentError } from '../../../src/core/children/errors';
 import { PageForgetting } from '../../../src/core/children/page_forgetting';
@@ -45,10 +45,26 @@ describe('checkName', () => {
     ['Zoé', [kid('zoezoezoe1', 'Zoe')], undefined, 'Zoé'],
     ['Ann Marie', [kid('unnamed001')], undefined, 'Ann Marie'],
     ['Bo', [kid('bobobobo01', '  bo  ')], undefined, 'taken'],
+    // "Zoë" typed as one letter and as "e" with a combining diaeresis is one name, kept in NFC.
+    ['Zoe\u0308', [], undefined, 'Zo\u00eb'],
+    ['zo\u00eb', [kid('zoezoezoe2', 'Zoe\u0308')], undefined, 'taken'],
+    // Invisible format characters go: a zero-width space, joiner, direction mark, byte-order mark, soft hyphen.
+    ['\u200bM\u00ada\u200dx\u200e\ufeff', [], undefined, 'Max'],
+    ['\u200b\u200c\u2060', [], undefined, 'empty'],
+    ['Max', [kid('maxmaxmax1', 'M\u200bax')], undefined, 'taken'],
   ])('%j among %j (ignoring %s) gives %s', (name, children, ignoring, expected) => {
     const problem = refusal(() => ChildrenStore.checkName(name, children as Child[], ignoring));
     if (problem) expect(problem).toBe(expected);
     else expect(ChildrenStore.checkName(name, children as Child[], ignoring)).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 'No name yet'],
+    ['', 'No name yet'],
+    ['\u200b\u200b', 'No name yet'],
+    ['Mia', 'Mia'],
+  ])('a stored name %j shows as %j', (name, shown) => {
+    expect(displayNameOf({ name })).toBe(shown);
   });
 
   it('names its problem in its text form', () => {

@@ -48,11 +48,11 @@ describe('the book list', () => {
     await addBook('recovered');
     expect(notifier.state.status).toBe('loading');
     finishRecovery();
-    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'recovered']);
+    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'tuvik_dentist', 'goodnight_garden', 'recovered']);
 
     await addBook('later');
     await notifier.refresh();
-    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['later', 'recovered', 'tuvik']);
+    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['goodnight_garden', 'later', 'recovered', 'tuvik', 'tuvik_dentist']);
     expect(order).toEqual(['recover']);
   });
 
@@ -62,7 +62,7 @@ describe('the book list', () => {
     await fsp.mkdir(bad);
     await fsp.writeFile(path.join(bad, 'manifest.json'), '{"id":"bad"}');
     const library = scope.read(bookLibraryProvider);
-    expect((await library.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'fine']);
+    expect((await library.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'tuvik_dentist', 'goodnight_garden', 'fine']);
     expect(scope.store.get(scope.read(damagedBooksProvider)).map((d) => d.id)).toEqual(['bad']);
     expect(logged.find((line) => line.startsWith('[book:library] "bad" is damaged and left out of the book list: TypeError'))).toBeDefined();
 
@@ -75,10 +75,10 @@ describe('the book list', () => {
   it('loads the list when the recovery before the first load fails, and every later refresh too', async () => {
     const notifier = new BookLibraryNotifier(scope, () => Promise.reject(new Error('the device stopped')));
     await addBook('fine');
-    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'fine']);
+    expect((await notifier.future()).map((b) => b.manifest.id)).toEqual(['tuvik', 'tuvik_dentist', 'goodnight_garden', 'fine']);
     await addBook('later');
     await notifier.refresh();
-    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['fine', 'later', 'tuvik']);
+    expect(AsyncValue.valueOf(notifier.state)?.map((b) => b.manifest.id).sort()).toEqual(['fine', 'goodnight_garden', 'later', 'tuvik', 'tuvik_dentist']);
     expect(logged.filter((line) => line.includes('could not be recovered'))).toEqual([
       '[book:library] interrupted downloads and installs could not be recovered (tried again at the next start): Error: the device stopped',
     ]);

@@ -56,17 +56,19 @@ describe('the native bridge calls', () => {
   it('saveFileWithDialog sends the name, the bytes and the JSON type', async () => {
     const bridge = recordingBridge(() => true);
     const bytes = new Uint8Array([123, 125]);
-    expect(await saveFileWithDialog(bridge, 'copy.json', bytes)).toBe(true);
+    expect(await saveFileWithDialog(bridge, 'copy.json', bytes)).toBe('saved');
     expect(bridge.calls).toEqual([
       { method: 'saveFile', args: { name: 'copy.json', bytes, mimeType: 'application/json' } },
     ]);
   });
 
   it.each([
-    [true, true],
-    [false, false],
-    [undefined, false],
-    [null, false],
+    [true, 'saved'],
+    ['downloaded', 'downloaded'],
+    [false, 'notChosen'],
+    [undefined, 'notChosen'],
+    [null, 'notChosen'],
+    ['saved', 'notChosen'],
   ])('saveFileWithDialog turns the result %s into %s', async (result, expected) => {
     expect(await saveFileWithDialog(recordingBridge(() => result), 'a.json', new Uint8Array([1]))).toBe(expected);
   });

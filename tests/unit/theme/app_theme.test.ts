@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio } from '../../../bench/audit/accessibility_audit';
+import { contrastRatio } from '../../support/contrast';
 import { AppShadows } from '../../../src/core/theme/app_shadows';
 import { AppTheme, darkColours, lightColours, textStyles } from '../../../src/core/theme/app_theme';
 
@@ -25,6 +25,7 @@ describe('AppTheme', () => {
     for (const [shade, base] of [
       [scheme.primaryText, colours.primary],
       [scheme.secondaryText, colours.secondary],
+      [scheme.errorText, colours.error],
     ]) {
       for (const background of [colours.pageBackground, colours.surface, colours.background]) {
         expect(contrastRatio(rgb(shade), rgb(background)), `${shade} on ${background}`).toBeGreaterThanOrEqual(4.5);
@@ -40,6 +41,19 @@ describe('AppTheme', () => {
     for (const faint of [scheme.primary, scheme.secondary]) {
       expect(contrastRatio(rgb(faint), rgb(lightColours.pageBackground))).toBeLessThan(4.5);
     }
+  });
+
+  it('fills raised primary buttons and floating buttons with the primary text shade, and draws the error role in its shade', () => {
+    const theme = AppTheme.lightTheme;
+    const white = rgb('#FFFFFF');
+    expect(contrastRatio(white, rgb(lightColours.primary))).toBeLessThan(4.5);
+    expect(contrastRatio(white, rgb(lightColours.primaryText))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(white, rgb(lightColours.errorText))).toBeGreaterThanOrEqual(4.5);
+    expect(theme.palette.error.main).toBe(lightColours.errorText);
+    const variants = (theme.components?.MuiButton?.styleOverrides?.root as { variants: { props: object; style: Record<string, string> }[] }).variants;
+    expect(variants.find((v) => JSON.stringify(v.props) === JSON.stringify({ color: 'primary', variant: 'contained' }))?.style).toEqual({
+      '--variant-containedBg': lightColours.primaryText,
+    });
   });
 
   it('the light primary container shows the primary colour with white text', () => {

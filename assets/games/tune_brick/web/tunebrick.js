@@ -237,6 +237,12 @@
   var toStoreButton = el('to-store');
   var shelf = el('shelf');
   var storeSay = el('store-say');
+  var makeRoomButton = el('make-room');
+  var makeRoomSay = el('make-room-say');
+
+  // How long a grown-up holds the button before tunes can be taken out of the store.
+  var HOLD_MS = 1500;
+  var thinning = false;
 
   var here = null; // null at the hall, else the name of the open room
   var playing = [];
@@ -342,7 +348,7 @@
     var tower = work.towers[room.name];
     if (tower.length === 0) return;
     if (work.store.length >= STORE_SIZE) {
-      roomSay.textContent = 'The store is full. A grown-up can help make room.';
+      roomSay.textContent = 'The store is full. A grown-up can make room: in the store, hold the grown-ups\u2019 button.';
       return;
     }
     stopPlaying();
@@ -387,9 +393,70 @@
       row.appendChild(name);
       row.appendChild(minis);
       row.appendChild(play);
+      if (thinning) {
+        var out = document.createElement('button');
+        out.type = 'button';
+        out.className = 'big-button take-out';
+        out.textContent = 'Take out';
+        out.addEventListener('click', function () {
+          var at = work.store.indexOf(tune);
+          if (at < 0) return;
+          stopPlaying();
+          work.store.splice(at, 1);
+          saveWork();
+          paintStore();
+          makeRoomSay.textContent = 'That tune is out of the store. There is room for ' + (STORE_SIZE - work.store.length) + ' more.';
+        });
+        row.appendChild(out);
+      }
       shelf.appendChild(row);
     });
+    makeRoomButton.textContent = thinning ? 'Done' : 'Grown-ups: hold to make room';
   }
+
+  function endThinning() {
+    thinning = false;
+    makeRoomSay.textContent = '';
+  }
+
+  // Held for HOLD_MS (a finger, a mouse, or Enter or Space kept down), the button lets a grown-up take
+  // tunes out; a short tap only says how. While tunes can be taken out, a tap ends it.
+  (function () {
+    var timer = null;
+    var held = false;
+    function start() {
+      if (thinning || timer !== null) return;
+      held = false;
+      makeRoomButton.classList.add('holding');
+      timer = window.setTimeout(function () {
+        timer = null;
+        held = true;
+        makeRoomButton.classList.remove('holding');
+        thinning = true;
+        paintStore();
+        makeRoomSay.textContent = 'Tap \u201cTake out\u201d beside a tune to take it out of the store.';
+      }, HOLD_MS);
+    }
+    function stop() {
+      if (timer !== null) window.clearTimeout(timer);
+      timer = null;
+      makeRoomButton.classList.remove('holding');
+    }
+    makeRoomButton.addEventListener('pointerdown', start);
+    ['pointerup', 'pointerleave', 'pointercancel'].forEach(function (kind) { makeRoomButton.addEventListener(kind, stop); });
+    makeRoomButton.addEventListener('contextmenu', function (event) { event.preventDefault(); });
+    makeRoomButton.addEventListener('keydown', function (event) {
+      if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) { event.preventDefault(); start(); }
+    });
+    makeRoomButton.addEventListener('keyup', function (event) {
+      if (event.key === 'Enter' || event.key === ' ') stop();
+    });
+    makeRoomButton.addEventListener('click', function () {
+      if (held) { held = false; return; }
+      if (thinning) { endThinning(); paintStore(); return; }
+      makeRoomSay.textContent = 'Hold the button for a moment to make room.';
+    });
+  })();
 
   function openRoom(name) {
     if (!ROOM_NAME.test(name)) return;
@@ -415,6 +482,7 @@
 
   function showHall() {
     stopPlaying();
+    endThinning();
     here = null;
     roomView.hidden = true;
     storeView.hidden = true;

@@ -57,6 +57,19 @@ export const nicknameExplanation =
 
 export const copyOutcomeText = {
   saved: 'The copy is saved where you chose. From now on it is yours to look after.',
+  downloaded: "The copy is saved in this device's downloads. From now on it is yours to look after.",
   couldNotRead: 'The copy could not be made just now. Nothing was saved. Please try again.',
   couldNotSave: 'The copy could not be saved there. Nothing was saved. Please try another place.',
 } as const;
+
+/** After an add whose photo could not be copied: the child is there, with a picture from the set. */
+export function photoNotUsedText(name: string | undefined): string {
+  const who = nameOrThisChild(name);
+  return `The photo could not be used, so ${who} has a picture from the set for now. You can choose another photo on ${who}'s page.`;
+}
+
+/** On the Children screen while the only child is the unnamed first child. */
+export const unnamedFirstChildText =
+  'This device has one child so far, who has no name yet: the one whose work was here before. Give them a name first, then add the others.';
+
+export const nameYourChildLabel = 'Name your child';

@@ -66,8 +66,12 @@ function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, tes
     onLoadStop: delegate.onLoadStop,
     onConsoleMessage: (level, message) => logBookConsole(log, level, message),
   };
+  const title = book.manifest.title;
   // The view keeps the settings it was made with; another child is another view (the key below).
-  const settings = useMemo(() => ({ ...allowBookSoundOnFirstTouch({}), documentStartScripts: [whoIsPlayingAtStartScript(child)] }), [child]);
+  const settings = useMemo(
+    () => ({ ...allowBookSoundOnFirstTouch({ title }), documentStartScripts: [whoIsPlayingAtStartScript(child)] }),
+    [child, title],
+  );
   return (
     <WebView
       // Who is playing is said at the start of every page of the view: another child is another view.

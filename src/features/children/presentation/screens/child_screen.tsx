@@ -5,7 +5,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Download from '@mui/icons-material/Download';
 import Assignment from '@mui/icons-material/Assignment';
 import { useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { ChildNameRefused, displayNameOf, type Child, type ChildPicture } from '../../../../core/children/child';
 import { saveACopy } from '../../../../core/children/child_copy';
 import { ChildPictureView } from '../../../../core/children/child_picture_view';
@@ -55,6 +55,9 @@ function ChildDetails({ child }: { child: Child }) {
   const pickPhoto = useProvider(pickChildPhotoProvider);
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
+  // Opened by "Name your child": the name is what the adult came for.
+  const locationState: unknown = useLocation().state;
+  const nameFirst = typeof locationState === 'object' && locationState !== null && 'nameFirst' in locationState;
   const [dialogs, dialog] = useDialogHost();
   // Filled once from the child; later changes of the list never overwrite what is being typed.
   const [name, setName] = useState(child.name ?? '');
@@ -123,6 +126,7 @@ function ChildDetails({ child }: { child: Child }) {
         </Box>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
           <NicknameField
+            autoFocus={nameFirst}
             value={name}
             error={error}
             onChange={(value) => {

@@ -1,5 +1,6 @@
 import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
+import Edit from '@mui/icons-material/Edit';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useNavigate } from 'react-router';
 import { displayNameOf } from '../../../../core/children/child';
@@ -7,6 +8,8 @@ import { ChildPictureView } from '../../../../core/children/child_picture_view';
 import { childrenProvider } from '../../../../core/children/children_state';
 import { useAsyncState, useProvider } from '../../../../core/state/react';
 import { AsyncValue } from '../../../../core/state/async_value';
+import { useSnackBar } from '../../../../core/widgets/snack_bar';
+import { nameYourChildLabel, unnamedFirstChildText } from '../children_text';
 import { showAddChildDialog } from '../widgets/add_child_dialog';
 import { useDialogHost } from '../widgets/dialog_host';
 import { ScreenBar } from '../widgets/screen_bar';
@@ -28,7 +31,11 @@ export function ChildrenScreen() {
   const state = useAsyncState(notifier);
   const navigate = useNavigate();
   const [dialogs, dialog] = useDialogHost();
+  const { showSnackBar, snackBar } = useSnackBar();
   const known = AsyncValue.knownValueOf(state);
+  // A fresh device already has one child, without a name, who holds the work made before children
+  // existed. Until that child is named, the main button names them instead of adding a second child.
+  const unnamedOnly = known?.length === 1 && (known[0].name ?? '').trim().length === 0 ? known[0] : undefined;
 
   let body;
   if (known) {
@@ -41,6 +48,11 @@ export function ChildrenScreen() {
           <br />
           When the app opens, the child taps their own name. With only one child, the app does not ask.
         </Typography>
+        {unnamedOnly ? (
+          <Typography data-testid="unnamed-first-child" sx={{ fontWeight: 600 }}>
+            {unnamedFirstChildText}
+          </Typography>
+        ) : null}
         {known.map((child) => (
           <Card key={child.id} variant="outlined">
             <CardActionArea data-testid={`child-${child.id}`} onClick={() => navigate(`/children/${child.id}`)}>
@@ -72,17 +84,32 @@ export function ChildrenScreen() {
     <Box sx={{ minHeight: '100vh', pb: 12 }} data-testid="children-screen">
       <ScreenBar title="Children" />
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>{body}</Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        data-testid="add-child"
-        onClick={() => void showAddChildDialog(dialogs)}
-        sx={{ position: 'fixed', right: 24, bottom: 24 }}
-      >
-        <Add sx={{ mr: 1 }} />
-        Add a child
-      </Fab>
+      {unnamedOnly ? (
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid="name-your-child"
+          onClick={() => void navigate(`/children/${unnamedOnly.id}`, { state: { nameFirst: true } })}
+          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+        >
+          <Edit sx={{ mr: 1 }} />
+          {nameYourChildLabel}
+        </Fab>
+      ) : (
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid="add-child"
+          disabled={!known}
+          onClick={() => void showAddChildDialog(dialogs, showSnackBar)}
+          sx={{ position: 'fixed', right: 24, bottom: 24 }}
+        >
+          <Add sx={{ mr: 1 }} />
+          Add a child
+        </Fab>
+      )}
       {dialog}
+      {snackBar}
     </Box>
   );
 }

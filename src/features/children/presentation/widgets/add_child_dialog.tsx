@@ -7,11 +7,11 @@ import { pickChildPhotoProvider } from '../../../../core/children/pick_child_pho
 import { PictureChooser } from '../../../../core/children/picture_chooser';
 import { useProvider, useScope } from '../../../../core/state/react';
 import { forgetPickedFile } from '../../../../core/storage/picked_files';
-import { nameProblemText, pictureExplanation } from '../children_text';
+import { nameProblemText, photoNotUsedText, pictureExplanation } from '../children_text';
 import type { DialogHost } from './dialog_host';
 import { NicknameField } from './nickname_field';
 
-function AddChildDialog({ close: closeWith }: { close: (child: Child | undefined) => void }) {
+function AddChildDialog({ close: closeWith, say }: { close: (child: Child | undefined) => void; say: (message: string) => void }) {
   const { fs } = useScope().platform;
   const children = useProvider(childrenProvider);
   const pickPhoto = useProvider(pickChildPhotoProvider);
@@ -40,7 +40,15 @@ function AddChildDialog({ close: closeWith }: { close: (child: Child | undefined
     let closing = false;
     try {
       let child = await children.add(name, builtIn);
-      if (photoFile) child = await children.usePhoto(child.id, photoFile);
+      // The child is added: a photo that cannot be copied must not keep the dialog open (Add would
+      // then find the name taken). The child keeps the picture from the set, and the adult is told.
+      if (photoFile) {
+        try {
+          child = await children.usePhoto(child.id, photoFile);
+        } catch {
+          say(photoNotUsedText(child.name));
+        }
+      }
       closing = true;
       close(child);
     } catch (failure) {
@@ -96,7 +104,7 @@ function AddChildDialog({ close: closeWith }: { close: (child: Child | undefined
   );
 }
 
-/** The new child, or none when the dialog was cancelled. */
-export function showAddChildDialog(host: DialogHost): Promise<Child | undefined> {
-  return host.open<Child | undefined>((close) => <AddChildDialog close={close} />);
+/** The new child, or none when the dialog was cancelled; `say` shows what the adult must know about the add. */
+export function showAddChildDialog(host: DialogHost, say: (message: string) => void = () => {}): Promise<Child | undefined> {
+  return host.open<Child | undefined>((close) => <AddChildDialog close={close} say={say} />);
 }

@@ -1,11 +1,9 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { useCanGoBack } from '../../../../core/routing/go_back';
 
-/** True when the history holds a screen of the app below this one. */
-export function useCanGoBack(): boolean {
-  return useLocation().key !== 'default';
-}
+export { useCanGoBack };
 
 /** The title bar of a full page pushed above the shell, with a back arrow when there is somewhere to go back to. */
 export function ScreenBar({ title, back = true }: { title: string; back?: boolean }) {

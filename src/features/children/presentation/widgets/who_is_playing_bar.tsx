@@ -13,12 +13,20 @@ export function WhoIsPlayingBar() {
   const navigate = useNavigate();
   if (!several) return null;
   return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', py: 1 }} data-testid="who-is-playing-bar">
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    // On a narrow phone the button moves under the name rather than squeezing it away: the name is
+    // how a child sees whose turn it is.
+    <Stack direction="row" sx={{ alignItems: 'center', flexWrap: 'wrap', columnGap: 1.5, rowGap: 1, py: 1 }} data-testid="who-is-playing-bar">
+      <Box sx={{ flex: '1 0 8rem', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5 }}>
         {current ? (
           <>
             <ChildPictureView childId={current.id} picture={current.picture} size={40} />
-            <Typography noWrap>{displayNameOf(current)}</Typography>
+            <Typography
+              data-testid="who-is-playing-name"
+              variant="titleMedium"
+              sx={{ minWidth: 0, overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {displayNameOf(current)}
+            </Typography>
           </>
         ) : null}
       </Box>

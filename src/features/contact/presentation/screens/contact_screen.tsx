@@ -39,7 +39,7 @@ export function ContactScreen() {
   };
   return (
     <InfoPage title="Contact us">
-      <List sx={{ maxWidth: 720, mx: 'auto' }}>
+      <List component="div" sx={{ maxWidth: 720, mx: 'auto' }}>
         <Typography variant="titleMedium" component="p" sx={{ px: 2, py: 1.5 }} data-testid="contact-name">
           {contactDetails.name}
         </Typography>

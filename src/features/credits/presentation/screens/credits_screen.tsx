@@ -39,7 +39,7 @@ export function CreditsScreen() {
   }, [assets]);
   return (
     <InfoPage title="Credits and licences">
-      <List sx={{ maxWidth: 760, mx: 'auto' }}>
+      <List component="div" sx={{ maxWidth: 760, mx: 'auto' }}>
         {works === undefined && (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
             <CircularProgress size={28} />

@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBlocker, useNavigate } from 'react-router';
+import { useBlocker } from 'react-router';
 import { activityRecordProvider, type ActivityRecordStore } from '../../../../core/children/activity_record';
 import type { Child } from '../../../../core/children/child';
 import { currentChildProvider, severalChildrenProvider } from '../../../../core/children/children_state';
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
 import { gameLibraryProvider, realizedGameProvider } from '../../../../core/content_schema/registries_state';
 import { profileNameProvider } from '../../../../core/profile/profile_state';
+import { useGoBack } from '../../../../core/routing/go_back';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../../../../core/state/react';
 import { backQuestion } from '../../../../core/webview/game_navigation';
@@ -76,7 +77,9 @@ function errorText(error: unknown): string {
 
 /**
  * The page around a game. The system back (the browser's back) first asks the
- * page through `tovanaBack()`; the top bar's back leaves at once.
+ * page through `tovanaBack()`; when the page does not keep it, the step back
+ * the browser was taking goes ahead, so Back never adds a page and never
+ * loops. The top bar's back leaves at once, without asking.
  */
 function GameScreen(props: {
   game: RegisteredGame;
@@ -84,9 +87,11 @@ function GameScreen(props: {
   activityStore: ActivityRecordStore | undefined;
   adultName: string | undefined;
 }) {
-  const navigate = useNavigate();
   const controller = useRef<WebViewController | null>(null);
-  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP');
+  // Set once the game is being left, so the leaving step is not asked of the page again.
+  const leaving = useRef(false);
+  const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !leaving.current);
+  const goBack = useGoBack('/games');
 
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
@@ -102,17 +107,26 @@ function GameScreen(props: {
         }
       }
       if (!shown) return;
-      blocker.reset();
-      if (!stay) navigate('/games');
+      if (stay) {
+        blocker.reset();
+      } else {
+        leaving.current = true;
+        blocker.proceed();
+      }
     };
     void back();
     return () => {
       shown = false;
     };
-  }, [blocker, navigate]);
+  }, [blocker]);
+
+  const leave = () => {
+    leaving.current = true;
+    goBack();
+  };
 
   return (
-    <GamePage title={props.game.manifest.title}>
+    <GamePage title={props.game.manifest.title} onBack={leave}>
       <_GameWebView {...props} onCreated={(made) => (controller.current = made)} />
     </GamePage>
   );

@@ -2,18 +2,23 @@ import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Ty
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
+import { useGoBack } from '../../../../core/routing/go_back';
 
-/** A full page with a top bar whose back button goes to "/games" at once. */
-export function GamePage({ title, children }: { title?: string; children: ReactNode }) {
-  const navigate = useNavigate();
+/**
+ * A full page with a top bar whose back button leaves at once: one step back
+ * to the screen the game was opened from, or, opened straight from an
+ * address, "/games" in its place. `onBack` stands in for it where the page
+ * must know that it is being left.
+ */
+export function GamePage({ title, onBack, children }: { title?: string; onBack?: () => void; children: ReactNode }) {
+  const goBack = useGoBack('/games');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
           <Tooltip title="Back to Games">
-            <IconButton edge="start" aria-label="Back to Games" onClick={() => navigate('/games')}>
+            <IconButton edge="start" aria-label="Back to Games" onClick={onBack ?? goBack}>
               <ArrowBack />
             </IconButton>
           </Tooltip>

@@ -109,6 +109,7 @@ function GameWebView({ game, child, activityStore, adultName, onCreated }: GameW
   const settings: WebViewSettings = useMemo(
     () => ({
       mediaWithoutGesture: game.manifest.soundOnFirstTouch,
+      title: game.manifest.title,
       documentStartScripts: adultName !== undefined ? [adultNameScript(adultName)] : [],
       servedFolders: game.isBuiltIn ? [] : [{ host, folder: `${game.folderPath}/web` }],
     }),

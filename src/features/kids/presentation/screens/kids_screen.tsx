@@ -3,21 +3,36 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { argbToCss, kidsCategories } from '../../../../core/content_schema/kids_category';
+import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { AsyncValue } from '../../../../core/state/async_value';
+import { useAsyncState, useProvider } from '../../../../core/state/react';
+import { gridTracks } from '../../../../core/widgets/expandable_grid';
 import { AgeChoicePage } from '../widgets/age_choice';
+
+/** Two tiles to a row on a phone; on a tablet as many as keep a tile about a phone's size. */
+const tileColumns = { atLeast: 2, width: 150 } as const;
+const tileGap = 16;
 
 /** "/kids": the age chips, then the ten category tiles (for "All") or the age notice. */
 export function KidsScreen() {
   const navigate = useNavigate();
+  const library = useAsyncState(useProvider(bookLibraryProvider));
+  const books = AsyncValue.knownValueOf(library);
+  // Known only once the book list is: a tile says it is empty rather than leaving the child to find out.
+  const booksIn = (categoryId: string) =>
+    books?.filter((b) => b.manifest.audience === 'kids' && b.manifest.kidsCategory === categoryId).length;
   return (
     <AgeChoicePage>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
-        <Box data-testid="kids-tiles" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}>
+        <Box data-testid="kids-tiles" sx={{ display: 'grid', gridTemplateColumns: gridTracks(tileColumns, tileGap), gap: `${tileGap}px` }}>
           {kidsCategories.map((category) => {
             const Icon = category.icon;
+            const count = booksIn(category.id);
             return (
               <ButtonBase
                 key={category.id}
                 data-testid="kids-tile"
+                data-category={category.slug}
                 onClick={() => navigate(`/kids/${category.slug}`)}
                 sx={{ aspectRatio: '0.8', display: 'flex', flexDirection: 'column', borderRadius: 4, bgcolor: 'background.paper', p: 1 }}
               >
@@ -36,10 +51,16 @@ export function KidsScreen() {
                 </Box>
                 <Typography
                   variant="titleSmall"
+                  component="span"
                   sx={{ mt: 1, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
                 >
                   {category.title}
                 </Typography>
+                {count === 0 ? (
+                  <Typography variant="bodySmall" component="span" data-testid="kids-tile-empty" sx={{ mt: 0.5, color: 'text.secondary' }}>
+                    Nothing here yet
+                  </Typography>
+                ) : null}
               </ButtonBase>
             );
           })}

@@ -8,12 +8,13 @@ export const ageChoices = ['All', '3-5', '5-7', '7-10'] as const;
 export type AgeChoice = (typeof ageChoices)[number];
 
 /**
- * The row of age chips; the chosen one is filled with the primary hue, without a check mark, in the
- * primary text shade, as its small white label reaches 4.5 only on that darker fill.
+ * The row of age chips; the chosen one is filled with the primary hue, without a check mark (the
+ * theme fills it with the primary's text shade, on which its small white label reaches 4.5). On a
+ * narrow phone the row wraps, so no chip is ever out of reach.
  */
 export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (choice: AgeChoice) => void }) {
   return (
-    <Box role="radiogroup" sx={{ display: 'flex', gap: 1, height: 40, alignItems: 'center', flexShrink: 0 }}>
+    <Box role="radiogroup" aria-label="Ages" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', flexShrink: 0 }}>
       {ageChoices.map((choice) => (
         <Chip
           key={choice}
@@ -23,7 +24,6 @@ export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (c
           onClick={() => onChoose(choice)}
           color={choice === chosen ? 'primary' : 'default'}
           variant={choice === chosen ? 'filled' : 'outlined'}
-          sx={choice === chosen ? { color: 'primary.contrastText', bgcolor: 'scheme.primaryText' } : undefined}
         />
       ))}
     </Box>

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { useGoBack } from '../../../../core/routing/go_back';
 
 /**
  * The system back gesture on a book's page or panel goes to "/library", not
@@ -25,13 +26,14 @@ export function useBackGoesToLibrary(): void {
 
 /** A title bar with a back button to the library. */
 export function LibraryPageBar({ title, showBack = true }: { title: string; showBack?: boolean }) {
-  const navigate = useNavigate();
+  // One step back, as the system back does (which then lands on the library); never a push.
+  const back = useGoBack('/library');
   return (
     <AppBar position="static" color="transparent" elevation={0}>
       <Toolbar>
         {showBack && (
           <Tooltip title="Back to Library">
-            <IconButton edge="start" aria-label="Back to Library" onClick={() => navigate('/library')}>
+            <IconButton edge="start" aria-label="Back to Library" onClick={back}>
               <ArrowBack />
             </IconButton>
           </Tooltip>

@@ -1,17 +1,9 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useGoBack } from '../../../../core/routing/go_back';
 
-/** Goes back one page; on a page opened directly (nothing to go back to) it goes to `fallback`. */
-export function useGoBack(fallback: string): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key !== 'default') void navigate(-1);
-    else void navigate(fallback, { replace: true });
-  };
-}
+export { useGoBack };
 
 /** A full page pushed above the shell: an app bar with Back, a title and actions, then the body. */
 export function GuidePage({

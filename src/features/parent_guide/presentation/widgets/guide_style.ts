@@ -32,7 +32,8 @@ export function guideColours(theme: Theme): GuideColours {
   return {
     primary: scheme.primary ?? p.primary.main,
     onPrimary: scheme.onPrimary ?? p.primary.contrastText,
-    primaryContainer: scheme.primaryContainer ?? p.primary.main,
+    // A filled card with white text: the primary's darker text shade, on which white reaches 4.5.
+    primaryContainer: (scheme as { primaryText?: string }).primaryText ?? scheme.primaryContainer ?? p.primary.main,
     onPrimaryContainer: scheme.onPrimaryContainer ?? p.primary.contrastText,
     secondaryContainer: scheme.secondaryContainer ?? p.secondary.main,
     onSecondaryContainer: scheme.onSecondaryContainer ?? p.secondary.contrastText,

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { Ref } from 'react';
 import type { IntakeChecklistField, IntakeSection, IntakeTextField } from '../../data/intake_schema';
 import { guideColours, roleText } from './guide_style';
+import { minTouchTarget } from '../../../../core/theme/app_theme';
 
 const privacyParagraphs = [
   'What you write on this page is stored only on this phone or tablet, inside the app. It is not sent to us. We do not have a copy, we cannot read it, and there is no account behind it. Each child on this device has their own page.',
@@ -115,7 +116,7 @@ function TextFieldView({
         fullWidth
         // One padding only (the theme pads both the box and the text of a field), so one line looks like one line.
         sx={{
-          '& .MuiInputBase-root': { py: '8px', px: '12px' },
+          '& .MuiInputBase-root': { py: '8px', px: '12px', minHeight: minTouchTarget },
           '& .MuiInputBase-root textarea': { p: 0, ...(sizesToContent ? grownByStyle : {}) },
         }}
       />

@@ -55,9 +55,9 @@ export function SettingsScreen() {
   );
   return (
     <InfoPage title="Settings">
-      <List sx={{ maxWidth: 720, mx: 'auto' }}>
+      <List component="div" sx={{ maxWidth: 720, mx: 'auto' }}>
         <_SectionLabel>PROFILE</_SectionLabel>
-        <ListItem
+        <ListItem component="div"
           disablePadding
           secondaryAction={<ChevronRight aria-hidden />}
           sx={{ '& .MuiListItemSecondaryAction-root': { pointerEvents: 'none' } }}
@@ -79,7 +79,7 @@ export function SettingsScreen() {
           '/muralo-on-device',
         )}
         <Divider sx={{ my: 1 }} />
-        <ListItem alignItems="flex-start">
+        <ListItem component="div" alignItems="flex-start">
           <ListItemIcon sx={{ mt: 0.5 }}>
             <LockOutlined />
           </ListItemIcon>
@@ -105,7 +105,8 @@ export function SettingsScreen() {
           <ChevronRight aria-hidden />
         </ListItemButton>
         <Divider sx={{ my: 1 }} />
-        <Box sx={{ textAlign: 'center', color: 'text.disabled', py: 3, px: 2 }}>
+        {/* Muted, yet readable: the theme's disabled colour is too faint for text (under 4.5). */}
+        <Box sx={{ textAlign: 'center', color: 'text.secondary', py: 3, px: 2 }}>
           <SettingsOutlined sx={{ fontSize: 48 }} />
           <Typography sx={{ color: 'inherit' }}>More settings — language, theme, Low-Stimulation mode — coming soon</Typography>
         </Box>

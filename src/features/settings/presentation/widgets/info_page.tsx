@@ -5,13 +5,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useGoBack } from '../../../../core/routing/go_back';
 
 /** Back to the page below; a page opened directly (no page below) goes Home. */
 export function useBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => void (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
+  return useGoBack('/');
 }
 
 /** A full page pushed above the shell: an app bar with Back and the title, then the body. */

@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { appOrigin, expect, test } from '../harness/fixtures';
+
+/** Columns of a grid as laid out: its computed tracks. */
+async function columnsOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').filter(Boolean).length);
+}
+
+/** Width over height of the library's cover pictures, as drawn. */
+async function coverShapes(page: Page): Promise<number[]> {
+  return page.getByTestId('card-picture').evaluateAll((pictures) =>
+    pictures.map((p) => {
+      const box = p.getBoundingClientRect();
+      return box.width / box.height;
+    }),
+  );
+}
+
+// Tuvik's cover is 3 : 4 (0.75); drawn 150 high, a column much wider than that crops it into a letterbox.
+const layouts = [
+  { name: 'a 320 px phone', width: 320, height: 640, columns: 2, widest: 1 },
+  { name: 'a 390 px phone', width: 390, height: 844, columns: 2, widest: 1 },
+  { name: 'a tablet held upright', width: 768, height: 1024, columns: 4, widest: 1.1 },
+  { name: 'a tablet on its side', width: 1024, height: 768, columns: 5, widest: 1.1 },
+];
+
+for (const layout of layouts) {
+  test.describe(`on ${layout.name}`, () => {
+    test.use({ viewport: { width: layout.width, height: layout.height }, hasTouch: true });
+
+    test('the library and the games keep cover shapes, with at least two columns', async ({ app, page }) => {
+      await app.goto('/library');
+      await expect(page.getByTestId('book-card')).toHaveCount(4);
+      const columns = await columnsOf(page, 'book-grid');
+      expect(columns).toBeGreaterThanOrEqual(layout.columns);
+      if (layout.columns === 2) expect(columns).toBe(2);
+      for (const shape of await coverShapes(page)) expect(shape).toBeLessThanOrEqual(layout.widest);
+      await page.getByTestId('sidebar-item-Games').click();
+      await expect(page.getByTestId('game-card')).toHaveCount(2);
+      expect(await columnsOf(page, 'game-grid')).toBe(columns);
+    });
+
+    test('every age chip and every kids tile can be reached', async ({ app, page }) => {
+      await app.goto('/kids');
+      for (const chip of await page.getByRole('radio').all()) await expect(chip).toBeInViewport({ ratio: 0.99 });
+      const tiles = page.getByTestId('kids-tile');
+      await expect(tiles).toHaveCount(10);
+      await tiles.last().scrollIntoViewIfNeeded();
+      await expect(tiles.last()).toBeInViewport({ ratio: 0.99 });
+      // Two tiles to a row on a phone; on a tablet more, so that a tile stays about a phone's size.
+      expect(await columnsOf(page, 'kids-tiles')).toBeGreaterThanOrEqual(layout.width >= 768 ? 3 : 2);
+    });
+  });
+}
+
+test('the page has an icon and an iOS home-screen icon, and asks for no /favicon.ico', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(new URL(response.url()).pathname);
+  });
+  await page.goto(`${appOrigin()}/`);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  for (const rel of ['icon', 'apple-touch-icon']) {
+    const href = await page.locator(`link[rel="${rel}"]`).getAttribute('href');
+    const answer = await page.evaluate(async (href) => {
+      const response = await fetch(href);
+      return { status: response.status, type: response.headers.get('content-type') };
+    }, href!);
+    expect(answer, rel).toEqual({ status: 200, type: 'image/png' });
+  }
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  expect(missing).toEqual([]);
+});
+
+test('the motto’s handwriting face is fetched with the page, ahead of the styles that use it', async ({ page }) => {
+  await page.goto(`${appOrigin()}/`);
+  await expect(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.')).toBeVisible();
+  const fetched = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('caveat-latin-500-normal'))
+      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+  );
+  // One fetch, by the preload link, which the face in the styles then uses.
+  expect(fetched).toEqual(['link']);
+  expect(await page.evaluate(() => document.fonts.check("500 22px 'Caveat'"))).toBe(true);
+});
