@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { listedChildren, waitForApp } from '../children/children_driver';
+import { listedChildren, nameTheFirstChild, waitForApp } from '../children/children_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 import { launchKillableChromium, makeProfile, removeProfile } from '../harness/killable_chromium';
 
@@ -86,7 +86,8 @@ test.describe('a picked photo', () => {
   ] as const) {
     test(`in the add dialog is removed from the temporary directory once ${what}`, async ({ app, page }) => {
       await app.goto('/children');
-      await listedChildren(page);
+      // A named first child, so the screen offers to add another.
+      await nameTheFirstChild(page);
       await page.getByTestId('add-child').click();
       await page.getByTestId('nickname').fill('Mia');
       await pickPhoto(page);
