@@ -127,6 +127,39 @@ export class ChildrenStore {
     return this._readList(await this._listFile());
   }
 
+  /**
+   * Changes the list in one turn of its file (read, change, write), so two
+   * changes at once, from one store or two, or from two windows, never lose
+   * each other's work. A change that throws (a refused name) writes nothing.
+   */
+  private async _changeList<T>(change: (children: Child[]) => Promise<{ children: readonly Child[]; result: T }>): Promise<T> {
+    await this.fs.mkdir(await this._root(), { recursive: true });
+    let result: { value: T } | undefined;
+    await updateFileAtomically(this.fs, await this._listFile(), async (current) => {
+      let children: Child[] = [];
+      try {
+        children = current === null ? [] : decodeList(JSON.parse(current));
+      } catch {
+        // A damaged list reads as empty, as everywhere.
+      }
+      const next = await change(children);
+      result = { value: next.result };
+      return JSON.stringify({ version: 1, children: next.children.map(encodeChild) });
+    });
+    return result!.value;
+  }
+
+  /**
+   * Writes a list made at load (migrated or rebuilt) unless the file has come to hold children
+   * meanwhile: then the children it holds stay, and those of the made list it lacks join them.
+   */
+  private _writeMadeList(made: readonly Child[]): Promise<Child[]> {
+    return this._changeList(async (current) => {
+      const children = [...current, ...made.filter((child) => !current.some((c) => c.id === child.id))];
+      return { children, result: children };
+    });
+  }
+
   /** True when the list names this child now (read afresh, without loading or migrating anything). */
   async isListed(childId: string): Promise<boolean> {
     if (!this._isSafeId(childId)) return false;
@@ -163,8 +196,7 @@ export class ChildrenStore {
     await this._removeIfEmpty(intakeFolder);
     await this._removeIfEmpty(joinPath(documents, 'parent_intake'));
     await this._removeIfEmpty(joinPath(documents, 'reading_progress'));
-    const children = [new Child(id, undefined, ChildPicture.cat, true)];
-    await this._writeList(children);
+    const children = await this._writeMadeList([new Child(id, undefined, ChildPicture.cat, true)]);
     await this.removeOldChildrenFile(documents, profileId);
     return children;
   }
@@ -245,36 +277,36 @@ export class ChildrenStore {
       .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     const children: Child[] = [];
     for (const id of ids) children.push(new Child(id, undefined, ChildrenStore.nextFreePicture(children)));
-    if (children.length > 0) await this._writeList(children);
-    return children;
+    return children.length > 0 ? this._writeMadeList(children) : children;
   }
 
   // ---- changes ----
 
   async add(name: string, picture?: ChildPicture): Promise<Child> {
-    const children = await this.readCurrent();
-    const cleaned = ChildrenStore.checkName(name, children);
-    const id = this.newId();
-    const child = new Child(id, cleaned, picture ?? ChildrenStore.nextFreePicture(children));
-    await this.fs.mkdir(await this.childFolder(id), { recursive: true });
-    await this._writeList([...children, child]);
-    return child;
+    return this._changeList(async (children) => {
+      const cleaned = ChildrenStore.checkName(name, children);
+      const id = this.newId();
+      const child = new Child(id, cleaned, picture ?? ChildrenStore.nextFreePicture(children));
+      await this.fs.mkdir(await this.childFolder(id), { recursive: true });
+      return { children: [...children, child], result: child };
+    });
   }
 
   async rename(childId: string, name: string): Promise<Child> {
-    const children = await this.readCurrent();
-    const child = findChild(children, childId);
-    const changed = child.copyWith({ name: ChildrenStore.checkName(name, children, childId) });
-    await this._writeList(replaceChild(children, changed));
-    return changed;
+    return this._changeList(async (children) => {
+      const child = findChild(children, childId);
+      const changed = child.copyWith({ name: ChildrenStore.checkName(name, children, childId) });
+      return { children: replaceChild(children, changed), result: changed };
+    });
   }
 
   async setPicture(childId: string, picture: ChildPicture): Promise<Child> {
     const folder = await this.childFolder(childId);
-    const children = await this.readCurrent();
-    const child = findChild(children, childId);
-    const changed = child.copyWith({ picture });
-    await this._writeList(replaceChild(children, changed));
+    const { child, changed } = await this._changeList(async (children) => {
+      const before = findChild(children, childId);
+      const after = before.copyWith({ picture });
+      return { children: replaceChild(children, after), result: { child: before, changed: after } };
+    });
     const old = child.picture;
     if (old.photo && !old.equals(picture) && isSafePhotoName(old.key)) {
       const oldPhoto = joinPath(folder, old.key);
@@ -299,13 +331,15 @@ export class ChildrenStore {
     const children = await this.readCurrent();
     const child = children.find((c) => c.id === childId);
     await this._noteToForget(new PageForgetting(childId, child?.takesOverEarlierWork ?? false));
-    const remaining = children.filter((c) => c.id !== childId);
-    if (remaining.length === 0) {
-      const replacement = new Child(this.newId(), undefined, ChildPicture.cat);
-      await this.fs.mkdir(await this.childFolder(replacement.id), { recursive: true });
-      remaining.push(replacement);
-    }
-    await this._writeList(remaining);
+    await this._changeList(async (current) => {
+      const remaining = current.filter((c) => c.id !== childId);
+      if (remaining.length === 0) {
+        const replacement = new Child(this.newId(), undefined, ChildPicture.cat);
+        await this.fs.mkdir(await this.childFolder(replacement.id), { recursive: true });
+        remaining.push(replacement);
+      }
+      return { children: remaining, result: undefined };
+    });
     if (await this.fs.exists(folder)) await this.fs.remove(folder, { recursive: true });
   }
 

@@ -1,6 +1,7 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { ChildrenStore } from '../children/children_store';
+import { updateFileAtomically } from '../storage/atomic_file';
 import { parseIsoDateTime, utcIsoText } from './iso_date_time';
 
 /** The latest opening of one chapter of one book. */
@@ -45,12 +46,18 @@ export class ReadingProgressStore {
     return joinPath(folder, progressFileName);
   }
 
-  /** Keeps one event per chapter, the newest at the end. Written in place. */
+  /**
+   * Keeps one event per chapter, the newest at the end. Read and written in
+   * one turn of the file, through its ".tmp": two openings at once (a book's
+   * start page and a chapter) both stay, and a stop never leaves half a file.
+   */
   async recordChapterOpened(childId: string, bookId: string, chapterId: string): Promise<void> {
     const file = await this.file(childId, true);
-    const events = (await this.readFile(file)).filter((e) => e.bookId !== bookId || e.chapterId !== chapterId);
-    events.push(new ChapterReadEvent(bookId, chapterId, this.clock.now()));
-    await this.fs.writeText(file, JSON.stringify(events.map((e) => e.toJson())));
+    await updateFileAtomically(this.fs, file, async () => {
+      const events = (await this.readFile(file)).filter((e) => e.bookId !== bookId || e.chapterId !== chapterId);
+      events.push(new ChapterReadEvent(bookId, chapterId, this.clock.now()));
+      return JSON.stringify(events.map((e) => e.toJson()));
+    });
   }
 
   async mostRecentlyOpened(childId: string): Promise<ChapterReadEvent | undefined> {

@@ -120,12 +120,38 @@ describe('the list file', () => {
     expect((await store.load('local')).map((c) => c.name)).toEqual(['Mia', 'Noa', 'Ezra']);
   });
 
-  it('lets two overlapping additions from two stores both finish, the later write winning', async () => {
+  it.each<[string, (a: ChildrenStore, b: ChildrenStore, ann: Child) => Promise<unknown>[], (listed: Child[], refused: number) => void]>([
+    [
+      'two additions from two stores',
+      (a, b) => [a.add('Mia'), b.add('Noa')],
+      (listed, refused) => expect([listed.map((c) => c.name).sort(), refused]).toEqual([['Ann', 'Mia', 'Noa'], 0]),
+    ],
+    [
+      'an addition and a rename',
+      (a, b, ann) => [a.add('Mia'), b.rename(ann.id, 'Annie')],
+      (listed, refused) => expect([listed.map((c) => c.name).sort(), refused]).toEqual([['Annie', 'Mia'], 0]),
+    ],
+    [
+      'a rename and a new picture of one child',
+      (a, b, ann) => [a.rename(ann.id, 'Annie'), b.setPicture(ann.id, ChildPicture.builtIn('moon'))],
+      (listed, refused) => {
+        expect([listed.map((c) => c.name), refused]).toEqual([['Annie'], 0]);
+        expect(listed[0].picture.equals(ChildPicture.builtIn('moon'))).toBe(true);
+      },
+    ],
+    [
+      'two additions of one name',
+      (a, b) => [a.add('Mia'), b.add('Mia')],
+      // The second to take its turn finds the name taken.
+      (listed, refused) => expect([listed.map((c) => c.name).sort(), refused]).toEqual([['Ann', 'Mia'], 1]),
+    ],
+  ])('keeps the work of %s at once: each change is a read and a write in one turn of the list', async (_name, run, check) => {
     const device = await freshDevice();
-    const [first, second] = await Promise.all([device.store().add('Mia'), device.store().add('Noa')]);
-    const listed = (await device.store()._readList(await device.store()._listFile())).map((c) => c.id);
-    expect(listed).toHaveLength(1);
-    expect([first.id, second.id]).toContain(listed[0]);
+    const ann = await device.store().add('Ann');
+    const outcomes = await Promise.allSettled(run(device.store(), device.store(), ann));
+    const refused = outcomes.filter((o) => o.status === 'rejected' && o.reason instanceof ChildNameRefused).length;
+    expect(outcomes.filter((o) => o.status === 'rejected')).toHaveLength(refused);
+    check(await device.store()._readList(await device.store()._listFile()), refused);
     expect(await device.has('device_children/children.json.tmp')).toBe(false);
   });
 

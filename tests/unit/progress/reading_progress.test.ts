@@ -30,6 +30,14 @@ describe('ReadingProgressStore', () => {
     expect(await progress.mostRecentlyOpened(mia.id)).toMatchObject({ chapterId: 'c1' });
   });
 
+  it('keeps both of two openings recorded at once, and leaves no temporary file', async () => {
+    const { device, mia, progress, file } = await setUp();
+    await Promise.all([progress.recordChapterOpened(mia.id, 'tuvik', 'c1'), progress.recordChapterOpened(mia.id, 'tuvik', 'c2')]);
+    const events = JSON.parse(await device.read(file)) as { chapterId: string }[];
+    expect(events.map((e) => e.chapterId).sort()).toEqual(['c1', 'c2']);
+    expect(await device.has(`${file}.tmp`)).toBe(false);
+  });
+
   it('counts the chapters opened strictly within the span', async () => {
     const { device, mia, clock, progress, file } = await setUp();
     const ago = (ms: number) => new Date(clock.at.getTime() - ms).toISOString();
