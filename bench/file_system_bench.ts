@@ -1,18 +1,15 @@
 /**
- * File-system figures: the incremental SHA-256 on Node against node:crypto,
- * and, in headless Chromium against the local server, the OPFS adapter's
+ * File-system figures: in headless Chromium against the local server, the OPFS adapter's
  * throughput through its worker: chunked writes at offsets into a random-access
  * file (with a flush), a whole-file read, and the digest computed in the worker.
  *
  *   npx tsx bench/file_system_bench.ts        (TOVANA_DIST picks the build folder)
  */
 import { chromium } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../server/build_if_needed';
 import { startTovanaServer } from '../server/tovana_server';
-import { Sha256 } from '../src/platform/sha256';
 import type { FileSystem } from '../src/platform/file_system';
 import { chromiumArgs, findChromium } from '../tests/browser/harness/chromium';
 
@@ -22,19 +19,6 @@ const size = 64 * mib;
 
 function rate(bytes: number, ms: number): string {
   return `${((bytes / mib) * (1000 / ms)).toFixed(0)} MiB/s`;
-}
-
-function nodeDigests(): void {
-  const data = new Uint8Array(size).map((_, i) => (i * 13) & 0xff);
-  let start = performance.now();
-  const ours = new Sha256();
-  for (let at = 0; at < size; at += mib) ours.update(data.subarray(at, at + mib));
-  ours.hexDigest();
-  const oursMs = performance.now() - start;
-  start = performance.now();
-  createHash('sha256').update(data).digest('hex');
-  const nodeMs = performance.now() - start;
-  console.log(`SHA-256 of 64 MiB on Node: incremental ${rate(size, oursMs)}, node:crypto ${rate(size, nodeMs)}`);
 }
 
 async function opfsFigures(): Promise<void> {
@@ -77,5 +61,4 @@ async function opfsFigures(): Promise<void> {
   }
 }
 
-nodeDigests();
 await opfsFigures();

@@ -1,3 +1,4 @@
+import { sha256Hex } from '../../platform/digest/sha256';
 import type { FileSystem } from '../../platform/file_system';
 import type { RegistryPorts } from './book_registry';
 import { GameManifest } from './game_manifest';
@@ -108,9 +109,4 @@ function compareText(a: string, b: string): number {
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
