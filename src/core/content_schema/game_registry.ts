@@ -1,4 +1,3 @@
-import { sha256Hex } from '../../platform/digest/sha256';
 import type { FileSystem } from '../../platform/file_system';
 import type { RegistryPorts } from './book_registry';
 import { GameManifest } from './game_manifest';
@@ -92,13 +91,14 @@ export class GameRegistry {
     return realized;
   }
 
-  /** One "<key> <sha-256>\n" line per asset: a change of content alone changes the stamp. */
+  /**
+   * One "<key> <sha-256>\n" line per asset: a change of content alone changes
+   * the stamp. The digests were taken when the app was built, so learning that
+   * the copy is current reads none of the game's files.
+   */
   private async digestStamp(keys: readonly string[]): Promise<string> {
-    let text = '';
-    for (const key of keys) {
-      text += `${key} ${await sha256Hex(await this.ports.assets.readBytes(key))}\n`;
-    }
-    return text;
+    const digests = await Promise.all(keys.map((key) => this.ports.assets.digest(key)));
+    return keys.map((key, i) => `${key} ${digests[i]}\n`).join('');
   }
 }
 

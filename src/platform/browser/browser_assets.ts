@@ -1,8 +1,9 @@
-import { AssetNotFoundError, assetManifestFile, type Assets } from '../assets';
+import { AssetNotFoundError, assetDigestsFile, assetManifestFile, type Assets } from '../assets';
 
 /** The built-in assets, served beside the app at "/assets/...". */
 export class BrowserAssets implements Assets {
   private keyList: Promise<readonly string[]> | undefined;
+  private digestTable: Promise<Readonly<Record<string, string>>> | undefined;
 
   constructor(private readonly baseUrl: string = '/') {}
 
@@ -23,5 +24,20 @@ export class BrowserAssets implements Assets {
       return (await response.json()) as string[];
     });
     return this.keyList;
+  }
+
+  async digest(key: string): Promise<string> {
+    this.digestTable ??= fetch(`${this.baseUrl}${assetDigestsFile}`).then(async (response) => {
+      if (!response.ok) throw new Error(`The asset digests could not be read (status ${response.status})`);
+      return (await response.json()) as Record<string, string>;
+    });
+    // A failed read is tried again at the next call.
+    const table = await this.digestTable.catch((error: unknown) => {
+      this.digestTable = undefined;
+      throw error;
+    });
+    const digest = Object.hasOwn(table, key) ? table[key] : undefined;
+    if (digest === undefined) throw new AssetNotFoundError(key);
+    return digest;
   }
 }
