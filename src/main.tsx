@@ -1,3 +1,5 @@
+// First, so the file worker starts before the rest of the app is evaluated.
+import './platform/browser/opfs/file_worker_start';
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
@@ -21,7 +23,7 @@ import { builtInContentHosts, warmContentOriginWhenIdle } from './platform/brows
 
 async function main(): Promise<void> {
   document.title = appTitle;
-  const platform = await createBrowserPlatform();
+  const platform = createBrowserPlatform();
   registerAppLinkHandler(platform.log);
   registerAppOfflineCache(platform.log);
   warmContentOriginWhenIdle(platform, builtInContentHosts(platform.config, builtInGameKeys));

@@ -101,12 +101,11 @@ export function appInstallPlugin(projectRoot: string): Plugin {
         res.end(JSON.stringify(webAppManifest(await appIcons(projectRoot))));
       });
     },
-    generateBundle(_options, bundle) {
+    // The files as written: the HTML step drops an entry chunk left empty when its modules went to chunks of their own.
+    async writeBundle(_options, bundle) {
       bundleFiles = Object.values(bundle)
         .filter((file) => !file.fileName.endsWith('.map'))
         .map((file) => ({ name: file.fileName, bytes: file.type === 'chunk' ? file.code : file.source }));
-    },
-    async writeBundle() {
       const icons = await appIcons(projectRoot);
       await fsp.writeFile(path.join(outDir, webAppManifestFile), JSON.stringify(webAppManifest(icons)));
 

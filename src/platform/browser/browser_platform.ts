@@ -23,14 +23,14 @@ function buildSettings() {
   };
 }
 
-/** Wires the browser's adapters to the ports, once, at start-up. */
-export async function createBrowserPlatform(): Promise<Platform> {
+/** Wires the browser's adapters to the ports, once, at start-up; nothing here waits for the file worker. */
+export function createBrowserPlatform(): Platform {
   const location = window.location;
   const config = makeAppConfig(
     { scheme: location.protocol.replace(/:$/, ''), site: location.hostname, port: location.port },
     buildSettings(),
   );
-  const fs = await createOpfsFileSystem();
+  const fs = createOpfsFileSystem();
   const log = consoleLog;
   return {
     config,
