@@ -1,8 +1,10 @@
-import { makeAppConfig } from '../app_config';
+import { makeAppConfig, type AppConfig } from '../app_config';
 import { systemClock } from '../clock';
 import { fetchHttpClientFactory } from '../fetch_http';
-import { consoleLog } from '../log';
+import { consoleLog, type DebugLog } from '../log';
 import type { Platform } from '../platform';
+import type { FileSystem } from '../file_system';
+import type { WebViewFactory } from '../web_view';
 import { webCryptoRandom } from '../random';
 import { BrowserAssets } from './browser_assets';
 import { BrowserFilePicker } from './browser_file_picker';
@@ -10,7 +12,6 @@ import { browserLauncher } from './browser_launcher';
 import { BrowserLifecycle } from './browser_lifecycle';
 import { browserNativeBridge } from './browser_native_bridge';
 import { createOpfsFileSystem } from './opfs/opfs_file_system';
-import { createBrowserWebViews } from './web_views';
 
 /** Settings of the build; each has a default that follows where the app is served. */
 function buildSettings() {
@@ -20,6 +21,17 @@ function buildSettings() {
     bookServerBaseUrl: env.VITE_BOOK_SERVER_URL || undefined,
     videoShortLinkHost: env.VITE_VIDEO_SHORT_LINK_HOST || undefined,
     gameLoadTimeoutMs: Number.isFinite(gameLoadTimeout) && gameLoadTimeout > 0 ? gameLoadTimeout : undefined,
+  };
+}
+
+/** The web views, whose code is loaded when the first view is made: no screen of the start shows one. */
+function webViewsOnFirstUse(deps: { config: AppConfig; fs: FileSystem; log: DebugLog }): WebViewFactory {
+  let factory: Promise<WebViewFactory> | undefined;
+  return {
+    async create(container, settings, events) {
+      factory ??= import('./web_views').then((loaded) => loaded.createBrowserWebViews(deps));
+      return (await factory).create(container, settings, events);
+    },
   };
 }
 
@@ -44,6 +56,6 @@ export function createBrowserPlatform(): Platform {
     nativeBridge: browserNativeBridge(fs),
     launcher: browserLauncher,
     filePicker: new BrowserFilePicker(fs, webCryptoRandom),
-    webViews: createBrowserWebViews({ config, fs, log }),
+    webViews: webViewsOnFirstUse({ config, fs, log }),
   };
 }

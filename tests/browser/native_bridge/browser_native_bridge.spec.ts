@@ -109,7 +109,8 @@ test.describe('the native bridge on the web', () => {
     });
     const printed = await page.evaluate(() => (window as unknown as { __printed?: unknown[] }).__printed);
     expect(printed).toEqual([{ inFrame: true, title: 'Before the Appointment', heading: 'For the dental team' }]);
-    const frame = page.locator('iframe[aria-hidden="true"]');
+    // The print frame holds the document itself; the app's idle warm-up of the content hosts may add a hidden frame of its own.
+    const frame = page.locator('iframe[aria-hidden="true"][srcdoc]');
     await expect(frame).toHaveCount(1);
     expect(await frame.evaluate((f) => f.getBoundingClientRect().width)).toBe(0);
   });
