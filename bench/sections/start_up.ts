@@ -5,10 +5,11 @@
  * benchmark builds and serves from the same server; and Lighthouse's mobile
  * performance score of "/" and "/library".
  *
- * The local server sends what this tree serves (no text compression unless
- * the tree has it): the figures say so.
+ * The local server sends what this tree serves, compressed or not: the
+ * figures say which.
  */
 import * as fsp from 'node:fs/promises';
+import * as http from 'node:http';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -156,6 +157,28 @@ async function lighthouseScore(url: string): Promise<number> {
   }
 }
 
+/** One GET to the local server by host name; the answer's headers and body. */
+function get(server: SeparateServer, location: string, headers: Record<string, string> = {}): Promise<{ headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port: server.port, path: location, headers: { host: `tovana.localhost:${server.port}`, ...headers } }, (response) => {
+      let body = '';
+      response.setEncoding('latin1');
+      response.on('data', (piece: string) => (body += piece));
+      response.on('end', () => resolve({ headers: response.headers, body }));
+    });
+    request.on('error', reject);
+  });
+}
+
+/** How the server sends the app's scripts to a browser that takes compressed text, in words for the table. */
+async function howScriptsAreServed(server: SeparateServer): Promise<string> {
+  const page = await get(server, '/');
+  const script = /<script[^>]*src="([^"]+)"/.exec(page.body)?.[1];
+  if (!script) return 'served by the local server of this tree';
+  const encoding = (await get(server, script, { 'accept-encoding': 'gzip, deflate, br' })).headers['content-encoding'];
+  return encoding ? `served by the local server of this tree, text compressed (${encoding})` : 'served by the local server of this tree, without text compression';
+}
+
 export async function startUpRows(distDir: string, bookServerDir: string): Promise<BenchRow[]> {
   const removeBare = await buildBarePage(distDir);
   let server: SeparateServer | undefined;
@@ -163,7 +186,7 @@ export async function startUpRows(distDir: string, bookServerDir: string): Promi
     server = await startSeparateServer(distDir, bookServerDir);
     const app = `${server.appOrigin}/`;
     const bare = `${server.appOrigin}${barePage}`;
-    const served = 'served by the local server as this tree has it (no text compression)';
+    const served = await howScriptsAreServed(server);
     const coldApp = median(await coldPaints(app));
     const coldBare = median(await coldPaints(bare));
     const warmApp = median(await warmPaints(app, true));

@@ -24,13 +24,26 @@ function buildSettings() {
   };
 }
 
-/** The web views, whose code is loaded when the first view is made: no screen of the start shows one. */
+/**
+ * The web views, whose code is not part of the start (no screen of the start
+ * shows one): it is loaded once the page is idle, or by the first view made
+ * if that comes first.
+ */
 function webViewsOnFirstUse(deps: { config: AppConfig; fs: FileSystem; log: DebugLog }): WebViewFactory {
   let factory: Promise<WebViewFactory> | undefined;
+  const load = () =>
+    (factory ??= import('./web_views').then(
+      (loaded) => loaded.createBrowserWebViews(deps),
+      (error: unknown) => {
+        // Asked again by the next view.
+        factory = undefined;
+        throw error;
+      },
+    ));
+  if ('requestIdleCallback' in window) window.requestIdleCallback(() => void load().catch(() => undefined), { timeout: 5000 });
   return {
     async create(container, settings, events) {
-      factory ??= import('./web_views').then((loaded) => loaded.createBrowserWebViews(deps));
-      return (await factory).create(container, settings, events);
+      return (await load()).create(container, settings, events);
     },
   };
 }
