@@ -108,7 +108,16 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
       const browser = await launchOnDisk();
       try {
         const page = await browser.page();
+        // A later start of the app: the first one's work (its worker keeping the build, the warm-up of the
+        // content hosts) is over and would otherwise share the machine with the check.
         await openApp(page, server.appOrigin, '/');
+        await page.waitForFunction(async () => {
+          await navigator.serviceWorker.ready;
+          return navigator.serviceWorker.controller !== null;
+        });
+        await page.waitForLoadState('networkidle');
+        await openApp(page, server.appOrigin, '/');
+        await page.waitForLoadState('networkidle');
         // Home's book grid makes the catalogue's state holder; "/library" would start a check of its own.
         await page.waitForFunction(() => {
           const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana.scope;
@@ -161,7 +170,7 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
       target: 1,
       direction: '<=',
       note:
-        `a new profile each time, so every cover is fetched, checked and stored (covers stored: ${stored.join(', ')}); ` +
+        `a new profile each time, timed at its second start, so every cover is fetched, checked and stored (covers stored: ${stored.join(', ')}); ` +
         `median of ${seconds.length}; the covers alone, fetched six at a time and digested without storing them: ${fetchOnly.toFixed(2)} s`,
     };
   } finally {
