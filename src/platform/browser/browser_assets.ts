@@ -19,6 +19,8 @@ export class BrowserAssets implements Assets {
   }
 
   keys(): Promise<readonly string[]> {
+    // Whoever lists the keys mostly asks for digests next (a game's stamp): both are asked for at once.
+    void this._digests().catch(() => undefined);
     this.keyList ??= fetch(`${this.baseUrl}${assetManifestFile}`).then(async (response) => {
       if (!response.ok) throw new Error(`The asset manifest could not be read (status ${response.status})`);
       return (await response.json()) as string[];
@@ -27,17 +29,23 @@ export class BrowserAssets implements Assets {
   }
 
   async digest(key: string): Promise<string> {
-    this.digestTable ??= fetch(`${this.baseUrl}${assetDigestsFile}`).then(async (response) => {
-      if (!response.ok) throw new Error(`The asset digests could not be read (status ${response.status})`);
-      return (await response.json()) as Record<string, string>;
-    });
-    // A failed read is tried again at the next call.
-    const table = await this.digestTable.catch((error: unknown) => {
-      this.digestTable = undefined;
-      throw error;
-    });
+    const table = await this._digests();
     const digest = Object.hasOwn(table, key) ? table[key] : undefined;
     if (digest === undefined) throw new AssetNotFoundError(key);
     return digest;
+  }
+
+  /** The build's digest table, read once; a failed read is tried again at the next call. */
+  private _digests(): Promise<Readonly<Record<string, string>>> {
+    this.digestTable ??= fetch(`${this.baseUrl}${assetDigestsFile}`)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`The asset digests could not be read (status ${response.status})`);
+        return (await response.json()) as Record<string, string>;
+      })
+      .catch((error: unknown) => {
+        this.digestTable = undefined;
+        throw error;
+      });
+    return this.digestTable;
   }
 }
