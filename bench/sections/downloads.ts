@@ -104,44 +104,48 @@ async function downloadThroughApp(page: Page, id: string): Promise<DownloadTimes
     const book = (await catalog.future()).byId(id);
     const downloads = get('bookDownloadsProvider');
     const fs = scope.platform.fs;
-    const marker = `${fs.documentsDir}/book_downloads/${id}/${book.version}/.verified`;
+    // The marker is written last by the verification, and the install follows it: the moment its write ends
+    // divides the two. Seen on the app's own file system, around the real call.
+    let verifiedAt = 0;
+    const originals = { writeText: fs.writeText, writeBytes: fs.writeBytes };
+    for (const name of ['writeText', 'writeBytes'] as const) {
+      fs[name] = async (path: string, ...rest: unknown[]) => {
+        const written = await originals[name].call(fs, path, ...rest);
+        if (path.endsWith(`/${id}/${book.version}/.verified`)) verifiedAt = performance.now();
+        return written;
+      };
+    }
     const started = performance.now();
     let checkingAt = 0;
-    let verifiedAt = 0;
     let doneAt = 0;
     let failure = '';
-    await new Promise<void>((resolve) => {
-      const stop = scope.store.sub(downloads.atom, () => {
-        const status = downloads.state.get(id);
-        if (status?.phase === 'checking' && !checkingAt) {
-          checkingAt = performance.now();
-          // The marker is written last by the verification; the install follows it.
-          void (async () => {
-            while (!doneAt && !verifiedAt) {
-              if (await fs.exists(marker)) verifiedAt = performance.now();
-              else await new Promise((r) => setTimeout(r, 20));
-            }
-          })();
-        }
-        if (!status && checkingAt) {
-          doneAt = performance.now();
-          stop();
-          resolve();
-        }
-        if (status?.phase === 'failed' || status?.phase === 'paused') {
-          failure = `${status.phase} ${status.failure ?? ''}`;
-          stop();
-          resolve();
-        }
+    try {
+      await new Promise<void>((resolve) => {
+        const stop = scope.store.sub(downloads.atom, () => {
+          const status = downloads.state.get(id);
+          if (status?.phase === 'checking' && !checkingAt) checkingAt = performance.now();
+          if (!status && checkingAt) {
+            doneAt = performance.now();
+            stop();
+            resolve();
+          }
+          if (status?.phase === 'failed' || status?.phase === 'paused') {
+            failure = `${status.phase} ${status.failure ?? ''}`;
+            stop();
+            resolve();
+          }
+        });
+        downloads.start(book);
       });
-      downloads.start(book);
-    });
+    } finally {
+      Object.assign(fs, originals);
+    }
     if (failure) throw new Error(`The download of ${id} ended ${failure}`);
-    verifiedAt ||= doneAt;
+    // An engine that writes its marker another way: verification and install are then reported together.
     return {
       untilChecking: (checkingAt - started) / 1000,
-      verification: (verifiedAt - checkingAt) / 1000,
-      install: (doneAt - verifiedAt) / 1000,
+      verification: ((verifiedAt || doneAt) - checkingAt) / 1000,
+      install: verifiedAt ? (doneAt - verifiedAt) / 1000 : Number.NaN,
     };
   }, id);
 }
@@ -185,7 +189,7 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
       const ceiling = await fetchCeiling(page, book);
       const times = await downloadThroughApp(page, book.id);
       const speed = mb(book.bytes) / times.untilChecking;
-      const whole = mb(book.bytes) / (times.untilChecking + times.verification + times.install);
+      const whole = mb(book.bytes) / (times.untilChecking + times.verification + (Number.isNaN(times.install) ? 0 : times.install));
       const large = book.id === 'bench_large';
       rows.push({
         aim: large ? `download, ${mb(book.bytes).toFixed(0)} MB book in 4 MiB chunks` : `download, ${book.chunkUrls.length}-file book of 100 kB files`,
@@ -195,8 +199,11 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
         target: large ? 0.75 : 0.6,
         direction: '>=',
         note:
-          `fetching until verification begins ${times.untilChecking.toFixed(2)} s; verification ${times.verification.toFixed(2)} s; ` +
-          `install ${times.install.toFixed(2)} s; all three ${whole.toFixed(0)} MB/s; curl from the same server ${curl.toFixed(0)} MB/s ` +
+          `fetching until verification begins ${times.untilChecking.toFixed(2)} s; ` +
+          (Number.isNaN(times.install)
+            ? `verification and install ${times.verification.toFixed(2)} s (the marker's write was not seen apart); `
+            : `verification ${times.verification.toFixed(2)} s; install ${times.install.toFixed(2)} s; `) +
+          `all three ${whole.toFixed(0)} MB/s; curl from the same server ${curl.toFixed(0)} MB/s ` +
           `(the page's fetch is ${(ceiling / curl).toFixed(2)} of curl)`,
       });
     }
