@@ -104,6 +104,7 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
     const seconds: number[] = [];
     const stored: number[] = [];
     let fetchOnly = 0;
+    let writeOnly = 0;
     for (let i = 0; i < 3; i++) {
       const browser = await launchOnDisk();
       try {
@@ -123,13 +124,39 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
           const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana.scope;
           return [...scope.instances.keys()].some((p) => p.name === 'bookCatalogProvider');
         });
+        if (i === 0) {
+          // Where the time goes: the covers alone, fetched six at a time into the page and digested, nothing written
+          // (before the check: after it, the screen is busy drawing the thousand new books).
+          fetchOnly = await page.evaluate(async (origin) => {
+            const started = performance.now();
+            let next = 0;
+            const lane = async () => {
+              while (next < 1000) {
+                const id = `book${String(next++).padStart(4, '0')}`;
+                await crypto.subtle.digest('SHA-256', await (await fetch(`${origin}/books/${id}/cover.jpg`, { cache: 'no-store' })).arrayBuffer());
+              }
+            };
+            await Promise.all(Array.from({ length: 6 }, lane));
+            return (performance.now() - started) / 1000;
+          }, server!.originOf('books'));
+          // And storing as many new files of that size through the file worker, one after another, flushed.
+          writeOnly = await page.evaluate(async () => {
+            type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+            const fs = (window as Any).__tovana.scope.platform.fs;
+            const folder = `${fs.documentsDir}/bench_writes`;
+            await fs.mkdir(folder, { recursive: true });
+            const bytes = new Uint8Array(3000);
+            const started = performance.now();
+            for (let i = 0; i < 1000; i++) await fs.writeBytes(`${folder}/${i}.jpg`, bytes, { flush: true });
+            const took = (performance.now() - started) / 1000;
+            await fs.remove(folder, { recursive: true });
+            return took;
+          });
+        }
         const { took, covers } = await page.evaluate(async () => {
           type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
           const scope = (window as Any).__tovana.scope;
-          const get = (name: string): Any => {
-            for (const [p, v] of scope.instances) if (p.name === name) return v;
-            throw new Error(name);
-          };
+          const get = (window as Any).__benchHolder as (name: string) => Any;
           const catalog = get('bookCatalogProvider');
           await catalog.future();
           const started = performance.now();
@@ -142,21 +169,6 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
         });
         seconds.push(took);
         stored.push(covers);
-        if (i === 0) {
-          // Where the time goes: the covers alone, fetched six at a time into the page and digested, nothing written.
-          fetchOnly = await page.evaluate(async (origin) => {
-            const started = performance.now();
-            let next = 0;
-            const lane = async () => {
-              while (next < 1000) {
-                const id = `book${String(next++).padStart(4, '0')}`;
-                await crypto.subtle.digest('SHA-256', await (await fetch(`${origin}/books/${id}/cover.jpg`)).arrayBuffer());
-              }
-            };
-            await Promise.all(Array.from({ length: 6 }, lane));
-            return (performance.now() - started) / 1000;
-          }, server!.originOf('books'));
-        }
       } finally {
         await browser.close();
       }
@@ -171,7 +183,8 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
       direction: '<=',
       note:
         `a new profile each time, timed at its second start, so every cover is fetched, checked and stored (covers stored: ${stored.join(', ')}); ` +
-        `median of ${seconds.length}; the covers alone, fetched six at a time and digested without storing them: ${fetchOnly.toFixed(2)} s`,
+        `median of ${seconds.length}; in the same run, the covers alone fetched six at a time and digested: ${fetchOnly.toFixed(2)} s, ` +
+        `and 1,000 new files of 3 kB stored one after another through the file worker: ${writeOnly.toFixed(2)} s`,
     };
   } finally {
     await server?.stop();

@@ -95,10 +95,7 @@ async function downloadThroughApp(page: Page, id: string): Promise<DownloadTimes
   return page.evaluate(async (id) => {
     type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
     const scope = (window as Any).__tovana.scope;
-    const get = (name: string): Any => {
-      for (const [p, v] of scope.instances) if (p.name === name) return v;
-      throw new Error(name);
-    };
+    const get = (window as Any).__benchHolder as (name: string) => Any;
     const catalog = get('bookCatalogProvider');
     await catalog.checkNow();
     const book = (await catalog.future()).byId(id);

@@ -29,8 +29,15 @@ export async function launchOnDisk(options: { reuse?: string; keepProfile?: bool
     profileDir,
     page: async () => {
       const page = context.pages()[0] ?? (await context.newPage());
-      // tsx keeps function names with a helper that the page does not have.
-      await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+      // tsx keeps function names with a helper that the page does not have; __benchHolder(name) is the app's
+      // state holder of that name, once made.
+      await page.addInitScript({
+        content: `globalThis.__name = (f) => f;
+globalThis.__benchHolder = (name) => {
+  for (const [holder, value] of window.__tovana.scope.instances) if (holder.name === name) return value;
+  throw new Error('No state holder ' + name + ' yet');
+};`,
+      });
       return page;
     },
     close: async () => {
