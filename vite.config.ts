@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { appInstallPlugin } from './tools/vite/app_install';
+import { startUpChunk, startUpHintsPlugin, uiLibraryImportsPlugin } from './tools/vite/start_up';
 import { builtInAssetsPlugin } from './tools/vite/built_in_assets';
 import { softwareLicencesPlugin } from './tools/vite/software_licences';
 import { webViewHostPlugin } from './tools/vite/webview_host';
@@ -10,7 +11,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The app's own bundles go to "/app/", so "/assets/" stays the built-in asset bundle.
 export default defineConfig({
-  plugins: [react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot), appInstallPlugin(projectRoot), softwareLicencesPlugin()],
+  plugins: [uiLibraryImportsPlugin(projectRoot), react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot), appInstallPlugin(projectRoot), softwareLicencesPlugin(), startUpHintsPlugin()],
   publicDir: false,
   build: {
     outDir: process.env.TOVANA_DIST ?? 'dist',
@@ -20,6 +21,13 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('index.html', import.meta.url)),
+      },
+      output: {
+        // What a start needs comes in a few chunks: the file worker's starter (evaluated before anything
+        // else), the libraries (cached across builds of the app) and the app's own start-up code; each other
+        // screen comes with its route. Left to itself the splitter would cut the start-up code into dozens of
+        // small shared chunks, each one more request before the first paint.
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: startUpChunk, debugName: 'start-up' }] },
       },
     },
   },

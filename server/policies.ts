@@ -5,8 +5,6 @@
  *
  * Pure: no Node or browser facility, so the content worker bundles it too.
  */
-import { _printStyleText } from '../src/features/parent_guide/data/intake_export';
-import { Sha256 } from '../src/platform/sha256';
 
 /** The hosts that carry a policy of their own. */
 export type PolicyHost = 'app' | 'content' | 'books';
@@ -47,21 +45,20 @@ export function siteAddressOf(appOrigin: string): SiteAddress {
   return { scheme, site: url.hostname, port: url.port ? Number(url.port) : undefined };
 }
 
-/** The CSP source of a style element's exact text. */
-function styleHash(text: string): string {
-  const hex = new Sha256().update(new TextEncoder().encode(text)).hexDigest();
-  let binary = '';
-  for (let i = 0; i < hex.length; i += 2) binary += String.fromCharCode(parseInt(hex.slice(i, i + 2), 16));
-  return `'sha256-${btoa(binary)}'`;
-}
-
 /**
- * The inline styles of the app's own page: the empty style elements into
- * which the UI library's style engine inserts its rules through the CSSOM
- * (which the policy does not govern), and the style sheet of the printable
- * dental-visit page, printed from a frame that takes the app's policy.
+ * The inline styles of the app's own page, as CSP sources: the empty style
+ * elements into which the UI library's style engine inserts its rules through
+ * the CSSOM (which the policy does not govern), and the style sheet of the
+ * printable dental-visit page, printed from a frame that takes the app's
+ * policy. Written out (a test checks them against the texts), so this module
+ * needs no digest of its own in the content worker that bundles it.
  */
-export const appInlineStyleHashes: readonly string[] = [styleHash(''), styleHash(_printStyleText)];
+export const appInlineStyles = {
+  empty: "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
+  printedPage: "'sha256-S74Lw4P8lBpEOcXYvfMo8icPZ9/PunSJwJhuiIkL/uI='",
+} as const;
+
+export const appInlineStyleHashes: readonly string[] = [appInlineStyles.empty, appInlineStyles.printedPage];
 
 /** The book server's origin, which the app reaches for the catalogue, covers and downloads. */
 export function bookServerOrigin(address: SiteAddress, settings: PolicySettings = {}): string {
@@ -87,7 +84,8 @@ export function appPolicy(address: SiteAddress, settings: PolicySettings = {}): 
     : { connect: [], frame: [] };
   return policy({
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The file worker digests large files with a WebAssembly hash, compiled from bytes of its own script.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'style-src': ["'self'", ...appInlineStyleHashes],
     'font-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', books],

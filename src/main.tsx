@@ -1,3 +1,5 @@
+// First, so the file worker starts before the rest of the app is evaluated.
+import './platform/browser/opfs/file_worker_start';
 import '@fontsource/lexend/400.css';
 import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
@@ -8,7 +10,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
 import { StartFailedPage } from './start_failed_page';
-import type { Platform } from './platform/platform';
 import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
@@ -21,10 +22,12 @@ import { registerAppLinkHandler } from './platform/browser/app_links';
 import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
 import { builtInContentHosts, warmContentOriginWhenIdle } from './platform/browser/app_offline/warm_content_origin';
 
-/** Says plainly that the app could not start, instead of leaving the page blank. */
+const root = createRoot(document.getElementById('root')!);
+
+/** Says plainly that the app could not start, instead of leaving the page blank or broken. */
 function showStartFailure(error: unknown): void {
   console.error(`[tovana:start] The app could not start: ${String(error)}`);
-  createRoot(document.getElementById('root')!).render(
+  root.render(
     <StrictMode>
       <StartFailedPage reason={error instanceof Error ? error.message : String(error)} onTryAgain={() => window.location.reload()} />
     </StrictMode>,
@@ -33,13 +36,13 @@ function showStartFailure(error: unknown): void {
 
 async function main(): Promise<void> {
   document.title = appTitle;
-  let platform: Platform;
-  try {
-    platform = await createBrowserPlatform();
-  } catch (error) {
+  const { platform, fileSystemReady } = createBrowserPlatform();
+  // The first screen does not wait for the file worker; one that cannot start takes the whole page.
+  let failed = false;
+  fileSystemReady.catch((error: unknown) => {
+    failed = true;
     showStartFailure(error);
-    return;
-  }
+  });
   registerAppLinkHandler(platform.log);
   registerAppOfflineCache(platform.log);
   warmContentOriginWhenIdle(platform, builtInContentHosts(platform.config, builtInGameKeys));
@@ -53,7 +56,8 @@ async function main(): Promise<void> {
   scope.read(childrenProvider).ensureBuilt();
   // A handle for looking into the app from the browser's console and tests.
   (window as unknown as { __tovana?: unknown }).__tovana = { scope };
-  createRoot(document.getElementById('root')!).render(
+  if (failed) return;
+  root.render(
     <StrictMode>
       <TovanaApp scope={scope} auth={auth} />
     </StrictMode>,

@@ -22,7 +22,9 @@ export type Fault =
   /** Drops the connection without answering. */
   | { readonly kind: 'close' }
   /** Serves these bytes instead of the file. */
-  | { readonly kind: 'body'; readonly bytes: Uint8Array };
+  | { readonly kind: 'body'; readonly bytes: Uint8Array }
+  /** The answer waits until `until` settles. */
+  | { readonly kind: 'hold'; readonly until: Promise<unknown> };
 
 interface FaultRule {
   readonly matches: (requestPath: string) => boolean;
@@ -41,6 +43,9 @@ export interface TestBookServer {
   clearFaults(): void;
   /** Calls `listener` as each request arrives (before it is answered). */
   onRequest(listener: (requestPath: string) => void): void;
+  /** The most requests whose answers were unfinished at one time, since the start or the last reset. */
+  peakOpenRequests(): number;
+  resetPeakOpenRequests(): void;
   close(): Promise<void>;
 }
 
@@ -49,12 +54,17 @@ export async function startTestBookServer(root: string): Promise<TestBookServer>
   const requests: string[] = [];
   const listeners: ((p: string) => void)[] = [];
   const sockets = new Set<import('node:net').Socket>();
+  let open = 0;
+  let peakOpen = 0;
 
   const server = http.createServer((req, res) => {
     void (async () => {
       const url = new URL(req.url ?? '/', 'http://x');
       const requestPath = decodeURIComponent(url.pathname).replace(/^\/+/, '');
       requests.push(requestPath);
+      open += 1;
+      peakOpen = Math.max(peakOpen, open);
+      res.on('close', () => (open -= 1));
       for (const listener of listeners) listener(requestPath);
       const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' };
       const rule = rules.find((r) => r.remaining > 0 && r.matches(requestPath));
@@ -70,6 +80,7 @@ export async function startTestBookServer(root: string): Promise<TestBookServer>
         return;
       }
       if (fault?.kind === 'slowHeaders') await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.kind === 'hold') await fault.until.catch(() => undefined);
       let bytes: Uint8Array;
       if (fault?.kind === 'body') {
         bytes = fault.bytes;
@@ -136,6 +147,10 @@ export async function startTestBookServer(root: string): Promise<TestBookServer>
     },
     onRequest(listener) {
       listeners.push(listener);
+    },
+    peakOpenRequests: () => peakOpen,
+    resetPeakOpenRequests() {
+      peakOpen = open;
     },
     close: () =>
       new Promise<void>((resolve) => {

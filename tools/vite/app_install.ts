@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
-import { assetManifestFile } from '../../src/platform/assets';
+import { assetDigestsFile, assetManifestFile } from '../../src/platform/assets';
 import { listAssetKeys } from '../../src/platform/node/node_assets';
 import { contentPrecache, contentVersionGlobal } from './content_offline';
 
@@ -101,18 +101,17 @@ export function appInstallPlugin(projectRoot: string): Plugin {
         res.end(JSON.stringify(webAppManifest(await appIcons(projectRoot))));
       });
     },
-    generateBundle(_options, bundle) {
+    // The files as written: the HTML step drops an entry chunk left empty when its modules went to chunks of their own.
+    async writeBundle(_options, bundle) {
       bundleFiles = Object.values(bundle)
         .filter((file) => !file.fileName.endsWith('.map'))
         .map((file) => ({ name: file.fileName, bytes: file.type === 'chunk' ? file.code : file.source }));
-    },
-    async writeBundle() {
       const icons = await appIcons(projectRoot);
       await fsp.writeFile(path.join(outDir, webAppManifestFile), JSON.stringify(webAppManifest(icons)));
 
       // The version digests every file kept, so any change of the build makes a new worker.
       const digest = createHash('sha256');
-      const urls = new Set<string>(['/index.html', `/${assetManifestFile}`, `/${webAppManifestFile}`]);
+      const urls = new Set<string>(['/index.html', `/${assetManifestFile}`, `/${assetDigestsFile}`, `/${webAppManifestFile}`]);
       for (const file of [...bundleFiles].sort((a, b) => (a.name < b.name ? -1 : 1))) {
         urls.add(`/${file.name}`);
         digest.update(file.name).update(file.bytes);

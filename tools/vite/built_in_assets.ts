@@ -1,8 +1,8 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Plugin } from 'vite';
-import { listAssetKeys } from '../../src/platform/node/node_assets';
-import { assetManifestFile } from '../../src/platform/assets';
+import { assetDigests, listAssetKeys } from '../../src/platform/node/node_assets';
+import { assetDigestsFile, assetManifestFile } from '../../src/platform/assets';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,7 +22,9 @@ const contentTypes: Record<string, string> = {
 
 /**
  * Ships the project's `assets/` folder unchanged beside the app at
- * "/assets/...", and writes the asset manifest: the sorted list of every key.
+ * "/assets/...", and writes the asset manifest (the sorted list of every key)
+ * and the asset digests (each key's SHA-256, so the app never reads a whole
+ * game to learn whether its copy on the device is current).
  */
 export function builtInAssetsPlugin(projectRoot: string): Plugin {
   let outDir = 'dist';
@@ -38,6 +40,11 @@ export function builtInAssetsPlugin(projectRoot: string): Plugin {
           if (url === `/${assetManifestFile}`) {
             res.setHeader('content-type', contentTypes['.json']);
             res.end(JSON.stringify(await listAssetKeys(projectRoot)));
+            return;
+          }
+          if (url === `/${assetDigestsFile}`) {
+            res.setHeader('content-type', contentTypes['.json']);
+            res.end(JSON.stringify(await assetDigests(projectRoot)));
             return;
           }
           if (url.startsWith('/assets/') && !url.split('/').includes('..')) {
@@ -61,6 +68,7 @@ export function builtInAssetsPlugin(projectRoot: string): Plugin {
         await fsp.copyFile(path.join(projectRoot, key), target);
       }
       await fsp.writeFile(path.join(outDir, assetManifestFile), JSON.stringify(keys));
+      await fsp.writeFile(path.join(outDir, assetDigestsFile), JSON.stringify(await assetDigests(projectRoot)));
     },
   };
 }

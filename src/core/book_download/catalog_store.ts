@@ -26,6 +26,8 @@ const oneDayMs = 86_400_000;
 /** The fetch port cannot tell connecting from waiting for headers: one limit covers both. */
 const headersLimitMs = 30_000;
 const pieceLimitMs = 30_000;
+/** Covers fetched at once during a check: a few, as a browser keeps a few connections to one host. */
+export const coverFetchesAtOnce = 6;
 
 /** The local date and time in ISO 8601 form without a zone designator. */
 export function localIsoDateTime(date: Date): string {
@@ -102,7 +104,11 @@ export class BookCatalogStore {
       const bytes = await this._get(client, 'catalog.json');
       const fresh = this._parse(decodeUtf8Strict(bytes));
       await this._writeCache(dir, bytes);
-      for (const book of fresh.books) await this._fetchCover(client, book);
+      // One look at the folder instead of one per book; a few covers in flight at a time.
+      await this.refreshKnownCovers({ keepKnown: true });
+      let folder: Promise<void> | undefined;
+      const makeFolder = () => (folder ??= this.ports.fs.mkdir(joinPath(dir, 'covers'), { recursive: true }));
+      await forEachAtMost(coverFetchesAtOnce, fresh.books, (book) => this._fetchCover(client, book, makeFolder));
       return [this._sameBooks(current, fresh) ? 'unchanged' : 'changed', fresh];
     } catch {
       return ['unreachable', null];
@@ -136,18 +142,16 @@ export class BookCatalogStore {
     return readWholeBody(response, pieceLimitMs);
   }
 
-  async _fetchCover(client: HttpClient, book: CatalogBook): Promise<void> {
+  /** `makeFolder` makes the covers folder, once for all the covers of a check. */
+  async _fetchCover(client: HttpClient, book: CatalogBook, makeFolder: () => Promise<void>): Promise<void> {
     if (this.builtInCovers.get(book.id) === book.coverSha256) return;
     const file = this._coverFile(book);
-    if (file === null) return;
+    // Known from the folder's listing at the start of the check.
+    if (file === null || this.knownCoverFiles.has(file)) return;
     try {
-      if (await this.ports.fs.exists(file)) {
-        this.knownCoverFiles.add(file);
-        return;
-      }
       const bytes = await this._get(client, `${book.path}cover.jpg`);
       if ((await sha256Hex(bytes)) !== book.coverSha256) return;
-      await this.ports.fs.mkdir(parentPath(file), { recursive: true });
+      await makeFolder();
       await this.ports.fs.writeBytes(file, bytes, { flush: true });
       this.knownCoverFiles.add(file);
     } catch {
@@ -168,7 +172,8 @@ export class BookCatalogStore {
     return null;
   }
 
-  private async refreshKnownCovers(): Promise<void> {
+  /** Lists the covers folder; during a check, covers noted by another check at the same time are kept. */
+  private async refreshKnownCovers({ keepKnown = false } = {}): Promise<void> {
     const folder = `${this._storeDir()}/covers`;
     const known = new Set<string>();
     try {
@@ -178,6 +183,17 @@ export class BookCatalogStore {
     } catch {
       // Without the listing the built-in covers show.
     }
+    // Read after the listing's wait: a cover stored meanwhile is kept.
+    if (keepKnown) for (const file of this.knownCoverFiles) known.add(file);
     this.knownCoverFiles = known;
   }
+}
+
+/** Runs `work` for every item, at most `limit` at a time, and ends when all have ended. */
+async function forEachAtMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }

@@ -65,9 +65,4 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 }
 
 /** SHA-256 of bytes in memory, as 64 lowercase hexadecimal digits. */
-export async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  let hex = '';
-  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
+export { sha256Hex } from '../../platform/digest/sha256';

@@ -91,13 +91,14 @@ export class GameRegistry {
     return realized;
   }
 
-  /** One "<key> <sha-256>\n" line per asset: a change of content alone changes the stamp. */
+  /**
+   * One "<key> <sha-256>\n" line per asset: a change of content alone changes
+   * the stamp. The digests were taken when the app was built, so learning that
+   * the copy is current reads none of the game's files.
+   */
   private async digestStamp(keys: readonly string[]): Promise<string> {
-    let text = '';
-    for (const key of keys) {
-      text += `${key} ${await sha256Hex(await this.ports.assets.readBytes(key))}\n`;
-    }
-    return text;
+    const digests = await Promise.all(keys.map((key) => this.ports.assets.digest(key)));
+    return keys.map((key, i) => `${key} ${digests[i]}\n`).join('');
   }
 }
 
@@ -108,9 +109,4 @@ function compareText(a: string, b: string): number {
 
 function parentOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
-}
-
-async function sha256Hex(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

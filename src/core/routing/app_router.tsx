@@ -13,33 +13,18 @@ import { appRedirect, redirectLimit } from './redirect';
 import { RouterErrorPage } from './router_error_page';
 import type { RouterRefreshStream } from './router_refresh_stream';
 import { _titleFor } from './shell_titles';
-import { LoginScreen } from '../../features/auth/presentation/screens/login_screen';
-import { SignupScreen } from '../../features/auth/presentation/screens/signup_screen';
-import { ForgotPasswordScreen } from '../../features/auth/presentation/screens/forgot_password_screen';
-import { WelcomeSplashScreen } from '../../features/auth/presentation/screens/welcome_splash_screen';
 import { HomeScreen } from '../../features/home/presentation/screens/home_screen';
-import { LibraryScreen } from '../../features/library/presentation/screens/library_screen';
-import { ResourcesScreen } from '../../features/resources/presentation/screens/resources_screen';
-import { GamesScreen } from '../../features/games/presentation/screens/games_screen';
-import { KidsScreen } from '../../features/kids/presentation/screens/kids_screen';
-import { KidsCategoryLibraryScreen } from '../../features/kids/presentation/screens/kids_category_library_screen';
-import { NotificationsScreen } from '../../features/notifications/presentation/screens/notifications_screen';
-import { ProfileScreen } from '../../features/profile/presentation/screens/profile_screen';
-import { SettingsScreen } from '../../features/settings/presentation/screens/settings_screen';
-import { MuraloOnDeviceScreen } from '../../features/children/presentation/screens/muralo_on_device_screen';
-import { ChildrenScreen } from '../../features/children/presentation/screens/children_screen';
-import { ChildScreen } from '../../features/children/presentation/screens/child_screen';
 import { WhoIsPlayingScreen } from '../../features/children/presentation/screens/who_is_playing_screen';
-import { ContactScreen } from '../../features/contact/presentation/screens/contact_screen';
-import { CreditsScreen } from '../../features/credits/presentation/screens/credits_screen';
-import { DentalCareGuideScreen } from '../../features/parent_guide/presentation/screens/dental_care_guide_screen';
-import { ParentIntakeScreen } from '../../features/parent_guide/presentation/screens/parent_intake_screen';
-import { DentalCareCountryScreen } from '../../features/parent_guide/presentation/screens/dental_care_country_screen';
-import { BookDetailsScreen } from '../../features/library/presentation/screens/book_details_screen';
-import { ChapterScreen } from '../../features/book_reader/presentation/screens/chapter_screen';
-import { GameDetailsScreen } from '../../features/game_player/presentation/screens/game_details_screen';
-import { ImportBookScreen } from '../../features/book_import/presentation/screens/import_book_screen';
-import { ImportGameScreen } from '../../features/game_import/presentation/screens/import_game_screen';
+import type { ComponentType } from 'react';
+import type { ChildScreen } from '../../features/children/presentation/screens/child_screen';
+import type { ParentIntakeScreen } from '../../features/parent_guide/presentation/screens/parent_intake_screen';
+import type { DentalCareCountryScreen } from '../../features/parent_guide/presentation/screens/dental_care_country_screen';
+import type { BookDetailsScreen } from '../../features/library/presentation/screens/book_details_screen';
+import type { ChapterScreen } from '../../features/book_reader/presentation/screens/chapter_screen';
+import type { GameDetailsScreen } from '../../features/game_player/presentation/screens/game_details_screen';
+import type { ForgotPasswordScreen } from '../../features/auth/presentation/screens/forgot_password_screen';
+import type { KidsCategoryLibraryScreen } from '../../features/kids/presentation/screens/kids_category_library_screen';
+import type { KidsCategory } from '../content_schema/kids_category';
 
 /** Query parameter through which the browser hands over a link of the app's scheme. */
 export const appLinkParameter = 'link';
@@ -89,23 +74,23 @@ function ShellPage() {
   );
 }
 
-function ForgotPasswordRoute() {
+function ForgotPasswordRoute({ Screen }: { Screen: typeof ForgotPasswordScreen }) {
   const location = useLocation();
   const prefill = typeof location.state === 'string' ? location.state : undefined;
-  return <ForgotPasswordScreen prefillEmail={prefill} />;
+  return <Screen prefillEmail={prefill} />;
 }
 
-function ChildRoute() {
-  return <ChildScreen childId={useParams().childId ?? ''} />;
+function ChildRoute({ Screen }: { Screen: typeof ChildScreen }) {
+  return <Screen childId={useParams().childId ?? ''} />;
 }
 
-function ParentIntakeRoute() {
+function ParentIntakeRoute({ Screen }: { Screen: typeof ParentIntakeScreen }) {
   const [query] = useSearchParams();
-  return <ParentIntakeScreen childId={query.get('child') ?? undefined} />;
+  return <Screen childId={query.get('child') ?? undefined} />;
 }
 
-function CountryRoute() {
-  return <DentalCareCountryScreen countryCode={useParams().countryCode ?? ''} />;
+function CountryRoute({ Screen }: { Screen: typeof DentalCareCountryScreen }) {
+  return <Screen countryCode={useParams().countryCode ?? ''} />;
 }
 
 /**
@@ -129,82 +114,162 @@ function AsksWhoIsPlaying({ children }: { children: ReactNode }) {
   return children;
 }
 
-function BookRoute() {
+function BookRoute({ Screen }: { Screen: typeof BookDetailsScreen }) {
   return (
     <AsksWhoIsPlaying>
-      <BookDetailsScreen bookId={useParams().bookId ?? ''} />
+      <Screen bookId={useParams().bookId ?? ''} />
     </AsksWhoIsPlaying>
   );
 }
 
-function ChapterRoute() {
+function ChapterRoute({ Screen }: { Screen: typeof ChapterScreen }) {
   const params = useParams();
   return (
     <AsksWhoIsPlaying>
-      <ChapterScreen bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />
+      <Screen bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />
     </AsksWhoIsPlaying>
   );
 }
 
-function GameRoute() {
-  return <GameDetailsScreen gameId={useParams().gameId ?? ''} />;
+function GameRoute({ Screen }: { Screen: typeof GameDetailsScreen }) {
+  return <Screen gameId={useParams().gameId ?? ''} />;
+}
+
+function KidsCategoryRoute({ Screen, category }: { Screen: typeof KidsCategoryLibraryScreen; category: KidsCategory }) {
+  return <Screen category={category} />;
+}
+
+/**
+ * A screen loaded with its route, so the start of the app carries only Home,
+ * the shell and who-is-playing; the router fetches the rest when it is first
+ * matched. `show` places the loaded screen, with what the route gives it.
+ */
+function screen<S>(load: () => Promise<S>, show: (loaded: S) => ComponentType): Pick<RouteObject, 'lazy'> {
+  return { lazy: async () => ({ Component: show(await load()) }) };
 }
 
 /** The route table: twenty top-level entries, in order. */
 export function appRoutes(): RouteObject[] {
   const topLevel: RouteObject[] = [
-    { path: '/login', element: <LoginScreen /> },
-    { path: '/signup', element: <SignupScreen /> },
-    { path: '/forgot-password', element: <ForgotPasswordRoute /> },
-    { path: '/welcome', element: <WelcomeSplashScreen /> },
+    { path: '/login', ...screen(() => import('../../features/auth/presentation/screens/login_screen'), (m) => m.LoginScreen) },
+    { path: '/signup', ...screen(() => import('../../features/auth/presentation/screens/signup_screen'), (m) => m.SignupScreen) },
+    {
+      path: '/forgot-password',
+      ...screen(
+        () => import('../../features/auth/presentation/screens/forgot_password_screen'),
+        (m) => () => <ForgotPasswordRoute Screen={m.ForgotPasswordScreen} />,
+      ),
+    },
+    {
+      path: '/welcome',
+      ...screen(() => import('../../features/auth/presentation/screens/welcome_splash_screen'), (m) => m.WelcomeSplashScreen),
+    },
     {
       id: 'shell',
       element: <ShellPage />,
       children: [
         { path: '/', element: <HomeScreen /> },
-        { path: '/library', element: <LibraryScreen /> },
-        { path: '/resources', element: <ResourcesScreen /> },
-        { path: '/games', element: <GamesScreen /> },
+        { path: '/library', ...screen(() => import('../../features/library/presentation/screens/library_screen'), (m) => m.LibraryScreen) },
+        {
+          path: '/resources',
+          ...screen(() => import('../../features/resources/presentation/screens/resources_screen'), (m) => m.ResourcesScreen),
+        },
+        { path: '/games', ...screen(() => import('../../features/games/presentation/screens/games_screen'), (m) => m.GamesScreen) },
         {
           path: '/kids',
           children: [
-            { index: true, element: <KidsScreen /> },
+            { index: true, ...screen(() => import('../../features/kids/presentation/screens/kids_screen'), (m) => m.KidsScreen) },
             ...kidsCategories.map((category) => ({
               path: category.slug,
               caseSensitive: true,
-              element: <KidsCategoryLibraryScreen category={category} />,
+              ...screen(
+                () => import('../../features/kids/presentation/screens/kids_category_library_screen'),
+                (m) => () => <KidsCategoryRoute Screen={m.KidsCategoryLibraryScreen} category={category} />,
+              ),
             })),
           ],
         },
       ],
     },
-    { path: '/notifications', element: <NotificationsScreen /> },
-    { path: '/profile', element: <ProfileScreen /> },
-    { path: '/settings', element: <SettingsScreen /> },
-    { path: '/muralo-on-device', element: <MuraloOnDeviceScreen /> },
+    {
+      path: '/notifications',
+      ...screen(() => import('../../features/notifications/presentation/screens/notifications_screen'), (m) => m.NotificationsScreen),
+    },
+    { path: '/profile', ...screen(() => import('../../features/profile/presentation/screens/profile_screen'), (m) => m.ProfileScreen) },
+    { path: '/settings', ...screen(() => import('../../features/settings/presentation/screens/settings_screen'), (m) => m.SettingsScreen) },
+    {
+      path: '/muralo-on-device',
+      ...screen(() => import('../../features/children/presentation/screens/muralo_on_device_screen'), (m) => m.MuraloOnDeviceScreen),
+    },
     {
       path: '/children',
       children: [
-        { index: true, element: <ChildrenScreen /> },
-        { path: ':childId', element: <ChildRoute /> },
+        { index: true, ...screen(() => import('../../features/children/presentation/screens/children_screen'), (m) => m.ChildrenScreen) },
+        {
+          path: ':childId',
+          ...screen(
+            () => import('../../features/children/presentation/screens/child_screen'),
+            (m) => () => <ChildRoute Screen={m.ChildScreen} />,
+          ),
+        },
       ],
     },
     { path: '/who-is-playing', element: <WhoIsPlayingScreen /> },
-    { path: '/contact', element: <ContactScreen /> },
-    { path: '/credits', element: <CreditsScreen /> },
-    { path: '/parent-guide', element: <DentalCareGuideScreen /> },
-    { path: '/parent-guide/prepare', element: <ParentIntakeRoute /> },
-    { path: '/parent-guide/:countryCode', element: <CountryRoute /> },
+    { path: '/contact', ...screen(() => import('../../features/contact/presentation/screens/contact_screen'), (m) => m.ContactScreen) },
+    { path: '/credits', ...screen(() => import('../../features/credits/presentation/screens/credits_screen'), (m) => m.CreditsScreen) },
+    {
+      path: '/parent-guide',
+      ...screen(() => import('../../features/parent_guide/presentation/screens/dental_care_guide_screen'), (m) => m.DentalCareGuideScreen),
+    },
+    {
+      path: '/parent-guide/prepare',
+      ...screen(
+        () => import('../../features/parent_guide/presentation/screens/parent_intake_screen'),
+        (m) => () => <ParentIntakeRoute Screen={m.ParentIntakeScreen} />,
+      ),
+    },
+    {
+      path: '/parent-guide/:countryCode',
+      ...screen(
+        () => import('../../features/parent_guide/presentation/screens/dental_care_country_screen'),
+        (m) => () => <CountryRoute Screen={m.DentalCareCountryScreen} />,
+      ),
+    },
     {
       path: '/book/:bookId',
       children: [
-        { index: true, element: <BookRoute /> },
-        { path: 'chapter/:chapterId', element: <ChapterRoute /> },
+        {
+          index: true,
+          ...screen(
+            () => import('../../features/library/presentation/screens/book_details_screen'),
+            (m) => () => <BookRoute Screen={m.BookDetailsScreen} />,
+          ),
+        },
+        {
+          path: 'chapter/:chapterId',
+          ...screen(
+            () => import('../../features/book_reader/presentation/screens/chapter_screen'),
+            (m) => () => <ChapterRoute Screen={m.ChapterScreen} />,
+          ),
+        },
       ],
     },
-    { path: '/game/:gameId', element: <GameRoute /> },
-    { path: '/admin/import', element: <ImportBookScreen /> },
-    { path: '/admin/import-game', element: <ImportGameScreen /> },
+    {
+      path: '/game/:gameId',
+      ...screen(
+        () => import('../../features/game_player/presentation/screens/game_details_screen'),
+        (m) => () => <GameRoute Screen={m.GameDetailsScreen} />,
+      ),
+    },
+    // The zip library comes only with these two screens.
+    {
+      path: '/admin/import',
+      ...screen(() => import('../../features/book_import/presentation/screens/import_book_screen'), (m) => m.ImportBookScreen),
+    },
+    {
+      path: '/admin/import-game',
+      ...screen(() => import('../../features/game_import/presentation/screens/import_game_screen'), (m) => m.ImportGameScreen),
+    },
     // Matches what nothing else does, so the redirect still runs before the error page shows.
     { path: '*', loader: notFoundLoader },
   ];

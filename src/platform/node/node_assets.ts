@@ -1,6 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { AssetNotFoundError, type Assets } from '../assets';
+import { sha256Hex } from '../digest/sha256';
 
 /** The built-in assets read straight from the project's `assets/` folder. */
 export class NodeAssets implements Assets {
@@ -26,6 +27,19 @@ export class NodeAssets implements Assets {
     this.keyList ??= listAssetKeys(this.projectRoot);
     return this.keyList;
   }
+
+  /** Read from the file each time: tests and tools change assets between calls. */
+  async digest(key: string): Promise<string> {
+    return sha256Hex(await this.readBytes(key));
+  }
+}
+
+/** Key to SHA-256 of every file under `assets/`: the build's asset digests. */
+export async function assetDigests(projectRoot: string): Promise<Record<string, string>> {
+  const assets = new NodeAssets(projectRoot);
+  const table: Record<string, string> = {};
+  for (const key of await assets.keys()) table[key] = await assets.digest(key);
+  return table;
 }
 
 function isAssetKey(key: string): boolean {

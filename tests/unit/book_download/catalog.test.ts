@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookCatalog, CatalogBook, isSafeRelativePath } from '../../../src/core/book_download/catalog';
-import { BookCatalogStore, localIsoDateTime } from '../../../src/core/book_download/catalog_store';
+import { BookCatalogStore, coverFetchesAtOnce, localIsoDateTime } from '../../../src/core/book_download/catalog_store';
 import { FormatError } from '../../../src/core/book_download/json_read';
 import { BookRelease, chunkSuffix, ReleaseFile } from '../../../src/core/book_download/release';
 import type { Clock } from '../../../src/platform/clock';
@@ -263,5 +263,36 @@ describe('BookCatalogStore', () => {
     expect(later.coverFor(fox)).toEqual({ kind: 'file', path: foxFile });
     const unknown = CatalogBook.fromJson(entry({ id: 'hen', coverSha256: sha('x') }));
     expect(later.coverFor(unknown)).toBeNull();
+  });
+  it('fetches covers a few at a time, checks each by its digest, and asks again for none it already has', async () => {
+    const store = makeStore();
+    const current = await store.load();
+    const ids = Array.from({ length: 20 }, (_, i) => `book${i}`);
+    // Every fifth cover arrives damaged; the others match their digests.
+    const books = ids.map((id, i) => entry({ id, path: `books/${id}/`, coverSha256: sha(`${id} cover${i % 5 === 0 ? ' as published' : ''}`) }));
+    await serve({ books }, Object.fromEntries(ids.map((id) => [id, `${id} cover`])));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.inject((p) => p.endsWith('cover.jpg'), { kind: 'hold', until: gate }, ids.length);
+    // Held until as many as may be in flight at once have arrived: fewer would mean one after another.
+    server.onRequest(() => {
+      if (server.requests.filter((p) => p.endsWith('cover.jpg')).length === coverFetchesAtOnce) release();
+    });
+    server.resetPeakOpenRequests();
+    const [result, fresh] = await store.check(current);
+    expect(result).toBe('changed');
+    expect(server.peakOpenRequests()).toBe(coverFetchesAtOnce);
+    const stored = (await fsp.readdir(`${storeDir()}/covers`)).sort();
+    const good = ids.filter((_, i) => i % 5 !== 0);
+    expect(stored).toEqual(good.map((id) => `${id}-${sha(`${id} cover`)}.jpg`).sort());
+    for (const id of ids) {
+      const cover = store.coverFor(fresh!.byId(id)!);
+      expect(cover, id).toEqual(good.includes(id) ? { kind: 'file', path: `${storeDir()}/covers/${id}-${sha(`${id} cover`)}.jpg` } : null);
+    }
+    // The next check asks only for the covers that failed.
+    const before = server.requests.length;
+    await store.check(fresh!);
+    const asked = server.requests.slice(before).filter((p) => p.endsWith('cover.jpg'));
+    expect(asked.sort()).toEqual(ids.filter((_, i) => i % 5 === 0).map((id) => `books/${id}/cover.jpg`).sort());
   });
 });

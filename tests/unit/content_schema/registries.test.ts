@@ -218,6 +218,23 @@ describe('GameRegistry.realizeOnDisk', () => {
     expect(await fs.readText(`${target(id)}/web/index.html`)).toBe(copiedAgain ? '<p>changed</p>' : `<p>${id === 'shared' ? 'shared' : 'own'}</p>`);
   });
 
+  it.each(['shared', 'own_origin'])('knows that the copy of %s is current without reading any of its assets', async (id) => {
+    await games().realizeOnDisk(await builtIn(id));
+    const reads: string[] = [];
+    const assets = new NodeAssets(project);
+    const counting = {
+      keys: () => assets.keys(),
+      digest: (key: string) => assets.digest(key),
+      readText: (key: string) => (reads.push(key), assets.readText(key)),
+      readBytes: (key: string) => (reads.push(key), assets.readBytes(key)),
+    };
+    const registry = new GameRegistry({ fs, assets: counting }, ['own_origin', 'shared', 'plain']);
+    const game = await builtIn(id, registry);
+    reads.length = 0;
+    expect((await registry.realizeOnDisk(game)).folderPath).toBe(target(id));
+    expect(reads).toEqual([]);
+  });
+
   it('redoes a copy that was interrupted before its stamp', async () => {
     await put(docs, 'games/shared/web/index.html', 'half');
     await games().realizeOnDisk(await builtIn('shared'));

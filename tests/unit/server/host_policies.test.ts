@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -5,6 +6,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   appDataPolicy,
+  appInlineStyles,
   appPolicy,
   contentPolicy,
   hostPagePolicy,
@@ -12,6 +14,7 @@ import {
   siteAddressOf,
 } from '../../../server/policies';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
+import { _printStyleText } from '../../../src/features/parent_guide/data/intake_export';
 
 let root: string;
 let running: RunningServer;
@@ -116,6 +119,11 @@ describe('the policy each host sends', () => {
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     // By default the book server is "books." beside the app.
     expect(appPolicy(siteAddressOf('https://tovana.example'))).toContain("connect-src 'self' https://books.tovana.example;");
+  });
+
+  it('allows exactly the inline styles of the app: the style engine\'s empty elements and the printed page\'s sheet', () => {
+    const source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(_printStyleText) });
   });
 
   it('lets the hosted sign-in service in only when the build names a project', () => {

@@ -18,7 +18,7 @@
  */
 import * as Comlink from 'comlink';
 import { FileSystemError, type DirEntry, type FileStat, type FileSystemErrorCode } from '../../file_system';
-import { Sha256 } from '../../sha256';
+import { sha256HexOfReads } from '../../digest/sha256';
 import { toWire, type OpfsWorkerApi } from './opfs_protocol';
 
 /** Reads for copies and digests go through one buffer of this size, reused (operations run one at a time). */
@@ -305,12 +305,6 @@ function bytesOut(bytes: Uint8Array): Uint8Array {
   return Comlink.transfer(bytes, [bytes.buffer]);
 }
 
-function hex(digest: ArrayBuffer): string {
-  let out = '';
-  for (const byte of new Uint8Array(digest)) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
-
 // ---------------------------------------------------------------- folders
 
 async function copyTree(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle, fromKey: string, path: string): Promise<void> {
@@ -565,23 +559,9 @@ const api: OpfsWorkerApi = {
   sha256: (path) =>
     serial(path, async () => {
       const { file, key } = await fileAt(path, false);
-      return withAccess(key, file, path, async (access) => {
+      return withAccess(key, file, path, (access) => {
         const size = access.getSize();
-        const buffer = sharedBuffer(size);
-        // A file that fits in the buffer is read whole and digested by Web Crypto, several times faster
-        // than any digest in JavaScript; a larger one is hashed as it is read, in buffer-sized pieces.
-        if (size <= buffer.length) {
-          const read = size > 0 ? access.read(buffer.subarray(0, size), { at: 0 }) : 0;
-          return hex(await crypto.subtle.digest('SHA-256', buffer.subarray(0, read)));
-        }
-        const hash = new Sha256();
-        for (let at = 0; at < size; ) {
-          const read = access.read(buffer, { at });
-          if (read === 0) break;
-          hash.update(buffer.subarray(0, read));
-          at += read;
-        }
-        return hash.hexDigest();
+        return sha256HexOfReads(size, (into, at) => access.read(into, { at }), sharedBuffer(size));
       });
     }),
 };

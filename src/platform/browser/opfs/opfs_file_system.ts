@@ -1,6 +1,7 @@
 import * as Comlink from 'comlink';
 import type { DirEntry, FileStat, FileSystem, RandomAccessFile, RandomWriteOptions, WriteOptions } from '../../file_system';
 import { Turns } from '../../turns';
+import { fileWorker } from './file_worker_start';
 import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
 type Remote = Comlink.Remote<OpfsWorkerApi>;
@@ -16,8 +17,9 @@ function outgoing(data: Uint8Array, owned = false): Uint8Array {
   return Comlink.transfer(bytes, [bytes.buffer as ArrayBuffer]);
 }
 
-async function call<T>(path: string | undefined, work: () => Promise<T>): Promise<T> {
+async function call<T>(path: string | undefined, work: () => Promise<T>, ready?: Promise<void>): Promise<T> {
   try {
+    await ready;
     return await work();
   } catch (error) {
     throw fromWire(error, path);
@@ -26,56 +28,25 @@ async function call<T>(path: string | undefined, work: () => Promise<T>): Promis
 
 /** The file-system port over the app origin's OPFS, reached through its worker. */
 class OpfsFileSystem implements FileSystem {
-  readonly documentsDir = '/documents';
-  readonly tempDir = '/tmp';
   private readonly turns = new Turns();
 
-  constructor(private readonly remote: Remote) {}
-
-  async init(): Promise<void> {
-    await call(this.documentsDir, () => this.remote.init(this.documentsDir, this.tempDir));
-    await this.emptyTemporaryDirectoryWhenAlone();
-  }
-
-  /**
-   * Short-lived files (picked photos, unpacked packages) never outlive the
-   * app: the first window of the app to start empties the temporary
-   * directory. Every window holds a shared Web Lock for its life; the
-   * emptying needs it alone, so a window started beside another leaves the
-   * other's files be. The shared lock is held before the file system is
-   * handed out, so nothing of this window is ever emptied away.
-   */
-  private async emptyTemporaryDirectoryWhenAlone(): Promise<void> {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    if (!locks) return;
-    const name = 'tovana:temporary-directory';
-    await locks.request(name, { mode: 'exclusive', ifAvailable: true }, async (alone) => {
-      if (!alone) return;
-      try {
-        for (const entry of await this.list(this.tempDir)) await this.remove(entry.path, { recursive: true });
-      } catch {
-        // What could not be removed is tried again at the next start; the app starts all the same.
-      }
-    });
-    await new Promise<void>((held) => {
-      void locks.request(name, { mode: 'shared' }, () => {
-        held();
-        // Held until this window goes away.
-        return new Promise<never>(() => {});
-      });
-    });
-  }
+  constructor(
+    private readonly remote: Remote,
+    private readonly ready: Promise<void>,
+    readonly documentsDir: string,
+    readonly tempDir: string,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     return (await this.stat(path)) !== null;
   }
 
   stat(path: string): Promise<FileStat | null> {
-    return call(path, () => this.remote.stat(path));
+    return call(path, () => this.remote.stat(path), this.ready);
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return call(path, () => this.remote.readBytes(path));
+    return call(path, () => this.remote.readBytes(path), this.ready);
   }
 
   async readText(path: string): Promise<string> {
@@ -83,45 +54,48 @@ class OpfsFileSystem implements FileSystem {
   }
 
   writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
-    return call(path, () => this.remote.writeBytes(path, outgoing(data), options?.flush ?? false));
+    // Taken now: the caller may use its array again once this returns.
+    const bytes = outgoing(data);
+    return call(path, () => this.remote.writeBytes(path, bytes, options?.flush ?? false), this.ready);
   }
 
   writeText(path: string, text: string, options?: WriteOptions): Promise<void> {
     const bytes = outgoing(new TextEncoder().encode(text), true);
-    return call(path, () => this.remote.writeBytes(path, bytes, options?.flush ?? false));
+    return call(path, () => this.remote.writeBytes(path, bytes, options?.flush ?? false), this.ready);
   }
 
   append(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
-    return call(path, () => this.remote.append(path, outgoing(data), options?.flush ?? false));
+    const bytes = outgoing(data);
+    return call(path, () => this.remote.append(path, bytes, options?.flush ?? false), this.ready);
   }
 
   async open(path: string, options?: { readonly create?: boolean }): Promise<RandomAccessFile> {
-    const id = await call(path, () => this.remote.open(path, options?.create ?? false));
+    const id = await call(path, () => this.remote.open(path, options?.create ?? false), this.ready);
     return new OpfsRandomAccessFile(this.remote, id, path);
   }
 
   mkdir(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
-    return call(path, () => this.remote.mkdir(path, options?.recursive ?? false));
+    return call(path, () => this.remote.mkdir(path, options?.recursive ?? false), this.ready);
   }
 
   list(path: string): Promise<DirEntry[]> {
-    return call(path, () => this.remote.list(path));
+    return call(path, () => this.remote.list(path), this.ready);
   }
 
   rename(from: string, to: string): Promise<void> {
-    return call(from, () => this.remote.rename(from, to));
+    return call(from, () => this.remote.rename(from, to), this.ready);
   }
 
   copyFile(from: string, to: string): Promise<void> {
-    return call(from, () => this.remote.copyFile(from, to));
+    return call(from, () => this.remote.copyFile(from, to), this.ready);
   }
 
   remove(path: string, options?: { readonly recursive?: boolean }): Promise<void> {
-    return call(path, () => this.remote.remove(path, options?.recursive ?? false));
+    return call(path, () => this.remote.remove(path, options?.recursive ?? false), this.ready);
   }
 
   sha256(path: string): Promise<string> {
-    return call(path, () => this.remote.sha256(path));
+    return call(path, () => this.remote.sha256(path), this.ready);
   }
 
   /**
@@ -175,17 +149,63 @@ class OpfsRandomAccessFile implements RandomAccessFile {
 }
 
 /**
- * Starts the worker that owns the OPFS and readies the documents and
- * temporary folders. Fails when the worker cannot start.
+ * Short-lived files (picked photos, unpacked packages) never outlive the
+ * app: the first window of the app to start empties the temporary directory.
+ * Every window holds a shared Web Lock for its life; the emptying needs it
+ * alone, so a window started beside another leaves the other's files be. The
+ * shared lock is held before any call of this window runs, so nothing of this
+ * window is ever emptied away.
  */
-export async function createOpfsFileSystem(): Promise<FileSystem> {
-  const worker = new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module', name: 'tovana-files' });
+async function emptyTemporaryDirectoryWhenAlone(remote: Remote, tempDir: string): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return;
+  const name = 'tovana:temporary-directory';
+  await locks.request(name, { mode: 'exclusive', ifAvailable: true }, async (alone) => {
+    if (!alone) return;
+    try {
+      for (const entry of await remote.list(tempDir)) await remote.remove(entry.path, true);
+    } catch {
+      // What could not be removed is tried again at the next start; the app starts all the same.
+    }
+  });
+  await new Promise<void>((held) => {
+    void locks.request(name, { mode: 'shared' }, () => {
+      held();
+      // Held until this window goes away.
+      return new Promise<never>(() => {});
+    });
+  });
+}
+
+/** The file system of the page and the moment it is ready (or the reason it never will be). */
+export interface StartedFileSystem {
+  readonly fs: FileSystem;
+  readonly ready: Promise<void>;
+}
+
+/**
+ * The file system over the worker that owns the OPFS. It answers at once: the
+ * worker readies the documents and temporary folders first, and every call
+ * waits for that, so a screen that needs no file is never held up by it. A
+ * worker that cannot start fails every call, and `ready`, with the reason.
+ */
+export function createOpfsFileSystem(worker: Worker = fileWorker()): StartedFileSystem {
   const failedToStart = new Promise<never>((_, reject) => {
     worker.addEventListener('error', (event) => reject(new Error(`The file worker did not start: ${event.message}`)), {
       once: true,
     });
   });
-  const fs = new OpfsFileSystem(Comlink.wrap<OpfsWorkerApi>(worker));
-  await Promise.race([fs.init(), failedToStart]);
-  return fs;
+  const remote = Comlink.wrap<OpfsWorkerApi>(worker);
+  const documentsDir = '/documents';
+  const tempDir = '/tmp';
+  const ready = Promise.race([
+    call(documentsDir, async () => {
+      await remote.init(documentsDir, tempDir);
+      await emptyTemporaryDirectoryWhenAlone(remote, tempDir);
+    }),
+    failedToStart,
+  ]);
+  // Seen by every call; a failure here is not also reported as unhandled.
+  ready.catch(() => undefined);
+  return { fs: new OpfsFileSystem(remote, ready, documentsDir, tempDir), ready };
 }

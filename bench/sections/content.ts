@@ -1,0 +1,246 @@
+/**
+ * Figures of the screens that read content, on a Chromium profile on disk,
+ * from the local server running as a process of its own:
+ * - a built-in game's first visit in a session against a later one;
+ * - the catalogue check of a server with 1,000 books, each with its cover;
+ * - one key typed on the dental-visit page against a plain text area.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import * as fsp from 'node:fs/promises';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import type { Page } from '@playwright/test';
+import { launchOnDisk, median, openApp } from '../support/browser';
+import { startSeparateServer, type SeparateServer } from '../support/separate_server';
+import type { BenchRow } from '../support/table';
+
+/** Moves inside the app as its own links do, without loading the page again. */
+async function goInApp(page: Page, location: string): Promise<void> {
+  await page.evaluate((location) => {
+    history.pushState(null, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, location);
+}
+
+/** Milliseconds from moving to the game's location until its page reports its first load stop. */
+async function openGame(page: Page, gameId: string): Promise<number> {
+  const stopped = new Promise<number>((resolve) => {
+    const listener = (message: { text(): string }) => {
+      if (message.text().includes(`[game:${gameId}:load] stop`)) {
+        page.off('console', listener);
+        resolve(Date.now());
+      }
+    };
+    page.on('console', listener);
+  });
+  const started = Date.now();
+  await goInApp(page, `/game/${gameId}`);
+  return (await stopped) - started;
+}
+
+export async function gameVisitRow(distDir: string): Promise<BenchRow> {
+  const gameId = 'tune_brick';
+  const server = await startSeparateServer(distDir);
+  const browser = await launchOnDisk();
+  try {
+    const page = await browser.page();
+    // The copy on the device is made once, and the content host's worker installed, before anything is timed.
+    await openApp(page, server.appOrigin, '/games');
+    await openGame(page, gameId);
+    const first: number[] = [];
+    const later: number[] = [];
+    for (let session = 0; session < 5; session++) {
+      await openApp(page, server.appOrigin, '/games');
+      await page.getByTestId('shell-title').waitFor();
+      first.push(await openGame(page, gameId));
+      await goInApp(page, '/games');
+      await page.getByTestId('shell-title').waitFor();
+      later.push(await openGame(page, gameId));
+    }
+    const firstMs = median(first);
+    const laterMs = median(later);
+    return {
+      aim: 'a game\'s first visit in a session (Tunebrick)',
+      figure: `${firstMs.toFixed(0)} ms`,
+      ceiling: `a later visit ${laterMs.toFixed(0)} ms`,
+      ratio: firstMs / laterMs,
+      target: 1.3,
+      direction: '<=',
+      note: `from moving to /game/${gameId} to the page's first load stop; the app started anew before each first visit; medians of ${first.length}`,
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+async function writeCatalogue(root: string, books: number): Promise<void> {
+  const entries = [];
+  for (let i = 0; i < books; i++) {
+    const id = `book${String(i).padStart(4, '0')}`;
+    const cover = randomBytes(3000);
+    await fsp.mkdir(path.join(root, 'books', id), { recursive: true });
+    await fsp.writeFile(path.join(root, 'books', id, 'cover.jpg'), cover);
+    entries.push({
+      id,
+      title: `Book ${i}`,
+      author: 'Bench',
+      version: 1,
+      sizeBytes: 1_000_000,
+      path: `books/${id}/`,
+      coverSha256: createHash('sha256').update(cover).digest('hex'),
+    });
+  }
+  await fsp.writeFile(path.join(root, 'catalog.json'), JSON.stringify({ books: entries }));
+}
+
+export async function catalogueRow(distDir: string): Promise<BenchRow> {
+  const books = 1000;
+  const work = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-bench-catalogue-'));
+  let server: SeparateServer | undefined;
+  try {
+    await writeCatalogue(work, books);
+    server = await startSeparateServer(distDir, work);
+    const seconds: number[] = [];
+    const stored: number[] = [];
+    let fetchOnly = 0;
+    let writeOnly = 0;
+    for (let i = 0; i < 3; i++) {
+      const browser = await launchOnDisk();
+      try {
+        const page = await browser.page();
+        // A later start of the app: the first one's work (its worker keeping the build, the warm-up of the
+        // content hosts) is over and would otherwise share the machine with the check.
+        await openApp(page, server.appOrigin, '/');
+        await page.waitForFunction(async () => {
+          await navigator.serviceWorker.ready;
+          return navigator.serviceWorker.controller !== null;
+        });
+        await page.waitForLoadState('networkidle');
+        await openApp(page, server.appOrigin, '/');
+        await page.waitForLoadState('networkidle');
+        // Home's book grid makes the catalogue's state holder; "/library" would start a check of its own.
+        await page.waitForFunction(() => {
+          const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana.scope;
+          return [...scope.instances.keys()].some((p) => p.name === 'bookCatalogProvider');
+        });
+        if (i === 0) {
+          // Where the time goes: the covers alone, fetched six at a time into the page and digested, nothing written
+          // (before the check: after it, the screen is busy drawing the thousand new books).
+          fetchOnly = await page.evaluate(async (origin) => {
+            const started = performance.now();
+            let next = 0;
+            const lane = async () => {
+              while (next < 1000) {
+                const id = `book${String(next++).padStart(4, '0')}`;
+                await crypto.subtle.digest('SHA-256', await (await fetch(`${origin}/books/${id}/cover.jpg`, { cache: 'no-store' })).arrayBuffer());
+              }
+            };
+            await Promise.all(Array.from({ length: 6 }, lane));
+            return (performance.now() - started) / 1000;
+          }, server!.originOf('books'));
+          // And storing as many new files of that size through the file worker, one after another, flushed.
+          writeOnly = await page.evaluate(async () => {
+            type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+            const fs = (window as Any).__tovana.scope.platform.fs;
+            const folder = `${fs.documentsDir}/bench_writes`;
+            await fs.mkdir(folder, { recursive: true });
+            const bytes = new Uint8Array(3000);
+            const started = performance.now();
+            for (let i = 0; i < 1000; i++) await fs.writeBytes(`${folder}/${i}.jpg`, bytes, { flush: true });
+            const took = (performance.now() - started) / 1000;
+            await fs.remove(folder, { recursive: true });
+            return took;
+          });
+        }
+        const { took, covers } = await page.evaluate(async () => {
+          type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+          const scope = (window as Any).__tovana.scope;
+          const get = (window as Any).__benchHolder as (name: string) => Any;
+          const catalog = get('bookCatalogProvider');
+          await catalog.future();
+          const started = performance.now();
+          const result = await catalog.checkNow();
+          const took = (performance.now() - started) / 1000;
+          if (result === 'unreachable') throw new Error('The catalogue check found the server unreachable');
+          const fs = scope.platform.fs;
+          const covers = (await fs.list(`${fs.documentsDir}/book_catalog/covers`)).length as number;
+          return { took, covers };
+        });
+        seconds.push(took);
+        stored.push(covers);
+      } finally {
+        await browser.close();
+      }
+    }
+    const took = median(seconds);
+    return {
+      aim: `catalogue check of ${books.toLocaleString('en-US')} books on loopback`,
+      figure: `${took.toFixed(2)} s`,
+      ceiling: 'limit 2 s',
+      ratio: took / 2,
+      target: 1,
+      direction: '<=',
+      note:
+        `a new profile each time, timed at its second start, so every cover is fetched, checked and stored (covers stored: ${stored.join(', ')}); ` +
+        `median of ${seconds.length}; in the same run, the covers alone fetched six at a time and digested: ${fetchOnly.toFixed(2)} s, ` +
+        `and 1,000 new files of 3 kB stored one after another through the file worker: ${writeOnly.toFixed(2)} s`,
+    };
+  } finally {
+    await server?.stop();
+    await fsp.rm(work, { recursive: true, force: true });
+  }
+}
+
+/** Milliseconds from each key's press to the frame after it, for `text` typed into `field`. */
+async function keyTimes(page: Page, field: import('@playwright/test').Locator, text: string): Promise<number[]> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __keyTimes: number[] };
+    w.__keyTimes = [];
+    document.addEventListener(
+      'keydown',
+      () => {
+        const pressed = performance.now();
+        requestAnimationFrame(() => {
+          // After the frame has been drawn.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => w.__keyTimes.push(performance.now() - pressed);
+          channel.port2.postMessage(0);
+        });
+      },
+      true,
+    );
+  });
+  await field.click();
+  await field.pressSequentially(text, { delay: 60 });
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
+}
+
+export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
+  const server = await startSeparateServer(distDir);
+  const browser = await launchOnDisk();
+  const text = 'She likes the blue chair and counting to ten';
+  try {
+    const page = await browser.page();
+    await openApp(page, server.appOrigin, '/parent-guide/prepare');
+    const field = page.getByRole('textbox').first();
+    await field.waitFor();
+    const ours = median(await keyTimes(page, field, text));
+    await page.goto('about:blank');
+    await page.setContent('<!doctype html><textarea aria-label="plain" rows="4" cols="40"></textarea>');
+    const plain = median(await keyTimes(page, page.getByRole('textbox'), text));
+    return {
+      aim: 'a key on the dental-visit page',
+      figure: `${ours.toFixed(1)} ms`,
+      ceiling: `plain text area ${plain.toFixed(1)} ms`,
+      ratio: ours / plain,
+      target: 2,
+      direction: '<=',
+      note: `from the key's press to the frame after it, median of ${text.length} keys in the first field of an empty page`,
+    };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}

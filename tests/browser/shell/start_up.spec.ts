@@ -1,0 +1,41 @@
+import { appOrigin, expect, test } from '../harness/fixtures';
+
+/** What a screen of another route brings with it, by the names of the chunks that hold it. */
+const laterScreens = /\/(library_screen|book_details_screen|games_screen|kids_screen|parent_intake_screen|game_details_screen|chapter_screen|import_book_screen|import_game_screen|import_package_page|settings_screen|credits_screen)-[^/]*\.js$/;
+
+test('the start brings Home alone: other screens and the zip library come with their routes', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.goto(`${appOrigin()}/`);
+  await expect(page.getByTestId('continue-reading-card')).toContainText('CONTINUE READING');
+  expect(scripts.filter((url) => laterScreens.test(url))).toEqual([]);
+  // Nothing that was loaded holds the zip reader.
+  const bodies = await page.evaluate(async (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).text())), scripts);
+  expect(bodies.filter((body) => body.includes('End of central directory not found'))).toEqual([]);
+
+  await page.getByTestId('sidebar-item-Library').click();
+  await expect(page.getByTestId('shell-title')).toHaveText('Library');
+  expect(scripts.some((url) => /\/library_screen-[^/]*\.js$/.test(url))).toBe(true);
+  expect(scripts.some((url) => /\/import_package_page-[^/]*\.js$/.test(url))).toBe(false);
+});
+
+test('the first screen shows while the file worker is still held back, and its files arrive once it runs', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/opfs\.worker-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${appOrigin()}/`);
+  await expect(page.getByTestId('sidebar-item-Home')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('continue-reading-card')).toBeVisible();
+  expect(asked).toBe(true);
+  // Nothing on the device could be read yet, so the card still waits for the book list.
+  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' })).toHaveCount(0);
+  release();
+  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' })).toBeVisible();
+});
