@@ -1,7 +1,7 @@
 import * as Comlink from 'comlink';
 import type { DirEntry, FileStat, FileSystem, RandomAccessFile, RandomWriteOptions, WriteOptions } from '../../file_system';
 import { Turns } from '../../turns';
-import { fileWorker } from './file_worker_start';
+import { fileWorker, type StartedWorker } from './file_worker_start';
 import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
 type Remote = Comlink.Remote<OpfsWorkerApi>;
@@ -189,12 +189,7 @@ export interface StartedFileSystem {
  * waits for that, so a screen that needs no file is never held up by it. A
  * worker that cannot start fails every call, and `ready`, with the reason.
  */
-export function createOpfsFileSystem(worker: Worker = fileWorker()): StartedFileSystem {
-  const failedToStart = new Promise<never>((_, reject) => {
-    worker.addEventListener('error', (event) => reject(new Error(`The file worker did not start: ${event.message}`)), {
-      once: true,
-    });
-  });
+export function createOpfsFileSystem({ worker, failed: failedToStart }: StartedWorker = fileWorker()): StartedFileSystem {
   const remote = Comlink.wrap<OpfsWorkerApi>(worker);
   const documentsDir = '/documents';
   const tempDir = '/tmp';
