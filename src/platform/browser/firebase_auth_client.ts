@@ -42,7 +42,7 @@ async function guarded(work: () => Promise<unknown>): Promise<void> {
 
 /** Loads the Firebase client (only now: it is a separate chunk) and starts its app. */
 export async function loadFirebaseAuthClient(settings: FirebaseSettings): Promise<HostedAuthClient> {
-  const [{ initializeApp }, firebaseAuth] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+  const [{ initializeApp }, firebaseAuth] = await Promise.all([import('@firebase/app'), import('@firebase/auth')]);
   const app = initializeApp(settings);
   const auth = firebaseAuth.getAuth(app);
   const userOf = (): HostedAuthUser | null =>
