@@ -11,8 +11,11 @@ export function provideAuthService(scope: AppScope, service: AuthService): void 
   _given.set(scope, service);
 }
 
-/** The one `AuthService` of the app: the one start-up gave, else one where nobody is signed in. */
-export const authServiceProvider = provider('authServiceProvider', (scope) => _given.get(scope) ?? new AuthService());
+/** The one `AuthService` of the app: the one start-up gave, else one that never starts (nobody is signed in). */
+export const authServiceProvider = provider(
+  'authServiceProvider',
+  (scope) => _given.get(scope) ?? new AuthService(() => Promise.reject(new Error('No sign-in service was given at start-up'))),
+);
 
 /** The signed-in user (or null), following the service's stream of sign-in changes. */
 export const authStateProvider = provider<Atom<AsyncValue<AuthUser | null>>>('authStateProvider', (scope) => {

@@ -65,4 +65,4 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 }
 
 /** SHA-256 of bytes in memory, as 64 lowercase hexadecimal digits. */
-export { sha256Hex } from '../../platform/digest/sha256';
+export { sha256Hex } from '../../base/sha256';

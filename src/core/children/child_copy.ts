@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { saveFileWithDialog, type SaveResult } from '../native_bridge/native_bridge';
 import { provider, type AppScope } from '../state/scope';
@@ -62,7 +62,7 @@ function tuvikEntries(pageData: Readonly<Record<string, string>>, childId: strin
 
 export interface ChildCopyDeps {
   readonly fs: FileSystem;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /** One child's work as a readable JSON document, ready to be saved. */
@@ -91,7 +91,7 @@ export class ChildCopy {
   ): Promise<ChildCopy | undefined> {
     const pageData = await eraser.copy(child.id, child.takesOverEarlierWork);
     if (!pageData) return undefined;
-    const now = (deps.clock ?? systemClock).now();
+    const now = deps.clock.now();
     const work = pageData[`tunebrick:${child.id}`] ?? pageData.tunebrick;
     const progressFile = joinPath(await childrenStore.childFolder(child.id), 'reading_progress.json');
     const readingProgress = (await deps.fs.exists(progressFile)) ? _jsonOrText(await deps.fs.readText(progressFile)) : null;

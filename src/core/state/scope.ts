@@ -53,6 +53,12 @@ export class AppScope {
     return members.get(key) as T;
   }
 
+  /** The state holder already made for the provider named `name`, if any (for the console and the browser tests). */
+  madeHolder(name: string): unknown {
+    for (const [p, instance] of this.instances) if (p.name === name) return instance;
+    return undefined;
+  }
+
   /** Drops a family member, so the next read makes it afresh. */
   invalidateMember<T>(f: Family<T>, key: string): void {
     this.families.get(f)?.delete(key);

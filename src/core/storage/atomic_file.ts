@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/file_system';
-import { Turns } from '../../platform/turns';
+import { Turns } from '../../base/turns';
 
 /**
  * The one way to write a small file that must never be half-written: the

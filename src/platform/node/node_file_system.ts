@@ -12,7 +12,7 @@ import {
   type RandomWriteOptions,
   type WriteOptions,
 } from '../file_system';
-import { Turns } from '../turns';
+import { Turns } from '../../base/turns';
 
 /** The file-system port over node:fs/promises, for unit tests and tools. */
 export class NodeFileSystem implements FileSystem {

@@ -7,7 +7,7 @@ import { BookCatalogStore, coverFetchesAtOnce, localIsoDateTime } from '../../..
 import { FormatError } from '../../../src/core/book_download/json_read';
 import { BookRelease, chunkSuffix, ReleaseFile } from '../../../src/core/book_download/release';
 import type { Clock } from '../../../src/platform/clock';
-import { fetchHttpClientFactory } from '../../../src/platform/fetch_http';
+import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import { NodeAssets } from '../../../src/platform/node/node_assets';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';

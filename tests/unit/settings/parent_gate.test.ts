@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _drawOperand, _readAnswer } from '../../../src/core/parent_gate/parent_gate';
 import { _mailtoFor, _telFor } from '../../../src/features/contact/contact_details';
-import { webCryptoRandom } from '../../../src/platform/random';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 
 describe('the parent gate', () => {
   it('draws every operand from 1 to 5, so the sum is 2 to 10', () => {

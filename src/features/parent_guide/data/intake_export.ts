@@ -6,7 +6,10 @@ import { intakeSections, type IntakeField, type IntakeValues } from './intake_sc
  * written, and only sections with at least one of them.
  */
 
-const pageTitle = 'Before the Appointment';
+/** The page's title, and the name under which it leaves the device (the print job, the shared text's subject). */
+export const beforeTheAppointment = 'Before the Appointment';
+
+const pageTitle = beforeTheAppointment;
 const pageSubtitle = 'A page about my child, for the dental team';
 
 /** The answer of one field: a trimmed text, or the ticked options joined in tick order. */

@@ -1,5 +1,5 @@
 import { joinPath, type FileSystem } from '../../../platform/file_system';
-import { Turns } from '../../../platform/turns';
+import { Turns } from '../../../base/turns';
 import { removeFileAtomically, updateFileAtomically } from '../../../core/storage/atomic_file';
 import { intakePageOf, type IntakePage } from './intake_changes';
 

@@ -5,7 +5,7 @@ import {
   type HttpClientFactory,
   type HttpRequestOptions,
   type HttpResponse,
-} from './http';
+} from '../http';
 
 /**
  * The HTTP port over the standard fetch, which browsers and Node 20 both have.
