@@ -21,11 +21,11 @@ const _messages: Readonly<Record<string, string>> = {
   'network-request-failed': 'No internet connection. Please check your network and try again.',
 };
 
-export const _otherMessage = 'Something went wrong. Please try again.';
+export const otherMessage = 'Something went wrong. Please try again.';
 
 /** The message shown for a service error code; compared exactly. */
 export function _messageFor(code: string): string {
-  return Object.hasOwn(_messages, code) ? _messages[code]! : _otherMessage;
+  return Object.hasOwn(_messages, code) ? _messages[code]! : otherMessage;
 }
 
 /**
@@ -95,7 +95,7 @@ export class AuthService {
   /** Service errors become an `AuthException` with the table's message; any other error passes unchanged. */
   private async request(work: (client: HostedAuthClient) => Promise<void>): Promise<void> {
     // Before the client is ready nothing can be asked of the service.
-    if (!this.client) throw new AuthException(_otherMessage);
+    if (!this.client) throw new AuthException(otherMessage);
     try {
       await work(this.client);
     } catch (error) {

@@ -6,7 +6,8 @@ import { BookRegistry } from '../content_schema/book_registry';
 import { writeFileAtomically } from '../storage/atomic_file';
 import { BookCatalog, type CatalogBook } from './catalog';
 import { bookServerUrl } from './download_engine';
-import { decodeUtf8Strict, sha256Hex } from './json_read';
+import { decodeUtf8Strict } from '../../base/json_read';
+import { sha256Hex } from '../../base/sha256';
 
 export type CatalogCheckResult = 'unchanged' | 'changed' | 'unreachable';
 

@@ -1,7 +1,7 @@
 import { memo, useId, type ReactNode } from 'react';
 
 /** Background and ink of each built-in picture. */
-export const pictureColours: Readonly<Record<string, { readonly background: string; readonly ink: string }>> = {
+const pictureColours: Readonly<Record<string, { readonly background: string; readonly ink: string }>> = {
   cat: { background: '#F6E3C0', ink: '#E8B86D' },
   owl: { background: '#DCE8EC', ink: '#5B8C9E' },
   fish: { background: '#DCE8EC', ink: '#E57373' },
@@ -24,7 +24,7 @@ const grey = '#8E9AA6';
 const red = '#E57373';
 
 /** Images that would stand in for a drawing, by key; none in this version. */
-export const pictureAssets: Readonly<Record<string, string>> = {};
+const pictureAssets: Readonly<Record<string, string>> = {};
 
 function points(list: readonly (readonly [number, number])[]): string {
   return list.map(([x, y]) => `${x},${y}`).join(' ');

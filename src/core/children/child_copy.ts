@@ -19,12 +19,12 @@ export const CopyOutcome = {
 
 export type CopyOutcome = (typeof CopyOutcome)[keyof typeof CopyOutcome];
 
-export const copyAbout =
+const copyAbout =
   'A copy of what Tovana kept for one child on one device, saved by an adult with "Save a copy". ' +
   'Tovana sent none of it anywhere: this file is only where it was saved. ' +
   'There is no score in it, and nothing about right or wrong.';
 
-export const photoInCopyText = 'a photo from the device (not in this copy)';
+const photoInCopyText = 'a photo from the device (not in this copy)';
 
 export const notInThisCopy = [
   'The dental-visit page. It has its own Share and Print buttons on its page.',
@@ -33,7 +33,7 @@ export const notInThisCopy = [
 ] as const;
 
 /** A value kept as text: placed as JSON when it is JSON, otherwise as the text itself. */
-export function _jsonOrText(text: string): unknown {
+function _jsonOrText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

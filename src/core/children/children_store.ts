@@ -418,7 +418,7 @@ function replaceChild(children: readonly Child[], changed: Child): Child[] {
 }
 
 /** The picked file's extension, lower-cased and reduced to letters and digits; "jpg" when none. */
-export function photoExtension(file: string): string {
+function photoExtension(file: string): string {
   const name = baseName(file);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return 'jpg';

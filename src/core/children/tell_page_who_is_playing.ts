@@ -3,11 +3,11 @@ import type { WebViewController } from '../../platform/web_view';
 import { hideChildId, isChildId, type Child } from './child';
 
 /** Tries to tell a page who is playing, and the pause after each try that did not succeed. */
-export const tellTries = 6;
-export const tellPauseMs = 250;
+const tellTries = 6;
+const tellPauseMs = 250;
 
 /** What a page that keeps words per child answers when it was told that nobody is playing. */
-export const nobodyIsPlaying = 'nobody';
+const nobodyIsPlaying = 'nobody';
 
 function checkedId(child: Child): string {
   if (!isChildId(child.id)) throw new RangeError(`Invalid argument (child.id): "${child.id}"`);
@@ -35,7 +35,7 @@ export function whoIsPlayingAtStartScript(child: Child | undefined): string {
 }
 
 /** What the page says it heard, as one text. */
-export const whoIsPlayingProbe = `(() => {
+const whoIsPlayingProbe = `(() => {
   if (typeof window.tovanaSetChild !== 'function') return 'none';
   const helper = window.TuvikChild;
   const heard = helper && typeof helper.whoIsPlaying === 'function' ? helper.whoIsPlaying() : 'no-helper';

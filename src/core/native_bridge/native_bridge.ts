@@ -34,12 +34,12 @@ export async function deviceFreeBytes(bridge: NativeBridge): Promise<number | nu
 }
 
 /** The type under which a local file is handed to an outside app. */
-export function localFileMimeType(path: string): string {
+function localFileMimeType(path: string): string {
   return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '*/*';
 }
 
 /** The local path of a "file:" address; throws when the address is not one. */
-export function filePathOfUrl(url: string): string {
+function filePathOfUrl(url: string): string {
   const parsed = new URL(url);
   if (parsed.protocol !== 'file:') throw new Error(`Not a local file address: ${url}`);
   return decodeURIComponent(parsed.pathname);

@@ -16,17 +16,17 @@ import { provider } from '../state/scope';
  */
 
 /** True once any gate was answered correctly in this run of the app. */
-export const parentGateMemoryProvider = provider<PrimitiveAtom<boolean>>('parentGateMemoryProvider', () => atom(false));
+const parentGateMemoryProvider = provider<PrimitiveAtom<boolean>>('parentGateMemoryProvider', () => atom(false));
 
-export const _wrongAnswerText = 'Not quite — try again.';
+const _wrongAnswerText = 'Not quite — try again.';
 
 /** An operand of the sum: a whole number from 1 to 5. */
-export function _drawOperand(random: SecureRandom): number {
+export function drawOperand(random: SecureRandom): number {
   return random.nextInt(5) + 1;
 }
 
 /** The answer read as a whole number ("07" is 7); none when it is not one. */
-export function _readAnswer(text: string): number | undefined {
+export function readAnswer(text: string): number | undefined {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
@@ -36,7 +36,7 @@ const mutedPurple = '#6F5C8F';
 const errorRed = '#C62828';
 
 /** The modal sum. Closes with true on the right answer, with nothing on Cancel or a tap outside. */
-export const _ParentGateDialog = function ParentGateDialog({
+const _ParentGateDialog = function ParentGateDialog({
   a,
   b,
   onClose,
@@ -48,7 +48,7 @@ export const _ParentGateDialog = function ParentGateDialog({
   const [answer, setAnswer] = useState('');
   const [error, setError] = useState<string>();
   const submit = () => {
-    if (_readAnswer(answer) === a + b) onClose(true);
+    if (readAnswer(answer) === a + b) onClose(true);
     else setError(_wrongAnswerText);
   };
   return (
@@ -131,7 +131,7 @@ export function useParentGate(): { showParentGate: () => Promise<boolean>; gate:
     if (openRef.current) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const random = scope.platform.random;
-      const next = { a: _drawOperand(random), b: _drawOperand(random), resolve };
+      const next = { a: drawOperand(random), b: drawOperand(random), resolve };
       openRef.current = next;
       setOpen(next);
     });

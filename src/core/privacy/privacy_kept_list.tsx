@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography, { type TypographyProps } from '@mui/material/Typography';
 
-export const privacyKeptItems: readonly string[] = Object.freeze([
+const privacyKeptItems: readonly string[] = Object.freeze([
   'Your name and picture.',
   'For each child: their nickname and picture.',
   'For each child: which book they last had open, and which chapters they have opened.',

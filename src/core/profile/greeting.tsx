@@ -12,7 +12,7 @@ export function greetingFor(time: Date): string {
 }
 
 /** Re-renders every `periodMs`, so time-dependent text follows the clock. */
-export function useTick(periodMs: number): void {
+function useTick(periodMs: number): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     const timer = setInterval(() => setTick((tick) => tick + 1), periodMs);

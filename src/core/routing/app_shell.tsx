@@ -83,7 +83,7 @@ export function AppShell({ title, greeting, children, actions }: AppShellProps) 
 
 // The pieces keep their module-private names (leading "_"); the inner function
 // names are what React and its hook rules see.
-export const _ShellHeader = function ShellHeader({
+const _ShellHeader = function ShellHeader({
   title,
   greeting,
   onOpenMenu,
@@ -129,7 +129,7 @@ export const _ShellHeader = function ShellHeader({
 }
 
 /** Always at the left edge: the place menu, or on a category page the kids submenu. */
-export const _PersistentSidebar = function PersistentSidebar() {
+const _PersistentSidebar = function PersistentSidebar() {
   const location = useLocation();
   const full = `${location.pathname}${location.search}`;
   const kids = full.startsWith('/kids/');
@@ -172,7 +172,7 @@ const _topLevelEntries: readonly _MenuEntry[] = [
   { label: 'Kids', route: '/kids', icon: 'assets/images/icons/Kids.png', isSelected: (l) => l.startsWith('/kids') },
 ];
 
-export const _TopLevelMenu = function TopLevelMenu({ location }: { location: string }) {
+const _TopLevelMenu = function TopLevelMenu({ location }: { location: string }) {
   return (
     <Stack sx={{ flex: 1, justifyContent: 'center', alignItems: 'center', gap: '22px', py: 2 }}>
       {_topLevelEntries.map((entry) => (
@@ -188,7 +188,7 @@ export const _TopLevelMenu = function TopLevelMenu({ location }: { location: str
   );
 }
 
-export const _SidebarItem = function SidebarItem({
+const _SidebarItem = function SidebarItem({
   icon,
   label,
   route,
@@ -232,7 +232,7 @@ export const _SidebarItem = function SidebarItem({
   );
 }
 
-export const _KidsSubmenu = function KidsSubmenu({ location }: { location: string }) {
+const _KidsSubmenu = function KidsSubmenu({ location }: { location: string }) {
   const go = useGo();
   return (
     <Stack sx={{ flex: 1, minHeight: 0, pt: 1 }}>
@@ -254,7 +254,7 @@ export const _KidsSubmenu = function KidsSubmenu({ location }: { location: strin
   );
 }
 
-export const _KidsCategoryPill = function KidsCategoryPill({ category, selected }: { category: KidsCategory; selected: boolean }) {
+const _KidsCategoryPill = function KidsCategoryPill({ category, selected }: { category: KidsCategory; selected: boolean }) {
   const go = useGo();
   return (
     <ButtonBase
@@ -300,7 +300,7 @@ const _drawerEntries: readonly _DrawerEntry[] = [
   { icon: MailOutline, label: 'Contact us', route: '/contact' },
 ];
 
-export const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Drawer anchor="left" open={open} onClose={onClose}>
       <List sx={{ width: 260, pt: 2 }} aria-label="Account">
@@ -312,7 +312,7 @@ export const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: 
   );
 }
 
-export const _AccountDrawerItem = function AccountDrawerItem({ entry, onClose }: { entry: _DrawerEntry; onClose: () => void }) {
+const _AccountDrawerItem = function AccountDrawerItem({ entry, onClose }: { entry: _DrawerEntry; onClose: () => void }) {
   const push = usePush();
   const Icon = entry.icon;
   // Each row is an item of the drawer's list, holding its button.

@@ -26,7 +26,7 @@ export function queueOnPath<T>(fs: FileSystem, path: string, work: () => Promise
 }
 
 /** The temporary file a write of `path` goes through. */
-export function temporaryFileOf(path: string): string {
+function temporaryFileOf(path: string): string {
   return `${path}.tmp`;
 }
 

@@ -23,8 +23,8 @@ import { registeredCover } from './image_source';
 /** One entry of the library grid: a book on the device, a damaged one, or a catalogue book that is not on the device. */
 type _GridBook = { readonly registered: RegisteredBook } | { readonly damaged: DamagedBook } | { readonly catalog: CatalogBook };
 
-export const damagedBookStatus = 'Damaged on this device';
-export const damagedBookText = "This book's files on this device could not be read.";
+const damagedBookStatus = 'Damaged on this device';
+const damagedBookText = "This book's files on this device could not be read.";
 
 function progressOf(status: BookDownloadStatus | undefined): number | null {
   return status && (status.phase === 'downloading' || status.phase === 'checking') ? status.fraction : null;

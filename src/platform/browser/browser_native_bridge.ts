@@ -20,7 +20,7 @@ const openableFolders = ['books', 'games'];
  * True for a PDF of a book or a game: a path under the documents directory's
  * "books" or "games" folder, with no "." or ".." segment, ending in ".pdf".
  */
-export function isOpenablePdf(documentsDir: string, path: string): boolean {
+function isOpenablePdf(documentsDir: string, path: string): boolean {
   const base = `${documentsDir.replace(/\/+$/, '')}/`;
   if (!path.startsWith(base) || !path.toLowerCase().endsWith('.pdf')) return false;
   const segments = path.slice(base.length).split('/');
@@ -111,8 +111,8 @@ async function printDocument({ html, jobName }: PrintHtmlArgs): Promise<void> {
 /** How long the bridge's own notice (its stand-in for a share sheet) stays. */
 const noticeMs = 4_000;
 
-export const copiedForSharingText = 'The text is copied. Paste it into a message or an e-mail to send it.';
-export const mailDraftText = 'An e-mail with the text is being opened. If nothing opens, this device has no e-mail app set up.';
+const copiedForSharingText = 'The text is copied. Paste it into a message or an e-mail to send it.';
+const mailDraftText = 'An e-mail with the text is being opened. If nothing opens, this device has no e-mail app set up.';
 
 /**
  * A short notice at the foot of the screen, read out by screen readers: what a share

@@ -10,7 +10,7 @@ export interface ThrottleOptions {
  * Lets at most `maxLines` lines through per window and counts what it drops,
  * so a chatty page cannot flood the console.
  */
-export class ThrottledLog implements DebugLog {
+class ThrottledLog implements DebugLog {
   private windowStart = 0;
   private linesInWindow = 0;
   private dropped = 0;

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import * as path from 'node:path';
 import {
   FileSystemError,
   type DirEntry,
@@ -234,9 +233,4 @@ function mapError(error: unknown, p: string): FileSystemError {
   const code = codes[codeOf(error) ?? ''] ?? 'other';
   const message = error instanceof Error ? error.message : String(error);
   return new FileSystemError(code, message, p);
-}
-
-/** Resolves a path relative to the working folder, with "/" separators. */
-export function absolutePath(p: string): string {
-  return path.resolve(p).replace(/\\/g, '/');
 }

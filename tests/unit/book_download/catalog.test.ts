@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookCatalog, CatalogBook, isSafeRelativePath } from '../../../src/core/book_download/catalog';
 import { BookCatalogStore, coverFetchesAtOnce, localIsoDateTime } from '../../../src/core/book_download/catalog_store';
-import { FormatError } from '../../../src/core/book_download/json_read';
+import { FormatError } from '../../../src/base/json_read';
 import { BookRelease, chunkSuffix, ReleaseFile } from '../../../src/core/book_download/release';
 import type { Clock } from '../../../src/platform/clock';
 import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';

@@ -14,7 +14,7 @@ import {
   siteAddressOf,
 } from '../../../server/policies';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
-import { _printStyleText } from '../../../src/features/parent_guide/data/intake_export';
+import { printStyleText } from '../../../src/features/parent_guide/data/intake_export';
 
 let root: string;
 let running: RunningServer;
@@ -124,7 +124,7 @@ describe('the policy each host sends', () => {
 
   it('allows exactly the inline styles of the app: the style engine\'s empty elements and the printed page\'s sheet', () => {
     const source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(_printStyleText) });
+    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(printStyleText) });
   });
 
   it('lets the hosted sign-in service in only when the build names a project', () => {

@@ -62,7 +62,7 @@ const _styleSheet = [
 ];
 
 /** The text of the printable page's one style element (the app's policy allows exactly this text). */
-export const _printStyleText = `\n${_styleSheet.map((line) => `${line}\n`).join('')}`;
+export const printStyleText = `\n${_styleSheet.map((line) => `${line}\n`).join('')}`;
 
 /** The whole printable HTML document of the page. */
 export function buildParentIntakeHtml(values: IntakeValues): string {
@@ -73,7 +73,7 @@ export function buildParentIntakeHtml(values: IntakeValues): string {
     '<meta charset="UTF-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
     `<title>${pageTitle}</title>`,
-    `<style>${_printStyleText}</style>`,
+    `<style>${printStyleText}</style>`,
     '</head>',
     '<body>',
   ];

@@ -9,7 +9,7 @@ export interface ChildFolders {
   isListed(childId: string): Promise<boolean>;
 }
 
-export const intakeFileName = 'intake.json';
+const intakeFileName = 'intake.json';
 
 /** The child is not (or no longer) in the list of children: nothing is kept for them. */
 export class IntakeChildUnknown extends Error {

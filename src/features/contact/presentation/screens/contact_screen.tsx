@@ -13,12 +13,12 @@ import { useParentGate, useStillShown } from '../../../../core/parent_gate/paren
 import { useScope } from '../../../../core/state/react';
 import type { OutsideLinkLauncher } from '../../../../platform/launcher';
 import { InfoPage } from '../../../settings/presentation/widgets/info_page';
-import { _mailtoFor, _telFor, contactDetails } from '../../contact_details';
+import { mailtoFor, telFor, contactDetails } from '../../contact_details';
 
-export const _noAppText = 'No app found to handle this.';
+const _noAppText = 'No app found to handle this.';
 
 /** Hands the address to the device; false when that failed or nothing took it. */
-export async function _launch(launcher: OutsideLinkLauncher, url: string): Promise<boolean> {
+async function _launch(launcher: OutsideLinkLauncher, url: string): Promise<boolean> {
   try {
     return await launcher.launch(url);
   } catch {
@@ -44,19 +44,19 @@ export function ContactScreen() {
           {contactDetails.name}
         </Typography>
         <Divider />
-        <ListItemButton data-testid="contact-email" onClick={() => void _gatedLaunch(_mailtoFor(contactDetails.email))}>
+        <ListItemButton data-testid="contact-email" onClick={() => void _gatedLaunch(mailtoFor(contactDetails.email))}>
           <ListItemIcon>
             <MailOutline />
           </ListItemIcon>
           <ListItemText primary={contactDetails.email} />
         </ListItemButton>
-        <ListItemButton data-testid="contact-office" onClick={() => void _gatedLaunch(_telFor(contactDetails.officePhone))}>
+        <ListItemButton data-testid="contact-office" onClick={() => void _gatedLaunch(telFor(contactDetails.officePhone))}>
           <ListItemIcon>
             <PhoneOutlined />
           </ListItemIcon>
           <ListItemText primary={contactDetails.officePhone} secondary="Office" />
         </ListItemButton>
-        <ListItemButton data-testid="contact-mobile" onClick={() => void _gatedLaunch(_telFor(contactDetails.mobilePhone))}>
+        <ListItemButton data-testid="contact-mobile" onClick={() => void _gatedLaunch(telFor(contactDetails.mobilePhone))}>
           <ListItemIcon>
             <PhoneAndroid />
           </ListItemIcon>

@@ -62,7 +62,7 @@ export function GameDetailsScreen({ gameId }: { gameId: string }) {
     );
   }
   return (
-    <_GameScreen
+    <GameScreen
       game={game}
       child={child}
       activityStore={manifest.recordsActivity && manifest.keepsWorkPerChild && child ? activityStore : undefined}
@@ -132,4 +132,3 @@ function GameScreen(props: {
   );
 }
 
-export const _GameScreen = GameScreen;

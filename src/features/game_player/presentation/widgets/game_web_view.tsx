@@ -13,7 +13,7 @@ import { WebView } from '../../../../core/webview/web_view_component';
 import type { WebViewController, WebViewEvents, WebViewSettings, WebViewSource } from '../../../../platform/web_view';
 import { _GameLoadError } from './game_page_parts';
 
-export const tooLongMessage = 'This game is taking too long to load. Check your connection and try again.';
+const tooLongMessage = 'This game is taking too long to load. Check your connection and try again.';
 
 export interface GameWebViewProps {
   readonly game: RegisteredGame;

@@ -10,7 +10,7 @@ import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_gri
 import { WhoIsPlayingBar } from '../../../children/presentation/widgets/who_is_playing_bar';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 
-export const homeMotto = 'Tovana: Knowledge gathered, gently, like fruit in a basket.';
+const homeMotto = 'Tovana: Knowledge gathered, gently, like fruit in a basket.';
 
 /** Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books. */
 export function HomeScreen() {

@@ -16,7 +16,7 @@ import { downloadOfflineText } from '../../../../core/widgets/book_download_text
 import { useImageUrl } from '../../../../core/widgets/image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
 
-export const privacyGoesOutText =
+const privacyGoesOutText =
   'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
 
 /** What the panel says when a download stopped, by the failure's kind. */

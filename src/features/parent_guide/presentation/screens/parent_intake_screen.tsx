@@ -34,7 +34,7 @@ import { intakeSections, type IntakeChecklistField, type IntakeTextField } from 
 import { ParentIntakeStore } from '../../data/parent_intake_store';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
-import { _ChecklistView, _PrivacyNotice, _SectionHeader, _TextFieldView } from '../widgets/intake_widgets';
+import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
 import { _ParentIntakeScreenState } from './parent_intake_state';
 
 /** True while an on-screen keyboard takes space at the bottom of the screen. */
@@ -81,7 +81,7 @@ const IntakeTextLine = memo(function IntakeTextLine({ page, field }: { page: _Pa
       }),
     [page, field.id],
   );
-  return <_TextFieldView field={field} defaultValue={page.textOf(field.id)} inputRef={input} onChange={(text) => page.setText(field.id, text, true)} />;
+  return <TextFieldView field={field} defaultValue={page.textOf(field.id)} inputRef={input} onChange={(text) => page.setText(field.id, text, true)} />;
 });
 
 /** One checklist, redrawn only when its own ticks change. */
@@ -90,7 +90,7 @@ const IntakeChecklistLine = memo(function IntakeChecklistLine({ page, field }: {
     (listener) => page.subscribeField(field.id, listener),
     () => page.tickedOf(field.id),
   );
-  return <_ChecklistView field={field} ticked={ticked} onToggle={(option) => page.toggle(field.id, option)} />;
+  return <ChecklistView field={field} ticked={ticked} onToggle={(option) => page.toggle(field.id, option)} />;
 });
 
 /** The form itself: drawn once; its fields redraw on their own. */

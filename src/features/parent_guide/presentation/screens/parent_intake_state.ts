@@ -8,7 +8,7 @@ import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
 
-export type _SaveStatus = 'saving' | 'saved';
+type _SaveStatus = 'saving' | 'saved';
 
 /**
  * What the page shows: the form of one child, the question of whom it is for
@@ -18,7 +18,7 @@ export type _SaveStatus = 'saving' | 'saved';
 export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unreadable';
 
 /** How long after the last change the page saves itself. */
-export const autosaveDelayMs = 700;
+const autosaveDelayMs = 700;
 
 export interface ParentIntakeDeps {
   readonly store: ParentIntakeStore;

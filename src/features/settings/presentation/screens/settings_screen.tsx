@@ -22,8 +22,8 @@ import { UserAvatarAction } from '../../../../core/routing/app_shell';
 import { useProvider, useWatch } from '../../../../core/state/react';
 import { InfoPage } from '../widgets/info_page';
 
-export const _privacyTitle = 'Nothing you or your child create leaves this device.';
-export const _privacyText =
+const _privacyTitle = 'Nothing you or your child create leaves this device.';
+const _privacyText =
   'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
 
 function _SectionLabel({ children }: { children: string }) {

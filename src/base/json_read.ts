@@ -1,8 +1,14 @@
 /**
- * Typed reading of decoded JSON objects for the content manifests and the
- * installation record. Every reader throws a `TypeError` that names the key,
- * so a manifest either parses whole or not at all.
+ * Typed reading of decoded JSON, the one way the app reads what it parses: the
+ * content manifests, the installation record, the catalogue, the releases and
+ * the install journal. A value of the wrong type is a `TypeError` naming the
+ * key; an absent (or null) optional value is `undefined`.
  */
+
+/** A format problem: the value has the right types but breaks a rule of its format. */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
 
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -12,6 +18,12 @@ export function asJsonObject(value: unknown, what: string): JsonObject {
     throw new TypeError(`${what} must be a JSON object, got ${describe(value)}`);
   }
   return value as JsonObject;
+}
+
+/** The value as a list, or a type error naming `what`. */
+export function asJsonList(value: unknown, what: string): readonly unknown[] {
+  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list, got ${describe(value)}`);
+  return value;
 }
 
 export function requiredText(map: JsonObject, key: string): string {
@@ -58,6 +70,18 @@ export function requiredList(map: JsonObject, key: string): readonly unknown[] {
 
 export function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** The integers a catalogue or a release may hold: whole numbers from 0 to 2^53 − 1. */
+export function isWholeNumber(value: number): boolean {
+  return Number.isSafeInteger(value) && value >= 0;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Strict UTF-8: invalid sequences fail instead of turning into U+FFFD. */
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  return strictUtf8.decode(bytes);
 }
 
 function typeErrorFor(key: string, wanted: string, value: unknown): TypeError {
