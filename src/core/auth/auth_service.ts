@@ -1,5 +1,5 @@
 import { HostedAuthError, type HostedAuthClient, type HostedAuthUser } from '../../platform/auth_client';
-import type { EventSource } from '../routing/router_refresh_stream';
+import type { EventSource } from '../../base/event_source';
 
 /** The signed-in user as the hosted sign-in service reports it. */
 export type AuthUser = HostedAuthUser;

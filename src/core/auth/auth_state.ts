@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from 'jotai/vanilla';
 import { AsyncValue } from '../state/async_value';
 import { provider, type AppScope } from '../state/scope';
 import { AuthService, type AuthUser } from './auth_service';

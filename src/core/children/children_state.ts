@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from 'jotai/vanilla';
 import { profileIdProvider } from '../profile/profile_state';
 import { AsyncNotifier, AsyncValue, ValueNotifier, provider, type AppScope } from '../state';
 import type { Child, ChildPicture } from './child';

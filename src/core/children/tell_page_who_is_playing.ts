@@ -61,11 +61,10 @@ export async function tellPageWhoIsPlaying(
   controller: Pick<WebViewController, 'evaluate'>,
   child: Child | undefined,
   address: string,
-  deps: { readonly log: DebugLog; readonly pause?: (ms: number) => Promise<void> },
+  deps: { readonly log: DebugLog; readonly pause: (ms: number) => Promise<void> },
 ): Promise<boolean> {
   const page = address.slice(address.lastIndexOf('/') + 1);
   const log = (line: string) => deps.log.log(`[tovana:child] ${page}: ${line}`);
-  const pause = deps.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   if (!child) log('no child is chosen, so the page is told that nobody is playing');
   const hide = (text: string) => hideChildId(text, child?.id);
   const heard = `child=${child ? child.id : nobodyIsPlaying}`;
@@ -83,7 +82,7 @@ export async function tellPageWhoIsPlaying(
     } catch (error) {
       log(`try ${attempt} failed: ${hide(String(error))}`);
     }
-    await pause(tellPauseMs);
+    await deps.pause(tellPauseMs);
   }
   log('the page never heard who is playing');
   return false;

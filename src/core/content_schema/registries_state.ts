@@ -1,4 +1,4 @@
-import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { createBookDownloadEngine } from '../book_download/create_engine';
 import { AsyncNotifier } from '../state/async_notifier';
 import { AsyncValue } from '../state/async_value';

@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from 'jotai/vanilla';
 import { AvatarStore } from '../auth/avatar_store';
 import { AsyncNotifier } from '../state/async_notifier';
 import type { AsyncValue } from '../state/async_value';

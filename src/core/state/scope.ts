@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from 'jotai/vanilla';
 import type { Platform } from '../../platform/platform';
 
 export type Store = ReturnType<typeof createStore>;

@@ -9,7 +9,7 @@ import type { CatalogBook } from '../book_download/catalog';
 import { createBookDownloadEngine } from '../book_download/create_engine';
 import { bookDownloadsProvider } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
-import { useScope } from '../state/react';
+import { useScope } from './state_hooks';
 import type { AppScope } from '../state/scope';
 import { serverUnreachableText } from './book_download_texts';
 import { useSnackBar } from './snack_bar';

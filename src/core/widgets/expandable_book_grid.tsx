@@ -11,7 +11,7 @@ import { formatBookSize } from '../book_download/format_book_size';
 import type { DamagedBook, RegisteredBook } from '../content_schema/registered_items';
 import { bookLibraryProvider, damagedBooksProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
-import { useAsyncState, useProvider, useWatch } from '../state/react';
+import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from './book_actions';
 import { BookCoverCard, type BookCardAction } from './book_cover_card';
 import { bookDownloadStatusLine } from './book_download_texts';

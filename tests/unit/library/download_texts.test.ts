@@ -4,7 +4,7 @@ import { BookDownloadStatus } from '../../../src/core/book_download/downloads_st
 import type { BookDownloadFailureKind } from '../../../src/core/book_download/download_engine';
 import { bookDownloadStatusLine } from '../../../src/core/widgets/book_download_texts';
 import { bookDescription } from '../../../src/core/widgets/grid_states';
-import { _failureMessage } from '../../../src/features/library/presentation/widgets/book_download_panel';
+import { _failureMessage } from '../../../src/core/widgets/book_download_panel';
 
 const book = new CatalogBook('owl', 'Owl', 'A', null, 'library', 1, 12_300_000, 'books/owl/', 'x'.repeat(64));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawOperand, readAnswer } from '../../../src/core/parent_gate/parent_gate';
+import { drawOperand, readAnswer } from '../../../src/core/widgets/parent_gate';
 import { mailtoFor, telFor } from '../../../src/features/contact/contact_details';
 import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 

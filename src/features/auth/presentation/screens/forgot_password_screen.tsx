@@ -9,8 +9,8 @@ import MarkEmailRead from '@mui/icons-material/MarkEmailReadOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider } from '../../../../core/auth/auth_state';
-import { useProvider } from '../../../../core/state/react';
-import { useBack } from '../../../settings/presentation/widgets/info_page';
+import { useProvider } from '../../../../core/widgets/state_hooks';
+import { useBack } from '../../../../core/widgets/info_page';
 import { validateEmail } from '../auth_validation';
 import { AuthError, AuthForm, AuthMainButton, EmailField, useAuthRequest } from '../widgets/auth_form';
 

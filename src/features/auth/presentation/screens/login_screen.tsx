@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider } from '../../../../core/auth/auth_state';
-import { useProvider } from '../../../../core/state/react';
+import { useProvider } from '../../../../core/widgets/state_hooks';
 import { validateEmail, validateLoginPassword } from '../auth_validation';
 import { AuthError, AuthForm, AuthMainButton, EmailField, PasswordField, useAuthRequest } from '../widgets/auth_form';
 

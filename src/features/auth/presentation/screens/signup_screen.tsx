@@ -4,8 +4,8 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider, welcomeSeenStoreProvider } from '../../../../core/auth/auth_state';
-import { useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { useProvider } from '../../../../core/state/react';
+import { useStillShown } from '../../../../core/widgets/parent_gate';
+import { useProvider } from '../../../../core/widgets/state_hooks';
 import { validateConfirmPassword, validateEmail, validateName, validateNewPassword } from '../auth_validation';
 import { AuthError, AuthField, AuthForm, AuthMainButton, EmailField, PasswordField, useAuthRequest } from '../widgets/auth_form';
 

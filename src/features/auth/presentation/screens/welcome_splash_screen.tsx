@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider, welcomeSeenStoreProvider } from '../../../../core/auth/auth_state';
-import { useProvider, useScope } from '../../../../core/state/react';
+import { useProvider, useScope } from '../../../../core/widgets/state_hooks';
 
 const _logoKey = 'assets/TovanaLogo/logo2RemoveBack.png';
 

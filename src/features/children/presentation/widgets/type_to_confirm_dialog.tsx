@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { DialogHost } from './dialog_host';
+import type { DialogHost } from '../../../../core/widgets/dialog_host';
 
 /** True when both, trimmed and lower-cased, are equal. */
 export function typedMatches(typed: string, word: string): boolean {

@@ -9,10 +9,10 @@ import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { useState } from 'react';
-import { useParentGate, useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { useScope } from '../../../../core/state/react';
+import { useParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import type { OutsideLinkLauncher } from '../../../../platform/launcher';
-import { InfoPage } from '../../../settings/presentation/widgets/info_page';
+import { InfoPage } from '../../../../core/widgets/info_page';
 import { mailtoFor, telFor, contactDetails } from '../../contact_details';
 
 const _noAppText = 'No app found to handle this.';

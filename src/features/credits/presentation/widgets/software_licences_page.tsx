@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useState } from 'react';
-import { useScope } from '../../../../core/state/react';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import { loadSoftwareLicences, type ShippedPackage } from '../../software_licences';
 import { _LicenceEntry } from './licence_entry';
 

@@ -11,7 +11,7 @@ import { currentChildIdProvider } from '../../../../core/children/children_state
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
 import type { ChapterReadEvent } from '../../../../core/progress/reading_progress';
-import { useAsyncState, useProvider, useWatch } from '../../../../core/state/react';
+import { useAsyncState, useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 import { AppShadows } from '../../../../core/theme/app_shadows';
 import { useReadingProgressStore } from './reading_progress_hooks';
 

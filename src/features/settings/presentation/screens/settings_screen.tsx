@@ -15,12 +15,12 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
 import { authStateProvider } from '../../../../core/auth/auth_state';
-import { useParentGate, useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
-import { useProfileName } from '../../../../core/profile/profile_avatar';
-import { UserAvatarAction } from '../../../../core/routing/app_shell';
-import { useProvider, useWatch } from '../../../../core/state/react';
-import { InfoPage } from '../widgets/info_page';
+import { useParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { PrivacyKeptList } from '../../../../core/widgets/privacy_kept_list';
+import { useProfileName } from '../../../../core/widgets/profile_avatar';
+import { UserAvatarAction } from '../../../../core/widgets/app_shell';
+import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
+import { InfoPage } from '../../../../core/widgets/info_page';
 
 const _privacyTitle = 'Nothing you or your child create leaves this device.';
 const _privacyText =

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import type { ReactNode } from 'react';
 import { BuiltInPicture } from './built_in_picture';
-import { builtInPictureKeys, ChildPicture } from './child';
+import { builtInPictureKeys, ChildPicture } from '../children/child';
 
 const pictureSize = 52;
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AsyncValue } from '../state/async_value';
-import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../state/react';
-import { avatarProvider, profileIdProvider, profileNameProvider, type AvatarFile } from './profile_state';
+import { useAsyncState, useMember, useProvider, useScope, useWatch } from './state_hooks';
+import { avatarProvider, profileIdProvider, profileNameProvider, type AvatarFile } from '../profile/profile_state';
 
 const pictureTypes: Record<string, string> = {
   jpg: 'image/jpeg',

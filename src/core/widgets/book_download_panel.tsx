@@ -5,15 +5,15 @@ import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import Download from '@mui/icons-material/Download';
-import type { CatalogBook } from '../../../../core/book_download/catalog';
-import { bookCatalogProvider, bookCatalogStoreProvider } from '../../../../core/book_download/catalog_state';
-import { bookDownloadsProvider, type BookDownloadStatus } from '../../../../core/book_download/downloads_state';
-import { formatBookSize } from '../../../../core/book_download/format_book_size';
-import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
-import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider, useWatch } from '../../../../core/state/react';
-import { downloadOfflineText } from '../../../../core/widgets/book_download_texts';
-import { useImageUrl } from '../../../../core/widgets/image_source';
+import type { CatalogBook } from '../book_download/catalog';
+import { bookCatalogProvider, bookCatalogStoreProvider } from '../book_download/catalog_state';
+import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download/downloads_state';
+import { formatBookSize } from '../book_download/format_book_size';
+import { PrivacyKeptList } from './privacy_kept_list';
+import { AsyncValue } from '../state/async_value';
+import { useAsyncState, useProvider, useWatch } from './state_hooks';
+import { downloadOfflineText } from './book_download_texts';
+import { useImageUrl } from './image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
 
 const privacyGoesOutText =

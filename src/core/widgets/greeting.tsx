@@ -1,6 +1,6 @@
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { useScope } from '../state/react';
+import { useScope } from './state_hooks';
 import { useProfileName } from './profile_avatar';
 
 /** The greeting for the local hour of `time`. */

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { displayNameOf, type Child } from './child';
+import { displayNameOf, type Child } from '../children/child';
 import { ChildPictureView } from './child_picture_view';
 
 const maxColumnWidth = 180;

@@ -1,7 +1,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import type { WebViewController, WebViewEvents, WebViewSettings, WebViewSource } from '../../platform/web_view';
-import { useScope } from '../state/react';
+import { useScope } from './state_hooks';
 
 export interface WebViewProps {
   /** Fixed for the view's life: give the component a new `key` to change them. */

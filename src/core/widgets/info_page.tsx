@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { ReactNode } from 'react';
-import { useGoBack } from '../../../../core/routing/go_back';
+import { useGoBack } from './go_back';
 
 /** Back to the page below; a page opened directly (no page below) goes Home. */
 export function useBack(): () => void {

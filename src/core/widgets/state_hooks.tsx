@@ -1,8 +1,8 @@
 import { Provider as JotaiProvider, useAtomValue, type Atom } from 'jotai';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import type { AsyncNotifier } from './async_notifier';
-import type { AsyncValue } from './async_value';
-import type { AppScope, Family, Provider } from './scope';
+import type { AsyncNotifier } from '../state/async_notifier';
+import type { AsyncValue } from '../state/async_value';
+import type { AppScope, Family, Provider } from '../state/scope';
 
 const ScopeContext = createContext<AppScope | null>(null);
 

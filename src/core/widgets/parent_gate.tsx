@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { atom, type PrimitiveAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SecureRandom } from '../../platform/random';
-import { useScope } from '../state/react';
+import { useScope } from './state_hooks';
 import { provider } from '../state/scope';
 
 /*

@@ -1,11 +1,11 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { joinPath } from '../../platform/file_system';
-import { useScope } from '../state/react';
+import { useScope } from './state_hooks';
 import { BuiltInPicture } from './built_in_picture';
-import { ChildPicture } from './child';
-import { childrenStoreProvider } from './children_state';
-import { isSafePhotoName } from './children_store';
+import { ChildPicture } from '../children/child';
+import { childrenStoreProvider } from '../children/children_state';
+import { isSafePhotoName } from '../children/children_store';
 
 /**
  * The bytes of an image file of the device, read through the file-system port,

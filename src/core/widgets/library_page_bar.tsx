@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { useGoBack } from '../../../../core/routing/go_back';
+import { useGoBack } from './go_back';
 
 /**
  * The system back gesture on a book's page or panel goes to "/library", not

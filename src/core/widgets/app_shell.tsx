@@ -21,7 +21,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/kids_category';
-import { useProfileAvatar } from '../profile/profile_avatar';
+import { useProfileAvatar } from './profile_avatar';
 import { AppShadows } from '../theme/app_shadows';
 import { minTouchTarget } from '../theme/app_theme';
 
