@@ -4,10 +4,10 @@ import InputBase from '@mui/material/InputBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { atom, type PrimitiveAtom } from 'jotai';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SecureRandom } from '../../platform/random';
-import { useScope } from './state_hooks';
-import { provider } from '../state/scope';
+import { provider, type AppScope } from '../state/scope';
+import type { DialogHost } from './dialog_host';
 
 /*
  * The parent gate: a small sum that stands between a child and the adult-only
@@ -110,41 +110,18 @@ const _ParentGateDialog = function ParentGateDialog({
   );
 };
 
-interface OpenGate {
-  readonly a: number;
-  readonly b: number;
-  readonly resolve: (passed: boolean) => void;
-}
-
 /**
- * The gate for one page: render `gate` somewhere in the page, and await
- * `showParentGate()` before an adult-only action. It gives true at once when a
- * gate was already passed in this run.
+ * The gate before an adult-only action, opened through the screen's dialog host: true at once
+ * when a gate was already passed in this run, else true only for the right sum.
  */
-export function useParentGate(): { showParentGate: () => Promise<boolean>; gate: ReactNode } {
-  const scope = useScope();
-  const [open, setOpen] = useState<OpenGate>();
-  const openRef = useRef<OpenGate | undefined>(undefined);
+export async function showParentGate(host: DialogHost, scope: AppScope): Promise<boolean> {
   const memory = scope.read(parentGateMemoryProvider);
-  const showParentGate = useCallback((): Promise<boolean> => {
-    if (scope.store.get(memory)) return Promise.resolve(true);
-    if (openRef.current) return Promise.resolve(false);
-    return new Promise<boolean>((resolve) => {
-      const random = scope.platform.random;
-      const next = { a: drawOperand(random), b: drawOperand(random), resolve };
-      openRef.current = next;
-      setOpen(next);
-    });
-  }, [scope, memory]);
-  const close = (passed: true | undefined) => {
-    const current = openRef.current;
-    openRef.current = undefined;
-    setOpen(undefined);
-    if (passed) scope.store.set(memory, true);
-    current?.resolve(passed === true);
-  };
-  const gate = open ? <_ParentGateDialog key={`${open.a}+${open.b}`} a={open.a} b={open.b} onClose={close} /> : null;
-  return { showParentGate, gate };
+  if (scope.store.get(memory)) return true;
+  const a = drawOperand(scope.platform.random);
+  const b = drawOperand(scope.platform.random);
+  const passed = await host.open<boolean>((close) => <_ParentGateDialog a={a} b={b} onClose={(answer) => close(answer === true)} />, false);
+  if (passed) scope.store.set(memory, true);
+  return passed;
 }
 
 /** Whether the component is still shown, for acting after an await. */

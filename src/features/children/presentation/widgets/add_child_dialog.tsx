@@ -106,5 +106,5 @@ function AddChildDialog({ close: closeWith, say }: { close: (child: Child | unde
 
 /** The new child, or none when the dialog was cancelled; `say` shows what the adult must know about the add. */
 export function showAddChildDialog(host: DialogHost, say: (message: string) => void = () => {}): Promise<Child | undefined> {
-  return host.open<Child | undefined>((close) => <AddChildDialog close={close} say={say} />);
+  return host.open<Child | undefined>((close) => <AddChildDialog close={close} say={say} />, undefined);
 }

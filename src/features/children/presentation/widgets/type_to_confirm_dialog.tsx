@@ -54,5 +54,5 @@ function TypeToConfirm({ options, close }: { options: TypeToConfirmOptions; clos
 
 /** True only when the adult typed the word and pressed "Delete"; any other way of closing gives false. */
 export function showTypeToConfirmDialog(host: DialogHost, options: TypeToConfirmOptions): Promise<boolean> {
-  return host.open<boolean>((close) => <TypeToConfirm options={options} close={close} />);
+  return host.open<boolean>((close) => <TypeToConfirm options={options} close={close} />, false);
 }

@@ -9,7 +9,8 @@ import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { useState } from 'react';
-import { useParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
+import { showParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
 import { useScope } from '../../../../core/widgets/state_hooks';
 import type { OutsideLinkLauncher } from '../../../../platform/launcher';
 import { InfoPage } from '../../../../core/widgets/info_page';
@@ -28,12 +29,13 @@ async function _launch(launcher: OutsideLinkLauncher, url: string): Promise<bool
 
 /** The contact page: the person, the e-mail address and two numbers, each opened behind the parent gate. */
 export function ContactScreen() {
-  const launcher = useScope().platform.launcher;
-  const { showParentGate, gate } = useParentGate();
+  const scope = useScope();
+  const launcher = scope.platform.launcher;
+  const [dialogs, dialog] = useDialogHost();
   const stillShown = useStillShown();
   const [noApp, setNoApp] = useState(false);
   const _gatedLaunch = async (url: string) => {
-    if (!(await showParentGate()) || !stillShown()) return;
+    if (!(await showParentGate(dialogs, scope)) || !stillShown()) return;
     const handled = await _launch(launcher, url);
     if (!handled && stillShown()) setNoApp(true);
   };
@@ -63,7 +65,7 @@ export function ContactScreen() {
           <ListItemText primary={contactDetails.mobilePhone} secondary="Mobile" />
         </ListItemButton>
       </List>
-      {gate}
+      {dialog}
       <Snackbar open={noApp} autoHideDuration={4000} onClose={() => setNoApp(false)} message={_noAppText} />
     </InfoPage>
   );

@@ -15,7 +15,9 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
 import { authStateProvider } from '../../../../core/auth/auth_state';
-import { useParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
+import { showParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import { PrivacyKeptList } from '../../../../core/widgets/privacy_kept_list';
 import { useProfileName } from '../../../../core/widgets/profile_avatar';
 import { UserAvatarAction } from '../../../../core/widgets/app_shell';
@@ -40,10 +42,11 @@ export function SettingsScreen() {
   const name = useProfileName();
   // The page rebuilds when the sign-in state changes.
   useWatch(useProvider(authStateProvider));
-  const { showParentGate, gate } = useParentGate();
+  const scope = useScope();
+  const [dialogs, dialog] = useDialogHost();
   const stillShown = useStillShown();
   const gated = async (route: string) => {
-    if ((await showParentGate()) && stillShown()) void navigate(route);
+    if ((await showParentGate(dialogs, scope)) && stillShown()) void navigate(route);
   };
   const gatedRow = (key: string, Icon: SvgIconComponent, title: string, subtitle: string, route: string) => (
     <ListItemButton key={key} data-testid={key} onClick={() => void gated(route)}>
@@ -111,7 +114,7 @@ export function SettingsScreen() {
           <Typography sx={{ color: 'inherit' }}>More settings — language, theme, Low-Stimulation mode — coming soon</Typography>
         </Box>
       </List>
-      {gate}
+      {dialog}
     </InfoPage>
   );
 }
