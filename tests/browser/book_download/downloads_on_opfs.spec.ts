@@ -83,14 +83,15 @@ test('a page closed in the middle of a download shows it paused after the restar
   await expect(page.getByTestId('book-card').first()).toBeVisible();
   await startDownload(page, 'sea_songs');
   await expect.poll(async () => (await statusOf(page, 'sea_songs'))?.doneBytes ?? 0, { timeout: 20_000 }).toBeGreaterThan(500_000);
-  // The app stops with requests under way.
+  // The app stops with requests under way; what it asked before the stop may still reach the server after it.
   await page.reload();
-  const beforeRestart = [...books.server.requests];
+  const askedBeforeRestart = books.asked.length;
   await expect(page.getByTestId('book-card').first()).toBeVisible();
   await expect.poll(() => statusOf(page, 'sea_songs')).toMatchObject({ phase: 'paused' });
   const paused = (await statusOf(page, 'sea_songs'))!;
   expect(paused.doneBytes).toBeGreaterThan(500_000);
-  expect(books.server.requests.length).toBe(beforeRestart.length);
+  expect(books.asked.slice(askedBeforeRestart).filter((p) => p.includes('.chunk') || p.endsWith('release.json'))).toEqual([]);
+  const beforeRestart = [...books.server.requests];
   books.chunkDelayMs = 0;
   await startDownload(page, 'sea_songs');
   await expect.poll(() => libraryIds(page), { timeout: 45_000 }).toContain('sea_songs');
