@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { FileSystemError, joinPath, noSpaceOsErrorCode, type FileSystem } from '../../platform/file_system';
-import type { FileTransferFactory } from '../../platform/file_transfer';
+import type { FileTransfer, FileTransferFactory } from '../../platform/file_transfer';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import { BookInstaller, BookPlaces, installedRecord, verifiedMarker, type PartialBookDownload } from './book_installer';
 import type { CatalogBook } from './catalog';
@@ -116,13 +116,15 @@ export class BookDownloadEngine {
     isPaused: () => boolean,
     onProgress: (progress: BookDownloadProgress) => void,
   ): Promise<void> {
-    const run: DownloadRun = { book, client: this.settings.http.create(), transfers: this.settings.transfers, isPaused, onProgress };
+    // The transfer is made first, so what it needs (the browser's fetch worker) gets ready while the release is read.
+    const run: DownloadRun = { book, client: this.settings.http.create(), transfer: this.settings.transfers.create(), isPaused, onProgress };
     try {
       await this._download(run);
     } catch (error) {
       throw noSpaceAsFailure(error);
     } finally {
       run.client.close();
+      run.transfer.close();
     }
   }
 
@@ -246,28 +248,19 @@ export class BookDownloadEngine {
     return stat?.kind === 'file' && stat.size === file.size;
   }
 
-  /**
-   * Fetches the files of a pass into their ".part" files and moves each into
-   * place once whole (`ChunkTransfer`), with a transfer of its own: what is on
-   * its way when the pass ends is dropped with it.
-   */
-  async _fetchFiles(run: DownloadRun, files: readonly FileToFetch[], done: number, total: number): Promise<number> {
-    const transfer = run.transfers.create();
-    try {
-      const chunks = new ChunkTransfer(
-        {
-          book: run.book,
-          transfer,
-          requests: this.requests,
-          isPaused: run.isPaused,
-          report: (doneBytes) => run.onProgress({ stage: 'downloading', doneBytes, totalBytes: total }),
-        },
-        done,
-      );
-      return await chunks.run(files);
-    } finally {
-      transfer.close();
-    }
+  /** Fetches the files of a pass into their ".part" files and moves each into place once whole (`ChunkTransfer`). */
+  _fetchFiles(run: DownloadRun, files: readonly FileToFetch[], done: number, total: number): Promise<number> {
+    const chunks = new ChunkTransfer(
+      {
+        book: run.book,
+        transfer: run.transfer,
+        requests: this.requests,
+        isPaused: run.isPaused,
+        report: (doneBytes) => run.onProgress({ stage: 'downloading', doneBytes, totalBytes: total }),
+      },
+      done,
+    );
+    return chunks.run(files);
   }
 
   _fingerprint(path: string): Promise<string> {
@@ -334,11 +327,12 @@ export class BookDownloadEngine {
   }
 }
 
-/** One run of `download`: what it is for, what it reports to, and the client of its requests. */
+/** One run of `download`: what it is for, what it reports to, the client of its requests and its transfer of chunks. */
 interface DownloadRun {
   readonly book: CatalogBook;
   readonly client: HttpClient;
-  readonly transfers: FileTransferFactory;
+  /** Ended with the run: what is on its way then is dropped. */
+  readonly transfer: FileTransfer;
   readonly isPaused: () => boolean;
   readonly onProgress: (progress: BookDownloadProgress) => void;
 }
