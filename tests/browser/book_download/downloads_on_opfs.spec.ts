@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from '../library/book_server_route';
 
@@ -76,7 +77,7 @@ test.afterEach(async () => {
   books = undefined;
 });
 
-test('a page closed in the middle of a download shows it paused after the restart, and resuming fetches at most the cut chunk again', async ({ app, page }) => {
+test('a page closed in the middle of a download shows it paused after the restart, and resuming fetches again at most the chunks on their way', async ({ app, page }) => {
   books = await routeBookServer(page, ['sea_songs']);
   books.chunkDelayMs = 120;
   await app.goto('/library');
@@ -98,5 +99,5 @@ test('a page closed in the middle of a download shows it paused after the restar
   const fetchedAgain = books.server.requests
     .slice(beforeRestart.length)
     .filter((r) => r.includes('.chunk') && beforeRestart.includes(r));
-  expect(fetchedAgain.length).toBeLessThanOrEqual(1);
+  expect(fetchedAgain.length).toBeLessThanOrEqual(chunksAtOnce);
 });
