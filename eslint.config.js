@@ -12,7 +12,7 @@ const domainFiles = [
   'src/features/*/data/**',
   'src/features/*/content/**',
 ];
-/** The folders of core that hold views, and the stand-in that re-exports for the file worker. */
+/** The folders of core that hold views. */
 const notDomainFiles = ['src/core/widgets/**', 'src/core/theme/**', 'src/core/routing/**'];
 
 /**
@@ -64,6 +64,14 @@ export default tseslint.config(
           patterns: [{ group: ['@mui/*', '@emotion/*', '@fontsource/*'], message: 'Domain code holds no views.' }],
         },
       ],
+    },
+  },
+  {
+    // The chunk transfer notices a pause within a quarter second, in real time even when the clock it
+    // is given moves virtual time; the clock's sleep cannot be cancelled, so it alone keeps a timer.
+    files: ['src/core/book_download/chunk_transfer.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly.filter((name) => name !== 'setTimeout' && name !== 'clearTimeout').map((name) => ({ name, message: 'Domain code takes the platform through a port (Platform), never from the browser.' }))],
     },
   },
   {

@@ -42,3 +42,8 @@ declare class WritableStream<W> {
 declare var crypto: {
   readonly subtle: { digest(algorithm: 'SHA-256', data: Uint8Array<ArrayBuffer>): Promise<ArrayBuffer> };
 };
+
+// A wait in real time, cancelled once something else came first. The lint allows it only where the
+// chunk transfer watches for a pause while chunks are on their way; every other wait is the clock's.
+declare function setTimeout(handler: () => void, ms: number): number;
+declare function clearTimeout(id: number | undefined): void;

@@ -17,16 +17,6 @@ const root = path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pat
 /** The core folders that hold views (the rest of core is domain code). */
 const uiFolders = new Set(['widgets', 'theme', 'routing']);
 
-/**
- * Files that stand in for moved modules while work elsewhere still imports them by their old
- * path, and the only files that may import each.
- */
-const standIns = new Map([
-  ['src/platform/turns.ts', ['src/platform/browser/opfs/opfs_file_system.ts']],
-  ['src/platform/digest/sha256.ts', ['src/platform/browser/opfs/opfs.worker.ts']],
-  ['src/core/book_download/json_read.ts', ['src/core/book_download/download_engine.ts']],
-]);
-
 /** The one file of core that may name feature screens, and which of them. */
 const routeTable = 'src/core/routing/app_router.tsx';
 const screenFile = /^src\/features\/[^/]+\/presentation\/screens\/[^/]+$/;
@@ -50,8 +40,6 @@ export function placeOf(relative) {
 
 /** Why `from` may not import `to` (both relative to the repository), or null when it may. */
 export function layerProblem(from, to) {
-  const stoodIn = standIns.get(to);
-  if (stoodIn) return stoodIn.includes(from) ? null : `${to} only stands in for a moved module; import the module itself`;
   const a = placeOf(from);
   const b = placeOf(to);
   if (b.layer === 'outside' || b.layer === 'start') {

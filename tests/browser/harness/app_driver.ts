@@ -24,6 +24,12 @@ export async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => '__tovana' in window);
 }
 
+/** Waits until the app has made the state holders of these providers (the screen that needs them is shown). */
+export async function holdersMade(page: Page, names: readonly (keyof NamedHolders)[]): Promise<void> {
+  await appReady(page);
+  await page.waitForFunction((names) => names.every((name) => window.__tovana.scope.madeHolder(name) !== undefined), names);
+}
+
 /**
  * Calls `method` of the state holder of the provider `name` with `args`, waits for it, and
  * gives its result as JSON (none as null).

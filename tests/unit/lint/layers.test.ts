@@ -36,7 +36,6 @@ describe('the lint fails an import against the layers', () => {
     ['a screen that imports an adapter', 'src/features/home/presentation/screens/example.tsx', "import { browserLauncher } from '../../../../platform/browser/browser_launcher';\nexport const l = browserLauncher;", 'a feature imports no adapter'],
     ['a base helper that imports a port', 'src/base/example.ts', "import { joinPath } from '../platform/file_system';\nexport const j = joinPath;", 'base helpers import nothing but other base helpers'],
     ['the web view host that imports the app', 'webview-host/example.ts', "import { joinPath } from '../src/platform/file_system';\nexport const j = joinPath;", 'the web view host imports nothing of the app'],
-    ['a store that imports a stand-in', 'src/core/children/example.ts', "import { sha256Hex } from '../book_download/json_read';\nexport const h = sha256Hex;", 'only stands in for a moved module'],
   ])('%s', async (_what, file, code, problem) => {
     const problems = await layerProblems(file, code);
     expect(problems).toHaveLength(1);
@@ -74,7 +73,6 @@ describe('the lint lets the layers meet as they should', () => {
     ['the route table that names a screen', 'src/core/routing/app_router.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';\nexport const s = HomeScreen;"],
     ['a screen that uses another feature’s entry and shared widgets', 'src/features/profile/presentation/screens/example.tsx', "import { ProgressSummaryCard } from '../../../home';\nimport { InfoPage } from '../../../../core/widgets/info_page';\nexport const all = [ProgressSummaryCard, InfoPage, document.title];"],
     ['the start-up that wires adapters', 'src/example_start.ts', "import { createBrowserPlatform } from './platform/browser/browser_platform';\nexport const p = createBrowserPlatform;"],
-    ['the file worker’s stand-in import', 'src/platform/browser/opfs/opfs.worker.ts', "import { sha256HexOfReads } from '../../digest/sha256';\nexport const h = sha256HexOfReads;"],
     ['domain state over the state library’s core', 'src/core/state/example.ts', "import { atom } from 'jotai/vanilla';\nexport const a = atom(0);"],
   ])('%s', async (_what, file, code) => {
     expect(await layerProblems(file, code)).toEqual([]);
