@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai/vanilla';
+import { ValueNotifier } from '../state/async_notifier';
 import { AsyncValue } from '../state/async_value';
 import { provider, type AppScope } from '../state/scope';
 import { AuthService, type AuthUser } from './auth_service';
@@ -18,10 +18,10 @@ export const authServiceProvider = provider(
 );
 
 /** The signed-in user (or null), following the service's stream of sign-in changes. */
-export const authStateProvider = provider<Atom<AsyncValue<AuthUser | null>>>('authStateProvider', (scope) => {
-  const state = atom(AsyncValue.loading<AuthUser | null>());
-  scope.read(authServiceProvider).authStateChanges.subscribe((user) => scope.store.set(state, AsyncValue.data(user)));
-  return state;
+export const authStateProvider = provider('authStateProvider', (scope) => {
+  const notifier = new ValueNotifier(scope, AsyncValue.loading<AuthUser | null>());
+  scope.read(authServiceProvider).authStateChanges.subscribe((user) => (notifier.state = AsyncValue.data(user)));
+  return notifier;
 });
 
 export const welcomeSeenStoreProvider = provider(

@@ -3,9 +3,9 @@ import Dialog from '@mui/material/Dialog';
 import InputBase from '@mui/material/InputBase';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { atom, type PrimitiveAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { SecureRandom } from '../../platform/random';
+import { ValueNotifier } from '../state/async_notifier';
 import { provider, type AppScope } from '../state/scope';
 import type { DialogHost } from './dialog_host';
 
@@ -16,7 +16,7 @@ import type { DialogHost } from './dialog_host';
  */
 
 /** True once any gate was answered correctly in this run of the app. */
-const parentGateMemoryProvider = provider<PrimitiveAtom<boolean>>('parentGateMemoryProvider', () => atom(false));
+const parentGateMemoryProvider = provider('parentGateMemoryProvider', (scope) => new ValueNotifier(scope, false));
 
 const _wrongAnswerText = 'Not quite — try again.';
 
@@ -116,11 +116,11 @@ const _ParentGateDialog = function ParentGateDialog({
  */
 export async function showParentGate(host: DialogHost, scope: AppScope): Promise<boolean> {
   const memory = scope.read(parentGateMemoryProvider);
-  if (scope.store.get(memory)) return true;
+  if (memory.state) return true;
   const a = drawOperand(scope.platform.random);
   const b = drawOperand(scope.platform.random);
   const passed = await host.open<boolean>((close) => <_ParentGateDialog a={a} b={b} onClose={(answer) => close(answer === true)} />, false);
-  if (passed) scope.store.set(memory, true);
+  if (passed) memory.state = true;
   return passed;
 }
 

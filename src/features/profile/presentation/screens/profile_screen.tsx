@@ -32,7 +32,7 @@ export function ProfileScreen() {
   const profileId = useWatch(useProvider(profileIdProvider));
   const name = useProfileName();
   // The page rebuilds when the sign-in state changes.
-  useWatch(useProvider(authStateProvider));
+  useWatch(useProvider(authStateProvider).atom);
   const nameNotifier = useProvider(localProfileNameProvider);
   const stored = useAsyncState(nameNotifier);
   const stillShown = useStillShown();

@@ -41,7 +41,7 @@ export function SettingsScreen() {
   const navigate = useNavigate();
   const name = useProfileName();
   // The page rebuilds when the sign-in state changes.
-  useWatch(useProvider(authStateProvider));
+  useWatch(useProvider(authStateProvider).atom);
   const scope = useScope();
   const [dialogs, dialog] = useDialogHost();
   const stillShown = useStillShown();
