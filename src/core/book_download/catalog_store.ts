@@ -98,8 +98,9 @@ export class BookCatalogStore {
     const { fs } = this.ports;
     const dir = this._storeDir();
     await fs.mkdir(dir, { recursive: true });
-    // Written before any request, so a failed check also counts as the day's check.
-    await fs.writeText(joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()), { flush: true });
+    // Written before any request, so a failed check also counts as the day's check; in the file's own
+    // turn, since the automatic check and a tap on "Check for new books" may write it at once.
+    await writeFileAtomically(fs, joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()));
     const client = this.ports.http.create();
     try {
       const bytes = await this._get(client, 'catalog.json');
