@@ -20,7 +20,7 @@ const privacyGoesOutText =
   'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
 
 /** What the panel says when a download stopped, by the failure's kind. */
-export function _failureMessage(status: BookDownloadStatus, book: CatalogBook): string {
+export function failureMessage(status: BookDownloadStatus, book: CatalogBook): string {
   switch (status.failure) {
     case 'unreachable':
       return status.offline
@@ -190,7 +190,7 @@ const _StateBlock = function StateBlock({ book, status, repair }: { book: Catalo
       return (
         <Box data-testid="download-state">
           {status.totalBytes > 0 && <Bar value={status.fraction} />}
-          <Typography sx={{ mt: 1, color: 'error.main' }}>{_failureMessage(status, book)}</Typography>
+          <Typography sx={{ mt: 1, color: 'error.main' }}>{failureMessage(status, book)}</Typography>
           <Box sx={buttons}>
             <Button fullWidth variant="contained" onClick={start}>
               Try again

@@ -16,14 +16,13 @@ const card = (page: Page, title: string) => page.getByTestId('book-card').filter
 const owl = 'Little Owl Says Goodnight';
 const sea = 'Songs of the Quiet Sea';
 
-type Fs = { documentsDir: string; exists(p: string): Promise<boolean> };
 
 /** Waits until the Library's automatic check has stored the server's catalogue (the cards then stay put). */
 async function catalogueChecked(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const fs = (window as unknown as { __tovana?: { scope: { platform: { fs: Fs } } } }).__tovana?.scope.platform.fs;
+        const fs = window.__tovana?.platform.fs;
         return fs ? fs.exists(`${fs.documentsDir}/book_catalog/catalog.json`) : false;
       }),
     )
@@ -123,7 +122,7 @@ test('an update is offered, shows what it fetches, and Not now leaves the book r
   await expect(page.getByTestId('book-index-view')).toBeVisible();
   // Not now deleted the release description fetched for the dialog.
   const area = await page.evaluate(async () => {
-    const scope = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean> } } } } }).__tovana.scope;
+    const scope = window.__tovana;
     return scope.platform.fs.exists(`${scope.platform.fs.documentsDir}/book_downloads/owl_goodnight`);
   });
   expect(area).toBe(false);
@@ -138,7 +137,7 @@ test('a book with a missing file offers a repair that fetches only what is missi
   };
   const missing = release.files.find((f) => f.path.startsWith('chapters/'))!;
   await page.evaluate(async (relative) => {
-    const scope = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; remove(p: string): Promise<void> } } } } }).__tovana.scope;
+    const scope = window.__tovana;
     await scope.platform.fs.remove(`${scope.platform.fs.documentsDir}/books/sea_songs/${relative}`);
   }, missing.path);
   await page.reload();
@@ -284,7 +283,7 @@ test.describe('a damaged book', () => {
     await expect(broken).toHaveCount(0);
     await expect(card(page, 'A Fine Book')).toBeVisible();
     const left = await page.evaluate(async () => {
-      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       return fs.exists(`${fs.documentsDir}/books/broken_book`);
     });
     expect(left).toBe(false);
