@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 
 let books: BookServerFixture | undefined;
 test.afterEach(async () => {
@@ -65,10 +66,10 @@ test('Download leads to the panel, which downloads with progress, pauses, resume
   await page.getByRole('button', { name: 'Resume' }).click();
   await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('page-title')).toHaveText(sea);
-  // The resumed run fetched again at most the chunk that was on its way when the pause came.
+  // The resumed run fetched again at most the chunks that were on their way when the pause came.
   const after = books.server.requests.slice(pausedAt).filter((r) => r.includes('.chunk'));
   expect(after.length).toBeGreaterThan(0);
-  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(1);
+  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(chunksAtOnce);
   await page.getByRole('button', { name: 'Back to Library' }).click();
   await expect(card(page, sea).getByTestId('book-status')).toHaveText('On this device');
 });
