@@ -181,6 +181,29 @@ for (const when of ['before it starts', 'in the middle'] as const) {
   });
 }
 
+test.describe('with no service worker to answer the app’s files', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a download whose fetch worker could not be loaded goes on: the worker is started again for the next request', async ({ app, page }) => {
+    books = await routeBookServer(page, ['owl_goodnight']);
+    let workerAsked = 0;
+    // The first load of the download's fetch worker fails, as it does offline before the app's files are kept.
+    await page.route(/\/app\/fetch\.worker-[^/]*\.js$/, async (route) => {
+      workerAsked += 1;
+      if (workerAsked === 1) await route.abort('internetdisconnected');
+      else await route.fallback();
+    });
+    await app.goto('/library');
+    await catalogueChecked(page);
+    await page.goto(`${new URL(page.url()).origin}/book/owl_goodnight`);
+    await page.getByRole('button', { name: 'Download · 1 MB' }).click();
+    await expect(page.getByTestId('download-state')).not.toBeAttached({ timeout: 45_000 });
+    expect(workerAsked).toBe(2);
+    await page.getByRole('button', { name: 'Back to Library' }).click();
+    await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device');
+  });
+});
+
 test('Check for new books with the server unreachable says so', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight']);
   books.unreachable = true;
