@@ -163,6 +163,12 @@ for (const when of ['before it starts', 'in the middle'] as const) {
     await app.goto('/library');
     await catalogueChecked(page);
     await page.goto(`${new URL(page.url()).origin}/book/sea_songs`);
+    // The app's own files are kept (its worker controls the page), as on any device that opened the app before;
+    // the download's workers then start offline too.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller?.scriptURL.endsWith('/app-sw.js') ?? false;
+    });
     books.chunkDelayMs = 60;
     const download = page.getByRole('button', { name: 'Download · 4 MB' });
     await expect(download).toBeVisible();
