@@ -1,7 +1,9 @@
 /**
  * The OPFS worker: the one owner of the app origin's private file system.
- * Every read and write goes through a synchronous access handle, which gives
- * real writes at an offset, truncation and flush to storage.
+ * Every write goes through a synchronous access handle, which gives real
+ * writes at an offset, truncation and flush to storage. A whole-file read of a
+ * file not open here takes a snapshot instead: an access handle is exclusive
+ * across windows, and two windows reading one file at once must both succeed.
  *
  * A file may hold only one access handle at a time, so a file opened for random
  * access keeps its handle here and whole-file operations on it reuse it.
