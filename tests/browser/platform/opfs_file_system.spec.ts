@@ -114,12 +114,12 @@ test.describe('two windows of the app on one OPFS', () => {
     const other = await context.newPage();
     await openApp(other);
     const versions = (n: number) => JSON.stringify({ version: n, filler: 'x'.repeat(200_000) });
-    await page.evaluate((first) => (window as AppWindow).__tovana!.scope.platform.fs.writeText('/documents/shared.json', first), versions(0));
+    await page.evaluate((first) => window.__tovana.platform.fs.writeText('/documents/shared.json', first), versions(0));
     // Each window reads the file over and over; the first also writes new versions through a temporary name.
     const reading = (target: Page, writes: boolean) =>
       target.evaluate(
         async ({ writes, filler }) => {
-          const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+          const fs = window.__tovana.platform.fs;
           const seen: number[] = [];
           for (let i = 0; i < 60; i++) {
             const reads = [fs.readText('/documents/shared.json'), fs.readText('/documents/shared.json')];
