@@ -89,6 +89,8 @@ test('Remove from device asks, removes the book, and the catalogue card comes ba
   await app.goto('/library');
   await downloadFromPanel(page, 'owl_goodnight', '1 MB');
   await page.getByRole('button', { name: 'Back to Library' }).click();
+  // The book list has taken the installed book in (the cards are in their places) before one is opened.
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device');
   await card(page, owl).click();
   await card(page, owl).getByRole('button', { name: 'Remove from device' }).click();
   await expect(page.getByRole('dialog')).toContainText('Remove from this device · 1 MB');
