@@ -102,6 +102,8 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
     await writeCatalogue(work, books);
     server = await startSeparateServer(distDir, work);
     const seconds: number[] = [];
+    const answers: number[] = [];
+    const allCovers: number[] = [];
     const stored: number[] = [];
     let fetchOnly = 0;
     let writeOnly = 0;
@@ -153,7 +155,7 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
             return took;
           });
         }
-        const { took, covers } = await page.evaluate(async () => {
+        const { took, answered, coversTook, covers } = await page.evaluate(async (lastTitle) => {
           type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
           const scope = (window as Any).__tovana.scope;
           const get = (window as Any).__benchHolder as (name: string) => Any;
@@ -161,13 +163,30 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
           await catalog.future();
           const started = performance.now();
           const result = await catalog.checkNow();
-          const took = (performance.now() - started) / 1000;
+          const answered = (performance.now() - started) / 1000;
           if (result === 'unreachable') throw new Error('The catalogue check found the server unreachable');
+          // What the user waits for: the new list drawn, down to its last book, and the frame after it.
+          await new Promise<void>((resolve) => {
+            const look = () => {
+              const cards = document.querySelectorAll('[data-testid="book-grid"] [data-grid-card]');
+              if (cards[cards.length - 1]?.textContent?.includes(lastTitle)) {
+                requestAnimationFrame(() => setTimeout(resolve, 0));
+              } else {
+                requestAnimationFrame(look);
+              }
+            };
+            look();
+          });
+          const took = (performance.now() - started) / 1000;
+          await catalog.coversSettled();
+          const coversTook = (performance.now() - started) / 1000;
           const fs = scope.platform.fs;
           const covers = (await fs.list(`${fs.documentsDir}/book_catalog/covers`)).length as number;
-          return { took, covers };
-        });
+          return { took, answered, coversTook, covers };
+        }, `Book ${books - 1}`);
         seconds.push(took);
+        answers.push(answered);
+        allCovers.push(coversTook);
         stored.push(covers);
       } finally {
         await browser.close();
@@ -182,9 +201,11 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
       target: 1,
       direction: '<=',
       note:
-        `a new profile each time, timed at its second start, so every cover is fetched, checked and stored (covers stored: ${stored.join(', ')}); ` +
-        `median of ${seconds.length}; in the same run, the covers alone fetched six at a time and digested: ${fetchOnly.toFixed(2)} s, ` +
-        `and 1,000 new files of 3 kB stored one after another through the file worker: ${writeOnly.toFixed(2)} s`,
+        `from the check's start until the new list is drawn down to its last book, on Home; a new profile each time, timed at its ` +
+        `second start; median of ${seconds.length}. The check answers in ${median(answers).toFixed(2)} s; its covers (all new, ` +
+        `each fetched, checked by its digest and stored after the list is shown) are all stored ${median(allCovers).toFixed(2)} s ` +
+        `after its start (covers stored: ${stored.join(', ')}). In the same run, the covers alone fetched six at a time and ` +
+        `digested: ${fetchOnly.toFixed(2)} s, and 1,000 new files of 3 kB stored one after another through the file worker: ${writeOnly.toFixed(2)} s`,
     };
   } finally {
     await server?.stop();
