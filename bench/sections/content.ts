@@ -261,6 +261,13 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
     await openApp(page, server.appOrigin, '/parent-guide/prepare');
     const field = page.getByRole('textbox').first();
     await field.waitFor();
+    // Typed once the app is at rest: its first start keeps the build for offline use and readies the content
+    // hosts, work that would otherwise share the machine with the keys.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null || (await navigator.serviceWorker.getRegistration())?.active !== undefined;
+    });
+    await page.waitForLoadState('networkidle');
     const ours = median(await keyTimes(page, field, text));
     await page.goto('about:blank');
     await page.setContent('<!doctype html><textarea aria-label="plain" rows="4" cols="40"></textarea>');
@@ -272,7 +279,7 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
       ratio: ours / plain,
       target: 2,
       direction: '<=',
-      note: `from the key's press to the frame after it, median of ${text.length} keys in the first field of an empty page`,
+      note: `from the key's press to the frame after it, median of ${text.length} keys in the first field of an empty page, typed once the app's first start is at rest`,
     };
   } finally {
     await browser.close();
