@@ -156,7 +156,7 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
     const large = await makeBook(sources, 'bench_large', 40, 5_000_000);
     const small = await makeBook(sources, 'bench_small', 400, 100_000);
     const out = path.join(work, 'out');
-    await publishBooks({ bookFolders: [large, small], outDir: out, chunkSize });
+    const catalog = await publishBooks({ bookFolders: [large, small], outDir: out, chunkSize });
     // One file of 200 MB for the digest, served beside the books.
     const single = path.join(out, 'bench', 'single.bin');
     await fsp.mkdir(path.dirname(single), { recursive: true });
@@ -170,11 +170,13 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
     server = await startSeparateServer(distDir, out);
     const books: BookRun[] = [];
     for (const id of ['bench_large', 'bench_small']) {
-      const release = BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(out, 'books', id, 'release.json'), 'utf8')));
+      // Each version lies under the path the catalogue names.
+      const at = catalog.byId(id)!.path;
+      const release = BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(out, at, 'release.json'), 'utf8')));
       books.push({
         id,
         bytes: release.sizeBytes,
-        chunkUrls: release.files.flatMap((f) => f.chunks.map((_, k) => `${server!.originOf('books')}/books/${id}/files/${f.path}${chunkSuffix(k)}`)),
+        chunkUrls: release.files.flatMap((f) => f.chunks.map((_, k) => `${server!.originOf('books')}/${at}files/${f.path}${chunkSuffix(k)}`)),
       });
     }
 

@@ -32,12 +32,27 @@ export interface RandomAccessFile {
   truncate(size: number): Promise<void>;
   /** Pushes everything written so far to the storage device. */
   flush(): Promise<void>;
-  close(): Promise<void>;
+  /** Closes the file; with `moveTo`, moves it there too in the same step. A file already closed is not moved. */
+  close(options?: CloseOptions): Promise<void>;
+}
+
+export interface CloseOptions {
+  /** Where the closed file goes, replacing a file of that name (as `rename` does). */
+  readonly moveTo?: string;
 }
 
 export interface WriteOptions {
   /** Flush to the storage device before the promise resolves. */
   readonly flush?: boolean;
+}
+
+export interface WholeWriteOptions extends WriteOptions {
+  /**
+   * The bytes are written to this path first (replacing what is there) and
+   * that file then moves to the target in the same step, so the target is
+   * never seen half-written.
+   */
+  readonly via?: string;
 }
 
 export interface RandomWriteOptions extends WriteOptions {
@@ -65,7 +80,7 @@ export interface FileSystem {
   /** Reads the file as UTF-8 (invalid sequences become U+FFFD). */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file with exactly these bytes. The parent folder must exist. */
-  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void>;
+  writeBytes(path: string, data: Uint8Array, options?: WholeWriteOptions): Promise<void>;
   writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
   /** Appends to the file, creating it when missing. */
   append(path: string, data: Uint8Array, options?: WriteOptions): Promise<void>;

@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FilePicker } from './file_picker';
 import type { FileSystem } from './file_system';
+import type { FileTransferFactory } from './file_transfer';
 import type { HttpClientFactory } from './http';
 import type { OutsideLinkLauncher } from './launcher';
 import type { AppLifecycle } from './lifecycle';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly syncStorage: SyncStorage;
   readonly assets: Assets;
   readonly http: HttpClientFactory;
+  /** Bytes fetched straight into files, checked on the way (book downloads). */
+  readonly transfers: FileTransferFactory;
   readonly log: DebugLog;
   readonly clock: Clock;
   readonly random: SecureRandom;

@@ -254,6 +254,37 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'close with moveTo moves the file in the same step, replacing a file there; a closed file is not moved again',
+    run: async (fs, dir, t) => {
+      await fs.writeText(`${dir}/page.html`, 'the old page');
+      const part = await fs.open(`${dir}/page.html.part`, { create: true });
+      await part.write(0, new TextEncoder().encode('the new page'), { flush: true });
+      await part.close({ moveTo: `${dir}/page.html` });
+      t.eq(await fs.readText(`${dir}/page.html`), 'the new page', 'the moved file replaced the old one');
+      t.eq(await fs.exists(`${dir}/page.html.part`), false, 'nothing is left under the old name');
+      await part.close({ moveTo: `${dir}/elsewhere.html` });
+      t.eq(await fs.exists(`${dir}/elsewhere.html`), false, 'a second close moves nothing');
+      await fs.mkdir(`${dir}/a-folder`);
+      const blocked = await fs.open(`${dir}/blocked.part`, { create: true });
+      await t.fails(() => blocked.close({ moveTo: `${dir}/a-folder` }), 'isADirectory', 'a folder in the way');
+      t.eq(await fs.exists(`${dir}/blocked.part`), true, 'the file stays where it was');
+    },
+  },
+  {
+    name: 'writeBytes via a temporary name lands whole at its own name, several at once, and leaves no temporary file',
+    run: async (fs, dir, t) => {
+      await fs.writeText(`${dir}/f0`, 'was here before');
+      const bytesOf = (i: number) => new Uint8Array(1000 + i).fill(i);
+      await Promise.all([0, 1, 2, 3, 4].map((i) => fs.writeBytes(`${dir}/f${i}`, bytesOf(i), { flush: true, via: `${dir}/f${i}.part` })));
+      for (const i of [0, 1, 2, 3, 4]) t.eq(await fs.readBytes(`${dir}/f${i}`), bytesOf(i), `file ${i}`);
+      t.eq((await fs.list(dir)).map((e) => e.name).sort(), ['f0', 'f1', 'f2', 'f3', 'f4'], 'no temporary file is left');
+      await fs.writeBytes(`${dir}/f1`, new Uint8Array([2]), { via: `${dir}/f1.part` });
+      t.eq(await fs.readBytes(`${dir}/f1`), new Uint8Array([2]), 'a later write replaces the file whole');
+      await fs.mkdir(`${dir}/taken`);
+      await t.fails(() => fs.writeBytes(`${dir}/taken`, new Uint8Array([1]), { via: `${dir}/taken.part` }), 'isADirectory', 'a folder in the way');
+    },
+  },
+  {
     name: 'rename of a folder moves everything in it onto a free name, and refuses a taken name',
     run: async (fs, dir, t) => {
       await fs.mkdir(`${dir}/book.new/pages/deep`, { recursive: true });

@@ -32,8 +32,13 @@ function localGet(prefix: string, requestPath: string, headers: Record<string, s
   return rawRequest({ host, port: local.port, path: requestPath, headers });
 }
 
-/** The app's hashed bundle, as the built page names it. */
-const mainScript = () => /src="(\/app\/main-[^"]+\.js)"/.exec(fs.readFileSync(path.join(run.distDir, 'index.html'), 'utf8'))![1];
+/** The app's own hashed bundle: the last module script the built page names (the libraries come before it). */
+function mainScript(): string {
+  const page = fs.readFileSync(path.join(run.distDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script type="module"[^>]*\ssrc="(\/app\/[^"]+\.js)"/g)].map((match) => match[1]);
+  expect(scripts.length, 'the built page names its module scripts').toBeGreaterThan(0);
+  return scripts[scripts.length - 1];
+}
 
 /** The headers the table gives the path at one server's address: policies and the route's own always, caching when found. */
 function expectedHeaders(prefix: string, requestPath: string, address: SiteAddress, found: boolean): Record<string, string> {

@@ -9,6 +9,7 @@ import { systemClock } from '../../src/platform/clock';
 import { fetchHttpClientFactory } from '../../src/platform/fetch_http';
 import type { FileSystem } from '../../src/platform/file_system';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
+import { PortFileTransfers } from '../../src/platform/transfer/port_file_transfer';
 import { publishBooks } from '../../tools/publish_books';
 
 const made: string[] = [];
@@ -69,15 +70,22 @@ export async function deviceFolders(): Promise<DeviceFolders> {
   return { root, fs, booksDir: `${fs.documentsDir}/books`, downloadsDir: `${fs.documentsDir}/book_downloads` };
 }
 
-/** An engine over the device folders, with retry waits of a few milliseconds unless told otherwise. */
+/**
+ * An engine over the device folders, with retry waits of a few milliseconds
+ * unless told otherwise. Its chunks travel through the file-transfer port over
+ * the engine's own file system and HTTP, as on Node's platform.
+ */
 export function makeEngine(
   device: DeviceFolders,
   baseUrl: string,
   overrides: Partial<BookDownloadEngineSettings> = {},
 ): BookDownloadEngine {
+  const fs = overrides.fs ?? device.fs;
+  const http = overrides.http ?? fetchHttpClientFactory;
   return new BookDownloadEngine({
-    fs: device.fs,
-    http: fetchHttpClientFactory,
+    fs,
+    http,
+    transfers: new PortFileTransfers(http, fs),
     clock: systemClock,
     baseUrl,
     booksDir: device.booksDir,

@@ -25,6 +25,7 @@ export async function createBookDownloadEngine(
   return new BookDownloadEngine({
     fs: platform.fs,
     http: platform.http,
+    transfers: platform.transfers,
     clock: platform.clock,
     baseUrl: platform.config.bookServerBaseUrl,
     booksDir: BookRegistry.importedBooksDirectory(platform.fs),

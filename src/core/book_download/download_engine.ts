@@ -1,70 +1,38 @@
 import type { Clock } from '../../platform/clock';
-import {
-  FileSystemError,
-  joinPath,
-  noSpaceOsErrorCode,
-  parentPath,
-  type FileSystem,
-  type RandomAccessFile,
-} from '../../platform/file_system';
-import { HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
+import { FileSystemError, joinPath, noSpaceOsErrorCode, type FileSystem } from '../../platform/file_system';
+import type { FileTransfer, FileTransferFactory } from '../../platform/file_transfer';
+import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import { BookInstaller, BookPlaces, installedRecord, verifiedMarker, type PartialBookDownload } from './book_installer';
 import type { CatalogBook } from './catalog';
-import { sha256Hex } from './json_read';
-import { BookRelease, chunkSuffix, installedRecordJson, _parseRelease, type ReleaseFile } from './release';
+import { ChunkTransfer, type FileToFetch } from './chunk_transfer';
+import { BookDownloadFailure, BookDownloadPaused, type BookDownloadProgress } from './download_outcomes';
+import { BookRelease, installedRecordJson, type ReleaseFile } from './release';
+import { BookServerRequests } from './release_fetch';
 
 export type { PartialBookDownload } from './book_installer';
-
-export type BookDownloadFailureKind = 'unreachable' | 'noSpace' | 'damaged';
-export type BookDownloadStage = 'preparing' | 'downloading' | 'checking';
-
-export interface BookDownloadProgress {
-  readonly stage: BookDownloadStage;
-  readonly doneBytes: number;
-  /** Always the release's "sizeBytes". */
-  readonly totalBytes: number;
-}
-
-/** The run stopped because the caller asked it to. */
-export class BookDownloadPaused extends Error {
-  override readonly name = 'BookDownloadPaused';
-  static readonly instance = new BookDownloadPaused();
-  private constructor() {
-    super('BookDownloadPaused');
-  }
-}
-
-/** A download that could not finish, with why. */
-export class BookDownloadFailure extends Error {
-  override readonly name = 'BookDownloadFailure';
-  constructor(
-    readonly kind: BookDownloadFailureKind,
-    /** The free space the download needed; only the space test gives it. */
-    readonly neededBytes: number | null = null,
-  ) {
-    super(`BookDownloadFailure(${kind})`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export {
+  BookDownloadFailure,
+  BookDownloadPaused,
+  type BookDownloadFailureKind,
+  type BookDownloadProgress,
+  type BookDownloadStage,
+} from './download_outcomes';
+export { bookServerUrl, defaultRetryDelays, defaultTimeLimit, pauseCheckInterval } from './release_fetch';
 
 interface FilesOnDisk {
   readonly bytes: number;
+  /** Files already whole in the files folder (of their size): verified, not fetched. */
+  readonly complete: ReadonlySet<string>;
   readonly fresh: ReadonlySet<string>;
   /** Files the installed copy holds unchanged: they stay where they are and are not fetched. */
   readonly kept: ReadonlySet<string>;
 }
 
-/** A response whose status was not 200. */
-class _BadStatus extends Error {
-  override readonly name = '_BadStatus';
-}
-
 export interface BookDownloadEngineSettings {
   readonly fs: FileSystem;
   readonly http: HttpClientFactory;
+  /** Chunks fetched straight into files (the browser's runs in a worker of its own). */
+  readonly transfers: FileTransferFactory;
   readonly clock: Clock;
   readonly baseUrl: string;
   /** Installed books: the imported-books folder. */
@@ -79,39 +47,21 @@ export interface BookDownloadEngineSettings {
   readonly timeLimit: number;
 }
 
-export const defaultRetryDelays: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
-export const defaultTimeLimit = 30_000;
 /** Free space kept on top of what a download needs. */
 export const spaceMargin = 20_971_520;
-/** A pause is noticed this often during a retry wait. */
-export const pauseCheckInterval = 250;
-
-const maxAttempts = 6;
-
-/** Forms a request address: the base, "/" unless it already ends with one, then the relative path. */
-export function bookServerUrl(baseUrl: string, relativePath: string): string {
-  return `${baseUrl}${baseUrl.endsWith('/') ? '' : '/'}${relativePath}`;
-}
 
 /** A file-system error of a full device, as the download failure the panel explains. */
 function noSpaceAsFailure(error: unknown): unknown {
   return error instanceof FileSystemError && error.osErrorCode === noSpaceOsErrorCode ? new BookDownloadFailure('noSpace') : error;
 }
 
-/** Reads a bounded body and throws it away, ignoring errors. */
-async function drain(response: { nextPiece(ms: number): Promise<Uint8Array | null> }, ms: number): Promise<void> {
-  try {
-    while ((await response.nextPiece(ms)) !== null) {
-      /* discarded */
-    }
-  } catch {
-    /* ignored */
-  }
-}
-
 /**
- * Fetches a book version chunk by chunk into its version folder, verifies
- * every file, and installs, removes or recovers books on the device.
+ * Fetches a book version into its version folder, verifies every file, and
+ * installs, removes or recovers books on the device. Each concern has a
+ * part of its own: the requests to the book server and their retries
+ * (`BookServerRequests`), the chunks' transfer into files (`ChunkTransfer`),
+ * and the install and recovery (`BookInstaller`); the engine runs a download
+ * from one to the next.
  *
  * The HTTP port cannot tell connecting from waiting for the response headers
  * (the browser's fetch does not), so `timeLimit` covers both; each wait for
@@ -120,10 +70,12 @@ async function drain(response: { nextPiece(ms: number): Promise<Uint8Array | nul
 export class BookDownloadEngine {
   readonly places: BookPlaces;
   readonly installer: BookInstaller;
+  readonly requests: BookServerRequests;
 
   constructor(readonly settings: BookDownloadEngineSettings) {
     this.places = new BookPlaces(settings.booksDir, settings.downloadsDir);
     this.installer = new BookInstaller(settings.fs, this.places);
+    this.requests = new BookServerRequests(settings);
   }
 
   private get fs(): FileSystem {
@@ -164,22 +116,20 @@ export class BookDownloadEngine {
     isPaused: () => boolean,
     onProgress: (progress: BookDownloadProgress) => void,
   ): Promise<void> {
-    const client = this.settings.http.create();
+    // The transfer is made first, so what it needs (the browser's fetch worker) gets ready while the release is read.
+    const run: DownloadRun = { book, client: this.settings.http.create(), transfer: this.settings.transfers.create(), isPaused, onProgress };
     try {
-      await this._download(book, client, isPaused, onProgress);
+      await this._download(run);
     } catch (error) {
       throw noSpaceAsFailure(error);
     } finally {
-      client.close();
+      run.client.close();
+      run.transfer.close();
     }
   }
 
-  private async _download(
-    book: CatalogBook,
-    client: HttpClient,
-    isPaused: () => boolean,
-    onProgress: (progress: BookDownloadProgress) => void,
-  ): Promise<void> {
+  private async _download(run: DownloadRun): Promise<void> {
+    const { book, client, isPaused, onProgress } = run;
     const fs = this.fs;
     // An install a stop cut short is finished before its version folder could be dropped.
     await this.installer.finishPendingInstall(book.id);
@@ -190,7 +140,7 @@ export class BookDownloadEngine {
     const marker = joinPath(versionDir, verifiedMarker);
     if (await fs.exists(marker)) return;
 
-    const release = await this._loadRelease(book, versionDir, client, isPaused);
+    const release = await this.requests._loadRelease(book, versionDir, client, isPaused);
     const total = release.sizeBytes;
     const reusable = await this._reusableFiles(book.id);
     // The first pass starts from this same look at the device: nothing changes it in between.
@@ -205,46 +155,14 @@ export class BookDownloadEngine {
       if (passes === 2) throw new BookDownloadFailure('damaged');
       passes += 1;
       scan ??= await this._scanFiles(release, filesDir, reusable);
-      let done = scan.bytes;
-      const { fresh, kept } = scan;
+      const { complete, fresh, kept } = scan;
+      const done = scan.bytes;
       scan = null;
-      const look: { carried: { readonly path: string; readonly bytes: Promise<Uint8Array> } | null } = { carried: null };
-      try {
-        for (let i = 0; i < release.files.length; i++) {
-          const file = release.files[i];
-          const next = release.files[i + 1];
-          const target = joinPath(filesDir, file.path);
-          const ahead = look.carried;
-          look.carried = null;
-          const firstChunk = ahead?.path === file.path ? ahead.bytes : null;
-          if (ahead && !firstChunk) await ahead.bytes.catch(() => undefined);
-          if (kept.has(file.path)) continue;
-          const stat = await fs.stat(target);
-          if (stat?.kind === 'file' && stat.size === file.size) continue;
-          await fs.mkdir(parentPath(target), { recursive: true });
-          const startNext =
-            next && fresh.has(next.path)
-              ? () => {
-                  const bytes = this._fetchChunk(book, next, 0, client, isPaused);
-                  bytes.catch(() => undefined);
-                  look.carried = { path: next.path, bytes };
-                }
-              : undefined;
-          done = await this._downloadFile(
-            book,
-            file,
-            target,
-            client,
-            isPaused,
-            done,
-            (d) => onProgress({ stage: 'downloading', doneBytes: d, totalBytes: total }),
-            { firstChunk, startNext },
-          );
-        }
-      } finally {
-        // A fetch still ahead when the pass stops must end before the caller closes the client or starts again.
-        if (look.carried) await look.carried.bytes.catch(() => undefined);
-      }
+      const files: FileToFetch[] = release.files
+        .filter((file) => !kept.has(file.path) && !complete.has(file.path))
+        .map((file) => ({ file, target: joinPath(filesDir, file.path), fresh: fresh.has(file.path) }));
+      if (isPaused()) throw BookDownloadPaused.instance;
+      await this._fetchFiles(run, files, done, total);
       onProgress({ stage: 'checking', doneBytes: total, totalBytes: total });
       let failed = false;
       for (const file of release.files) {
@@ -270,33 +188,6 @@ export class BookDownloadEngine {
     await fs.writeText(marker, 'ok', { flush: true });
   }
 
-  async _loadRelease(
-    book: CatalogBook,
-    versionDir: string,
-    client: HttpClient,
-    isPaused: () => boolean,
-  ): Promise<BookRelease> {
-    const file = joinPath(versionDir, 'release.json');
-    if (await this.fs.exists(file)) {
-      const cached = _parseRelease(await this.fs.readBytes(file));
-      if (cached) return cached;
-    }
-    const bytes = await this._fetchWithRetries(
-      `${book.path}release.json`,
-      client,
-      isPaused,
-      async (received) => this._isMatchingRelease(received, book),
-      false,
-    );
-    await this.fs.writeBytes(file, bytes, { flush: true });
-    return _parseRelease(bytes)!;
-  }
-
-  _isMatchingRelease(bytes: Uint8Array, book: CatalogBook): boolean {
-    const release = _parseRelease(bytes);
-    return release !== null && release.id === book.id && release.version === book.version;
-  }
-
   /** Path to digest of each file of the installed version, from its installation record. */
   _reusableFiles(id: string): Promise<Map<string, string>> {
     return this.installer._installedDigests(id);
@@ -311,10 +202,10 @@ export class BookDownloadEngine {
    * One look at each file of the release: the bytes on the device (a complete
    * file counts whole, a file the installed copy keeps too, a ".part" up to the
    * file's size), the kept files, and the files with nothing of them there yet
-   * (no file, no ".part") and nothing to keep. Those start at their first chunk,
-   * so that chunk can be fetched while the file before them is still being written.
+   * (no file, no ".part") and nothing to keep, which need no look before they are fetched.
    */
   async _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, string>): Promise<FilesOnDisk> {
+    const complete = new Set<string>();
     const fresh = new Set<string>();
     const kept = new Set<string>();
     const nothingYet = !(await this.fs.exists(filesDir));
@@ -323,6 +214,7 @@ export class BookDownloadEngine {
       const target = joinPath(filesDir, file.path);
       const stat = nothingYet ? null : await this.fs.stat(target);
       if (stat?.kind === 'file' && stat.size === file.size) {
+        complete.add(file.path);
         bytes += file.size;
         continue;
       }
@@ -335,7 +227,7 @@ export class BookDownloadEngine {
       if (part?.kind === 'file') bytes += Math.min(Math.max(part.size, 0), file.size);
       if (file.chunks.length > 0 && stat === null && part === null) fresh.add(file.path);
     }
-    return { bytes, fresh, kept };
+    return { bytes, complete, fresh, kept };
   }
 
   async _checkSpace(needed: number): Promise<void> {
@@ -356,152 +248,19 @@ export class BookDownloadEngine {
     return stat?.kind === 'file' && stat.size === file.size;
   }
 
-  /** One chunk, accepted only with its exact length and digest. */
-  _fetchChunk(book: CatalogBook, file: ReleaseFile, k: number, client: HttpClient, isPaused: () => boolean): Promise<Uint8Array> {
-    const chunk = file.chunks[k];
-    return this._fetchWithRetries(
-      `${book.path}files/${file.path}${chunkSuffix(k)}`,
-      client,
-      isPaused,
-      async (received) => received.length === chunk.size && (await this._sha256(received)) === chunk.sha256,
-      true,
-      // A body longer than the chunk is wrong at its first extra byte.
-      chunk.size + 1,
+  /** Fetches the files of a pass into their ".part" files and moves each into place once whole (`ChunkTransfer`). */
+  _fetchFiles(run: DownloadRun, files: readonly FileToFetch[], done: number, total: number): Promise<number> {
+    const chunks = new ChunkTransfer(
+      {
+        book: run.book,
+        transfer: run.transfer,
+        requests: this.requests,
+        isPaused: run.isPaused,
+        report: (doneBytes) => run.onProgress({ stage: 'downloading', doneBytes, totalBytes: total }),
+      },
+      done,
     );
-  }
-
-  /**
-   * Fetches the chunks not yet on the device into "<file>.part", then renames
-   * it into place. The next chunk is fetched and tested while this one is
-   * written and flushed, so the network and the storage work at the same time:
-   * at most two chunks are in memory, and a stop loses at most the one ahead.
-   * `firstChunk` is chunk 0 already on its way; `startNext` starts the next
-   * file's first chunk when this file's last one is under way.
-   */
-  async _downloadFile(
-    book: CatalogBook,
-    file: ReleaseFile,
-    target: string,
-    client: HttpClient,
-    isPaused: () => boolean,
-    done: number,
-    report: (doneBytes: number) => void,
-    lookAhead: { readonly firstChunk?: Promise<Uint8Array> | null; readonly startNext?: () => void } = {},
-  ): Promise<number> {
-    const partPath = `${target}.part`;
-    const partStat = await this.fs.stat(partPath);
-    const counted = partStat?.kind === 'file' ? Math.min(Math.max(partStat.size, 0), file.size) : 0;
-    let ahead: Promise<Uint8Array> | null = lookAhead.firstChunk ?? null;
-    const part = await this.fs.open(partPath, { create: true }).catch(async (error: unknown) => {
-      if (ahead) await ahead.catch(() => undefined);
-      throw error;
-    });
-    const before = done - counted;
-    try {
-      const first = await this._resumePoint(part, file);
-      if (first !== 0 && ahead) {
-        await ahead.catch(() => undefined);
-        ahead = null;
-      }
-      let length = 0;
-      for (let k = 0; k < first; k++) length += file.chunks[k].size;
-      report(before + length);
-      for (let k = first; k < file.chunks.length; k++) {
-        if (isPaused()) throw BookDownloadPaused.instance;
-        const bytes = await (ahead ?? this._fetchChunk(book, file, k, client, isPaused));
-        ahead = null;
-        if (!isPaused()) {
-          if (k + 1 < file.chunks.length) {
-            ahead = this._fetchChunk(book, file, k + 1, client, isPaused);
-            // Nobody may wait for it if this write fails; its failure is then not an unhandled one.
-            ahead.catch(() => undefined);
-          } else {
-            lookAhead.startNext?.();
-          }
-        }
-        // Written and flushed in one step; the chunk is not needed afterwards, so the storage may take it over.
-        await part.write(length, bytes, { flush: true, handOver: true });
-        length += file.chunks[k].size;
-        report(before + length);
-      }
-    } finally {
-      if (ahead) await (ahead as Promise<Uint8Array>).catch(() => undefined);
-      await part.close();
-    }
-    await this.fs.rename(partPath, target);
-    return before + file.size;
-  }
-
-  /** The number of leading chunks already present and intact; the file is cut after them. */
-  async _resumePoint(part: RandomAccessFile, file: ReleaseFile): Promise<number> {
-    const length = await part.size();
-    let k = 0;
-    let offset = 0;
-    while (k < file.chunks.length && offset + file.chunks[k].size <= length) {
-      const chunk = file.chunks[k];
-      const bytes = await part.read(offset, chunk.size);
-      if (bytes.length !== chunk.size || (await this._sha256(bytes)) !== chunk.sha256) break;
-      k += 1;
-      offset += chunk.size;
-    }
-    await part.truncate(offset);
-    return k;
-  }
-
-  async _fetchWithRetries(
-    relativePath: string,
-    client: HttpClient,
-    isPaused: () => boolean,
-    accept: (bytes: Uint8Array) => Promise<boolean>,
-    rejectedMeansDamaged = false,
-    maxBytes = Infinity,
-  ): Promise<Uint8Array> {
-    let lastRejected = false;
-    for (let attempt = 0; attempt < maxAttempts; attempt++) {
-      if (attempt >= 1) await this._waitForRetry(this.settings.retryDelays[attempt - 1] ?? 0, isPaused);
-      if (isPaused()) throw BookDownloadPaused.instance;
-      try {
-        const bytes = await this._get(relativePath, client, maxBytes);
-        if (await accept(bytes)) return bytes;
-        lastRejected = true;
-      } catch (error) {
-        if (error instanceof HttpIoError || error instanceof HttpTimeoutError || error instanceof _BadStatus) {
-          lastRejected = false;
-          continue;
-        }
-        throw error;
-      }
-    }
-    throw new BookDownloadFailure(lastRejected && rejectedMeansDamaged ? 'damaged' : 'unreachable');
-  }
-
-  async _waitForRetry(delay: number, isPaused: () => boolean): Promise<void> {
-    const clock = this.settings.clock;
-    const until = clock.now().getTime() + delay;
-    for (;;) {
-      const remaining = until - clock.now().getTime();
-      if (remaining <= 0) return;
-      if (isPaused()) throw BookDownloadPaused.instance;
-      await clock.sleep(Math.min(pauseCheckInterval, remaining));
-    }
-  }
-
-  async _get(relativePath: string, client: HttpClient, maxBytes = Infinity): Promise<Uint8Array> {
-    const limit = this.settings.timeLimit;
-    // The browser drops this header and decodes any encoding itself, so digests are always over the stored bytes.
-    const response = await client.get(bookServerUrl(this.settings.baseUrl, relativePath), {
-      headers: { 'accept-encoding': 'identity' },
-      headersTimeoutMs: limit,
-    });
-    if (response.status !== 200) {
-      await drain(response, limit);
-      throw new _BadStatus(`Status ${response.status}`);
-    }
-    return readWholeBody(response, limit, maxBytes);
-  }
-
-  _sha256(bytes: Uint8Array): Promise<string> {
-    return sha256Hex(bytes);
+    return chunks.run(files);
   }
 
   _fingerprint(path: string): Promise<string> {
@@ -559,11 +318,21 @@ export class BookDownloadEngine {
     try {
       const versionDir = this._versionDir(book.id, book.version);
       await this.fs.mkdir(versionDir, { recursive: true });
-      const release = await this._loadRelease(book, versionDir, client, () => false);
+      const release = await this.requests._loadRelease(book, versionDir, client, () => false);
       const table = await this._reusableFiles(book.id);
       return release.files.reduce((sum, file) => (table.get(file.path) === file.sha256 ? sum : sum + file.size), 0);
     } finally {
       client.close();
     }
   }
+}
+
+/** One run of `download`: what it is for, what it reports to, the client of its requests and its transfer of chunks. */
+interface DownloadRun {
+  readonly book: CatalogBook;
+  readonly client: HttpClient;
+  /** Ended with the run: what is on its way then is dropped. */
+  readonly transfer: FileTransfer;
+  readonly isPaused: () => boolean;
+  readonly onProgress: (progress: BookDownloadProgress) => void;
 }

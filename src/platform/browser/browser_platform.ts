@@ -12,6 +12,7 @@ import { BrowserLifecycle } from './browser_lifecycle';
 import { BrowserSyncStorage } from './browser_sync_storage';
 import { browserNativeBridge } from './browser_native_bridge';
 import { createOpfsFileSystem } from './opfs/opfs_file_system';
+import { WorkerFileTransfers } from './transfer/worker_file_transfers';
 import { createBrowserWebViews } from './web_views';
 
 /** Settings of the build; each has a default that follows where the app is served. */
@@ -38,7 +39,7 @@ export function createBrowserPlatform(): StartedPlatform {
     { scheme: location.protocol.replace(/:$/, ''), site: location.hostname, port: location.port },
     buildSettings(),
   );
-  const { fs, ready: fileSystemReady } = createOpfsFileSystem();
+  const { fs, ready: fileSystemReady, connect } = createOpfsFileSystem();
   const log = consoleLog;
   const platform: Platform = {
     config,
@@ -46,6 +47,7 @@ export function createBrowserPlatform(): StartedPlatform {
     syncStorage: new BrowserSyncStorage(window),
     assets: new BrowserAssets('/'),
     http: fetchHttpClientFactory,
+    transfers: new WorkerFileTransfers(connect, fs.documentsDir, fs.tempDir),
     log,
     clock: systemClock,
     random: webCryptoRandom,

@@ -8,8 +8,10 @@ import {
   type FileStat,
   type FileSystem,
   type FileSystemErrorCode,
+  type CloseOptions,
   type RandomAccessFile,
   type RandomWriteOptions,
+  type WholeWriteOptions,
   type WriteOptions,
 } from '../file_system';
 import { Turns } from '../turns';
@@ -53,11 +55,13 @@ export class NodeFileSystem implements FileSystem {
     return new TextDecoder().decode(await this.readBytes(p));
   }
 
-  async writeBytes(p: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
-    await this.withHandle(p, 'w', async (handle) => {
+  async writeBytes(p: string, data: Uint8Array, options?: WholeWriteOptions): Promise<void> {
+    const via = options?.via;
+    await this.withHandle(via ?? p, 'w', async (handle) => {
       await handle.writeFile(data);
       if (options?.flush) await handle.sync();
     });
+    if (via !== undefined) await this.rename(via, p);
   }
 
   async writeText(p: string, text: string, options?: WriteOptions): Promise<void> {
@@ -80,7 +84,7 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       throw mapError(error, p);
     }
-    return new NodeRandomAccessFile(handle, p);
+    return new NodeRandomAccessFile(handle, p, (from, to) => this.rename(from, to));
   }
 
   async mkdir(p: string, options?: { readonly recursive?: boolean }): Promise<void> {
@@ -168,9 +172,12 @@ export class NodeFileSystem implements FileSystem {
 }
 
 class NodeRandomAccessFile implements RandomAccessFile {
+  private closed = false;
+
   constructor(
     private readonly handle: fsp.FileHandle,
     private readonly p: string,
+    private readonly rename: (from: string, to: string) => Promise<void>,
   ) {}
 
   async size(): Promise<number> {
@@ -202,8 +209,11 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return this.guard(() => this.handle.sync());
   }
 
-  close(): Promise<void> {
-    return this.guard(() => this.handle.close());
+  async close(options?: CloseOptions): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.guard(() => this.handle.close());
+    if (options?.moveTo !== undefined) await this.rename(this.p, options.moveTo);
   }
 
   private async guard<T>(work: () => Promise<T>): Promise<T> {

@@ -5,6 +5,7 @@ import { ManualLifecycle } from '../lifecycle';
 import type { DebugLog } from '../log';
 import type { Platform } from '../platform';
 import { webCryptoRandom } from '../random';
+import { PortFileTransfers } from '../transfer/port_file_transfer';
 import { ManualConnectivity } from './manual_connectivity';
 import { MemorySyncStorage } from './memory_sync_storage';
 import { NodeAssets } from './node_assets';
@@ -25,12 +26,16 @@ export interface NodePlatformOptions {
 export function createNodePlatform(options: NodePlatformOptions): Platform {
   const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available on Node`));
   const lines: string[] = [];
+  const fs = options.overrides?.fs ?? new NodeFileSystem(options.root);
+  const http = options.overrides?.http ?? fetchHttpClientFactory;
   return {
     config: makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, options.config),
-    fs: new NodeFileSystem(options.root),
+    fs,
     syncStorage: new MemorySyncStorage(),
     assets: new NodeAssets(options.projectRoot ?? process.cwd()),
-    http: fetchHttpClientFactory,
+    http,
+    // In the calling thread, over the same file system and HTTP as the rest.
+    transfers: new PortFileTransfers(http, fs),
     log: options.log ?? { log: (line) => void lines.push(line) },
     clock: options.clock ?? systemClock,
     random: webCryptoRandom,

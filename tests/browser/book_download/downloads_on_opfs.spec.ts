@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from '../library/book_server_route';
 
@@ -76,26 +77,27 @@ test.afterEach(async () => {
   books = undefined;
 });
 
-test('a page closed in the middle of a download shows it paused after the restart, and resuming fetches at most the cut chunk again', async ({ app, page }) => {
+test('a page closed in the middle of a download shows it paused after the restart, and resuming fetches again at most the chunks on their way', async ({ app, page }) => {
   books = await routeBookServer(page, ['sea_songs']);
   books.chunkDelayMs = 120;
   await app.goto('/library');
   await expect(page.getByTestId('book-card').first()).toBeVisible();
   await startDownload(page, 'sea_songs');
   await expect.poll(async () => (await statusOf(page, 'sea_songs'))?.doneBytes ?? 0, { timeout: 20_000 }).toBeGreaterThan(500_000);
-  // The app stops with requests under way.
+  // The app stops with requests under way; what it asked before the stop may still reach the server after it.
   await page.reload();
-  const beforeRestart = [...books.server.requests];
+  const askedBeforeRestart = books.asked.length;
   await expect(page.getByTestId('book-card').first()).toBeVisible();
   await expect.poll(() => statusOf(page, 'sea_songs')).toMatchObject({ phase: 'paused' });
   const paused = (await statusOf(page, 'sea_songs'))!;
   expect(paused.doneBytes).toBeGreaterThan(500_000);
-  expect(books.server.requests.length).toBe(beforeRestart.length);
+  expect(books.asked.slice(askedBeforeRestart).filter((p) => p.includes('.chunk') || p.endsWith('release.json'))).toEqual([]);
+  const beforeRestart = [...books.server.requests];
   books.chunkDelayMs = 0;
   await startDownload(page, 'sea_songs');
   await expect.poll(() => libraryIds(page), { timeout: 45_000 }).toContain('sea_songs');
   const fetchedAgain = books.server.requests
     .slice(beforeRestart.length)
     .filter((r) => r.includes('.chunk') && beforeRestart.includes(r));
-  expect(fetchedAgain.length).toBeLessThanOrEqual(1);
+  expect(fetchedAgain.length).toBeLessThanOrEqual(chunksAtOnce);
 });

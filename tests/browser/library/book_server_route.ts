@@ -21,6 +21,8 @@ export interface BookServerFixture {
   chunkDelayMs: number;
   /** While set, every request to the book host fails as a network error. */
   unreachable: boolean;
+  /** The paths the page asked the book host for, as it asked (a delayed request reaches the server later). */
+  readonly asked: string[];
   /** Publishes a copy of a sample book, with files changed or removed, as its next version. */
   republish(id: string, change: (folder: string) => Promise<void>): Promise<void>;
   close(): Promise<void>;
@@ -51,6 +53,7 @@ export async function routeBookServer(
     sourcesDir,
     chunkDelayMs: 0,
     unreachable: false,
+    asked: [],
     async republish(id, change) {
       await change(path.join(sourcesDir, id));
       await publishBooks({ bookFolders: [path.join(sourcesDir, id)], outDir, chunkSize });
@@ -61,6 +64,7 @@ export async function routeBookServer(
     },
   };
   await page.route(`${hostOrigin('books')}/**`, async (route) => {
+    fixture.asked.push(new URL(route.request().url()).pathname.slice(1));
     if (fixture.unreachable) return route.abort('connectionrefused');
     const url = new URL(route.request().url());
     if (url.pathname.includes('.chunk') && fixture.chunkDelayMs > 0) await new Promise((r) => setTimeout(r, fixture.chunkDelayMs));

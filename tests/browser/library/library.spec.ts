@@ -182,6 +182,34 @@ test('a checked list shows at once, and a new cover on its card only once it is 
   expect(stored).toEqual([`owl_twin-${published.books.find((b) => b.id === 'owl_twin')!.coverSha256}.jpg`]);
 });
 
+for (const when of ['before it starts', 'in the middle'] as const) {
+  test(`a download whose device goes offline ${when} says so at once, keeps what it has, and goes on once it is back online`, async ({
+    app,
+    page,
+    context,
+  }) => {
+    books = await routeBookServer(page, ['sea_songs']);
+    await app.goto('/library');
+    await catalogueChecked(page);
+    await page.goto(`${new URL(page.url()).origin}/book/sea_songs`);
+    books.chunkDelayMs = 60;
+    const download = page.getByRole('button', { name: 'Download · 4 MB' });
+    await expect(download).toBeVisible();
+    if (when === 'before it starts') await context.setOffline(true);
+    await download.click();
+    if (when === 'in the middle') {
+      await expect.poll(() => books!.asked.filter((p) => p.includes('.chunk')).length).toBeGreaterThan(3);
+      await context.setOffline(true);
+    }
+    // Said at the first failure, not after a minute of retries, with the bytes already on the device kept.
+    const state = page.getByTestId('download-state');
+    await expect(state).toContainText("This device is offline. What's downloaded so far is saved.", { timeout: 5_000 });
+    await expect(state).toContainText(when === 'in the middle' ? /Offline · [1-9]\d?%/ : /Offline · \d+%/);
+    await context.setOffline(false);
+    await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 60_000 });
+  });
+}
+
 test('Check for new books with the server unreachable says so', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight']);
   books.unreachable = true;

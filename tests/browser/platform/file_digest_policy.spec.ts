@@ -15,12 +15,16 @@ async function digestUnderPolicy(page: Page, policy: string | null) {
     const url = new URL(route.request().url());
     const host = url.host;
     url.hostname = '127.0.0.1';
-    const response = await route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    try {
+      const response = await route.fetch({ url: url.href, headers: { ...route.request().headers(), host } });
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+    } catch {
+      // The test ended with this request under way (the app fetches its screens' code while idle).
+    }
   });
   await page.goto(`${appOrigin()}/`);
   await page.waitForFunction(() => (window as AppWindow).__tovana !== undefined);
-  return page.evaluate(async () => {
+  const outcome = await page.evaluate(async () => {
     const fs = (window as AppWindow).__tovana!.scope.platform.fs;
     const size = 9 * (1 << 20) + 5;
     const bytes = new Uint8Array(size).map((_, i) => (i * 31 + 7) & 0xff);
@@ -36,6 +40,8 @@ async function digestUnderPolicy(page: Page, policy: string | null) {
       await fs.remove(file);
     }
   });
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
+  return outcome;
 }
 
 test("a large file's digest works under the policy the app is served with", async ({ page }) => {

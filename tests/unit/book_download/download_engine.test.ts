@@ -9,6 +9,7 @@ import {
   type BookDownloadEngine,
   type BookDownloadProgress,
 } from '../../../src/core/book_download/download_engine';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
 import { watching } from '../../support/file_system_probes';
@@ -106,7 +107,7 @@ describe('download', () => {
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });
 
-  it.each([0, 1, 3, 6, 9])('a run stopped after %i chunks resumes, fetching again at most the chunk cut by the stop', async (stopAfter) => {
+  it.each([0, 1, 3, 6, 9])('a run stopped after %i chunks resumes, fetching again at most the chunks on their way at the stop', async (stopAfter) => {
     let seen = 0;
     server.onRequest((p) => {
       if (p.includes('.chunk')) seen += 1;
@@ -117,7 +118,7 @@ describe('download', () => {
     server.requests.length = 0;
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     const again = chunkRequests().filter((r) => firstRun.has(r));
-    expect(again.length).toBeLessThanOrEqual(1);
+    expect(again.length).toBeLessThanOrEqual(chunksAtOnce);
     expect(firstRun.size + chunkRequests().length - again.length).toBe((await release()).files.reduce((n, f) => n + f.chunks.length, 0));
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });

@@ -1,6 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookOpenTracker } from '../../../src/core/book_download/book_open_tracker';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import type { CatalogBook } from '../../../src/core/book_download/catalog';
 import { createBookDownloadEngine } from '../../../src/core/book_download/create_engine';
 import { BookDownloadsNotifier, BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
@@ -149,15 +150,16 @@ describe('BookDownloadsNotifier', () => {
     await downloads._running.get('owl');
     expect(seen[0]).toMatchObject({ phase: 'downloading', doneBytes: paused.doneBytes, totalBytes: paused.totalBytes });
     expect(downloads.status('owl')).toBeUndefined();
-    // At most the chunk that was being fetched ahead when the pause came is fetched again.
-    expect(server.requests.filter((r) => firstRun.has(r)).length).toBeLessThanOrEqual(1);
+    // At most the chunks that were on their way when the pause came are fetched again.
+    expect(server.requests.filter((r) => firstRun.has(r)).length).toBeLessThanOrEqual(chunksAtOnce);
     expect(server.requests.some((r) => r.includes('.chunk'))).toBe(true);
   });
 
   it('a failure shows its kind; any other error fails without one', async () => {
     const { downloads } = start();
     await downloads.startSearch;
-    server.inject(/\.chunk/, { kind: 'status', status: 503 }, 6);
+    // One chunk the server keeps refusing: its six attempts all fail.
+    server.inject(/\/index\.html\.chunk000$/, { kind: 'status', status: 503 }, 6);
     downloads.start(book);
     await downloads._running.get('owl');
     expect(downloads.status('owl')).toMatchObject({ phase: 'failed', failure: 'unreachable', neededBytes: null });
@@ -335,7 +337,7 @@ describe('BookDownloadsNotifier', () => {
     server.onRequest((p) => {
       if (p.includes('.chunk') && ++chunks === 2) network.set(false);
     });
-    server.inject(/\.chunk00[1-9]/, { kind: 'close' }, 6);
+    server.inject(/\/chapters\/two\.html\.chunk001$/, { kind: 'close' }, 6);
     downloads.start(book);
     await until(() => downloads.status('owl')?.offline === true);
     expect(downloads.status('owl')).toMatchObject({ phase: 'downloading' });

@@ -115,7 +115,7 @@ describe('the policy each host sends', () => {
     expect(directive('frame-src')).toBe(
       'frame-src http://local.tovana.localhost:8080 http://appassets.tovana.localhost:8080 http://*.appassets.tovana.localhost:8080',
     );
-    expect(directive('script-src')).toBe("script-src 'self'");
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     // By default the book server is "books." beside the app.
     expect(appPolicy(siteAddressOf('https://tovana.example'))).toContain("connect-src 'self' https://books.tovana.example;");

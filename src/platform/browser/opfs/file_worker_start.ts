@@ -13,9 +13,9 @@ export interface StartedWorker {
 let started: StartedWorker | undefined;
 
 /** Listens for a worker's failure to start from now on. */
-export function startFailureOf(worker: Worker): Promise<never> {
+export function startFailureOf(worker: Worker, what = 'file worker'): Promise<never> {
   const failed = new Promise<never>((_, reject) => {
-    worker.addEventListener('error', (event) => reject(new Error(`The file worker did not start: ${event.message || 'its script could not be loaded'}`)), {
+    worker.addEventListener('error', (event) => reject(new Error(`The ${what} did not start: ${event.message || 'its script could not be loaded'}`)), {
       once: true,
     });
   });

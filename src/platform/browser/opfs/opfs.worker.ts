@@ -332,11 +332,139 @@ let tail: Promise<unknown> = Promise.resolve();
 
 /** Runs operations one at a time; failures leave as wire errors, which keep their code. */
 function serial<T>(path: string, work: () => Promise<T>): Promise<T> {
+  // Whatever is asked after this operation comes after it: no write waiting to start may join a group before it.
+  gathering = null;
+  return inTurn(path, work);
+}
+
+function inTurn<T>(path: string, work: () => Promise<T>): Promise<T> {
   const result = tail.then(work).catch((error: unknown) => {
     throw toWire(mapError(error, path));
   });
   tail = result.catch(() => undefined);
   return result;
+}
+
+/**
+ * A whole file written through a file of its own and moved into place. Such
+ * writes that arrive while the worker is busy wait together and then run as
+ * one operation, their browser calls overlapping (creating, opening and
+ * moving a file each wait on the browser, which serves several at once): a
+ * book of many small files is written several files at a time.
+ */
+interface PlacedWrite {
+  readonly path: string;
+  readonly via: string;
+  readonly data: Uint8Array;
+  readonly flush: boolean;
+  readonly done: (error?: unknown) => void;
+}
+
+/** The group of placed writes not yet started, which a new one may join; none once anything else is asked. */
+let gathering: PlacedWrite[] | null = null;
+
+function placedWrite(path: string, via: string, data: Uint8Array, flush: boolean): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const write: PlacedWrite = { path, via, data, flush, done: (error) => (error === undefined ? resolve() : reject(error)) };
+    const names = [path, via];
+    // A group holds each file once: two writes of one file keep their order.
+    if (gathering && !gathering.some((w) => names.includes(w.path) || names.includes(w.via))) {
+      gathering.push(write);
+      return;
+    }
+    const group = [write];
+    gathering = group;
+    inTurn(path, async () => {
+      if (gathering === group) gathering = null;
+      await Promise.all(
+        group.map((w) =>
+          writeThenMove(w).then(
+            () => w.done(),
+            (error: unknown) => w.done(toWire(mapError(error, w.path))),
+          ),
+        ),
+      );
+    }).catch(() => undefined);
+  });
+}
+
+async function writeThenMove(write: PlacedWrite): Promise<void> {
+  const source = await parentAndName(write.via);
+  const target = await parentAndName(write.path);
+  if (openByKey.has(source.key) || openByKey.has(target.key)) {
+    // An open file at either end follows the general rules of a rename.
+    const { file, key } = await fileAt(write.via, true);
+    await withAccess(key, file, write.via, (access) => replaceContent(access, write.data, write.flush, write.via));
+    await renameNow(write.via, write.path);
+    return;
+  }
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await source.parent.getFileHandle(source.name, { create: true });
+  } catch (error) {
+    throw mapError(error, write.via, 'isADirectory');
+  }
+  await withAccess(source.key, handle, write.via, (access) => replaceContent(access, write.data, write.flush, write.via));
+  const existing = await find(write.path);
+  if (existing?.kind === 'directory') throw new FileSystemError('isADirectory', `A folder is in the way: ${write.path}`, write.path);
+  try {
+    await (handle as MovableFileHandle).move(target.parent, target.name);
+  } catch (error) {
+    throw mapError(error, write.path);
+  }
+}
+
+function replaceContent(access: FileSystemSyncAccessHandle, data: Uint8Array, flush: boolean, path: string): void {
+  truncateTo(access, 0, path);
+  writeAll(access, data, 0, path);
+  if (flush) access.flush();
+}
+
+/** Moves a file or folder (see the notes at the top); a replaced file's open handles end. */
+async function renameNow(from: string, to: string): Promise<void> {
+  const source = await find(from);
+  if (!source) throw new FileSystemError('notFound', `No such file or folder: ${from}`, from);
+  const target = await parentAndName(to);
+  if (source.kind === 'directory') {
+    if (await find(to)) throw new FileSystemError('exists', `Cannot move a folder onto ${to}: something is there`, to);
+    if (target.key.startsWith(`${source.key}/`)) {
+      throw new FileSystemError('other', `Cannot move a folder into itself: ${to}`, to);
+    }
+    // No folder move in OPFS: copy the tree, then delete the source. Until
+    // the delete, the source is whole; the target may be partial.
+    const copy = await target.parent.getDirectoryHandle(target.name, { create: true });
+    await copyTree(source.handle, copy, source.key, from);
+    await followIntoCopy(source.key, target.key);
+    try {
+      await source.parent.removeEntry(source.name, { recursive: true });
+    } finally {
+      forgetDirs(source.key);
+    }
+    return;
+  }
+  if (source.key === target.key) return;
+  const existing = await find(to);
+  if (existing?.kind === 'directory') throw new FileSystemError('isADirectory', `A folder is in the way: ${to}`, to);
+  // The replaced file's open handles end; an open source keeps its place for its users.
+  detachOpen(target.key);
+  const open = openByKey.get(source.key);
+  if (open) {
+    open.access.close();
+    openByKey.delete(source.key);
+  }
+  let moved = false;
+  try {
+    await (source.handle as MovableFileHandle).move(target.parent, target.name);
+    moved = true;
+  } finally {
+    if (open) {
+      // The moved handle object follows the file; the one kept at open() may not.
+      open.key = moved ? target.key : source.key;
+      open.fileHandle = source.handle;
+      open.access = await source.handle.createSyncAccessHandle();
+      openByKey.set(open.key, open);
+    }
+  }
 }
 
 const api: OpfsWorkerApi = {
@@ -366,15 +494,13 @@ const api: OpfsWorkerApi = {
       return bytesOut(bytes);
     }),
 
-  writeBytes: (path, data, flush) =>
-    serial(path, async () => {
-      const { file, key } = await fileAt(path, true);
-      await withAccess(key, file, path, (access) => {
-        truncateTo(access, 0, path);
-        writeAll(access, data, 0, path);
-        if (flush) access.flush();
-      });
-    }),
+  writeBytes: (path, data, flush, via) =>
+    via !== undefined
+      ? placedWrite(path, via, data, flush)
+      : serial(path, async () => {
+          const { file, key } = await fileAt(path, true);
+          await withAccess(key, file, path, (access) => replaceContent(access, data, flush, path));
+        }),
 
   append: (path, data, flush) =>
     serial(path, async () => {
@@ -431,8 +557,8 @@ const api: OpfsWorkerApi = {
 
   fileFlush: (id) => serial('', async () => openFile(id).access.flush()),
 
-  fileClose: (id) =>
-    serial('', async () => {
+  fileClose: (id, moveTo) =>
+    serial(moveTo ?? '', async () => {
       const open = openById.get(id);
       if (!open) return;
       openById.delete(id);
@@ -441,6 +567,8 @@ const api: OpfsWorkerApi = {
         open.access.close();
         openByKey.delete(open.key);
       }
+      // Where the file is now: an open file follows the renames made meanwhile.
+      if (moveTo !== undefined) await renameNow(open.key, moveTo);
     }),
 
   mkdir: (path, recursive) =>
@@ -473,52 +601,7 @@ const api: OpfsWorkerApi = {
       return entries;
     }),
 
-  rename: (from, to) =>
-    serial(from, async () => {
-      const source = await find(from);
-      if (!source) throw new FileSystemError('notFound', `No such file or folder: ${from}`, from);
-      const target = await parentAndName(to);
-      if (source.kind === 'directory') {
-        if (await find(to)) throw new FileSystemError('exists', `Cannot move a folder onto ${to}: something is there`, to);
-        if (target.key.startsWith(`${source.key}/`)) {
-          throw new FileSystemError('other', `Cannot move a folder into itself: ${to}`, to);
-        }
-        // No folder move in OPFS: copy the tree, then delete the source. Until
-        // the delete, the source is whole; the target may be partial.
-        const copy = await target.parent.getDirectoryHandle(target.name, { create: true });
-        await copyTree(source.handle, copy, source.key, from);
-        await followIntoCopy(source.key, target.key);
-        try {
-          await source.parent.removeEntry(source.name, { recursive: true });
-        } finally {
-          forgetDirs(source.key);
-        }
-        return;
-      }
-      if (source.key === target.key) return;
-      const existing = await find(to);
-      if (existing?.kind === 'directory') throw new FileSystemError('isADirectory', `A folder is in the way: ${to}`, to);
-      // The replaced file's open handles end; an open source keeps its place for its users.
-      detachOpen(target.key);
-      const open = openByKey.get(source.key);
-      if (open) {
-        open.access.close();
-        openByKey.delete(source.key);
-      }
-      let moved = false;
-      try {
-        await (source.handle as MovableFileHandle).move(target.parent, target.name);
-        moved = true;
-      } finally {
-        if (open) {
-          // The moved handle object follows the file; the one kept at open() may not.
-          open.key = moved ? target.key : source.key;
-          open.fileHandle = source.handle;
-          open.access = await source.handle.createSyncAccessHandle();
-          openByKey.set(open.key, open);
-        }
-      }
-    }),
+  rename: (from, to) => serial(from, () => renameNow(from, to)),
 
   copyFile: (from, to) =>
     serial(from, async () => {
@@ -564,6 +647,9 @@ const api: OpfsWorkerApi = {
         return sha256HexOfReads(size, (into, at) => access.read(into, { at }), sharedBuffer(size));
       });
     }),
+  connect: async (port) => {
+    Comlink.expose(api, port);
+  },
 };
 
 Comlink.expose(api);

@@ -10,7 +10,8 @@ export interface OpfsWorkerApi {
   init(documentsDir: string, tempDir: string): Promise<void>;
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
-  writeBytes(path: string, data: Uint8Array, flush: boolean): Promise<void>;
+  /** With `via`, the bytes go to that file first, which then moves to `path`. */
+  writeBytes(path: string, data: Uint8Array, flush: boolean, via?: string): Promise<void>;
   append(path: string, data: Uint8Array, flush: boolean): Promise<void>;
   open(path: string, create: boolean): Promise<number>;
   fileSize(id: number): Promise<number>;
@@ -19,13 +20,16 @@ export interface OpfsWorkerApi {
   fileWrite(id: number, offset: number, data: Uint8Array, flush: boolean): Promise<void>;
   fileTruncate(id: number, size: number): Promise<void>;
   fileFlush(id: number): Promise<void>;
-  fileClose(id: number): Promise<void>;
+  /** Closes, then with `moveTo` moves the file there: one round trip for both. */
+  fileClose(id: number, moveTo?: string): Promise<void>;
   mkdir(path: string, recursive: boolean): Promise<void>;
   list(path: string): Promise<DirEntry[]>;
   rename(from: string, to: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
   remove(path: string, recursive: boolean): Promise<void>;
   sha256(path: string): Promise<string>;
+  /** Answers the same operations on `port` too, for another worker of the page. */
+  connect(port: MessagePort): Promise<void>;
 }
 
 /**

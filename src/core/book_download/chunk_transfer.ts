@@ -1,0 +1,230 @@
+import type { FileTransfer, PieceOutcome, PieceRequest, TransferFile } from '../../platform/file_transfer';
+import { HttpIoError, HttpTimeoutError } from '../../platform/http';
+import type { CatalogBook } from './catalog';
+import { BookDownloadPaused } from './download_outcomes';
+import { chunkSuffix, type ReleaseFile } from './release';
+import { _BadStatus, bookServerUrl, pauseCheckInterval, storedBytes, type Attempt, type BookServerRequests } from './release_fetch';
+
+/**
+ * Chunks fetched or waiting to be written at one time, over every file. It
+ * bounds the memory a download holds, and what a stop can cost: a stop
+ * fetches again at most the chunks that were on their way.
+ */
+export const chunksAtOnce = 6;
+
+/** One file of a pass to fetch into its ".part" and move into place. */
+export interface FileToFetch {
+  readonly file: ReleaseFile;
+  /** Where the complete file goes; it arrives in "<target>.part". */
+  readonly target: string;
+  /** Nothing of it is on the device (no file, no ".part"), so there is nothing to look at before fetching. */
+  readonly fresh: boolean;
+}
+
+export interface ChunkTransferOptions {
+  readonly book: CatalogBook;
+  readonly transfer: FileTransfer;
+  readonly requests: BookServerRequests;
+  readonly isPaused: () => boolean;
+  /** The bytes on the device so far, after each chunk written (and after a ".part" is cut back to its good chunks). */
+  readonly report: (doneBytes: number) => void;
+}
+
+/** A file open for its chunks. */
+interface Arriving {
+  readonly job: FileToFetch;
+  readonly file: Promise<TransferFile>;
+  /** The first chunk still to ask for. */
+  next: number;
+  /** A chunk of it is on its way: the next is asked for once that one is written, so a ".part" never has a gap. */
+  busy: boolean;
+  /** Chunks not written yet. */
+  unwritten: number;
+  closed: boolean;
+}
+
+/**
+ * Fetches the chunks of the files given, several files at a time: up to
+ * `chunksAtOnce` chunks are on their way at once, each written at its offset
+ * of its file's ".part" and flushed as soon as it has arrived and matched its
+ * length and digest. A file's chunks come one after another, so its ".part"
+ * always holds its first chunks in order; a file whose chunks are all written
+ * is closed and moved into place in one step. A file of one chunk that has
+ * nothing on the device yet is fetched, written and moved in one step.
+ *
+ * Every chunk has its own retries. A pause ends the run within a quarter of
+ * a second: the requests under way are dropped (their chunks are fetched
+ * again next time). A failure asks for nothing more, lets the requests under
+ * way finish and keeps what they bring, and then ends the run.
+ */
+export class ChunkTransfer {
+  private done: number;
+  /** Why the run stops: the first failure, or the pause. */
+  private stop: { readonly reason: unknown } | null = null;
+  private readonly underWay = new Set<Promise<void>>();
+  private readonly open: Arriving[] = [];
+
+  constructor(
+    private readonly options: ChunkTransferOptions,
+    doneBytes: number,
+  ) {
+    this.done = doneBytes;
+  }
+
+  /** Fetches every file given, in order; answers the bytes on the device afterwards. */
+  async run(files: readonly FileToFetch[]): Promise<number> {
+    try {
+      await this.dispatch(files);
+    } catch (error) {
+      this.halt(error);
+    }
+    await this.settle();
+    // A stop leaves the files not yet whole as ".part" files, every chunk written so far kept.
+    for (const arriving of this.open) {
+      if (!arriving.closed) await arriving.file.then((file) => file.close()).catch(() => undefined);
+    }
+    if (this.stop !== null) throw this.stop.reason;
+    return this.done;
+  }
+
+  /**
+   * Asks for chunks as room is made, until the last or a stop: the next chunk
+   * of a file open for its chunks whose previous chunk is written, else the
+   * next file.
+   */
+  private async dispatch(files: readonly FileToFetch[]): Promise<void> {
+    let i = 0;
+    while (this.stop === null) {
+      if (this.options.isPaused()) return this.halt(BookDownloadPaused.instance);
+      if (this.underWay.size < chunksAtOnce) {
+        const ready = this.open.find((arriving) => !arriving.busy && arriving.next < arriving.job.file.chunks.length);
+        if (ready) {
+          ready.busy = true;
+          this.start(this.fetchChunk(ready, ready.next++));
+          continue;
+        }
+        if (i < files.length) {
+          const job = files[i++]!;
+          if (job.fresh && job.file.chunks.length === 1) this.start(this.fetchWhole(job));
+          else await this.arrive(job);
+          continue;
+        }
+        if (this.underWay.size === 0) return;
+      }
+      await this.next();
+    }
+  }
+
+  private stopped = (): boolean => this.stop !== null || this.options.isPaused();
+
+  private halt(reason: unknown): void {
+    if (this.stop !== null) return;
+    this.stop = { reason };
+    // A pause drops what is on its way; a failure lets it finish and keeps it.
+    if (reason === BookDownloadPaused.instance) this.options.transfer.close();
+  }
+
+  private count(bytes: number): void {
+    this.done += bytes;
+    this.options.report(this.done);
+  }
+
+  private start(work: Promise<void>): void {
+    const task: Promise<void> = work.catch((error: unknown) => this.halt(error)).finally(() => this.underWay.delete(task));
+    this.underWay.add(task);
+  }
+
+  /** Waits for everything under way, noticing a pause meanwhile. */
+  private async settle(): Promise<void> {
+    while (this.underWay.size > 0) await this.next();
+  }
+
+  /** Until one piece of work under way ends, or a quarter of a second; a pause asked meanwhile is noticed. */
+  private async next(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = new Promise<void>((resolve) => (timer = setTimeout(resolve, pauseCheckInterval)));
+    try {
+      await Promise.race([...this.underWay, tick]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (this.stop === null && this.options.isPaused()) this.halt(BookDownloadPaused.instance);
+  }
+
+  /** Opens a file for its chunks; one with something on the device first keeps its intact leading chunks. */
+  private async arrive(job: FileToFetch): Promise<Arriving> {
+    const chunks = job.file.chunks;
+    const part = `${job.target}.part`;
+    let arriving: Arriving;
+    if (job.fresh) {
+      const file = this.options.transfer.open(part, null).then((opened) => opened.file);
+      // Seen by each chunk of the file.
+      file.catch(() => undefined);
+      arriving = { job, file, next: 0, busy: false, unwritten: chunks.length, closed: false };
+    } else {
+      const opened = await this.options.transfer.open(part, chunks);
+      let length = 0;
+      for (let k = 0; k < opened.intact; k++) length += chunks[k]!.size;
+      // What the ".part" held was counted; only its intact chunks stay.
+      this.count(length - Math.min(Math.max(opened.sizeBefore, 0), job.file.size));
+      arriving = { job, file: Promise.resolve(opened.file), next: opened.intact, busy: false, unwritten: chunks.length - opened.intact, closed: false };
+    }
+    this.open.push(arriving);
+    if (arriving.unwritten === 0) this.start(this.finish(arriving));
+    return arriving;
+  }
+
+  private async fetchChunk(arriving: Arriving, k: number): Promise<void> {
+    const file = await arriving.file;
+    const chunks = arriving.job.file.chunks;
+    let offset = 0;
+    for (let j = 0; j < k; j++) offset += chunks[j]!.size;
+    const request = this.request(arriving.job.file, k);
+    await this.options.requests._fetchWithRetries(async () => attempted(await file.fetchInto(request, offset)), this.stopped, true);
+    this.count(chunks[k]!.size);
+    arriving.unwritten -= 1;
+    arriving.busy = false;
+    if (arriving.unwritten === 0) await this.finish(arriving);
+  }
+
+  private async finish(arriving: Arriving): Promise<void> {
+    arriving.closed = true;
+    this.open.splice(this.open.indexOf(arriving), 1);
+    await (await arriving.file).close(arriving.job.target);
+  }
+
+  private async fetchWhole(job: FileToFetch): Promise<void> {
+    const request = this.request(job.file, 0);
+    const transfer = this.options.transfer;
+    await this.options.requests._fetchWithRetries(
+      async () => attempted(await transfer.fetchWhole(job.target, `${job.target}.part`, request)),
+      this.stopped,
+      true,
+    );
+    this.count(job.file.size);
+  }
+
+  private request(file: ReleaseFile, k: number): PieceRequest {
+    const { book, requests } = this.options;
+    return {
+      url: bookServerUrl(requests.settings.baseUrl, `${book.path}files/${file.path}${chunkSuffix(k)}`),
+      headers: storedBytes,
+      timeLimitMs: requests.settings.timeLimit,
+      expected: file.chunks[k]!,
+    };
+  }
+}
+
+/** One attempt at a chunk as the retries see it: accepted, rejected, or a failure to try again. */
+function attempted(outcome: PieceOutcome): Attempt<true> {
+  switch (outcome.kind) {
+    case 'written':
+      return { accepted: true };
+    case 'rejected':
+      return 'rejected';
+    case 'badStatus':
+      throw new _BadStatus(`Status ${outcome.status}`);
+    case 'failed':
+      throw outcome.timedOut ? new HttpTimeoutError(outcome.message) : new HttpIoError(outcome.message);
+  }
+}

@@ -1,0 +1,126 @@
+import type { Clock } from '../../platform/clock';
+import { joinPath, type FileSystem } from '../../platform/file_system';
+import { HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient } from '../../platform/http';
+import type { CatalogBook } from './catalog';
+import { BookDownloadFailure, BookDownloadPaused } from './download_outcomes';
+import { _parseRelease, type BookRelease } from './release';
+
+export const defaultRetryDelays: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
+export const defaultTimeLimit = 30_000;
+/** A pause is noticed this often during a retry wait (and while requests are under way). */
+export const pauseCheckInterval = 250;
+
+const maxAttempts = 6;
+
+/** Forms a request address: the base, "/" unless it already ends with one, then the relative path. */
+export function bookServerUrl(baseUrl: string, relativePath: string): string {
+  return `${baseUrl}${baseUrl.endsWith('/') ? '' : '/'}${relativePath}`;
+}
+
+/** The header of every request to the book server: the browser drops it and decodes any encoding itself, so digests are always over the stored bytes. */
+export const storedBytes: Readonly<Record<string, string>> = { 'accept-encoding': 'identity' };
+
+/** A response whose status was not 200. */
+export class _BadStatus extends Error {
+  override readonly name = '_BadStatus';
+}
+
+/** What one attempt gave: the value it was for, or bytes that arrived but were not accepted. */
+export type Attempt<T> = { readonly accepted: T } | 'rejected';
+
+export interface BookServerSettings {
+  readonly fs: FileSystem;
+  readonly clock: Clock;
+  readonly baseUrl: string;
+  /** The waits before attempts 1 to 5, in milliseconds. */
+  readonly retryDelays: readonly number[];
+  /** Limit for the response headers and for each wait for the next piece of a body, in milliseconds. */
+  readonly timeLimit: number;
+}
+
+/**
+ * Requests to the book server with their retries: six attempts at most, the
+ * waits between them, a pause noticed during each wait, and the release
+ * description of a version (kept in its version folder once accepted).
+ */
+export class BookServerRequests {
+  constructor(readonly settings: BookServerSettings) {}
+
+  /**
+   * Up to six attempts, waiting `retryDelays` between them. An attempt fails
+   * with `HttpIoError`, `HttpTimeoutError` or `_BadStatus` to be tried again;
+   * any other error passes through at once. After the last attempt: `damaged`
+   * when it was rejected and `rejectedMeansDamaged`, else `unreachable`.
+   */
+  async _fetchWithRetries<T>(attempt: () => Promise<Attempt<T>>, isPaused: () => boolean, rejectedMeansDamaged = false): Promise<T> {
+    let lastRejected = false;
+    for (let n = 0; n < maxAttempts; n++) {
+      if (n >= 1) await this._waitForRetry(this.settings.retryDelays[n - 1] ?? 0, isPaused);
+      if (isPaused()) throw BookDownloadPaused.instance;
+      try {
+        const got = await attempt();
+        if (got !== 'rejected') return got.accepted;
+        lastRejected = true;
+      } catch (error) {
+        if (error instanceof HttpIoError || error instanceof HttpTimeoutError || error instanceof _BadStatus) {
+          lastRejected = false;
+          continue;
+        }
+        throw error;
+      }
+    }
+    throw new BookDownloadFailure(lastRejected && rejectedMeansDamaged ? 'damaged' : 'unreachable');
+  }
+
+  async _waitForRetry(delay: number, isPaused: () => boolean): Promise<void> {
+    const clock = this.settings.clock;
+    const until = clock.now().getTime() + delay;
+    for (;;) {
+      const remaining = until - clock.now().getTime();
+      if (remaining <= 0) return;
+      if (isPaused()) throw BookDownloadPaused.instance;
+      await clock.sleep(Math.min(pauseCheckInterval, remaining));
+    }
+  }
+
+  /** One GET of a path of the book server: the whole body, read no further than `maxBytes` and one byte. */
+  async _get(relativePath: string, client: HttpClient, maxBytes = Infinity): Promise<Uint8Array> {
+    const limit = this.settings.timeLimit;
+    const response = await client.get(bookServerUrl(this.settings.baseUrl, relativePath), {
+      headers: storedBytes,
+      headersTimeoutMs: limit,
+    });
+    if (response.status !== 200) {
+      try {
+        while ((await response.nextPiece(limit)) !== null) {
+          /* discarded */
+        }
+      } catch {
+        /* ignored */
+      }
+      throw new _BadStatus(`Status ${response.status}`);
+    }
+    return readWholeBody(response, limit, maxBytes);
+  }
+
+  /** The release of the catalogue's version: the one kept in the version folder when it parses, else fetched and kept. */
+  async _loadRelease(book: CatalogBook, versionDir: string, client: HttpClient, isPaused: () => boolean): Promise<BookRelease> {
+    const fs = this.settings.fs;
+    const file = joinPath(versionDir, 'release.json');
+    if (await fs.exists(file)) {
+      const cached = _parseRelease(await fs.readBytes(file));
+      if (cached) return cached;
+    }
+    const bytes = await this._fetchWithRetries(async () => {
+      const received = await this._get(`${book.path}release.json`, client);
+      return this._isMatchingRelease(received, book) ? { accepted: received } : 'rejected';
+    }, isPaused);
+    await fs.writeBytes(file, bytes, { flush: true });
+    return _parseRelease(bytes)!;
+  }
+
+  _isMatchingRelease(bytes: Uint8Array, book: CatalogBook): boolean {
+    const release = _parseRelease(bytes);
+    return release !== null && release.id === book.id && release.version === book.version;
+  }
+}

@@ -1,0 +1,103 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CatalogBook } from '../../../src/core/book_download/catalog';
+import { ChunkTransfer, chunksAtOnce, type FileToFetch } from '../../../src/core/book_download/chunk_transfer';
+import { BookDownloadPaused } from '../../../src/core/book_download/download_outcomes';
+import { BookRelease } from '../../../src/core/book_download/release';
+import { BookServerRequests } from '../../../src/core/book_download/release_fetch';
+import { systemClock } from '../../../src/platform/clock';
+import { fetchHttpClientFactory } from '../../../src/platform/fetch_http';
+import { PortFileTransfers } from '../../../src/platform/transfer/port_file_transfer';
+import { deviceFolders, publish, tempDir, writeBookFolder, type DeviceFolders } from '../../support/book_fixtures';
+import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
+
+/** Twelve files: six of three 16-byte chunks, six of one. */
+const files = Object.fromEntries(
+  Array.from({ length: 12 }, (_, i) => [`pages/p${String(i).padStart(2, '0')}.txt`, i % 2 === 0 ? `page ${i} `.padEnd(40, '.') : `page ${i}`]),
+);
+
+let server: TestBookServer;
+let published: string;
+let book: CatalogBook;
+let device: DeviceFolders;
+let release: BookRelease;
+/** The published book's folder, as its author wrote it. */
+let bookFolder: string;
+
+beforeEach(async () => {
+  const sources = await tempDir('tovana-src-');
+  published = await tempDir('tovana-pub-');
+  bookFolder = await writeBookFolder(sources, 'pages', files);
+  book = await publish(published, [bookFolder], 'pages');
+  release = BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, book.path, 'release.json'), 'utf8')));
+  server = await startTestBookServer(published);
+  device = await deviceFolders();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function transferOf(isPaused: () => boolean = () => false): { run: (jobs: FileToFetch[]) => Promise<number>; reports: number[] } {
+  const reports: number[] = [];
+  const requests = new BookServerRequests({ fs: device.fs, clock: systemClock, baseUrl: server.baseUrl, retryDelays: [1, 1, 1, 1, 1], timeLimit: 2_000 });
+  const transfer = new PortFileTransfers(fetchHttpClientFactory, device.fs).create();
+  const chunks = new ChunkTransfer({ book, transfer, requests, isPaused, report: (done) => reports.push(done) }, 0);
+  return { run: (jobs) => chunks.run(jobs).finally(() => transfer.close()), reports };
+}
+
+const filesDir = () => `${device.fs.documentsDir}/files`;
+const everyFile = (): FileToFetch[] => release.files.map((file) => ({ file, target: `${filesDir()}/${file.path}`, fresh: true }));
+
+describe('chunk transfer', () => {
+  it(`keeps ${chunksAtOnce} chunks on their way at once, several files at a time, and writes every file whole`, async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    server.inject(/\.chunk/, { kind: 'hold', until: gate }, 1_000);
+    const { run, reports } = transferOf();
+    const running = run(everyFile());
+    await expect.poll(() => server.requests.filter((r) => r.includes('.chunk')).length).toBe(chunksAtOnce);
+    // Nothing more is asked for while those are on their way.
+    const firstAsked = server.requests.filter((r) => r.includes('.chunk'));
+    expect(new Set(firstAsked.map((r) => r.replace(/\.chunk\d+$/, ''))).size).toBe(chunksAtOnce);
+    open();
+    const done = await running;
+    expect(server.peakOpenRequests()).toBe(chunksAtOnce);
+    const total = release.files.reduce((n, f) => n + f.size, 0);
+    expect(done).toBe(total);
+    expect(reports.at(-1)).toBe(total);
+    expect(reports).toEqual([...reports].sort((a, b) => a - b));
+    for (const file of release.files) {
+      expect(await device.fs.readText(`${filesDir()}/${file.path}`)).toBe(await fsp.readFile(path.join(bookFolder, file.path), 'utf8'));
+    }
+    expect((await device.fs.list(`${filesDir()}/pages`)).map((e) => e.name).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it('a pause drops the chunks on their way without waiting for their answers, and keeps every chunk written', async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let paused = false;
+    let answered = 0;
+    server.onRequest((p) => {
+      if (!p.includes('.chunk')) return;
+      answered += 1;
+      // The first chunks come at once; later ones are held, and the pause comes while they wait.
+      if (answered === chunksAtOnce + 4) paused = true;
+    });
+    server.inject((p) => p.includes('.chunk') && answered > chunksAtOnce + 1, { kind: 'hold', until: gate }, 1_000);
+    const { run } = transferOf(() => paused);
+    const outcome = await run(everyFile()).catch((error: unknown) => error);
+    expect(outcome).toBe(BookDownloadPaused.instance);
+    open();
+    // Each ".part" holds its first chunks in order, each one intact: the next run keeps them.
+    const parts = (await device.fs.list(`${filesDir()}/pages`)).filter((entry) => entry.name.endsWith('.part'));
+    expect(parts.length).toBeGreaterThan(0);
+    for (const entry of parts) {
+      const file = release.files.find((f) => `${f.path}.part` === `pages/${entry.name}`)!;
+      const text = await device.fs.readText(entry.path);
+      expect(files[file.path]!.startsWith(text)).toBe(true);
+      expect(text.length % 16).toBe(0);
+    }
+  });
+});
