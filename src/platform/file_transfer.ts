@@ -54,7 +54,9 @@ export interface FileTransfer {
    * Opens the file, making it and the folders above it when missing. With
    * `resume`, the leading pieces already in it are checked against their
    * digests and the file is cut after the last intact one; with null the file
-   * is known to be new and is not looked at.
+   * is known to be new and is not looked at, and the answer may come before
+   * the file is made: a failure to make it is then the answer of its first
+   * piece or of its close.
    */
   open(path: string, resume: readonly ExpectedPiece[] | null): Promise<OpenedTransferFile>;
   /**

@@ -213,6 +213,30 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'writes to an open file asked while its folder is being moved all land in the moved file; writes elsewhere go on meanwhile',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/job`);
+      // A folder that takes a while to move where folders are copied and then deleted.
+      await fs.writeBytes(`${dir}/job/big.bin`, new Uint8Array(16 << 20).fill(9));
+      const moving = await fs.open(`${dir}/job/piece.part`, { create: true });
+      const staying = await fs.open(`${dir}/other.part`, { create: true });
+      const renaming = fs.rename(`${dir}/job`, `${dir}/job.moved`);
+      // One write to the moving file after each write elsewhere: they are asked all through the move.
+      const writes: Promise<void>[] = [];
+      for (let i = 0; i < 40; i++) {
+        writes.push(moving.write(i, new Uint8Array([i])));
+        await staying.write(i, new Uint8Array([i + 100]));
+      }
+      await renaming;
+      await Promise.all(writes);
+      await moving.close();
+      await staying.close();
+      t.eq(await fs.readBytes(`${dir}/job.moved/piece.part`), Uint8Array.from({ length: 40 }, (_, i) => i), 'every write is in the moved file');
+      t.eq(await fs.exists(`${dir}/job`), false, 'the old folder is gone');
+      t.eq(await fs.readBytes(`${dir}/other.part`), Uint8Array.from({ length: 40 }, (_, i) => i + 100), 'the other file has its writes');
+    },
+  },
+  {
     name: 'sha256 of a several-MiB file, an empty file, and a missing one',
     run: async (fs, dir, t) => {
       const hex = (buffer: ArrayBuffer) =>

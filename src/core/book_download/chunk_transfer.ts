@@ -62,6 +62,8 @@ export class ChunkTransfer {
   /** Why the run stops: the first failure, or the pause. */
   private stop: { readonly reason: unknown } | null = null;
   private readonly underWay = new Set<Promise<void>>();
+  /** Chunks on their way: fetched, or fetched and waiting to be written. */
+  private pieces = 0;
   private readonly open: Arriving[] = [];
 
   constructor(
@@ -96,7 +98,7 @@ export class ChunkTransfer {
     let i = 0;
     while (this.stop === null) {
       if (this.options.isPaused()) return this.halt(BookDownloadPaused.instance);
-      if (this.underWay.size < chunksAtOnce) {
+      if (this.pieces < chunksAtOnce) {
         const ready = this.open.find((arriving) => !arriving.busy && arriving.next < arriving.job.file.chunks.length);
         if (ready) {
           ready.busy = true;
@@ -129,8 +131,15 @@ export class ChunkTransfer {
     this.options.report(this.done);
   }
 
-  private start(work: Promise<void>): void {
-    const task: Promise<void> = work.catch((error: unknown) => this.halt(error)).finally(() => this.underWay.delete(task));
+  /** Tracks work under way; `piece` when it fetches a chunk, which counts against `chunksAtOnce`. */
+  private start(work: Promise<void>, piece = true): void {
+    if (piece) this.pieces += 1;
+    const task: Promise<void> = work
+      .catch((error: unknown) => this.halt(error))
+      .finally(() => {
+        this.underWay.delete(task);
+        if (piece) this.pieces -= 1;
+      });
     this.underWay.add(task);
   }
 
@@ -170,7 +179,7 @@ export class ChunkTransfer {
       arriving = { job, file: Promise.resolve(opened.file), next: opened.intact, busy: false, unwritten: chunks.length - opened.intact, closed: false };
     }
     this.open.push(arriving);
-    if (arriving.unwritten === 0) this.start(this.finish(arriving));
+    if (arriving.unwritten === 0) this.start(this.finish(arriving), false);
     return arriving;
   }
 
@@ -184,7 +193,8 @@ export class ChunkTransfer {
     this.count(chunks[k]!.size);
     arriving.unwritten -= 1;
     arriving.busy = false;
-    if (arriving.unwritten === 0) await this.finish(arriving);
+    // Closing and moving the file holds no chunk: the next chunk is asked for meanwhile.
+    if (arriving.unwritten === 0) this.start(this.finish(arriving), false);
   }
 
   private async finish(arriving: Arriving): Promise<void> {

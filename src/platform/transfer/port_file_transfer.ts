@@ -41,13 +41,17 @@ class PortFileTransfer implements FileTransfer {
   ) {}
 
   async open(path: string, resume: readonly ExpectedPiece[] | null): Promise<OpenedTransferFile> {
-    await this.folderOf(path);
-    const file = await this.fs.open(path, { create: true });
-    if (resume === null) return { file: new PortTransferFile(file, this.client), sizeBefore: 0, intact: 0 };
+    const opening = this.folderOf(path).then(() => this.fs.open(path, { create: true }));
+    // A new file has nothing to look at: its first piece is fetched while it is being made and opened.
+    if (resume === null) {
+      opening.catch(() => undefined);
+      return { file: new PortTransferFile(opening, this.client), sizeBefore: 0, intact: 0 };
+    }
+    const file = await opening;
     try {
       const sizeBefore = await file.size();
       const intact = await keepIntactLead(file, sizeBefore, resume);
-      return { file: new PortTransferFile(file, this.client), sizeBefore, intact };
+      return { file: new PortTransferFile(opening, this.client), sizeBefore, intact };
     } catch (error) {
       await file.close().catch(() => undefined);
       throw error;
@@ -83,7 +87,7 @@ class PortFileTransfer implements FileTransfer {
 
 class PortTransferFile implements TransferFile {
   constructor(
-    private readonly file: RandomAccessFile,
+    private readonly file: Promise<RandomAccessFile>,
     private readonly client: HttpClient,
   ) {}
 
@@ -91,12 +95,12 @@ class PortTransferFile implements TransferFile {
     const got = await fetchPiece(this.client, request);
     if (!(got instanceof Uint8Array)) return got;
     // Written and flushed in one step; the bytes are not needed afterwards, so the storage may take them over.
-    await this.file.write(offset, got, { flush: true, handOver: true });
+    await (await this.file).write(offset, got, { flush: true, handOver: true });
     return written;
   }
 
-  close(moveTo?: string): Promise<void> {
-    return this.file.close(moveTo === undefined ? undefined : { moveTo });
+  async close(moveTo?: string): Promise<void> {
+    await (await this.file).close(moveTo === undefined ? undefined : { moveTo });
   }
 }
 

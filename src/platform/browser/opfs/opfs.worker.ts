@@ -5,7 +5,9 @@
  *
  * A file may hold only one access handle at a time, so a file opened for random
  * access keeps its handle here and whole-file operations on it reuse it.
- * Operations run one after another, so two of them never fight over a handle.
+ * Operations run one after another, so two of them never fight over a handle;
+ * only a write to an open file that no rename or removal waiting its turn
+ * touches runs at once.
  *
  * Open files behave as on a POSIX system where the browser allows it: an open
  * file that is renamed (alone or with its folder) carries on at its new path;
@@ -337,6 +339,39 @@ function serial<T>(path: string, work: () => Promise<T>): Promise<T> {
   return inTurn(path, work);
 }
 
+/**
+ * Keys that renames and removals asked for and not yet done may move, close
+ * or replace (each with how many such operations name it). A write to an
+ * open file that none of them touches does not wait its turn: it runs while
+ * the operations before it wait on the browser, so a download's chunks are
+ * written while other files are being opened, closed and moved.
+ */
+const reshaping = new Map<string, number>();
+
+function reshapingOp<T>(paths: readonly string[], work: () => Promise<T>): Promise<T> {
+  let keys: string[];
+  try {
+    keys = paths.map((p) => keyOf(segmentsOf(p)));
+  } catch {
+    keys = ['/'];
+  }
+  for (const key of keys) reshaping.set(key, (reshaping.get(key) ?? 0) + 1);
+  return serial(paths[0] ?? '', work).finally(() => {
+    for (const key of keys) {
+      const left = reshaping.get(key)! - 1;
+      if (left === 0) reshaping.delete(key);
+      else reshaping.set(key, left);
+    }
+  });
+}
+
+function reshapedSoon(key: string): boolean {
+  for (const reshaped of reshaping.keys()) {
+    if (reshaped === '/' || key === reshaped || key.startsWith(`${reshaped}/`) || reshaped.startsWith(`${key}/`)) return true;
+  }
+  return false;
+}
+
 function inTurn<T>(path: string, work: () => Promise<T>): Promise<T> {
   const result = tail.then(work).catch((error: unknown) => {
     throw toWire(mapError(error, path));
@@ -405,11 +440,12 @@ async function writeThenMove(write: PlacedWrite): Promise<void> {
     throw mapError(error, write.via, 'isADirectory');
   }
   await withAccess(source.key, handle, write.via, (access) => replaceContent(access, write.data, write.flush, write.via));
-  const existing = await find(write.path);
-  if (existing?.kind === 'directory') throw new FileSystemError('isADirectory', `A folder is in the way: ${write.path}`, write.path);
   try {
     await (handle as MovableFileHandle).move(target.parent, target.name);
   } catch (error) {
+    // Looked for only when the move fails: a book's many small files each save a lookup.
+    const existing = await find(write.path).catch(() => null);
+    if (existing?.kind === 'directory') throw new FileSystemError('isADirectory', `A folder is in the way: ${write.path}`, write.path);
     throw mapError(error, write.path);
   }
 }
@@ -542,12 +578,20 @@ const api: OpfsWorkerApi = {
       return bytesOut(read === buffer.length ? buffer : buffer.slice(0, read));
     }),
 
-  fileWrite: (id, offset, data, flush) =>
-    serial('', async () => {
+  fileWrite: async (id, offset, data, flush) => {
+    const write = () => {
       const open = openFile(id);
       writeAll(open.access, data, offset, open.key);
       if (flush) open.access.flush();
-    }),
+    };
+    const open = openById.get(id);
+    if (!open || reshapedSoon(open.key)) return serial('', async () => write());
+    try {
+      write();
+    } catch (error) {
+      throw toWire(mapError(error, open.key));
+    }
+  },
 
   fileTruncate: (id, size) =>
     serial('', async () => {
@@ -557,8 +601,8 @@ const api: OpfsWorkerApi = {
 
   fileFlush: (id) => serial('', async () => openFile(id).access.flush()),
 
-  fileClose: (id, moveTo) =>
-    serial(moveTo ?? '', async () => {
+  fileClose: (id, moveTo) => {
+    const work = async () => {
       const open = openById.get(id);
       if (!open) return;
       openById.delete(id);
@@ -569,7 +613,9 @@ const api: OpfsWorkerApi = {
       }
       // Where the file is now: an open file follows the renames made meanwhile.
       if (moveTo !== undefined) await renameNow(open.key, moveTo);
-    }),
+    };
+    return moveTo === undefined ? serial('', work) : reshapingOp([openById.get(id)?.key ?? '/', moveTo], work);
+  },
 
   mkdir: (path, recursive) =>
     serial(path, async () => {
@@ -601,7 +647,7 @@ const api: OpfsWorkerApi = {
       return entries;
     }),
 
-  rename: (from, to) => serial(from, () => renameNow(from, to)),
+  rename: (from, to) => reshapingOp([from, to], () => renameNow(from, to)),
 
   copyFile: (from, to) =>
     serial(from, async () => {
@@ -626,7 +672,7 @@ const api: OpfsWorkerApi = {
     }),
 
   remove: (path, recursive) =>
-    serial(path, async () => {
+    reshapingOp([path], async () => {
       const found = await find(path);
       if (!found) return;
       if (found.kind === 'file' || recursive) detachOpen(found.key);
