@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, hostOrigin, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 
 let books: BookServerFixture | undefined;
 test.afterEach(async () => {
@@ -65,10 +66,10 @@ test('Download leads to the panel, which downloads with progress, pauses, resume
   await page.getByRole('button', { name: 'Resume' }).click();
   await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('page-title')).toHaveText(sea);
-  // The resumed run fetched again at most the chunk that was on its way when the pause came.
+  // The resumed run fetched again at most the chunks that were on their way when the pause came.
   const after = books.server.requests.slice(pausedAt).filter((r) => r.includes('.chunk'));
   expect(after.length).toBeGreaterThan(0);
-  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(1);
+  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(chunksAtOnce);
   await page.getByRole('button', { name: 'Back to Library' }).click();
   await expect(card(page, sea).getByTestId('book-status')).toHaveText('On this device');
 });
@@ -209,6 +210,29 @@ for (const when of ['before it starts', 'in the middle'] as const) {
     await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 60_000 });
   });
 }
+
+test.describe('with no service worker to answer the app’s files', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a download whose fetch worker could not be loaded goes on: the worker is started again for the next request', async ({ app, page }) => {
+    books = await routeBookServer(page, ['owl_goodnight']);
+    let workerAsked = 0;
+    // The first load of the download's fetch worker fails, as it does offline before the app's files are kept.
+    await page.route(/\/app\/fetch\.worker-[^/]*\.js$/, async (route) => {
+      workerAsked += 1;
+      if (workerAsked === 1) await route.abort('internetdisconnected');
+      else await route.fallback();
+    });
+    await app.goto('/library');
+    await catalogueChecked(page);
+    await page.goto(`${new URL(page.url()).origin}/book/owl_goodnight`);
+    await page.getByRole('button', { name: 'Download · 1 MB' }).click();
+    await expect(page.getByTestId('download-state')).not.toBeAttached({ timeout: 45_000 });
+    expect(workerAsked).toBe(2);
+    await page.getByRole('button', { name: 'Back to Library' }).click();
+    await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device');
+  });
+});
 
 test('Check for new books with the server unreachable says so', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight']);

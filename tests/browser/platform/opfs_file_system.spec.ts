@@ -110,4 +110,32 @@ test.describe('two windows of the app on one OPFS', () => {
     await page.evaluate(() => (window as { __release?: () => void }).__release!());
     await expect.poll(() => other.evaluate(() => (window as { __steps?: string[] }).__steps)).toEqual(['elsewhere ran', 'ran']);
   });
+
+  test('both read one file at the same moments, while one replaces it, and every read gets a whole version', async ({ page, context }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await openApp(other);
+    const versions = (n: number) => JSON.stringify({ version: n, filler: 'x'.repeat(200_000) });
+    await page.evaluate((first) => (window as AppWindow).__tovana!.scope.platform.fs.writeText('/documents/shared.json', first), versions(0));
+    // Each window reads the file over and over; the first also writes new versions through a temporary name.
+    const reading = (target: Page, writes: boolean) =>
+      target.evaluate(
+        async ({ writes, filler }) => {
+          const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+          const seen: number[] = [];
+          for (let i = 0; i < 60; i++) {
+            const reads = [fs.readText('/documents/shared.json'), fs.readText('/documents/shared.json')];
+            if (writes && i % 3 === 0) {
+              await fs.writeBytes('/documents/shared.json', new TextEncoder().encode(JSON.stringify({ version: i + 1, filler })), { via: '/documents/shared.json.tmp' });
+            }
+            for (const text of await Promise.all(reads)) seen.push((JSON.parse(text) as { version: number }).version);
+          }
+          return seen;
+        },
+        { writes, filler: 'x'.repeat(200_000) },
+      );
+    const [first, second] = await Promise.all([reading(page, true), reading(other, false)]);
+    expect(first).toHaveLength(120);
+    expect(second).toHaveLength(120);
+  });
 });

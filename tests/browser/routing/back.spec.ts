@@ -58,7 +58,8 @@ const screens: readonly PushedScreen[] = [
     open: async (page) => {
       await page.getByTestId('sidebar-item-Library').click();
       await page.getByTestId('book-card').filter({ hasText: 'Tuvik' }).click();
-      await page.getByRole('button', { name: 'Start Reading', exact: true }).click();
+      // The card's own button: the Library's continue-reading card may offer the same book.
+      await page.getByTestId('book-grid').getByRole('button', { name: 'Start Reading', exact: true }).click();
     },
     path: /^\/book\/tuvik$/,
     back: 'Back to Library',

@@ -1,7 +1,9 @@
 /**
  * The OPFS worker: the one owner of the app origin's private file system.
- * Every read and write goes through a synchronous access handle, which gives
- * real writes at an offset, truncation and flush to storage.
+ * Every write goes through a synchronous access handle, which gives real
+ * writes at an offset, truncation and flush to storage. A whole-file read of a
+ * file not open here takes a snapshot instead: an access handle is exclusive
+ * across windows, and two windows reading one file at once must both succeed.
  *
  * A file may hold only one access handle at a time, so a file opened for random
  * access keeps its handle here and whole-file operations on it reuse it.
@@ -512,22 +514,40 @@ const api: OpfsWorkerApi = {
 
   stat: (path) =>
     serial(path, async (): Promise<FileStat | null> => {
-      const found = await find(path);
-      if (!found) return null;
-      if (found.kind === 'directory') return { kind: 'directory', size: 0 };
-      const open = openByKey.get(found.key);
-      return { kind: 'file', size: open ? open.access.getSize() : (await found.handle.getFile()).size };
+      // Another window may replace the file between the lookup and the read of its size: the name is then looked up again.
+      for (let attempt = 0; ; attempt++) {
+        const found = await find(path);
+        if (!found) return null;
+        if (found.kind === 'directory') return { kind: 'directory', size: 0 };
+        const open = openByKey.get(found.key);
+        if (open) return { kind: 'file', size: open.access.getSize() };
+        try {
+          return { kind: 'file', size: (await found.handle.getFile()).size };
+        } catch (error) {
+          if (attempt >= 2 || (error as { name?: string }).name !== 'NotFoundError') throw error;
+        }
+      }
     }),
 
   readBytes: (path) =>
     serial(path, async () => {
-      const { file, key } = await fileAt(path, false);
-      const bytes = await withAccess(key, file, path, (access) => {
-        const buffer = new Uint8Array(access.getSize());
-        const read = access.read(buffer, { at: 0 });
-        return read === buffer.length ? buffer : buffer.slice(0, read);
-      });
-      return bytesOut(bytes);
+      for (let attempt = 0; ; attempt++) {
+        const { file, key } = await fileAt(path, false);
+        const open = openByKey.get(key);
+        if (open) {
+          const buffer = new Uint8Array(open.access.getSize());
+          const read = open.access.read(buffer, { at: 0 });
+          return bytesOut(read === buffer.length ? buffer : buffer.slice(0, read));
+        }
+        // A snapshot takes no lock on the file: another window reading it at the same moment (which holds an
+        // access handle while it reads) does not make this read fail. A file replaced meanwhile is looked up again.
+        try {
+          return bytesOut(new Uint8Array(await (await file.getFile()).arrayBuffer()));
+        } catch (error) {
+          const name = (error as { name?: string }).name;
+          if (attempt >= 2 || (name !== 'NotFoundError' && name !== 'NotReadableError')) throw error;
+        }
+      }
     }),
 
   writeBytes: (path, data, flush, via) =>

@@ -46,48 +46,79 @@ export class WorkerFileTransfers implements FileTransferFactory {
   ) {}
 
   create(): FileTransfer {
-    const started = this.start();
-    const run = started.then((s) => call(s, (remote) => remote.create()));
-    // Seen by every call of the run.
-    run.catch(() => undefined);
-    return new WorkerFileTransfer(started, run);
+    return new WorkerFileTransfer(() => this.start());
   }
 
+  /** The worker, started on the first call; a start that failed (its script could not be loaded) is tried again next time. */
   private start(): Promise<Started> {
-    this.started ??= (async () => {
+    if (this.started) return this.started;
+    const starting = (async () => {
       const worker = new Worker(new URL('./fetch.worker.ts', import.meta.url), { type: 'module', name: 'tovana-fetch' });
       const started: Started = { remote: Comlink.wrap<FetchWorkerApi>(worker), failed: startFailureOf(worker, 'fetch worker') };
-      const port = await this.connectFiles();
-      await call(started, (remote) => remote.connect(Comlink.transfer(port, [port]), this.documentsDir, this.tempDir));
+      try {
+        const port = await this.connectFiles();
+        await call(started, (remote) => remote.connect(Comlink.transfer(port, [port]), this.documentsDir, this.tempDir));
+      } catch (error) {
+        worker.terminate();
+        throw error;
+      }
       return started;
     })();
-    return this.started;
+    this.started = starting;
+    starting.catch(() => {
+      if (this.started === starting) this.started = undefined;
+    });
+    return starting;
   }
 }
 
+interface Session {
+  readonly started: Started;
+  readonly run: number;
+}
+
 class WorkerFileTransfer implements FileTransfer {
-  constructor(
-    private readonly started: Promise<Started>,
-    private readonly run: Promise<number>,
-  ) {}
+  private session: Promise<Session> | undefined;
+  private closed = false;
+
+  constructor(private readonly startWorker: () => Promise<Started>) {
+    // Begun at once, so the worker gets ready while the release is read.
+    this.session = this.begin();
+  }
+
+  /** The worker and this run in it; after a failed start, the next call starts them again (the device may be back online). */
+  private current(): Promise<Session> {
+    if (this.closed) return Promise.reject(new Error('The transfer is closed'));
+    this.session ??= this.begin();
+    return this.session;
+  }
+
+  private begin(): Promise<Session> {
+    const session = (async () => {
+      const started = await this.startWorker();
+      return { started, run: await call(started, (remote) => remote.create()) };
+    })();
+    session.catch(() => {
+      if (this.session === session) this.session = undefined;
+    });
+    return session;
+  }
 
   async open(path: string, resume: readonly ExpectedPiece[] | null): Promise<OpenedTransferFile> {
-    const started = await this.started;
-    const run = await this.run;
+    const { started, run } = await this.current();
     const opened = await call(started, (remote) => remote.open(run, path, resume));
     return { file: new WorkerTransferFile(started, opened.file), sizeBefore: opened.sizeBefore, intact: opened.intact };
   }
 
   async fetchWhole(path: string, via: string, request: PieceRequest): Promise<PieceOutcome> {
-    const started = await this.started;
-    const run = await this.run;
+    const { started, run } = await this.current();
     return call<PieceOutcome>(started, (remote) => remote.fetchWhole(run, path, via, request) as Promise<PieceOutcome>);
   }
 
   close(): void {
-    void Promise.all([this.started, this.run])
-      .then(([started, run]) => call(started, (remote) => remote.close(run)))
-      .catch(() => undefined);
+    const session = this.session;
+    this.closed = true;
+    void session?.then(({ started, run }) => call(started, (remote) => remote.close(run))).catch(() => undefined);
   }
 }
 
