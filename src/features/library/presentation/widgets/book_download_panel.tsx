@@ -6,13 +6,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import Download from '@mui/icons-material/Download';
 import type { CatalogBook } from '../../../../core/book_download/catalog';
-import { bookCatalogProvider, bookCatalogStoreProvider } from '../../../../core/book_download/catalog_state';
+import { bookCatalogProvider } from '../../../../core/book_download/catalog_state';
 import { bookDownloadsProvider, type BookDownloadStatus } from '../../../../core/book_download/downloads_state';
 import { formatBookSize } from '../../../../core/book_download/format_book_size';
 import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider, useWatch } from '../../../../core/state/react';
 import { downloadOfflineText } from '../../../../core/widgets/book_download_texts';
+import { useCatalogCover } from '../../../../core/widgets/catalog_cover';
 import { useImageUrl } from '../../../../core/widgets/image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
 
@@ -59,8 +60,7 @@ export function BookDownloadPanel({ bookId, repair }: { bookId: string; repair: 
 }
 
 const _PanelBody = function PanelBody({ book, repair }: { book: CatalogBook; repair: boolean }) {
-  const store = useProvider(bookCatalogStoreProvider);
-  const coverUrl = useImageUrl(store.coverFor(book));
+  const coverUrl = useImageUrl(useCatalogCover(book));
   const downloads = useWatch(useProvider(bookDownloadsProvider).atom);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
