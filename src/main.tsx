@@ -6,6 +6,8 @@ import '@fontsource/lexend/700.css';
 // The selected kids category's title is drawn at 800.
 import '@fontsource/lexend/800.css';
 import '@fontsource/caveat/500.css';
+// After the whole face, so the motto is drawn from the face cut to its characters.
+import 'virtual:motto-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';

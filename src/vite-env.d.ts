@@ -7,3 +7,6 @@ interface ImportMetaEnv {
   /** Shortens the game load time-out, for tests. */
   readonly VITE_GAME_LOAD_TIMEOUT_MS?: string;
 }
+
+/** The home motto's handwriting face, made by the build (tools/vite/motto_font.ts). */
+declare module 'virtual:motto-font.css';

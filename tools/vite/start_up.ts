@@ -98,7 +98,8 @@ export const firstScreenFonts: readonly string[] = [
   'lexend-latin-400-normal',
   'lexend-latin-600-normal',
   'lexend-latin-700-normal',
-  'caveat-latin-500-normal',
+  // Home's motto: its face cut to the motto's characters (motto_font.ts).
+  'caveat-motto-500-normal',
 ];
 
 /** Preloads for the first screen's font files, found among the build's files by their name stems. */

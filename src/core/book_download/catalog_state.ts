@@ -16,8 +16,16 @@ export const bookCatalogStoreProvider = provider(
     }),
 );
 
-/** The catalogue the screens show: the cached or built-in one, then each checked one. */
+/**
+ * The catalogue the screens show: the cached or built-in one, then each
+ * checked one. A check's list is shown as soon as it is known; its covers
+ * are fetched and stored afterwards, and whoever watches a book's cover
+ * (`watchCover`) hears when it is stored.
+ */
 export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
+  private covers: Promise<void> = Promise.resolve();
+  private readonly coverWatchers = new Map<string, Set<() => void>>();
+
   protected build(): Promise<BookCatalog> {
     return this.scope.read(bookCatalogStoreProvider).load();
   }
@@ -29,10 +37,41 @@ export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
 
   async checkNow(): Promise<CatalogCheckResult> {
     const current = await this.future();
-    const [result, catalog] = await this.scope.read(bookCatalogStoreProvider).check(current);
-    // Watchers see the server's list even when no version changed.
-    if (catalog) this.state = AsyncValue.data(catalog);
+    const store = this.scope.read(bookCatalogStoreProvider);
+    const [result, catalog] = await store.check(current);
+    if (catalog) {
+      // Watchers see the server's list even when no version changed.
+      this.state = AsyncValue.data(catalog);
+      // One check's covers after another's, so a cover two checks both lack is fetched once.
+      this.covers = this.covers.then(() => this._storeCovers(store, catalog));
+    }
     return result;
+  }
+
+  /** Resolves once the covers of every check so far are stored (or left for the next check). */
+  coversSettled(): Promise<void> {
+    return this.covers;
+  }
+
+  /** Calls `listener` whenever a cover of the book `id` is stored; gives the way to stop. */
+  watchCover(id: string, listener: () => void): () => void {
+    let watchers = this.coverWatchers.get(id);
+    if (!watchers) this.coverWatchers.set(id, (watchers = new Set()));
+    watchers.add(listener);
+    return () => {
+      watchers.delete(listener);
+      if (watchers.size === 0 && this.coverWatchers.get(id) === watchers) this.coverWatchers.delete(id);
+    };
+  }
+
+  private async _storeCovers(store: BookCatalogStore, catalog: BookCatalog): Promise<void> {
+    try {
+      await store.storeCovers(catalog, (book) => {
+        for (const listener of [...(this.coverWatchers.get(book.id) ?? [])]) listener();
+      });
+    } catch (error) {
+      this.scope.platform.log.log(`[book:catalog] covers could not be stored: ${String(error)}`);
+    }
   }
 }
 

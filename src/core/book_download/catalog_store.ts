@@ -106,14 +106,32 @@ export class BookCatalogStore {
       const bytes = await this._get(client, 'catalog.json');
       const fresh = this._parse(decodeUtf8Strict(bytes));
       await this._writeCache(dir, bytes);
-      // One look at the folder instead of one per book; a few covers in flight at a time.
-      await this.refreshKnownCovers({ keepKnown: true });
-      let folder: Promise<void> | undefined;
-      const makeFolder = () => (folder ??= this.ports.fs.mkdir(joinPath(dir, 'covers'), { recursive: true }));
-      await forEachAtMost(coverFetchesAtOnce, fresh.books, (book) => this._fetchCover(client, book, makeFolder));
       return [this._sameBooks(current, fresh) ? 'unchanged' : 'changed', fresh];
     } catch {
       return ['unreachable', null];
+    } finally {
+      client.close();
+    }
+  }
+
+  /**
+   * Fetches the covers of `catalog` that the device lacks, a few at a time,
+   * and stores each one whose digest matches; `onStored` hears of every book
+   * whose cover was stored. Run after a check, so the list is shown without waiting for its
+   * covers: until a cover is stored, `coverFor` gives the built-in one or none.
+   * A cover that fails is tried again after the next check.
+   */
+  async storeCovers(catalog: BookCatalog, onStored: (book: CatalogBook) => void = () => undefined): Promise<void> {
+    const dir = this._storeDir();
+    // One look at the folder instead of one per book.
+    await this.refreshKnownCovers({ keepKnown: true });
+    const client = this.ports.http.create();
+    try {
+      let folder: Promise<void> | undefined;
+      const makeFolder = () => (folder ??= this.ports.fs.mkdir(joinPath(dir, 'covers'), { recursive: true }));
+      await forEachAtMost(coverFetchesAtOnce, catalog.books, async (book) => {
+        if (await this._fetchCover(client, book, makeFolder)) onStored(book);
+      });
     } finally {
       client.close();
     }
@@ -144,20 +162,22 @@ export class BookCatalogStore {
     return readWholeBody(response, pieceLimitMs);
   }
 
-  /** `makeFolder` makes the covers folder, once for all the covers of a check. */
-  async _fetchCover(client: HttpClient, book: CatalogBook, makeFolder: () => Promise<void>): Promise<void> {
-    if (this.builtInCovers.get(book.id) === book.coverSha256) return;
+  /** `makeFolder` makes the covers folder, once for all the covers of a check. True when a cover was stored. */
+  async _fetchCover(client: HttpClient, book: CatalogBook, makeFolder: () => Promise<void>): Promise<boolean> {
+    if (this.builtInCovers.get(book.id) === book.coverSha256) return false;
     const file = this._coverFile(book);
     // Known from the folder's listing at the start of the check.
-    if (file === null || this.knownCoverFiles.has(file)) return;
+    if (file === null || this.knownCoverFiles.has(file)) return false;
     try {
       const bytes = await this._get(client, `${book.path}cover.jpg`);
-      if ((await sha256Hex(bytes)) !== book.coverSha256) return;
+      if ((await sha256Hex(bytes)) !== book.coverSha256) return false;
       await makeFolder();
       await this.ports.fs.writeBytes(file, bytes, { flush: true });
       this.knownCoverFiles.add(file);
+      return true;
     } catch {
       // Tried again at the next check.
+      return false;
     }
   }
 

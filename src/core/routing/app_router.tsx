@@ -148,6 +148,13 @@ function screen<S>(load: () => Promise<S>, show: (loaded: S) => ComponentType): 
   return { lazy: async () => ({ Component: show(await load()) }) };
 }
 
+const loadGameScreen = () => import('../../features/game_player/presentation/screens/game_details_screen');
+
+/** While a list of games is shown, the game player's code is fetched, so the first game opened need not wait for it. */
+export function warmGamePlayer(): void {
+  void loadGameScreen().catch(() => undefined);
+}
+
 /** The route table: twenty top-level entries, in order. */
 function appRoutes(): RouteObject[] {
   const topLevel: RouteObject[] = [
@@ -254,13 +261,7 @@ function appRoutes(): RouteObject[] {
         },
       ],
     },
-    {
-      path: '/game/:gameId',
-      ...screen(
-        () => import('../../features/game_player/presentation/screens/game_details_screen'),
-        (m) => () => <GameRoute Screen={m.GameDetailsScreen} />,
-      ),
-    },
+    { path: '/game/:gameId', ...screen(loadGameScreen, (m) => () => <GameRoute Screen={m.GameDetailsScreen} />) },
     // The zip library comes only with these two screens.
     {
       path: '/admin/import',

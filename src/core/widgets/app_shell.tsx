@@ -9,7 +9,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
@@ -24,6 +23,7 @@ import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/
 import { useProfileAvatar } from './profile_avatar';
 import { AppShadows } from '../theme/app_shadows';
 import { minTouchTarget } from '../theme/app_theme';
+import { ShellTooltip } from './shell_tooltip';
 
 /*
  * The frame around the five main places: a side bar that is always shown
@@ -96,11 +96,11 @@ const _ShellHeader = function ShellHeader({
 }) {
   return (
     <Stack direction="row" component="header" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 0.5, px: 1, py: 1 }}>
-      <Tooltip title="Menu">
+      <ShellTooltip title="Menu">
         <IconButton aria-label="Menu" onClick={onOpenMenu}>
           <Menu />
         </IconButton>
-      </Tooltip>
+      </ShellTooltip>
       <Box
         data-testid="shell-title"
         sx={{
@@ -237,11 +237,11 @@ const _KidsSubmenu = function KidsSubmenu({ location }: { location: string }) {
   return (
     <Stack sx={{ flex: 1, minHeight: 0, pt: 1 }}>
       <Box sx={{ px: 1 }}>
-        <Tooltip title="Back to menu">
+        <ShellTooltip title="Back to menu">
           <IconButton aria-label="Back to menu" onClick={() => go('/')}>
             <ArrowBack />
           </IconButton>
-        </Tooltip>
+        </ShellTooltip>
       </Box>
       <Stack component="ul" sx={{ flex: 1, overflowY: 'auto', gap: '6px', listStyle: 'none', m: 0, px: '6px', py: 1 }}>
         {kidsCategories.map((category) => (
@@ -336,11 +336,11 @@ const _AccountDrawerItem = function AccountDrawerItem({ entry, onClose }: { entr
 export function NotificationBellAction() {
   const push = usePush();
   return (
-    <Tooltip title="Notifications">
+    <ShellTooltip title="Notifications">
       <IconButton aria-label="Notifications" onClick={() => push('/notifications')}>
         <NotificationsNone />
       </IconButton>
-    </Tooltip>
+    </ShellTooltip>
   );
 }
 

@@ -6,13 +6,14 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import Download from '@mui/icons-material/Download';
 import type { CatalogBook } from '../book_download/catalog';
-import { bookCatalogProvider, bookCatalogStoreProvider } from '../book_download/catalog_state';
+import { bookCatalogProvider } from '../book_download/catalog_state';
 import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
 import { PrivacyKeptList } from './privacy_kept_list';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { downloadOfflineText } from './book_download_texts';
+import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
 
@@ -59,8 +60,7 @@ export function BookDownloadPanel({ bookId, repair }: { bookId: string; repair: 
 }
 
 const _PanelBody = function PanelBody({ book, repair }: { book: CatalogBook; repair: boolean }) {
-  const store = useProvider(bookCatalogStoreProvider);
-  const coverUrl = useImageUrl(store.coverFor(book));
+  const coverUrl = useImageUrl(useCatalogCover(book));
   const downloads = useWatch(useProvider(bookDownloadsProvider).atom);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -3,9 +3,10 @@ import Build from '@mui/icons-material/Build';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import type { ComponentProps } from 'react';
 import { useNavigate } from 'react-router';
 import { BookCatalog, type CatalogBook } from '../book_download/catalog';
-import { bookCatalogProvider, bookCatalogStoreProvider } from '../book_download/catalog_state';
+import { bookCatalogProvider } from '../book_download/catalog_state';
 import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
 import type { DamagedBook, RegisteredBook } from '../content_schema/registered_items';
@@ -16,6 +17,7 @@ import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from
 import { BookCoverCard, type BookCardAction } from './book_cover_card';
 import { bookDownloadStatusLine } from './book_download_texts';
 import { gradientFor } from './card_parts';
+import { useCatalogCover } from './catalog_cover';
 import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
 import { bookDescription, GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
@@ -37,7 +39,6 @@ export function ExpandableBookGrid() {
   const downloadsNotifier = useProvider(bookDownloadsProvider);
   const downloads = useWatch(downloadsNotifier.atom);
   const damaged = useWatch(useProvider(damagedBooksProvider));
-  const store = useProvider(bookCatalogStoreProvider);
   const navigate = useNavigate();
   const { expanded, toggle, collapse, keyFor } = useExpandedCard();
   const { context, element } = useBookActionContext();
@@ -117,13 +118,13 @@ export function ExpandableBookGrid() {
           const repair = offered && !status ? offered : undefined;
           return (
             <GridCell key={position} cellRef={keyFor(position)}>
-              <BookCoverCard
+              <CatalogBookCoverCard
                 {...common}
+                book={offered}
                 title={offered?.title ?? id}
                 author={offered?.author ?? ''}
                 description={damagedBookText}
                 progress={progressOf(status)}
-                cover={offered ? store.coverFor(offered) : null}
                 onPrimary={status ? () => navigate(`/book/${id}`) : repair ? () => downloadsNotifier.start(repair) : remove.onPressed}
                 statusLine={bookDownloadStatusLine(status) ?? damagedBookStatus}
                 primaryLabel={status ? 'View download' : repair ? 'Repair' : remove.label}
@@ -137,13 +138,13 @@ export function ExpandableBookGrid() {
         const status = downloads.get(book.id);
         return (
           <GridCell key={position} cellRef={keyFor(position)}>
-            <BookCoverCard
+            <CatalogBookCoverCard
               {...common}
+              book={book}
               title={book.title}
               author={book.author}
               description={book.description}
               progress={progressOf(status)}
-              cover={store.coverFor(book)}
               onPrimary={() => navigate(`/book/${book.id}`)}
               statusLine={bookDownloadStatusLine(status) ?? `Not on this device · ${formatBookSize(book.sizeBytes)}`}
               primaryLabel={status ? 'View download' : 'Download'}
@@ -157,4 +158,9 @@ export function ExpandableBookGrid() {
     {element}
     </>
   );
+}
+
+/** A card of a catalogue book (or of none): its cover follows the covers a check stores. */
+function CatalogBookCoverCard({ book, ...card }: Omit<ComponentProps<typeof BookCoverCard>, 'cover'> & { book: CatalogBook | undefined }) {
+  return <BookCoverCard {...card} cover={useCatalogCover(book)} />;
 }

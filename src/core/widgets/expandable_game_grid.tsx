@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
+import { warmGamePlayer } from '../routing/app_router';
 import { gameLibraryProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider } from './state_hooks';
@@ -12,6 +14,7 @@ import { registeredCover } from './image_source';
 export function ExpandableGameGrid() {
   const games = useAsyncState(useProvider(gameLibraryProvider));
   const navigate = useNavigate();
+  useEffect(warmGamePlayer, []);
   const { expanded, toggle, collapse, keyFor } = useExpandedCard();
   const list = AsyncValue.knownValueOf(games);
   if (games.status === 'error' && list === undefined) return <GridMessage text={`Could not load games: ${String(games.error)}`} />;

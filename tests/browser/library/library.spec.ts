@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from '../harness/fixtures';
+import { expect, hostOrigin, test } from '../harness/fixtures';
 import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
@@ -153,6 +153,35 @@ test('a book with a missing file offers a repair that fetches only what is missi
   await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 45_000 });
   const chunks = books.server.requests.slice(before).filter((r) => r.includes('.chunk'));
   expect(chunks).toEqual(missing.chunks.map((_, k) => `books/sea_songs/1/files/${missing.path}.chunk${String(k).padStart(3, '0')}`));
+});
+
+test('a checked list shows at once, and a new cover on its card only once it is fetched, checked and stored', async ({ app, page }) => {
+  const twin = "Little Owl's Twin";
+  books = await routeBookServer(page, ['owl_goodnight'], async (sourcesDir) => {
+    const folder = path.join(sourcesDir, 'owl_twin');
+    await fsp.cp(path.join(sourcesDir, 'owl_goodnight'), folder, { recursive: true });
+    const manifest = JSON.parse(await fsp.readFile(path.join(folder, 'manifest.json'), 'utf8')) as Record<string, unknown>;
+    await fsp.writeFile(path.join(folder, 'manifest.json'), JSON.stringify({ ...manifest, id: 'owl_twin', title: twin }));
+    return ['owl_twin'];
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  // Added after the book server's route, so it answers first: the new book's cover waits until released.
+  await page.route(`${hostOrigin('books')}/books/owl_twin/**/cover.jpg`, async (route) => {
+    await held;
+    await route.fallback();
+  });
+  await app.goto('/library');
+  await expect(card(page, twin).getByTestId('book-status')).toHaveText('Not on this device · 1 MB');
+  await expect(card(page, twin).locator('img')).toHaveCount(0);
+  release();
+  await expect(card(page, twin).locator('img')).toBeVisible();
+  const stored = await page.evaluate(async () => {
+    const { fs } = window.__tovana.platform;
+    return (await fs.list(`${fs.documentsDir}/book_catalog/covers`)).map((entry) => entry.path.split('/').pop());
+  });
+  const published = JSON.parse(await fsp.readFile(path.join(books.outDir, 'catalog.json'), 'utf8')) as { books: { id: string; coverSha256: string }[] };
+  expect(stored).toEqual([`owl_twin-${published.books.find((b) => b.id === 'owl_twin')!.coverSha256}.jpg`]);
 });
 
 for (const when of ['before it starts', 'in the middle'] as const) {

@@ -75,16 +75,24 @@ test('the page has an icon and an iOS home-screen icon, and asks for no /favicon
   expect(missing).toEqual([]);
 });
 
-test('the motto’s handwriting face is fetched with the page, ahead of the styles that use it', async ({ page }) => {
+test('the motto’s handwriting face, cut to its characters, is fetched with the page, ahead of the styles that use it', async ({ page }) => {
   await page.goto(`${appOrigin()}/`);
   await expect(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const fetched = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.includes('caveat-latin-500-normal'))
-      .map((e) => (e as PerformanceResourceTiming).initiatorType),
+      .filter((e) => /\/caveat-/.test(e.name))
+      .map((e) => [new URL(e.name).pathname.replace(/-[\w-]{8}\.woff2$/, ''), (e as PerformanceResourceTiming).initiatorType]),
   );
-  // One fetch, by the preload link, which the face in the styles then uses.
-  expect(fetched).toEqual(['link']);
-  expect(await page.evaluate(() => document.fonts.check("500 22px 'Caveat'"))).toBe(true);
+  // One fetch, by the preload link, which the face in the styles then uses; the whole face is never fetched.
+  expect(fetched).toEqual([['/app/caveat-motto-500-normal', 'link']]);
+  const drawn = await page.evaluate(async () => {
+    const faces = [...document.fonts].filter((face) => face.family.replace(/['"]/g, '') === 'Caveat' && face.status === 'loaded');
+    return faces.map((face) => face.unicodeRange);
+  });
+  // The one face loaded is the cut one: its range holds the motto's "K" and not the "Q" it lacks.
+  expect(drawn).toHaveLength(1);
+  expect(drawn[0]).toContain('U+4B');
+  expect(drawn[0]).not.toContain('U+51');
 });

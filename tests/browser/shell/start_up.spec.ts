@@ -39,3 +39,25 @@ test('the first screen shows while the file worker is still held back, and its f
   release();
   await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' })).toBeVisible();
 });
+
+test('the shell draws its buttons before the hover labels’ code has come, and labels them once it has', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/Tooltip-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${appOrigin()}/`);
+  const menu = page.getByRole('button', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  await expect(page.getByTestId('continue-reading-card')).toBeVisible();
+  expect(asked).toBe(true);
+  release();
+  // The button is drawn anew inside its label once the code has come: pointing at it then shows the label.
+  await expect(async () => {
+    await menu.hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Menu', { timeout: 1000 });
+  }).toPass();
+});

@@ -3,13 +3,17 @@ import * as path from 'node:path';
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookCatalog, CatalogBook, isSafeRelativePath } from '../../../src/core/book_download/catalog';
+import { bookCatalogProvider, bookCatalogStoreProvider } from '../../../src/core/book_download/catalog_state';
 import { BookCatalogStore, coverFetchesAtOnce, localIsoDateTime } from '../../../src/core/book_download/catalog_store';
 import { FormatError } from '../../../src/base/json_read';
 import { BookRelease, chunkSuffix, ReleaseFile } from '../../../src/core/book_download/release';
+import { AsyncValue } from '../../../src/core/state/async_value';
+import { AppScope } from '../../../src/core/state/scope';
 import type { Clock } from '../../../src/platform/clock';
 import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import { NodeAssets } from '../../../src/platform/node/node_assets';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
+import { createNodePlatform } from '../../../src/platform/node/node_platform';
 import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
 import { tempDir } from '../../support/book_fixtures';
 
@@ -238,6 +242,7 @@ describe('BookCatalogStore', () => {
     expect(fresh?.books[0].title).toBe('New title');
     expect(await fs.readText(`${storeDir()}/catalog.json`)).toBe(body);
     // The cover equals the built-in one: no request for it.
+    await store.storeCovers(fresh!);
     expect(server.requests).toEqual(['catalog.json']);
     await serve({ books: [...builtIn.books, entry({ id: 'fox', path: 'books/fox/', coverSha256: sha('fox cover') })] }, { fox: 'fox cover' });
     expect((await store.check(fresh!))[0]).toBe('changed');
@@ -250,6 +255,7 @@ describe('BookCatalogStore', () => {
     const bad = entry({ path: 'books/owl/', coverSha256: sha('the right owl cover') });
     await serve({ books: [good, bad] }, { fox: 'fox cover', owl: 'a wrong owl cover' });
     const [, fresh] = await store.check(current);
+    await store.storeCovers(fresh!);
     const fox = fresh!.byId('fox')!;
     const owl = fresh!.byId('owl')!;
     const foxFile = `${storeDir()}/covers/fox-${sha('fox cover')}.jpg`;
@@ -281,18 +287,74 @@ describe('BookCatalogStore', () => {
     server.resetPeakOpenRequests();
     const [result, fresh] = await store.check(current);
     expect(result).toBe('changed');
+    let told = 0;
+    await store.storeCovers(fresh!, () => (told += 1));
     expect(server.peakOpenRequests()).toBe(coverFetchesAtOnce);
     const stored = (await fsp.readdir(`${storeDir()}/covers`)).sort();
     const good = ids.filter((_, i) => i % 5 !== 0);
     expect(stored).toEqual(good.map((id) => `${id}-${sha(`${id} cover`)}.jpg`).sort());
+    expect(told).toBe(good.length);
     for (const id of ids) {
       const cover = store.coverFor(fresh!.byId(id)!);
       expect(cover, id).toEqual(good.includes(id) ? { kind: 'file', path: `${storeDir()}/covers/${id}-${sha(`${id} cover`)}.jpg` } : null);
     }
     // The next check asks only for the covers that failed.
     const before = server.requests.length;
-    await store.check(fresh!);
+    await store.storeCovers((await store.check(fresh!))[1]!);
     const asked = server.requests.slice(before).filter((p) => p.endsWith('cover.jpg'));
     expect(asked.sort()).toEqual(ids.filter((_, i) => i % 5 === 0).map((id) => `books/${id}/cover.jpg`).sort());
+  });
+});
+
+describe('BookCatalogNotifier', () => {
+  let server: TestBookServer;
+  let serverDir: string;
+  let root: string;
+
+  beforeEach(async () => {
+    serverDir = await tempDir('tovana-cat-srv-');
+    root = await tempDir('tovana-cat-dev-');
+    server = await startTestBookServer(serverDir);
+  });
+  afterEach(() => server.close());
+
+  it('shows a checked list at once and its covers as they are stored, never one that fails its digest', async () => {
+    const ids = ['fox', 'hen', 'yak'];
+    const books = ids.map((id) => entry({ id, path: `books/${id}/`, coverSha256: sha(`${id} cover`) }));
+    await fsp.writeFile(path.join(serverDir, 'catalog.json'), JSON.stringify({ books }));
+    for (const id of ids) {
+      await fsp.mkdir(path.join(serverDir, 'books', id), { recursive: true });
+      await fsp.writeFile(path.join(serverDir, 'books', id, 'cover.jpg'), id === 'yak' ? 'a damaged yak cover' : `${id} cover`);
+    }
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.inject((p) => p.endsWith('cover.jpg'), { kind: 'hold', until: gate }, ids.length);
+    const scope = new AppScope(createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } }));
+    const catalog = scope.read(bookCatalogProvider);
+    const store = scope.read(bookCatalogStoreProvider);
+    await catalog.future();
+    const heard: string[] = [];
+    for (const id of ids) catalog.watchCover(id, () => heard.push(id));
+    const stopped = catalog.watchCover('fox', () => heard.push('a watcher that stopped'));
+    stopped();
+
+    // The covers are held at the server, yet the check answers with the new list.
+    expect(await catalog.checkNow()).toBe('changed');
+    expect(AsyncValue.valueOf(catalog.state)?.books.map((b) => b.id)).toEqual(ids);
+    for (const id of ids) expect(store.coverFor(AsyncValue.valueOf(catalog.state)!.byId(id)!), id).toBeNull();
+    expect(heard).toEqual([]);
+
+    release();
+    await catalog.coversSettled();
+    // Each stored cover is told to its own book's watchers only.
+    expect(heard.sort()).toEqual(['fox', 'hen']);
+    const shown = AsyncValue.valueOf(catalog.state)!;
+    const covers = `${scope.platform.fs.documentsDir}/book_catalog/covers`;
+    expect(store.coverFor(shown.byId('fox')!)).toEqual({ kind: 'file', path: `${covers}/fox-${sha('fox cover')}.jpg` });
+    expect(store.coverFor(shown.byId('hen')!)).toEqual({ kind: 'file', path: `${covers}/hen-${sha('hen cover')}.jpg` });
+    expect(store.coverFor(shown.byId('yak')!)).toBeNull();
+    expect((await fsp.readdir(path.join(root, 'documents', 'book_catalog', 'covers'))).sort()).toEqual(
+      [`fox-${sha('fox cover')}.jpg`, `hen-${sha('hen cover')}.jpg`],
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { Box, InputAdornment, TextField } from '@mui/material';
+import { Box, InputAdornment, OutlinedInput } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
@@ -43,22 +43,19 @@ export function WhoIsPlayingScreen() {
       <ScreenBar title="Who is playing?" back={canGoBack} />
       <Box sx={{ p: 2, maxWidth: 1100, mx: 'auto' }}>
         {known.length > searchFrom ? (
-          <TextField
+          // The outlined field alone: a text field would bring the selection list and every other field kind into the start.
+          <OutlinedInput
             fullWidth
             placeholder="Find a name"
             value={search}
             onChange={(event) => setSearch(event.target.value)}
             sx={{ mb: 2 }}
-            slotProps={{
-              htmlInput: { 'data-testid': 'find-a-name', 'aria-label': 'Find a name' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            inputProps={{ 'data-testid': 'find-a-name', 'aria-label': 'Find a name' }}
+            startAdornment={
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            }
           />
         ) : null}
         <ChildCardGrid list={shown} onPick={pick} />

@@ -9,8 +9,7 @@ import { handwritingFontFamily } from '../../../../core/theme/app_theme';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
 import { WhoIsPlayingBar } from '../../../children';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
-
-const homeMotto = 'Tovana: Knowledge gathered, gently, like fruit in a basket.';
+import { homeMotto } from '../home_motto';
 
 /** Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books. */
 export function HomeScreen() {

@@ -1,0 +1,8 @@
+/** The font subsetter (harfbuzz's hb-subset compiled to WebAssembly), which ships no types of its own. */
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype' },
+  ): Promise<Uint8Array>;
+}
