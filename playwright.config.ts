@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './tests/browser/harness/chromium';
+import { enterRunTempDir } from './tests/browser/harness/run_temp';
+
+enterRunTempDir();
 
 export default defineConfig({
   testDir: 'tests/browser',

@@ -1,5 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './tests/browser/harness/chromium';
+import { enterRunTempDir } from './tests/browser/harness/run_temp';
+
+enterRunTempDir();
 
 // The app behind nginx over HTTPS, as a deployment serves it: a smoke set of the browser tests and the
 // headers nginx sends beside the local server's. The global setup starts nginx on free loopback ports.

@@ -165,10 +165,9 @@ async function main(): Promise<void> {
     await publishBooks({ bookFolders: [source], outDir: out, chunkSize });
     const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
     await page.goto(`${server.appOrigin}/library`);
-    await page.waitForFunction(() => {
-      const scope = (window as { __tovana?: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana?.scope;
-      return !!scope && ['bookCatalogProvider', 'bookDownloadsProvider'].every((n) => [...scope.instances.keys()].some((p) => p.name === n));
-    });
+    await page.waitForFunction(
+      () => '__tovana' in window && ['bookCatalogProvider', 'bookDownloadsProvider'].every((n) => window.__tovana.scope.madeHolder(n) !== undefined),
+    );
     const storageDir = path.join(profile, 'Default', 'File System');
     const first = await measure(page, storageDir, files * fileBytes);
     await writeBook(source, files, fileBytes, Math.floor(files / 2));

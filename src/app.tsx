@@ -4,7 +4,7 @@ import { RouterProvider } from 'react-router';
 import type { AuthService } from './core/auth/auth_service';
 import { appRouter } from './core/routing/app_router';
 import { RouterRefreshStream } from './core/routing/router_refresh_stream';
-import { ScopeProvider } from './core/state/react';
+import { ScopeProvider } from './core/widgets/state_hooks';
 import type { AppScope } from './core/state/scope';
 import { AppTheme } from './core/theme/app_theme';
 

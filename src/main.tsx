@@ -11,13 +11,14 @@ import 'virtual:motto-font.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
+import { exposeTovanaHandle, tovanaHandle } from './debug_handle';
 import { StartFailedPage } from './start_failed_page';
 import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
 import { builtInGameKeys } from './core/content_schema/game_registry';
 import { AppScope } from './core/state/scope';
-import { signedOutAuthClient } from './platform/auth_client';
+import { signedOutAuthClient } from './platform/common/signed_out_auth_client';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { firebaseSettingsFromBuild, loadFirebaseAuthClient } from './platform/browser/firebase_auth_client';
 import { registerAppLinkHandler } from './platform/browser/app_links';
@@ -56,8 +57,7 @@ async function main(): Promise<void> {
   provideAuthService(scope, auth);
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
-  // A handle for looking into the app from the browser's console and tests.
-  (window as unknown as { __tovana?: unknown }).__tovana = { scope };
+  exposeTovanaHandle(window, tovanaHandle(scope));
   if (failed) return;
   root.render(
     <StrictMode>

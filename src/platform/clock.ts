@@ -3,8 +3,3 @@ export interface Clock {
   now(): Date;
   sleep(ms: number): Promise<void>;
 }
-
-export const systemClock: Clock = {
-  now: () => new Date(),
-  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms))),
-};

@@ -141,10 +141,6 @@ export class FileSystemError extends Error {
   }
 }
 
-export function isNoSpaceError(error: unknown): boolean {
-  return error instanceof FileSystemError && error.code === 'noSpace';
-}
-
 /** Joins path segments with "/", turning every "\" into "/" first. */
 export function joinPath(...parts: string[]): string {
   return parts

@@ -84,13 +84,21 @@ export interface WebViewController {
   dispose(): Promise<void>;
 }
 
+/**
+ * Where a shown view goes: an element of the screen (in the browser, an
+ * `HTMLElement`). Domain code never looks inside one; it only passes none.
+ */
+export interface WebViewContainer {
+  readonly isConnected: boolean;
+}
+
 export interface WebViewFactory {
   /**
    * Makes a web view. With a container it is shown filling it; without one it
    * is a hidden view that is never shown.
    */
   create(
-    container: HTMLElement | null,
+    container: WebViewContainer | null,
     settings: WebViewSettings,
     events: WebViewEvents,
   ): Promise<WebViewController>;

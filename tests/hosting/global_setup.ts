@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../../server/build_if_needed';
 import { bookFoldersIn, publishBooks } from '../../tools/publish_books';
+import { removeRunTempDir } from '../browser/harness/run_temp';
 import { startNginxSite } from '../support/nginx_site';
 import { hostingSite, writeHostingRun } from './hosting_run';
 
@@ -27,9 +28,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     return async () => {
       await site.stop();
       await fsp.rm(booksDir, { recursive: true, force: true });
+      await removeRunTempDir();
     };
   } catch (error) {
     await fsp.rm(booksDir, { recursive: true, force: true });
+    await removeRunTempDir();
     throw error;
   }
 }

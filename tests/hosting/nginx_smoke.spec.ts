@@ -24,8 +24,7 @@ async function catalogueChecked(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        type Fs = { documentsDir: string; exists(p: string): Promise<boolean> };
-        const fs = (window as unknown as { __tovana?: { scope: { platform: { fs: Fs } } } }).__tovana?.scope.platform.fs;
+        const fs = window.__tovana?.platform.fs;
         return fs ? fs.exists(`${fs.documentsDir}/book_catalog/catalog.json`) : false;
       }),
     )

@@ -5,11 +5,11 @@ import * as path from 'node:path';
 import { afterEach } from 'vitest';
 import { CatalogBook } from '../../src/core/book_download/catalog';
 import { BookDownloadEngine, type BookDownloadEngineSettings } from '../../src/core/book_download/download_engine';
-import { systemClock } from '../../src/platform/clock';
-import { fetchHttpClientFactory } from '../../src/platform/fetch_http';
+import { systemClock } from '../../src/platform/common/system_clock';
+import { fetchHttpClientFactory } from '../../src/platform/common/fetch_http';
 import type { FileSystem } from '../../src/platform/file_system';
 import { NodeFileSystem } from '../../src/platform/node/node_file_system';
-import { PortFileTransfers } from '../../src/platform/transfer/port_file_transfer';
+import { PortFileTransfers } from '../../src/platform/common/port_file_transfer';
 import { publishBooks } from '../../tools/publish_books';
 
 const made: string[] = [];

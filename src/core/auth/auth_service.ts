@@ -1,10 +1,5 @@
-import {
-  HostedAuthError,
-  signedOutAuthClient,
-  type HostedAuthClient,
-  type HostedAuthUser,
-} from '../../platform/auth_client';
-import type { EventSource } from '../routing/router_refresh_stream';
+import { HostedAuthError, type HostedAuthClient, type HostedAuthUser } from '../../platform/auth_client';
+import type { EventSource } from '../../base/event_source';
 
 /** The signed-in user as the hosted sign-in service reports it. */
 export type AuthUser = HostedAuthUser;
@@ -26,11 +21,11 @@ const _messages: Readonly<Record<string, string>> = {
   'network-request-failed': 'No internet connection. Please check your network and try again.',
 };
 
-export const _otherMessage = 'Something went wrong. Please try again.';
+export const otherMessage = 'Something went wrong. Please try again.';
 
 /** The message shown for a service error code; compared exactly. */
 export function _messageFor(code: string): string {
-  return Object.hasOwn(_messages, code) ? _messages[code]! : _otherMessage;
+  return Object.hasOwn(_messages, code) ? _messages[code]! : otherMessage;
 }
 
 /**
@@ -42,7 +37,8 @@ export class AuthService {
   private client: HostedAuthClient | undefined;
   private readonly waiting = new Set<{ listener: (user: AuthUser | null) => void; stop?: () => void }>();
 
-  constructor(private readonly loadClient: () => Promise<HostedAuthClient> = async () => signedOutAuthClient) {}
+  /** `loadClient` gives the hosted service's client, or the signed-out one when the build names no project. */
+  constructor(private readonly loadClient: () => Promise<HostedAuthClient>) {}
 
   /** Loads and readies the client; the stream of sign-in changes starts flowing then. */
   async start(): Promise<void> {
@@ -98,18 +94,13 @@ export class AuthService {
 
   /** Service errors become an `AuthException` with the table's message; any other error passes unchanged. */
   private async request(work: (client: HostedAuthClient) => Promise<void>): Promise<void> {
+    // Before the client is ready nothing can be asked of the service.
+    if (!this.client) throw new AuthException(otherMessage);
     try {
-      await work(this.client ?? signedOutAuthClient);
+      await work(this.client);
     } catch (error) {
       if (error instanceof HostedAuthError) throw new AuthException(_messageFor(error.code));
       throw error;
     }
-  }
-}
-
-/** The service when the build names no hosted project: nobody is signed in. */
-export class SignedOutAuthService extends AuthService {
-  constructor() {
-    super(async () => signedOutAuthClient);
   }
 }

@@ -2,7 +2,7 @@ import { baseName, joinPath, type FileSystem } from '../../platform/file_system'
 import type { PickedFile } from '../../platform/file_picker';
 
 /** Extension given to a picture whose picked name has none, so it is still found by its "id." prefix. */
-export const _fallbackExtension = 'img';
+const _fallbackExtension = 'img';
 
 /**
  * The profile's picture: one file in "avatars" named by the profile id, "."

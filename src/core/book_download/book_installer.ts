@@ -1,6 +1,6 @@
 import { FileSystemError, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import { queueOnPath, removeFileAtomically, writeFileAtomically } from '../storage/atomic_file';
-import { asObject, asList, requiredText } from './json_read';
+import { asJsonList, asJsonObject, requiredText } from '../../base/json_read';
 import { installedRecordJson, _parseRelease, type BookRelease } from './release';
 
 /**
@@ -48,13 +48,13 @@ export interface PartialBookDownload {
 }
 
 /** A verified version that can no longer be installed whole: the marker is gone, so the next run fetches what is missing. */
-export class BookVersionIncomplete extends Error {
+class BookVersionIncomplete extends Error {
   override readonly name = 'BookVersionIncomplete';
 }
 
 export const verifiedMarker = '.verified';
 export const installedRecord = '.installed.json';
-export const journalName = 'install.json';
+const journalName = 'install.json';
 const oldCopyName = '_old';
 
 /**
@@ -79,8 +79,8 @@ function encodeJournal(journal: InstallJournal): string {
 
 function decodeJournal(text: string): InstallJournal | null {
   try {
-    const map = asObject(JSON.parse(text) as unknown, 'The install journal');
-    const texts = (key: string) => asList(map[key], key).map((v) => {
+    const map = asJsonObject(JSON.parse(text) as unknown, 'The install journal');
+    const texts = (key: string) => asJsonList(map[key], key).map((v) => {
       if (typeof v !== 'string') throw new TypeError(`${key} holds a non-text`);
       return v;
     });
@@ -384,9 +384,9 @@ export class BookInstaller {
     try {
       const record = joinPath(this.places._installedCopy(id), installedRecord);
       if (!(await this.fs.exists(record))) return table;
-      const map = asObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record');
-      for (const element of asList(map.files, 'files')) {
-        const entry = asObject(element, 'A file entry');
+      const map = asJsonObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record');
+      for (const element of asJsonList(map.files, 'files')) {
+        const entry = asJsonObject(element, 'A file entry');
         table.set(requiredText(entry, 'path'), requiredText(entry, 'sha256'));
       }
       return table;
@@ -398,7 +398,7 @@ export class BookInstaller {
   private async _installedVersion(id: string): Promise<number | null> {
     try {
       const record = joinPath(this.places._installedCopy(id), installedRecord);
-      const version = asObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record').version;
+      const version = asJsonObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record').version;
       return typeof version === 'number' ? version : null;
     } catch {
       return null;

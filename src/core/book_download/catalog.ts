@@ -1,22 +1,22 @@
 import {
-  asObject,
+  asJsonObject,
   FormatError,
-  optionalInt,
+  optionalInteger,
   optionalText,
-  requiredInt,
+  requiredInteger,
   requiredList,
   requiredText,
   isWholeNumber,
   type JsonObject,
-} from './json_read';
+} from '../../base/json_read';
 
 /** The safe-id rule for book ids received from the book server. */
 export const _safeId = /^[A-Za-z0-9_-]+$/;
 /** The characters allowed in a relative path received from the book server. */
-export const _safePath = /^[A-Za-z0-9._/-]+$/;
+const _safePath = /^[A-Za-z0-9._/-]+$/;
 
 /** The longest relative path, in bytes, taken from the book server. */
-export const maxPathBytes = 1024;
+const maxPathBytes = 1024;
 
 /**
  * The one rule for relative paths received from the book server: only safe
@@ -30,7 +30,7 @@ export function isSafeRelativePath(text: string): boolean {
 }
 
 /** The build of this app, compared with a catalogue entry's "minAppBuild". */
-export const appBuildNumber = 1;
+const appBuildNumber = 1;
 
 /** One downloadable book of the catalogue. */
 export class CatalogBook {
@@ -51,15 +51,15 @@ export class CatalogBook {
     const id = requiredText(map, 'id');
     const title = requiredText(map, 'title');
     const author = requiredText(map, 'author');
-    const description = optionalText(map, 'description');
+    const description = optionalText(map, 'description') ?? null;
     const audience = optionalText(map, 'audience') ?? 'library';
-    const version = requiredInt(map, 'version');
-    const sizeBytes = requiredInt(map, 'sizeBytes');
+    const version = requiredInteger(map, 'version');
+    const sizeBytes = requiredInteger(map, 'sizeBytes');
     const path = requiredText(map, 'path');
     const coverSha256 = requiredText(map, 'coverSha256');
-    const minAppBuild = optionalInt(map, 'minAppBuild');
+    const minAppBuild = optionalInteger(map, 'minAppBuild');
     const folder = path.endsWith('/') ? path.slice(0, -1) : path;
-    const wholeNumbers = [version, sizeBytes, ...(minAppBuild === null ? [] : [minAppBuild])].every(isWholeNumber);
+    const wholeNumbers = [version, sizeBytes, ...(minAppBuild === undefined ? [] : [minAppBuild])].every(isWholeNumber);
     if (!_safeId.test(id) || !isSafeRelativePath(folder) || !wholeNumbers) {
       throw new FormatError(`Unsafe catalogue entry "${id}"`);
     }
@@ -94,8 +94,8 @@ export class BookCatalog {
   static fromJson(map: JsonObject): BookCatalog {
     const books: CatalogBook[] = [];
     requiredList(map, 'books').forEach((element, index) => {
-      const entry = asObject(element, `Catalogue entry ${index}`);
-      const minAppBuild = optionalInt(entry, 'minAppBuild') ?? 1;
+      const entry = asJsonObject(element, `Catalogue entry ${index}`);
+      const minAppBuild = optionalInteger(entry, 'minAppBuild') ?? 1;
       if (minAppBuild > appBuildNumber) return;
       books.push(CatalogBook.fromJson(entry));
     });
@@ -104,7 +104,7 @@ export class BookCatalog {
 
   /** Decodes JSON text; fails with a syntax, type or format error. */
   static parse(text: string): BookCatalog {
-    return BookCatalog.fromJson(asObject(JSON.parse(text) as unknown, 'The catalogue'));
+    return BookCatalog.fromJson(asJsonObject(JSON.parse(text) as unknown, 'The catalogue'));
   }
 
   byId(id: string): CatalogBook | undefined {

@@ -6,7 +6,8 @@ import { BookRegistry } from '../content_schema/book_registry';
 import { writeFileAtomically } from '../storage/atomic_file';
 import { BookCatalog, type CatalogBook } from './catalog';
 import { bookServerUrl } from './download_engine';
-import { decodeUtf8Strict, sha256Hex } from './json_read';
+import { decodeUtf8Strict } from '../../base/json_read';
+import { sha256Hex } from '../../base/sha256';
 
 export type CatalogCheckResult = 'unchanged' | 'changed' | 'unreachable';
 
@@ -97,8 +98,9 @@ export class BookCatalogStore {
     const { fs } = this.ports;
     const dir = this._storeDir();
     await fs.mkdir(dir, { recursive: true });
-    // Written before any request, so a failed check also counts as the day's check.
-    await fs.writeText(joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()), { flush: true });
+    // Written before any request, so a failed check also counts as the day's check; in the file's own
+    // turn, since the automatic check and a tap on "Check for new books" may write it at once.
+    await writeFileAtomically(fs, joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()));
     const client = this.ports.http.create();
     try {
       const bytes = await this._get(client, 'catalog.json');

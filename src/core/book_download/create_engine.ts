@@ -10,7 +10,7 @@ import {
 } from './download_engine';
 
 /** The download area: "book_downloads" beside the imported-books folder. */
-export function bookDownloadsDirectory(platform: Pick<Platform, 'fs'>): string {
+function bookDownloadsDirectory(platform: Pick<Platform, 'fs'>): string {
   return `${parentPath(BookRegistry.importedBooksDirectory(platform.fs))}/book_downloads`;
 }
 

@@ -67,7 +67,7 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
     private readonly tracker: BookOpenTracker = BookOpenTracker.instance,
   ) {
     super(scope, new Map());
-    this.startSearch = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+    this.startSearch = scope.platform.clock.sleep(0).then(() =>
       this._findDownloadsAlreadyOnDisk().catch((error: unknown) =>
         scope.platform.log.log(`[book:download] search at start failed: ${String(error)}`),
       ),

@@ -1,14 +1,14 @@
 import { isSafeRelativePath } from './catalog';
 import {
-  asObject,
+  asJsonObject,
   decodeUtf8Strict,
   FormatError,
   isWholeNumber,
-  requiredInt,
+  requiredInteger,
   requiredList,
   requiredText,
   type JsonObject,
-} from './json_read';
+} from '../../base/json_read';
 
 /** One piece of a file as the server stores it. */
 export class ReleaseChunk {
@@ -18,7 +18,7 @@ export class ReleaseChunk {
   ) {}
 
   static fromJson(map: JsonObject): ReleaseChunk {
-    return new ReleaseChunk(requiredInt(map, 'size'), requiredText(map, 'sha256'));
+    return new ReleaseChunk(requiredInteger(map, 'size'), requiredText(map, 'sha256'));
   }
 
   toJson(): JsonObject {
@@ -37,9 +37,9 @@ export class ReleaseFile {
 
   static fromJson(map: JsonObject): ReleaseFile {
     const path = requiredText(map, 'path');
-    const size = requiredInt(map, 'size');
+    const size = requiredInteger(map, 'size');
     const sha256 = requiredText(map, 'sha256');
-    const chunks = requiredList(map, 'chunks').map((c, i) => ReleaseChunk.fromJson(asObject(c, `Chunk ${i}`)));
+    const chunks = requiredList(map, 'chunks').map((c, i) => ReleaseChunk.fromJson(asJsonObject(c, `Chunk ${i}`)));
     const sum = chunks.reduce((total, chunk) => total + chunk.size, 0);
     const wholeNumbers = isWholeNumber(size) && chunks.every((chunk) => isWholeNumber(chunk.size));
     if (!isSafeRelativePath(path) || !wholeNumbers || sum !== size) throw new FormatError(`Bad file entry "${path}"`);
@@ -63,9 +63,9 @@ export class BookRelease {
   /** One bad file rejects the whole release. */
   static fromJson(map: JsonObject): BookRelease {
     const id = requiredText(map, 'id');
-    const version = requiredInt(map, 'version');
-    const sizeBytes = requiredInt(map, 'sizeBytes');
-    const files = requiredList(map, 'files').map((f, i) => ReleaseFile.fromJson(asObject(f, `File ${i}`)));
+    const version = requiredInteger(map, 'version');
+    const sizeBytes = requiredInteger(map, 'sizeBytes');
+    const files = requiredList(map, 'files').map((f, i) => ReleaseFile.fromJson(asJsonObject(f, `File ${i}`)));
     if (!isWholeNumber(version) || !isWholeNumber(sizeBytes)) throw new FormatError(`Bad release "${id}"`);
     _checkFilesFit(files);
     return new BookRelease(id, version, sizeBytes, files);
@@ -98,7 +98,7 @@ function _checkFilesFit(files: readonly ReleaseFile[]): void {
 export function _parseRelease(input: string | Uint8Array): BookRelease | null {
   try {
     const text = typeof input === 'string' ? input : decodeUtf8Strict(input);
-    return BookRelease.fromJson(asObject(JSON.parse(text) as unknown, 'The release'));
+    return BookRelease.fromJson(asJsonObject(JSON.parse(text) as unknown, 'The release'));
   } catch {
     return null;
   }

@@ -56,7 +56,7 @@ function _landsOutside(name: string): boolean {
  * each entry's content to its file. Entries that would land outside the folder
  * are skipped. A damaged zip fails with the reader's error.
  */
-export async function _extractZip(fs: FileSystem, zipPath: string, folder: string): Promise<void> {
+async function _extractZip(fs: FileSystem, zipPath: string, folder: string): Promise<void> {
   const source = new _FileReader(fs, zipPath);
   const zip = new ZipReader(source, { useWebWorkers: false });
   try {
@@ -90,7 +90,7 @@ async function _isFile(fs: FileSystem, path: string): Promise<boolean> {
 }
 
 /** The package's manifest: in the folder itself, or in the first sub-folder that holds one directly. */
-export async function _findManifest(fs: FileSystem, folder: string): Promise<string | undefined> {
+async function _findManifest(fs: FileSystem, folder: string): Promise<string | undefined> {
   const here = joinPath(folder, manifestFileName);
   if (await _isFile(fs, here)) return here;
   for (const entry of await fs.list(folder)) {
@@ -102,7 +102,7 @@ export async function _findManifest(fs: FileSystem, folder: string): Promise<str
 }
 
 /** What the unpacked folder holds at its top level, for the message about a missing manifest. */
-export async function _describeTopLevel(fs: FileSystem, folder: string): Promise<string> {
+async function _describeTopLevel(fs: FileSystem, folder: string): Promise<string> {
   const entries = await fs.list(folder);
   if (entries.length === 0) return '(empty — extraction produced no entries)';
   const items: string[] = [];
@@ -118,7 +118,7 @@ export async function _describeTopLevel(fs: FileSystem, folder: string): Promise
 }
 
 /** Copies the folder's content into `target`, folders recursively, in listing order. */
-export async function _copyDirectory(fs: FileSystem, source: string, target: string): Promise<void> {
+async function _copyDirectory(fs: FileSystem, source: string, target: string): Promise<void> {
   await fs.mkdir(target, { recursive: true });
   for (const entry of await fs.list(source)) {
     const name = baseName(entry.path.replace(/\\/g, '/'));
@@ -128,12 +128,12 @@ export async function _copyDirectory(fs: FileSystem, source: string, target: str
 }
 
 /** An id names a folder unless it is empty, "." or "..", or holds a "/" or "\". */
-export function idNamesAFolder(id: string): boolean {
+function idNamesAFolder(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !id.includes('\\');
 }
 
 /** Makes a folder of the temporary directory that did not exist before, named `prefix` and random digits. */
-export async function makeFreshTempFolder(fs: FileSystem, random: SecureRandom, prefix: string): Promise<string> {
+async function makeFreshTempFolder(fs: FileSystem, random: SecureRandom, prefix: string): Promise<string> {
   await fs.mkdir(fs.tempDir, { recursive: true });
   for (let attempt = 0; ; attempt++) {
     let unique = '';

@@ -16,8 +16,6 @@ export const builtInPictureKeys = [
   'wave',
 ] as const;
 
-export type BuiltInPictureKey = (typeof builtInPictureKeys)[number];
-
 const childIdPattern = /^[a-z0-9]{6,40}$/;
 
 /** True when `id` may name a child (and so a folder, and a page-script argument). */

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { saveFileWithDialog, type SaveResult } from '../native_bridge/native_bridge';
 import { provider, type AppScope } from '../state/scope';
@@ -19,12 +19,12 @@ export const CopyOutcome = {
 
 export type CopyOutcome = (typeof CopyOutcome)[keyof typeof CopyOutcome];
 
-export const copyAbout =
+const copyAbout =
   'A copy of what Tovana kept for one child on one device, saved by an adult with "Save a copy". ' +
   'Tovana sent none of it anywhere: this file is only where it was saved. ' +
   'There is no score in it, and nothing about right or wrong.';
 
-export const photoInCopyText = 'a photo from the device (not in this copy)';
+const photoInCopyText = 'a photo from the device (not in this copy)';
 
 export const notInThisCopy = [
   'The dental-visit page. It has its own Share and Print buttons on its page.',
@@ -33,7 +33,7 @@ export const notInThisCopy = [
 ] as const;
 
 /** A value kept as text: placed as JSON when it is JSON, otherwise as the text itself. */
-export function _jsonOrText(text: string): unknown {
+function _jsonOrText(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -62,7 +62,7 @@ function tuvikEntries(pageData: Readonly<Record<string, string>>, childId: strin
 
 export interface ChildCopyDeps {
   readonly fs: FileSystem;
-  readonly clock?: Clock;
+  readonly clock: Clock;
 }
 
 /** One child's work as a readable JSON document, ready to be saved. */
@@ -91,7 +91,7 @@ export class ChildCopy {
   ): Promise<ChildCopy | undefined> {
     const pageData = await eraser.copy(child.id, child.takesOverEarlierWork);
     if (!pageData) return undefined;
-    const now = (deps.clock ?? systemClock).now();
+    const now = deps.clock.now();
     const work = pageData[`tunebrick:${child.id}`] ?? pageData.tunebrick;
     const progressFile = joinPath(await childrenStore.childFolder(child.id), 'reading_progress.json');
     const readingProgress = (await deps.fs.exists(progressFile)) ? _jsonOrText(await deps.fs.readText(progressFile)) : null;

@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from 'jotai/vanilla';
 import { profileIdProvider } from '../profile/profile_state';
 import { AsyncNotifier, AsyncValue, ValueNotifier, provider, type AppScope } from '../state';
 import type { Child, ChildPicture } from './child';
@@ -115,7 +115,7 @@ function knownChildren(state: AsyncValue<Child[]>): Child[] | undefined {
 }
 
 /** With one child always that child; with several the chosen one; otherwise none. */
-export function decideCurrentChild(known: readonly Child[] | undefined, chosenId: string | undefined): Child | undefined {
+function decideCurrentChild(known: readonly Child[] | undefined, chosenId: string | undefined): Child | undefined {
   if (!known || known.length === 0) return undefined;
   if (known.length === 1) return known[0];
   return chosenId === undefined ? undefined : known.find((child) => child.id === chosenId);

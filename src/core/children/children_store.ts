@@ -1,7 +1,6 @@
 import type { Clock } from '../../platform/clock';
-import { systemClock } from '../../platform/clock';
 import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
-import { webCryptoRandom, type SecureRandom } from '../../platform/random';
+import type { SecureRandom } from '../../platform/random';
 import { copyFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
 import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, cleanChildName, isChildId } from './child';
 import { InvalidArgumentError, StateError } from './errors';
@@ -9,8 +8,8 @@ import { PageForgetting } from './page_forgetting';
 
 export interface ChildrenStoreDeps {
   readonly fs: FileSystem;
-  readonly random?: SecureRandom;
-  readonly clock?: Clock;
+  readonly random: SecureRandom;
+  readonly clock: Clock;
   /** Where the documents directory is; the file system's own by default. */
   readonly documentsDir?: () => string | Promise<string>;
 }
@@ -42,8 +41,8 @@ export class ChildrenStore {
 
   constructor(deps: ChildrenStoreDeps) {
     this.fs = deps.fs;
-    this.random = deps.random ?? webCryptoRandom;
-    this.clock = deps.clock ?? systemClock;
+    this.random = deps.random;
+    this.clock = deps.clock;
     this.documents = deps.documentsDir ?? (() => deps.fs.documentsDir);
   }
 
@@ -63,7 +62,7 @@ export class ChildrenStore {
   }
 
   /** Microseconds since the epoch in base 36, then 8 secure random base-36 digits. */
-  static newChildId(random: SecureRandom = webCryptoRandom, clock: Clock = systemClock): string {
+  static newChildId(random: SecureRandom, clock: Clock): string {
     const micros = clock.now().getTime() * 1000;
     let id = micros.toString(36);
     for (let i = 0; i < 8; i++) id += random.nextInt(36).toString(36);
@@ -419,7 +418,7 @@ function replaceChild(children: readonly Child[], changed: Child): Child[] {
 }
 
 /** The picked file's extension, lower-cased and reduced to letters and digits; "jpg" when none. */
-export function photoExtension(file: string): string {
+function photoExtension(file: string): string {
   const name = baseName(file);
   const dot = name.lastIndexOf('.');
   if (dot < 0) return 'jpg';

@@ -58,12 +58,12 @@ export interface HiddenRunDeps {
   readonly log: DebugLog;
 }
 
-export const childInPagesScript = 'assets/children/child_in_pages.js';
-export const muraloInPagesScript = 'assets/children/muralo_in_pages.js';
-export const blankPageAsset = 'assets/children/blank.html';
+const childInPagesScript = 'assets/children/child_in_pages.js';
+const muraloInPagesScript = 'assets/children/muralo_in_pages.js';
+const blankPageAsset = 'assets/children/blank.html';
 /** Games that keep per-child work at a virtual origin of their own. */
-export const gamesKeepingChildWork = ['tune_brick'] as const;
-export const hiddenRunLimitMs = 10_000;
+const gamesKeepingChildWork = ['tune_brick'] as const;
+const hiddenRunLimitMs = 10_000;
 const blankHtml = '<!doctype html><title>Tovana</title>';
 
 /** A script text without its final ";", ready to be called. */
@@ -72,7 +72,7 @@ function asCallee(script: string): string {
 }
 
 /** The origins that keep per-child data, in the order they are visited. */
-export function childDataSources(config: AppConfig): WebViewSource[] {
+function childDataSources(config: AppConfig): WebViewSource[] {
   const games: WebViewSource[] = gamesKeepingChildWork.map((gameId) => ({
     kind: 'html',
     html: blankHtml,
@@ -82,7 +82,7 @@ export function childDataSources(config: AppConfig): WebViewSource[] {
 }
 
 /** True only when every origin answered "forgotten:". */
-export function allForgotten(answers: readonly (string | undefined)[]): boolean {
+function allForgotten(answers: readonly (string | undefined)[]): boolean {
   return answers.every((answer) => answer !== undefined && answer.startsWith('forgotten:'));
 }
 

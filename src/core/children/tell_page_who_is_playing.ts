@@ -3,11 +3,11 @@ import type { WebViewController } from '../../platform/web_view';
 import { hideChildId, isChildId, type Child } from './child';
 
 /** Tries to tell a page who is playing, and the pause after each try that did not succeed. */
-export const tellTries = 6;
-export const tellPauseMs = 250;
+const tellTries = 6;
+const tellPauseMs = 250;
 
 /** What a page that keeps words per child answers when it was told that nobody is playing. */
-export const nobodyIsPlaying = 'nobody';
+const nobodyIsPlaying = 'nobody';
 
 function checkedId(child: Child): string {
   if (!isChildId(child.id)) throw new RangeError(`Invalid argument (child.id): "${child.id}"`);
@@ -35,7 +35,7 @@ export function whoIsPlayingAtStartScript(child: Child | undefined): string {
 }
 
 /** What the page says it heard, as one text. */
-export const whoIsPlayingProbe = `(() => {
+const whoIsPlayingProbe = `(() => {
   if (typeof window.tovanaSetChild !== 'function') return 'none';
   const helper = window.TuvikChild;
   const heard = helper && typeof helper.whoIsPlaying === 'function' ? helper.whoIsPlaying() : 'no-helper';
@@ -61,11 +61,10 @@ export async function tellPageWhoIsPlaying(
   controller: Pick<WebViewController, 'evaluate'>,
   child: Child | undefined,
   address: string,
-  deps: { readonly log: DebugLog; readonly pause?: (ms: number) => Promise<void> },
+  deps: { readonly log: DebugLog; readonly pause: (ms: number) => Promise<void> },
 ): Promise<boolean> {
   const page = address.slice(address.lastIndexOf('/') + 1);
   const log = (line: string) => deps.log.log(`[tovana:child] ${page}: ${line}`);
-  const pause = deps.pause ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   if (!child) log('no child is chosen, so the page is told that nobody is playing');
   const hide = (text: string) => hideChildId(text, child?.id);
   const heard = `child=${child ? child.id : nobodyIsPlaying}`;
@@ -83,7 +82,7 @@ export async function tellPageWhoIsPlaying(
     } catch (error) {
       log(`try ${attempt} failed: ${hide(String(error))}`);
     }
-    await pause(tellPauseMs);
+    await deps.pause(tellPauseMs);
   }
   log('the page never heard who is playing');
   return false;

@@ -5,7 +5,7 @@ import {
   requiredList,
   requiredText,
   type JsonObject,
-} from './json_fields';
+} from '../../base/json_read';
 
 /** One chapter of a book, in reading order. */
 export class ChapterEntry {

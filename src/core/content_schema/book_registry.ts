@@ -1,7 +1,7 @@
 import type { Assets } from '../../platform/assets';
 import type { FileSystem } from '../../platform/file_system';
 import { BookManifest } from './book_manifest';
-import { asJsonObject, isInteger, requiredInteger, requiredList, requiredText } from './json_fields';
+import { asJsonObject, isInteger, requiredInteger, requiredList, requiredText } from '../../base/json_read';
 import { DamagedBook, RegisteredBook } from './registered_items';
 
 /** The folder keys of the books built into the app, under "assets/books/". */
@@ -21,7 +21,7 @@ interface _InstallRecord {
 }
 
 /** The name of the installation record in a downloaded book's folder. */
-export const installRecordFileName = '.installed.json';
+const installRecordFileName = '.installed.json';
 
 /** The books on the device, and the folders whose book could not be read. */
 export interface BookShelf {

@@ -1,4 +1,4 @@
-import { asJsonObject, optionalFlag, optionalInteger, optionalText, requiredText } from './json_fields';
+import { asJsonObject, optionalFlag, optionalInteger, optionalText, requiredText } from '../../base/json_read';
 
 /** The parsed "manifest.json" of a game. Every flag is false unless the manifest says true. */
 export class GameManifest {

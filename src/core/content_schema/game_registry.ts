@@ -7,7 +7,7 @@ import { RegisteredGame } from './registered_items';
 export const builtInGameKeys: readonly string[] = Object.freeze(['muralo', 'tune_brick']);
 
 /** The stamp that tells whether a realized copy of a built-in game is still current. */
-export const realizedStampFileName = '.bundled_manifest';
+const realizedStampFileName = '.bundled_manifest';
 
 /**
  * Finds every game on the device (built-in ones from the assets, then the

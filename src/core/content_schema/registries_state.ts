@@ -1,4 +1,4 @@
-import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { createBookDownloadEngine } from '../book_download/create_engine';
 import { AsyncNotifier } from '../state/async_notifier';
 import { AsyncValue } from '../state/async_value';
@@ -85,7 +85,7 @@ export const gameLibraryProvider = provider('gameLibraryProvider', (scope) => ne
  * It watches the game list: each new list starts a new computation, and only
  * the newest one's result is shown.
  */
-export class RealizedGame {
+class RealizedGame {
   readonly atom: PrimitiveAtom<AsyncValue<RegisteredGame>> = atom(AsyncValue.loading<RegisteredGame>());
   private generation = 0;
   private seenList: readonly RegisteredGame[] | undefined;

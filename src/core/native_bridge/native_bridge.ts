@@ -1,16 +1,13 @@
 import type { NativeBridge } from '../../platform/native_bridge';
 
-/** The job name and subject under which the dental-visit page leaves the device. */
-export const beforeTheAppointment = 'Before the Appointment';
-
-/** Opens the platform's print dialog for a whole HTML document. Errors pass on to the caller. */
-export async function printHtml(bridge: NativeBridge, html: string): Promise<void> {
-  await bridge.invoke('printHtml', { html, jobName: beforeTheAppointment });
+/** Opens the platform's print dialog for a whole HTML document, under `jobName`. Errors pass on to the caller. */
+export async function printHtml(bridge: NativeBridge, html: string, jobName: string): Promise<void> {
+  await bridge.printHtml({ html, jobName });
 }
 
-/** Opens the platform's share sheet with the text. Errors pass on to the caller. */
-export async function shareText(bridge: NativeBridge, text: string): Promise<void> {
-  await bridge.invoke('shareText', { text, subject: beforeTheAppointment });
+/** Opens the platform's share sheet with the text and its subject. Errors pass on to the caller. */
+export async function shareText(bridge: NativeBridge, text: string, subject: string): Promise<void> {
+  await bridge.shareText({ text, subject });
 }
 
 /**
@@ -22,14 +19,14 @@ export type SaveResult = 'saved' | 'downloaded' | 'notChosen';
 
 /** Lets the user choose where to save the bytes as a JSON file. */
 export async function saveFileWithDialog(bridge: NativeBridge, name: string, bytes: Uint8Array): Promise<SaveResult> {
-  const result = await bridge.invoke('saveFile', { name, bytes, mimeType: 'application/json' });
+  const result = await bridge.saveFile({ name, bytes, mimeType: 'application/json' });
   return result === true ? 'saved' : result === 'downloaded' ? 'downloaded' : 'notChosen';
 }
 
 /** Free bytes on the storage that holds the app's files, or null (unknown) when the platform cannot tell. */
 export async function deviceFreeBytes(bridge: NativeBridge): Promise<number | null> {
   try {
-    const result = await bridge.invoke('freeBytes');
+    const result = await bridge.freeBytes();
     return typeof result === 'number' && Number.isFinite(result) ? result : null;
   } catch {
     return null;
@@ -37,12 +34,12 @@ export async function deviceFreeBytes(bridge: NativeBridge): Promise<number | nu
 }
 
 /** The type under which a local file is handed to an outside app. */
-export function localFileMimeType(path: string): string {
+function localFileMimeType(path: string): string {
   return path.toLowerCase().endsWith('.pdf') ? 'application/pdf' : '*/*';
 }
 
 /** The local path of a "file:" address; throws when the address is not one. */
-export function filePathOfUrl(url: string): string {
+function filePathOfUrl(url: string): string {
   const parsed = new URL(url);
   if (parsed.protocol !== 'file:') throw new Error(`Not a local file address: ${url}`);
   return decodeURIComponent(parsed.pathname);
@@ -51,5 +48,5 @@ export function filePathOfUrl(url: string): string {
 /** Opens a local file, given by its "file:" address, in an outside app that can show its type. */
 export async function openLocalFile(bridge: NativeBridge, url: string): Promise<void> {
   const path = filePathOfUrl(url);
-  await bridge.invoke('open', { path, mimeType: localFileMimeType(path) });
+  await bridge.open({ path, mimeType: localFileMimeType(path) });
 }

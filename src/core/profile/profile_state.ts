@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom } from 'jotai/vanilla';
 import { AvatarStore } from '../auth/avatar_store';
 import { AsyncNotifier } from '../state/async_notifier';
 import type { AsyncValue } from '../state/async_value';
@@ -13,7 +13,7 @@ export const localProfileStoreProvider = provider('localProfileStoreProvider', (
 export const avatarStoreProvider = provider('avatarStoreProvider', (scope) => new AvatarStore(scope.platform.fs));
 
 /** The stored name, read once; the profile screen reloads it after each save. */
-export class LocalProfileNameNotifier extends AsyncNotifier<string | undefined> {
+class LocalProfileNameNotifier extends AsyncNotifier<string | undefined> {
   protected build(): Promise<string | undefined> {
     return this.scope.read(localProfileStoreProvider).name();
   }
@@ -22,7 +22,7 @@ export class LocalProfileNameNotifier extends AsyncNotifier<string | undefined> 
 export const localProfileNameProvider = provider('localProfileNameProvider', (scope) => new LocalProfileNameNotifier(scope));
 
 /** What the name is while loading or after a failure: absent, except that a reload keeps the value it replaces. */
-export function _nameOf(state: AsyncValue<string | undefined>): string | undefined {
+function _nameOf(state: AsyncValue<string | undefined>): string | undefined {
   if (state.status === 'data') return state.value;
   if (state.status === 'loading') return state.previous?.value;
   return undefined;
@@ -40,7 +40,7 @@ export interface AvatarFile {
   readonly path: string;
 }
 
-export class AvatarNotifier extends AsyncNotifier<AvatarFile | undefined> {
+class AvatarNotifier extends AsyncNotifier<AvatarFile | undefined> {
   constructor(
     scope: AppScope,
     private readonly profileId: string,

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { ChildrenStore } from '../children/children_store';
 import { updateFileAtomically } from '../storage/atomic_file';
@@ -37,7 +37,7 @@ export class ReadingProgressStore {
   constructor(
     private readonly children: ChildrenStore,
     private readonly fs: FileSystem,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {}
 
   private async file(childId: string, create: boolean): Promise<string> {

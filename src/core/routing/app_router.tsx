@@ -6,9 +6,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { childrenProvider, currentChildProvider, severalChildrenProvider } from '../children/children_state';
 import { AsyncValue } from '../state/async_value';
-import { GreetingTitle } from '../profile/greeting';
-import { useAsyncState, useProvider } from '../state/react';
-import { AppShell, NotificationBellAction, UserAvatarAction } from './app_shell';
+import { GreetingTitle } from '../widgets/greeting';
+import { useAsyncState, useProvider } from '../widgets/state_hooks';
+import { AppShell, NotificationBellAction, UserAvatarAction } from '../widgets/app_shell';
 import { appRedirect, redirectLimit } from './redirect';
 import { RouterErrorPage } from './router_error_page';
 import type { RouterRefreshStream } from './router_refresh_stream';
@@ -27,7 +27,7 @@ import type { KidsCategoryLibraryScreen } from '../../features/kids/presentation
 import type { KidsCategory } from '../content_schema/kids_category';
 
 /** Query parameter through which the browser hands over a link of the app's scheme. */
-export const appLinkParameter = 'link';
+const appLinkParameter = 'link';
 
 let redirectsInARow = 0;
 
@@ -35,7 +35,7 @@ let redirectsInARow = 0;
  * Runs the top-level redirect on every navigation and on every refresh, and
  * stops a loop after `redirectLimit` redirects in a row.
  */
-export function redirectLoader({ request }: LoaderFunctionArgs): Response | null {
+function redirectLoader({ request }: LoaderFunctionArgs): Response | null {
   const url = new URL(request.url);
   const handedLink = url.pathname === '/' ? url.searchParams.get(appLinkParameter) : null;
   const uri = handedLink ?? `${url.pathname}${url.search}`;
@@ -156,7 +156,7 @@ export function warmGamePlayer(): void {
 }
 
 /** The route table: twenty top-level entries, in order. */
-export function appRoutes(): RouteObject[] {
+function appRoutes(): RouteObject[] {
   const topLevel: RouteObject[] = [
     { path: '/login', ...screen(() => import('../../features/auth/presentation/screens/login_screen'), (m) => m.LoginScreen) },
     { path: '/signup', ...screen(() => import('../../features/auth/presentation/screens/signup_screen'), (m) => m.SignupScreen) },

@@ -34,7 +34,7 @@ const importScreens = /^\/admin/i;
  * inside its segment). The patterns above then ignore case and trailing
  * slashes, as the router's do.
  */
-export function asRouterSees(path: string): string {
+function asRouterSees(path: string): string {
   return path
     .split('/')
     .map((segment) => decodeSegment(segment).replace(/\//g, '%2F'))

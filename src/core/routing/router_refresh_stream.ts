@@ -1,7 +1,4 @@
-/** Something that calls its listeners with events, such as the sign-in changes. */
-export interface EventSource<T> {
-  subscribe(listener: (event: T) => void): () => void;
-}
+import type { EventSource } from '../../base/event_source';
 
 /**
  * A change notifier made from an event source: it notifies once when made and

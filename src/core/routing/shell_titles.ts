@@ -1,6 +1,6 @@
 import { kidsCategories } from '../content_schema/kids_category';
 
-export const appName = 'Tovana';
+const appName = 'Tovana';
 
 let titles: ReadonlyMap<string, string> | undefined;
 

@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { AsyncValue } from './async_value';
 import type { AppScope } from './scope';
 

@@ -1,4 +1,4 @@
-import { createStore } from 'jotai';
+import { createStore } from 'jotai/vanilla';
 import type { Platform } from '../../platform/platform';
 
 export type Store = ReturnType<typeof createStore>;
@@ -51,6 +51,12 @@ export class AppScope {
     }
     if (!members.has(key)) members.set(key, f.create(this, key));
     return members.get(key) as T;
+  }
+
+  /** The state holder already made for the provider named `name`, if any (for the console and the browser tests). */
+  madeHolder(name: string): unknown {
+    for (const [p, instance] of this.instances) if (p.name === name) return instance;
+    return undefined;
   }
 
   /** Drops a family member, so the next read makes it afresh. */

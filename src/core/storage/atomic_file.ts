@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../platform/file_system';
-import { Turns } from '../../platform/turns';
+import { Turns } from '../../base/turns';
 
 /**
  * The one way to write a small file that must never be half-written: the
@@ -26,7 +26,7 @@ export function queueOnPath<T>(fs: FileSystem, path: string, work: () => Promise
 }
 
 /** The temporary file a write of `path` goes through. */
-export function temporaryFileOf(path: string): string {
+function temporaryFileOf(path: string): string {
   return `${path}.tmp`;
 }
 

@@ -9,7 +9,7 @@ export interface Shadow {
 }
 
 /** The shadows as CSS `box-shadow` text. */
-export function boxShadowCss(shadows: readonly Shadow[]): string {
+function boxShadowCss(shadows: readonly Shadow[]): string {
   return shadows
     .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${s.color}`)
     .join(', ');

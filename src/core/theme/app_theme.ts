@@ -142,7 +142,7 @@ export interface ColourScheme {
  * container takes its base colour and the "on" colour of its base, and the
  * on-surface variant is the on-surface colour.
  */
-export function _colourScheme(c: Colours): ColourScheme {
+function _colourScheme(c: Colours): ColourScheme {
   return {
     primary: c.primary,
     onPrimary: c.onPrimary,
@@ -201,7 +201,7 @@ export const fontFamily = "'Lexend', sans-serif";
 export const handwritingFontFamily = "'Caveat', cursive";
 
 /** A text role as CSS, in Lexend. */
-export function textStyle(role: TextRole): CSSProperties {
+function textStyle(role: TextRole): CSSProperties {
   const [size, weight, spacing, height] = textStyles[role];
   return { fontFamily, fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height };
 }

@@ -23,7 +23,7 @@ export interface BookNavigationDelegate {
  * origin or of the virtual asset host (where the browser's web views serve
  * what a platform web view reads from files).
  */
-export function isLocalBookAddress(address: string, config: AppConfig): boolean {
+function isLocalBookAddress(address: string, config: AppConfig): boolean {
   return (
     address.startsWith('file://') ||
     address.startsWith(`${originOf(config, config.localContentHost)}/`) ||
@@ -35,7 +35,7 @@ export function isLocalBookAddress(address: string, config: AppConfig): boolean 
 const openableFolders = ['books', 'games'];
 
 /** True when the address's path (not its query or fragment) names a ".pdf" file, in any case. */
-export function isPdfAddress(address: string): boolean {
+function isPdfAddress(address: string): boolean {
   try {
     return new URL(address).pathname.toLowerCase().endsWith('.pdf');
   } catch {
@@ -49,7 +49,7 @@ export function isPdfAddress(address: string): boolean {
  * have no file path, and no other folder of the documents directory is ever
  * handed out. Decided on the parsed address's path alone.
  */
-export function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' | 'documentsDir'>): string | undefined {
+function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' | 'documentsDir'>): string | undefined {
   let url: URL;
   try {
     url = new URL(address);
@@ -80,7 +80,7 @@ export function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'c
 }
 
 /** Opens a local PDF of a book in an outside app (the native "open"). */
-export async function _openLocalFile(address: string, deps: BookNavigationDeps): Promise<void> {
+async function _openLocalFile(address: string, deps: BookNavigationDeps): Promise<void> {
   const file = fileAddressOf(address, deps);
   if (!file) {
     deps.log.log(`[book:open] ${address} has no file of a book or game on the device, so it was not opened`);

@@ -5,7 +5,7 @@ import type { Child } from '../children/child';
 import type { RegisteredGame } from '../content_schema/registered_items';
 
 /** At most this many UTF-16 code units of the adult's name reach a page. */
-export const adultNameLimit = 80;
+const adultNameLimit = 80;
 
 /** The question put to a game page before the back gesture leaves it. */
 export const backQuestion = "typeof window.tovanaBack === 'function' ? window.tovanaBack() === true : false";

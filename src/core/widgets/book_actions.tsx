@@ -1,31 +1,19 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { CatalogBook } from '../book_download/catalog';
 import { createBookDownloadEngine } from '../book_download/create_engine';
 import { bookDownloadsProvider } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
-import { useScope } from '../state/react';
 import type { AppScope } from '../state/scope';
 import { serverUnreachableText } from './book_download_texts';
+import { showConfirmDialog } from './confirm_dialog';
+import { useDialogHost, type DialogHost } from './dialog_host';
+import { useScope } from './state_hooks';
 import { useSnackBar } from './snack_bar';
-
-interface ConfirmQuestion {
-  readonly title: string;
-  readonly text: string;
-  readonly cancelLabel: string;
-  readonly confirmLabel: string;
-}
 
 /** What the book dialogs need of the screen that opens them. */
 export interface BookActionContext {
   readonly scope: AppScope;
-  /** Shows a dialog; true for the confirming button, false for the other or a dismissal. */
-  confirm(question: ConfirmQuestion): Promise<boolean>;
+  readonly dialogs: DialogHost;
   showSnackBar(text: string): void;
   /** Whether the calling screen is still shown. */
   isMounted(): boolean;
@@ -46,11 +34,12 @@ export async function confirmAndUpdateBook(context: BookActionContext, book: Cat
     return;
   }
   if (!context.isMounted()) return;
-  const update = await context.confirm({
+  const update = await showConfirmDialog(context.dialogs, {
     title: `Update · ${formatBookSize(bytes)}`,
     text: 'A new version of this book is available. You can keep reading the one you have until the new one is ready.',
     cancelLabel: 'Not now',
     confirmLabel: 'Update',
+    confirmFilled: true,
   });
   if (update) context.scope.read(bookDownloadsProvider).start(book);
   else await engine.discardPartial(book.id);
@@ -58,11 +47,12 @@ export async function confirmAndUpdateBook(context: BookActionContext, book: Cat
 
 /** Asks before removing a book; reading progress is not touched. A damaged book's size is not known (none). */
 export async function confirmAndRemoveBook(context: BookActionContext, id: string, sizeBytes: number | undefined): Promise<void> {
-  const remove = await context.confirm({
+  const remove = await showConfirmDialog(context.dialogs, {
     title: sizeBytes === undefined ? 'Remove from this device' : `Remove from this device · ${formatBookSize(sizeBytes)}`,
     text: 'You can download it again. Reading progress is kept.',
     cancelLabel: 'Cancel',
     confirmLabel: 'Remove',
+    confirmFilled: true,
   });
   if (remove) await context.scope.read(bookDownloadsProvider).remove(id);
 }
@@ -71,47 +61,21 @@ export async function confirmAndRemoveBook(context: BookActionContext, id: strin
 export function useBookActionContext(): { context: BookActionContext; element: ReactNode } {
   const scope = useScope();
   const mounted = useRef(true);
-  const [dialog, setDialog] = useState<{ question: ConfirmQuestion; answer: (yes: boolean) => void } | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
+  const [dialogs, dialog] = useDialogHost();
   const { showSnackBar, snackBar } = useSnackBar();
   const context = useMemo<BookActionContext>(
-    () => ({
-      scope,
-      confirm: (question) => new Promise<boolean>((resolve) => setDialog({ question, answer: resolve })),
-      showSnackBar,
-      isMounted: () => mounted.current,
-    }),
-    [scope, showSnackBar],
+    () => ({ scope, dialogs, showSnackBar, isMounted: () => mounted.current }),
+    [scope, dialogs, showSnackBar],
   );
-  const close = (yes: boolean) => {
-    dialog?.answer(yes);
-    setDialog(null);
-  };
   const element = (
     <>
-      <Dialog open={dialog !== null} onClose={() => close(false)}>
-        {dialog && (
-          <>
-            <DialogTitle>{dialog.question.title}</DialogTitle>
-            <DialogContent>
-              <DialogContentText>{dialog.question.text}</DialogContentText>
-            </DialogContent>
-            <DialogActions>
-              <Button variant="text" onClick={() => close(false)}>
-                {dialog.question.cancelLabel}
-              </Button>
-              <Button variant="contained" onClick={() => close(true)}>
-                {dialog.question.confirmLabel}
-              </Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      {dialog}
       {snackBar}
     </>
   );

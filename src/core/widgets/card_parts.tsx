@@ -10,7 +10,7 @@ import { minTouchTarget } from '../theme/app_theme';
 import { cardAnimationMs, cardEase } from './expandable_grid';
 
 /** Card gradients by position modulo 4 (from top left to bottom right), as ARGB. */
-export const cardPalette: readonly (readonly [number, number])[] = [
+const cardPalette: readonly (readonly [number, number])[] = [
   [0xff6b8f71, 0xff3e5c43],
   [0xff7fa6c4, 0xff3f6c8c],
   [0xffc79a5b, 0xff8a5f2e],
@@ -23,7 +23,7 @@ export function gradientFor(position: number): GradientColours {
   return cardPalette[((position % 4) + 4) % 4];
 }
 
-export const growTransition = `${cardAnimationMs}ms ${cardEase}`;
+const growTransition = `${cardAnimationMs}ms ${cardEase}`;
 
 /**
  * The picture area of a card: full width, 150 high (260 expanded), rounded,

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import type { CatalogBook } from '../book_download/catalog';
 import { bookCatalogProvider, bookCatalogStoreProvider } from '../book_download/catalog_state';
 import type { CoverSource } from '../book_download/catalog_store';
-import { useProvider } from '../state/react';
+import { useProvider } from './state_hooks';
 
 function identityOf(cover: CoverSource | null): string {
   return cover === null ? '' : cover.kind === 'file' ? `file:${cover.path}` : `asset:${cover.key}`;

@@ -12,7 +12,7 @@ import { formatBookSize } from '../book_download/format_book_size';
 import type { DamagedBook, RegisteredBook } from '../content_schema/registered_items';
 import { bookLibraryProvider, damagedBooksProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
-import { useAsyncState, useProvider, useWatch } from '../state/react';
+import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from './book_actions';
 import { BookCoverCard, type BookCardAction } from './book_cover_card';
 import { bookDownloadStatusLine } from './book_download_texts';
@@ -25,8 +25,8 @@ import { registeredCover } from './image_source';
 /** One entry of the library grid: a book on the device, a damaged one, or a catalogue book that is not on the device. */
 type _GridBook = { readonly registered: RegisteredBook } | { readonly damaged: DamagedBook } | { readonly catalog: CatalogBook };
 
-export const damagedBookStatus = 'Damaged on this device';
-export const damagedBookText = "This book's files on this device could not be read.";
+const damagedBookStatus = 'Damaged on this device';
+const damagedBookText = "This book's files on this device could not be read.";
 
 function progressOf(status: BookDownloadStatus | undefined): number | null {
   return status && (status.phase === 'downloading' || status.phase === 'checking') ? status.fraction : null;

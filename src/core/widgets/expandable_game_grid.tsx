@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { warmGamePlayer } from '../routing/app_router';
 import { gameLibraryProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
-import { useAsyncState, useProvider } from '../state/react';
+import { useAsyncState, useProvider } from './state_hooks';
 import { gradientFor } from './card_parts';
 import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
 import { GameCoverCard } from './game_cover_card';

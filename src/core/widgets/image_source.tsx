@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useScope } from '../state/react';
+import { useScope } from './state_hooks';
 
 /** A picture from the built-in assets or from a file on the device. */
 export type ImageSource = { readonly kind: 'asset'; readonly key: string } | { readonly kind: 'file'; readonly path: string };

@@ -2,7 +2,7 @@ import { useNavigate } from 'react-router';
 import type { KidsCategory } from '../content_schema/kids_category';
 import { bookLibraryProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
-import { useAsyncState, useProvider } from '../state/react';
+import { useAsyncState, useProvider } from './state_hooks';
 import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
 import { bookDescription, GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';

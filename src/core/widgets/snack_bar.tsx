@@ -2,7 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useState, type ReactNode } from 'react';
 
 /** How long a snack bar stays. */
-export const snackBarMs = 4_000;
+const snackBarMs = 4_000;
 
 /**
  * One screen's snack bar: each message shown replaces the one before (a new key, so it

@@ -23,11 +23,11 @@ export const contactDetails: ContactDetails = {
 };
 
 /** The "mailto" address of an enquiry. */
-export function _mailtoFor(email: string): string {
+export function mailtoFor(email: string): string {
   return `mailto:${email}?subject=${encodeURIComponent('Tovana enquiry')}`;
 }
 
 /** The "tel" address of a number: the number with every space removed. */
-export function _telFor(number: string): string {
+export function telFor(number: string): string {
   return `tel:${number.replace(/\s/g, '')}`;
 }

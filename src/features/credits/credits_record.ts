@@ -14,7 +14,7 @@ export interface CreditedWork {
   readonly licenceText: string;
 }
 
-export const creditsRecordKey = 'assets/credits/works.json';
+const creditsRecordKey = 'assets/credits/works.json';
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string' || value.length === 0) throw new Error(`Bad credits entry: ${what} is missing`);

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../file_system';
-import type { NativeBridge, NativeBridgeMethod } from '../native_bridge';
+import type { NativeBridge, OpenFileArgs, PrintHtmlArgs, SaveFileArgs, ShareOutcome, ShareTextArgs } from '../native_bridge';
 import { freeBytesFromEstimate } from './storage_estimate';
 
 /*
@@ -8,18 +8,10 @@ import { freeBytesFromEstimate } from './storage_estimate';
  * save-file picker, the storage estimate).
  */
 
-type Args = Readonly<Record<string, unknown>>;
-
 /** How long a file shown in a new tab keeps its address. */
 const openedFileLifetimeMs = 5 * 60_000;
 /** How long a hidden print frame may take to load its document. */
 const printFrameLoadLimitMs = 15_000;
-
-function text(args: Args | undefined, key: string): string {
-  const value = args?.[key];
-  if (typeof value !== 'string') throw new Error(`The native bridge needs the text "${key}"`);
-  return value;
-}
 
 /** The folders of the documents directory whose files may be opened. */
 const openableFolders = ['books', 'games'];
@@ -28,7 +20,7 @@ const openableFolders = ['books', 'games'];
  * True for a PDF of a book or a game: a path under the documents directory's
  * "books" or "games" folder, with no "." or ".." segment, ending in ".pdf".
  */
-export function isOpenablePdf(documentsDir: string, path: string): boolean {
+function isOpenablePdf(documentsDir: string, path: string): boolean {
   const base = `${documentsDir.replace(/\/+$/, '')}/`;
   if (!path.startsWith(base) || !path.toLowerCase().endsWith('.pdf')) return false;
   const segments = path.slice(base.length).split('/');
@@ -60,9 +52,7 @@ function clickLink(href: string, configure?: (link: HTMLAnchorElement) => void):
  * script, a text the browser would sniff) is never rendered at the app's
  * origin, whatever the caller names it.
  */
-async function open(fs: FileSystem, args: Args | undefined): Promise<void> {
-  const path = text(args, 'path');
-  const mimeType = text(args, 'mimeType');
+async function open(fs: FileSystem, { path, mimeType }: OpenFileArgs): Promise<void> {
   if (mimeType !== 'application/pdf' || !isOpenablePdf(fs.documentsDir, path)) {
     throw new Error(`The web opens only the PDF files of books and games, not ${path} (${mimeType})`);
   }
@@ -75,9 +65,7 @@ async function open(fs: FileSystem, args: Args | undefined): Promise<void> {
 
 let printFrame: HTMLIFrameElement | null = null;
 
-async function printDocument(args: Args | undefined): Promise<void> {
-  const html = text(args, 'html');
-  const jobName = text(args, 'jobName');
+async function printDocument({ html, jobName }: PrintHtmlArgs): Promise<void> {
   printFrame?.remove();
   const frame = document.createElement('iframe');
   printFrame = frame;
@@ -123,8 +111,8 @@ async function printDocument(args: Args | undefined): Promise<void> {
 /** How long the bridge's own notice (its stand-in for a share sheet) stays. */
 const noticeMs = 4_000;
 
-export const copiedForSharingText = 'The text is copied. Paste it into a message or an e-mail to send it.';
-export const mailDraftText = 'An e-mail with the text is being opened. If nothing opens, this device has no e-mail app set up.';
+const copiedForSharingText = 'The text is copied. Paste it into a message or an e-mail to send it.';
+const mailDraftText = 'An e-mail with the text is being opened. If nothing opens, this device has no e-mail app set up.';
 
 /**
  * A short notice at the foot of the screen, read out by screen readers: what a share
@@ -149,9 +137,7 @@ function showNotice(message: string): void {
  * says so (a mail link alone shows nothing at all where no mail app answers); only where the
  * clipboard is refused too, an e-mail draft, with a notice of its own.
  */
-async function share(args: Args | undefined): Promise<'shared' | 'copied' | 'mailDraft'> {
-  const body = text(args, 'text');
-  const subject = text(args, 'subject');
+async function share({ text: body, subject }: ShareTextArgs): Promise<ShareOutcome> {
   if (typeof navigator.share === 'function') {
     try {
       await navigator.share({ title: subject, text: body });
@@ -181,11 +167,7 @@ interface SaveFilePickerWindow {
 }
 
 /** True when saved where the user chose, false when they cancelled, "downloaded" without a save picker. */
-async function saveFile(args: Args | undefined): Promise<boolean | 'downloaded'> {
-  const name = text(args, 'name');
-  const mimeType = text(args, 'mimeType');
-  const bytes = args?.bytes;
-  if (!(bytes instanceof Uint8Array)) throw new Error('The native bridge needs the bytes "bytes"');
+async function saveFile({ name, bytes, mimeType }: SaveFileArgs): Promise<boolean | 'downloaded'> {
   const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
   if (typeof picker === 'function') {
     const extension = /\.[A-Za-z0-9]+$/.exec(name)?.[0];
@@ -217,21 +199,10 @@ async function freeBytes(): Promise<number | null> {
 /** The web implementation of the native file bridge, reading local files through the file-system port. */
 export function browserNativeBridge(fs: FileSystem): NativeBridge {
   return {
-    async invoke(method: NativeBridgeMethod, args?: Args): Promise<unknown> {
-      switch (method) {
-        case 'open':
-          return open(fs, args);
-        case 'printHtml':
-          return printDocument(args);
-        case 'shareText':
-          return share(args);
-        case 'saveFile':
-          return saveFile(args);
-        case 'freeBytes':
-          return freeBytes();
-        default:
-          throw new Error(`Unknown native bridge method "${String(method)}"`);
-      }
-    },
+    open: (args) => open(fs, args),
+    printHtml: printDocument,
+    shareText: share,
+    saveFile,
+    freeBytes,
   };
 }

@@ -1,9 +1,9 @@
 import { makeAppConfig } from '../app_config';
-import { systemClock } from '../clock';
-import { fetchHttpClientFactory } from '../fetch_http';
-import { consoleLog } from '../log';
+import { systemClock } from '../common/system_clock';
+import { fetchHttpClientFactory } from '../common/fetch_http';
+import { consoleLog } from '../common/throttled_log';
 import type { Platform } from '../platform';
-import { webCryptoRandom } from '../random';
+import { webCryptoRandom } from '../common/web_crypto_random';
 import { BrowserAssets } from './browser_assets';
 import { BrowserConnectivity } from './browser_connectivity';
 import { BrowserFilePicker } from './browser_file_picker';

@@ -25,7 +25,7 @@ export function firebaseSettingsFromBuild(env: Record<string, string | undefined
  * A service error (code "auth/…") as a `HostedAuthError` with the code
  * without its prefix; every other error unchanged.
  */
-export function _hostedErrorFrom(error: unknown): unknown {
+export function hostedErrorFrom(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code !== 'string' || !code.startsWith('auth/')) return error;
   const bare = code.slice('auth/'.length);
@@ -36,13 +36,13 @@ async function guarded(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
   } catch (error) {
-    throw _hostedErrorFrom(error);
+    throw hostedErrorFrom(error);
   }
 }
 
 /** Loads the Firebase client (only now: it is a separate chunk) and starts its app. */
 export async function loadFirebaseAuthClient(settings: FirebaseSettings): Promise<HostedAuthClient> {
-  const [{ initializeApp }, firebaseAuth] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+  const [{ initializeApp }, firebaseAuth] = await Promise.all([import('@firebase/app'), import('@firebase/auth')]);
   const app = initializeApp(settings);
   const auth = firebaseAuth.getAuth(app);
   const userOf = (): HostedAuthUser | null =>

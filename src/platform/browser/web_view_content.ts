@@ -3,7 +3,7 @@ import type { FileAnswer } from '../../../webview-host/protocol';
 import { joinPath, type FileSystem } from '../file_system';
 
 /** The only folders of the documents directory that content pages may read. */
-export const contentFolders: readonly string[] = ['books', 'games'];
+const contentFolders: readonly string[] = ['books', 'games'];
 
 /**
  * The documents file that a content request names, or null when it would
@@ -30,7 +30,7 @@ export function contentFilePath(documentsDir: string, encodedSegments: readonly 
 }
 
 /** The documents-relative segments of a folder path, or null when it is not under the documents directory. */
-export function segmentsBelow(documentsDir: string, folder: string): string[] | null {
+function segmentsBelow(documentsDir: string, folder: string): string[] | null {
   const base = documentsDir.replace(/\/+$/, '');
   const normal = folder.replace(/\\/g, '/').replace(/\/+$/, '');
   if (!normal.startsWith(`${base}/`)) return null;
@@ -72,7 +72,7 @@ const types: Record<string, string> = {
   xml: 'application/xml',
 };
 
-export function contentTypeFor(path: string): string {
+function contentTypeFor(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);
   const dot = name.lastIndexOf('.');
   return (dot > 0 && types[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';

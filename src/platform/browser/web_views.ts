@@ -32,7 +32,7 @@ const hostStartLimitMs = 20_000;
 export function createBrowserWebViews(deps: { config: AppConfig; fs: FileSystem; log: DebugLog }): WebViewFactory {
   const content = new ContentResolver(deps.fs, deps.config.localContentHost, opfsFileBlob);
   return {
-    async create(container, settings, events) {
+    async create(container: HTMLElement | null, settings: WebViewSettings, events: WebViewEvents) {
       return new FrameWebView({ ...deps, content }, container, settings, events);
     },
   };

@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { AssetNotFoundError, type Assets } from '../assets';
-import { sha256Hex } from '../digest/sha256';
+import { sha256Hex } from '../../base/sha256';
 
 /** The built-in assets read straight from the project's `assets/` folder. */
 export class NodeAssets implements Assets {

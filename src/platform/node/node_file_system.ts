@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import * as path from 'node:path';
 import {
   FileSystemError,
   type DirEntry,
@@ -14,7 +13,7 @@ import {
   type WholeWriteOptions,
   type WriteOptions,
 } from '../file_system';
-import { Turns } from '../turns';
+import { Turns } from '../../base/turns';
 
 /** The file-system port over node:fs/promises, for unit tests and tools. */
 export class NodeFileSystem implements FileSystem {
@@ -244,9 +243,4 @@ function mapError(error: unknown, p: string): FileSystemError {
   const code = codes[codeOf(error) ?? ''] ?? 'other';
   const message = error instanceof Error ? error.message : String(error);
   return new FileSystemError(code, message, p);
-}
-
-/** Resolves a path relative to the working folder, with "/" separators. */
-export function absolutePath(p: string): string {
-  return path.resolve(p).replace(/\\/g, '/');
 }

@@ -1,12 +1,13 @@
 import { makeAppConfig, type AppConfigOverrides } from '../app_config';
-import { systemClock, type Clock } from '../clock';
-import { fetchHttpClientFactory } from '../fetch_http';
-import { ManualLifecycle } from '../lifecycle';
+import type { Clock } from '../clock';
+import { systemClock } from '../common/system_clock';
+import { fetchHttpClientFactory } from '../common/fetch_http';
 import type { DebugLog } from '../log';
 import type { Platform } from '../platform';
-import { webCryptoRandom } from '../random';
-import { PortFileTransfers } from '../transfer/port_file_transfer';
+import { webCryptoRandom } from '../common/web_crypto_random';
+import { PortFileTransfers } from '../common/port_file_transfer';
 import { ManualConnectivity } from './manual_connectivity';
+import { ManualLifecycle } from './manual_lifecycle';
 import { MemorySyncStorage } from './memory_sync_storage';
 import { NodeAssets } from './node_assets';
 import { NodeFileSystem } from './node_file_system';
@@ -41,7 +42,13 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     random: webCryptoRandom,
     lifecycle: new ManualLifecycle(),
     connectivity: new ManualConnectivity(),
-    nativeBridge: { invoke: unavailable('The native bridge') },
+    nativeBridge: {
+      open: unavailable('The native bridge'),
+      printHtml: unavailable('The native bridge'),
+      shareText: unavailable('The native bridge'),
+      saveFile: unavailable('The native bridge'),
+      freeBytes: async () => null,
+    },
     launcher: { launch: async () => false },
     filePicker: { pickOne: async () => null },
     webViews: { create: unavailable('A web view') },

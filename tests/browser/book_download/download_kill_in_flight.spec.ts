@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { startTovanaServer } from '../../../server/tovana_server';
 import { publishBooks } from '../../../tools/publish_books';
+import { holdersMade } from '../harness/app_driver';
 import { launchKillableChromium, type KillableChromium } from '../harness/killable_chromium';
 import { projectRoot } from '../library/book_server_route';
 
@@ -19,12 +20,6 @@ import { projectRoot } from '../library/book_server_route';
 
 const bookId = 'many_pages';
 const chunkSize = 65_536;
-
-/** Runs in the page: a state holder of the app, found by name through the debug handle. */
-const holderScript = `(name) => {
-  for (const [p, value] of window.__tovana.scope.instances) if (p.name === name) return value;
-  throw new Error('No state holder ' + name);
-}`;
 
 async function writeBook(folder: string): Promise<void> {
   await fsp.mkdir(path.join(folder, 'pages'), { recursive: true });
@@ -43,42 +38,28 @@ async function writeBook(folder: string): Promise<void> {
 async function openLibrary(chromium: KillableChromium, appOrigin: string): Promise<Page> {
   const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
   await page.goto(`${appOrigin}/library`);
-  await page.waitForFunction((names) => {
-    const scope = (window as { __tovana?: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana?.scope;
-    if (!scope) return false;
-    const made = new Set([...scope.instances.keys()].map((p) => p.name));
-    return names.every((name) => made.has(name));
-  }, ['bookLibraryProvider', 'bookCatalogProvider', 'bookDownloadsProvider']);
+  await holdersMade(page, ['bookLibraryProvider', 'bookCatalogProvider', 'bookDownloadsProvider']);
   return page;
 }
 
 async function startDownload(page: Page): Promise<void> {
-  await page.evaluate(
-    async ([script, id]) => {
-      const holder = (0, eval)(script as string) as (name: string) => Record<string, (...a: unknown[]) => unknown>;
-      const catalog = holder('bookCatalogProvider') as unknown as { checkNow(): Promise<unknown>; future(): Promise<{ byId(id: string): unknown }> };
-      await catalog.checkNow();
-      holder('bookDownloadsProvider').start!((await catalog.future()).byId(id as string));
-    },
-    [holderScript, bookId],
-  );
+  await page.evaluate(async (id) => {
+    const catalog = window.__tovana.holder('bookCatalogProvider');
+    await catalog.checkNow();
+    const book = (await catalog.future()).byId(id);
+    if (!book) throw new Error(`${id} is not in the catalogue`);
+    window.__tovana.holder('bookDownloadsProvider').start(book);
+  }, bookId);
 }
 
 async function phaseOf(page: Page): Promise<string | null> {
-  return page.evaluate(
-    ([script, id]) => {
-      const holder = (0, eval)(script as string) as (name: string) => { state: Map<string, { phase: string }> };
-      return holder('bookDownloadsProvider').state.get(id as string)?.phase ?? null;
-    },
-    [holderScript, bookId],
-  );
+  return page.evaluate((id) => window.__tovana.holder('bookDownloadsProvider').state.get(id)?.phase ?? null, bookId);
 }
 
 /** Every file of the installed copy with its digest, read through the app's own file system. */
 async function installedFiles(page: Page): Promise<Record<string, string> | null> {
   return page.evaluate(async (id) => {
-    type Fs = { documentsDir: string; exists(p: string): Promise<boolean>; list(p: string): Promise<{ name: string; path: string; kind: string }[]>; sha256(p: string): Promise<string> };
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+    const { fs } = window.__tovana.platform;
     const root = `${fs.documentsDir}/books/${id}`;
     if (!(await fs.exists(`${root}/.installed.json`))) return null;
     const out: Record<string, string> = {};

@@ -1,56 +1,38 @@
 import type { Page } from '@playwright/test';
 import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { holdersMade } from '../harness/app_driver';
 import { expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from '../library/book_server_route';
 
 /*
- * The coordinator and engine on OPFS, driven through the app's state scope
- * (window.__tovana.scope), against the sample book server of the local server
+ * The coordinator and engine on OPFS, driven through the app's state holders
+ * (the app driver), against the sample book server of the local server
  * or a loopback test server.
  */
 
-interface PageScope {
-  instances: Map<{ name: string }, unknown>;
-  platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean>; list(p: string): Promise<{ name: string }[]> } };
-}
-
-/** Runs in the page: the state holder made under `name`. */
-const holderScript = `(name) => {
-  const scope = window.__tovana.scope;
-  for (const [p, value] of scope.instances) if (p.name === name) return value;
-  throw new Error('No state holder ' + name);
-}`;
-
 async function statusOf(page: Page, id: string): Promise<{ phase: string; doneBytes: number; totalBytes: number } | null> {
-  return page.evaluate(
-    ([script, bookId]) => {
-      const holder = (0, eval)(script as string) as (name: string) => { state: Map<string, { phase: string; doneBytes: number; totalBytes: number }> };
-      const status = holder('bookDownloadsProvider').state.get(bookId as string);
-      return status ? { phase: status.phase, doneBytes: status.doneBytes, totalBytes: status.totalBytes } : null;
-    },
-    [holderScript, id],
-  );
+  await holdersMade(page, ['bookDownloadsProvider']);
+  return page.evaluate((bookId) => {
+    const status = window.__tovana.holder('bookDownloadsProvider').state.get(bookId);
+    return status ? { phase: status.phase, doneBytes: status.doneBytes, totalBytes: status.totalBytes } : null;
+  }, id);
 }
 
 async function startDownload(page: Page, id: string): Promise<void> {
-  await page.evaluate(
-    async ([script, bookId]) => {
-      const holder = (0, eval)(script as string) as (name: string) => unknown;
-      const catalog = holder('bookCatalogProvider') as { future(): Promise<{ byId(id: string): unknown }> };
-      const book = (await catalog.future()).byId(bookId as string);
-      if (!book) throw new Error(`${bookId} is not in the catalogue`);
-      (holder('bookDownloadsProvider') as { start(book: unknown): void }).start(book);
-    },
-    [holderScript, id],
-  );
+  await holdersMade(page, ['bookCatalogProvider', 'bookDownloadsProvider']);
+  await page.evaluate(async (bookId) => {
+    const book = (await window.__tovana.holder('bookCatalogProvider').future()).byId(bookId);
+    if (!book) throw new Error(`${bookId} is not in the catalogue`);
+    window.__tovana.holder('bookDownloadsProvider').start(book);
+  }, id);
 }
 
 async function libraryIds(page: Page): Promise<string[]> {
-  return page.evaluate((script) => {
-    const holder = (0, eval)(script) as (name: string) => { state: { status: string; value?: { manifest: { id: string } }[] } };
-    const state = holder('bookLibraryProvider').state;
-    return state.status === 'data' ? state.value!.map((b) => b.manifest.id) : [];
-  }, holderScript);
+  await holdersMade(page, ['bookLibraryProvider']);
+  return page.evaluate(() => {
+    const state = window.__tovana.holder('bookLibraryProvider').state;
+    return state.status === 'data' ? state.value.map((b) => b.manifest.id) : [];
+  });
 }
 
 test('a sample book downloads from the sample server through the coordinator and joins the book list', async ({ app, page }) => {
@@ -61,8 +43,7 @@ test('a sample book downloads from the sample server through the coordinator and
   await expect.poll(() => libraryIds(page), { timeout: 30_000 }).toContain('owl_goodnight');
   expect(await statusOf(page, 'owl_goodnight')).toBeNull();
   const installed = await page.evaluate(async () => {
-    const scope = (window as unknown as { __tovana: { scope: PageScope } }).__tovana.scope;
-    const fs = scope.platform.fs;
+    const { fs } = window.__tovana.platform;
     return {
       record: await fs.exists(`${fs.documentsDir}/books/owl_goodnight/.installed.json`),
       area: await fs.exists(`${fs.documentsDir}/book_downloads/owl_goodnight`),

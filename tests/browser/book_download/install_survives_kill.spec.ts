@@ -167,12 +167,10 @@ async function openApp(chromium: KillableChromium, server: RunningServer, headro
   }
   await page.goto(`${server.appOrigin}/library`);
   // The Library screen makes the book list, the catalogue and the downloads' state holders.
-  await page.waitForFunction((names) => {
-    const scope = (window as { __tovana?: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana?.scope;
-    if (!scope) return false;
-    const made = new Set([...scope.instances.keys()].map((p) => p.name));
-    return names.every((name) => made.has(name));
-  }, ['bookLibraryProvider', 'bookCatalogProvider', 'bookDownloadsProvider']);
+  await page.waitForFunction(
+    (names) => '__tovana' in window && names.every((name) => window.__tovana.scope.madeHolder(name) !== undefined),
+    ['bookLibraryProvider', 'bookCatalogProvider', 'bookDownloadsProvider'],
+  );
   return page;
 }
 

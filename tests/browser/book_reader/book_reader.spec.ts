@@ -34,7 +34,7 @@ test.describe('book reader', () => {
     await app.goto('/book/tuvik');
     const index = bookFrame(page, 'book-index-web-view');
     await expect(index.locator('.chapter-link[data-chapter="ch2"]')).toBeVisible();
-    await expect.poll(() => index.locator('body').evaluate(() => (window as unknown as { TuvikChild: { whoIsPlaying(): string } }).TuvikChild.whoIsPlaying())).toBe(first.id);
+    await expect.poll(() => index.locator('body').evaluate(() => window.TuvikChild?.whoIsPlaying() ?? null)).toBe(first.id);
     await expect.poll(() => logged.find((line) => line.startsWith('[tovana:child] index.html: told on try'))).toBeTruthy();
     expect(logged.filter((line) => line.includes(first.id))).toEqual([]);
 
@@ -49,13 +49,13 @@ test.describe('book reader', () => {
     await app.goto('/book/tuvik/chapter/ch3');
     await expect(page.getByTestId('chapter-title')).toHaveText('Drip, Drop, Rain');
     const chapter = bookFrame(page, 'chapter-web-view');
-    await expect.poll(() => chapter.locator('body').evaluate(() => (window as unknown as { TuvikChild: { whoIsPlaying(): string } }).TuvikChild.whoIsPlaying())).toBe(first.id);
+    await expect.poll(() => chapter.locator('body').evaluate(() => window.TuvikChild?.whoIsPlaying() ?? null)).toBe(first.id);
     await expect.poll(() => chaptersRead(page, first.id)).toEqual(['tuvik/ch3']);
 
-    await chapter.locator('body').evaluate(() => (window as unknown as { TovanaBridge: { postMessage(t: string): void } }).TovanaBridge.postMessage(JSON.stringify({ event: 'ask_companion', question: 'Where is Tuvik?' })));
+    await chapter.locator('body').evaluate(() => window.TovanaBridge.postMessage(JSON.stringify({ event: 'ask_companion', question: 'Where is Tuvik?' })));
     await expect(page.getByText('Asked companion: "Where is Tuvik?" (not wired up yet)')).toBeVisible();
-    await chapter.locator('body').evaluate(() => (window as unknown as { TovanaBridge: { postMessage(t: string): void } }).TovanaBridge.postMessage(JSON.stringify({ event: 'ask_companion', question: '' })));
-    await chapter.locator('body').evaluate(() => (window as unknown as { TovanaBridge: { postMessage(t: string): void } }).TovanaBridge.postMessage(JSON.stringify({ event: 'chapter_complete' })));
+    await chapter.locator('body').evaluate(() => window.TovanaBridge.postMessage(JSON.stringify({ event: 'ask_companion', question: '' })));
+    await chapter.locator('body').evaluate(() => window.TovanaBridge.postMessage(JSON.stringify({ event: 'chapter_complete' })));
     await expect(page.getByText('Chapter marked complete')).toBeVisible();
   });
 
@@ -136,8 +136,8 @@ test.describe('a book with two children and none chosen', () => {
       const frame = bookFrame(page, frameId);
       await expect(frame.locator('body')).toBeVisible();
       // Told before the book's own scripts ran, and again once it loaded.
-      expect(await frame.locator('body').evaluate(() => (window as unknown as { tovanaWhoIsPlaying: { childId: string } }).tovanaWhoIsPlaying.childId)).toBe(mia.id);
-      await expect.poll(() => frame.locator('body').evaluate(() => (window as unknown as { TuvikChild: { whoIsPlaying(): string } }).TuvikChild.whoIsPlaying())).toBe(mia.id);
+      expect(await frame.locator('body').evaluate(() => window.tovanaWhoIsPlaying?.childId)).toBe(mia.id);
+      await expect.poll(() => frame.locator('body').evaluate(() => window.TuvikChild?.whoIsPlaying() ?? null)).toBe(mia.id);
       const keys = await frame.locator('body').evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('tuvik')));
       expect(keys.every((key) => key.endsWith(`@${mia.id}`))).toBe(true);
       expect(keys.some((key) => key.endsWith(`@${first.id}`) || !key.includes('@'))).toBe(false);

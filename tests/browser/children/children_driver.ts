@@ -1,62 +1,32 @@
 import type { Page } from '@playwright/test';
 
-/**
- * Reaches the app's state holders and documents directory from a test, through
- * window.__tovana.scope. State holders are found by their provider's name.
- */
-export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
-}
+import type { NamedHolders } from '../../../src/debug_handle';
+import { appReady, chooseChild, documentExists, readDocument, writeDocuments } from '../harness/app_driver';
 
-/** Calls `method` of the state holder named `providerName` with `args`, and gives its result as JSON. */
-export async function callHolder(page: Page, providerName: string, method: string, ...args: unknown[]): Promise<unknown> {
-  await waitForApp(page);
+/*
+ * The children's side of the app as the tests reach it, through the app driver: state holders by
+ * their provider's name, documents, and the page storage of content origins through hidden web views.
+ */
+export { documentExists, readDocument };
+export const waitForApp = appReady;
+export const choose = chooseChild;
+
+/**
+ * Calls `method` of the state holder of `providerName` with `args` as JSON (a picture as its stored
+ * form), and gives its result as JSON.
+ */
+export async function callHolder(page: Page, providerName: keyof NamedHolders, method: string, ...args: unknown[]): Promise<unknown> {
+  await appReady(page);
   return page.evaluate(
     async ({ providerName, method, args }) => {
-      const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana.scope;
-      const holder = [...scope.instances.entries()].find(([p]) => p.name === providerName)?.[1] as
-        | Record<string, (...a: unknown[]) => unknown>
-        | undefined;
-      if (!holder) throw new Error(`no state holder ${providerName} yet`);
-      const result = await holder[method](...args);
-      return JSON.parse(JSON.stringify(result ?? null));
+      const holder: object = window.__tovana.holder(providerName);
+      const operation: unknown = Reflect.get(holder, method);
+      if (typeof operation !== 'function') throw new Error(`${providerName} has no operation ${method}`);
+      const result: unknown = await Reflect.apply(operation, holder, args);
+      return JSON.parse(JSON.stringify(result ?? null)) as unknown;
     },
     { providerName, method, args },
   );
-}
-
-/** Sets the chosen child, as a card of the who-is-playing screen does. */
-export async function choose(page: Page, childId: string | undefined): Promise<void> {
-  await waitForApp(page);
-  await page.evaluate((childId) => {
-    const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, { state: unknown }> } } }).__tovana.scope;
-    const chosen = [...scope.instances.entries()].find(([p]) => p.name === 'chosenChildIdProvider')?.[1];
-    if (!chosen) throw new Error('no chosen child holder yet');
-    chosen.state = childId;
-  }, childId);
-}
-
-/** The text of a file under the documents directory, or null when missing. */
-export async function readDocument(page: Page, relative: string): Promise<string | null> {
-  await waitForApp(page);
-  return page.evaluate(async (relative) => {
-    const fs = (
-      window as unknown as {
-        __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean>; readText(p: string): Promise<string> } } } };
-      }
-    ).__tovana.scope.platform.fs;
-    const path = `${fs.documentsDir}/${relative}`;
-    return (await fs.exists(path)) ? fs.readText(path) : null;
-  }, relative);
-}
-
-export async function documentExists(page: Page, relative: string): Promise<boolean> {
-  await waitForApp(page);
-  return page.evaluate(async (relative) => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean> } } } } })
-      .__tovana.scope.platform.fs;
-    return fs.exists(`${fs.documentsDir}/${relative}`);
-  }, relative);
 }
 
 export interface ListedChild {
@@ -91,11 +61,9 @@ export async function inPageStorage(page: Page, origin: string, localOrigin: str
   await waitForApp(page);
   return page.evaluate(
     async ({ source, script }) => {
-      type Factory = import('../../../src/platform/web_view').WebViewFactory;
-      const w = window as unknown as { __tovana: { scope: { platform: { webViews: Factory } } } };
       let loaded: () => void = () => {};
       const ready = new Promise<void>((resolve) => (loaded = resolve));
-      const view = await w.__tovana.scope.platform.webViews.create(null, {}, { onLoadStop: () => loaded() });
+      const view = await window.__tovana.platform.webViews.create(null, {}, { onLoadStop: () => loaded() });
       try {
         await view.load(source);
         await ready;
@@ -121,21 +89,8 @@ export async function pageDataKeys(page: Page, origin: string, localOrigin: stri
 }
 
 /** Writes a file of the documents directory, making its folder. */
-export async function writeDocument(page: Page, relative: string, text: string): Promise<void> {
-  await waitForApp(page);
-  await page.evaluate(
-    async ({ relative, text }) => {
-      const fs = (
-        window as unknown as {
-          __tovana: { scope: { platform: { fs: { documentsDir: string; mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void> } } } };
-        }
-      ).__tovana.scope.platform.fs;
-      const path = `${fs.documentsDir}/${relative}`;
-      await fs.mkdir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
-      await fs.writeText(path, text);
-    },
-    { relative, text },
-  );
+export function writeDocument(page: Page, relative: string, text: string): Promise<void> {
+  return writeDocuments(page, { [relative]: text });
 }
 
 /**

@@ -139,8 +139,7 @@ test.describe('built-in pictures', () => {
     await expect(page.locator('[data-testid="picture-photo"] [data-photo="shown"]')).toBeVisible();
     // The picked copy goes away before Add (storage cleared, a second tab's clean-up): the copy into the child's folder fails.
     await page.evaluate(async () => {
-      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { tempDir: string; remove(p: string, o: object): Promise<void> } } } } })
-        .__tovana.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       await fs.remove(`${fs.tempDir}/picked`, { recursive: true });
     });
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -167,8 +166,7 @@ test.describe('built-in pictures', () => {
 
     await page.evaluate(
       async ({ file }) => {
-        const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; remove(p: string): Promise<void> } } } } })
-          .__tovana.scope.platform.fs;
+        const fs = window.__tovana.platform.fs;
         await fs.remove(`${fs.documentsDir}/${file}`);
       },
       { file: `device_children/${child.id}/${child.picture.key}` },

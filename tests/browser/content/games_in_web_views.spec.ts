@@ -25,8 +25,7 @@ async function writeGame(page: Page, game: string): Promise<void> {
   };
   walk('');
   await page.evaluate(async (all) => {
-    type Fs = import('../../../src/platform/file_system').FileSystem;
-    const fsPort = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+    const fsPort = window.__tovana.platform.fs;
     for (const [relative, base64] of Object.entries(all)) {
       const full = `${fsPort.documentsDir}/${relative}`;
       await fsPort.mkdir(full.slice(0, full.lastIndexOf('/')), { recursive: true });
@@ -39,10 +38,8 @@ async function writeGame(page: Page, game: string): Promise<void> {
 async function openView(page: Page, name: string, source: WebViewSource, settings: WebViewSettings, hidden: boolean): Promise<void> {
   await page.evaluate(
     async ({ name, source, settings, hidden }) => {
-      type Factory = import('../../../src/platform/web_view').WebViewFactory;
       type Controller = import('../../../src/platform/web_view').WebViewController;
-      const w = window as unknown as {
-        __tovana: { scope: { platform: { webViews: Factory } } };
+      const w = window as Window & {
         __activity?: unknown[][];
         __views?: Record<string, Controller>;
       };
@@ -54,7 +51,7 @@ async function openView(page: Page, name: string, source: WebViewSource, setting
         box.style.cssText = 'position:fixed;left:0;top:0;width:900px;height:700px;z-index:9999';
         document.body.append(box);
       }
-      const view = await w.__tovana.scope.platform.webViews.create(box, settings, {});
+      const view = await window.__tovana.platform.webViews.create(box, settings, {});
       view.addHandler('tovanaActivity', (...args) => {
         activity.push(args);
       });
@@ -81,7 +78,7 @@ const backQuestion = "typeof window.tovanaBack === 'function' ? window.tovanaBac
 
 test('Tunebrick in a served web view reports to the app, answers the back question, and its page data is copied and forgotten by a hidden run', async ({ app, page }) => {
   await app.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.waitForFunction(() => '__tovana' in window);
   await writeGame(page, 'tune_brick');
   const origin = hostOrigin('tune-brick.appassets');
   await openView(
@@ -120,7 +117,7 @@ test('Tunebrick in a served web view reports to the app, answers the back questi
 
 test('MURALO in a served web view at the shared host keeps its album; a hidden run erases all of it', async ({ app, page }) => {
   await app.goto('/');
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.waitForFunction(() => '__tovana' in window);
   await writeGame(page, 'muralo');
   const origin = hostOrigin('appassets');
   await openView(

@@ -16,26 +16,19 @@ async function tuvikStorage(page: Page): Promise<Record<string, string>> {
 
 const setChild = (page: Page, id: string, earlier: boolean) =>
   page.evaluate(([childId, takes]) => window.tovanaSetChild(childId, takes), [id, earlier] as const);
-const whoIsPlaying = (page: Page) => page.evaluate(() => window.TuvikChild.whoIsPlaying());
+const whoIsPlaying = (page: Page) => page.evaluate(() => window.TuvikChild?.whoIsPlaying() ?? null);
 
 /** Collects what the page posts over the TovanaBridge channel. */
 async function stubBridge(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const posted: string[] = [];
     (window as unknown as { posted: string[] }).posted = posted;
-    (window as unknown as { TovanaBridge: { postMessage(text: string): void } }).TovanaBridge = {
+    window.TovanaBridge = {
       postMessage: (text: string) => posted.push(text),
     };
   });
 }
 const posted = (page: Page) => page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((t) => JSON.parse(t)));
-
-declare global {
-  interface Window {
-    tovanaSetChild(childId: string, takesOverEarlierWork: boolean): void;
-    TuvikChild: { whoIsPlaying(): string };
-  }
-}
 
 test('each child keeps their own name, under keys marked with their id', async ({ page }) => {
   await page.goto(`${book()}/index.html`);
@@ -193,9 +186,9 @@ test.describe('inside the app, a page with nobody reading keeps its words in mem
   ] as const) {
     test(how, async ({ page }) => {
       await page.clock.install();
-      if (atStart) await page.addInitScript((reader) => void ((window as unknown as { tovanaWhoIsPlaying: unknown }).tovanaWhoIsPlaying = reader), atStart);
+      if (atStart) await page.addInitScript((reader) => void (window.tovanaWhoIsPlaying = reader), atStart);
       await page.goto(`${book()}/chapters/ch1.html`);
-      if (tellLater) await page.evaluate(() => (window as unknown as { tovanaSetChild(id: null): void }).tovanaSetChild(null));
+      if (tellLater) await page.evaluate(() => window.tovanaSetChild(null));
       await page.locator('#next').click();
       await expect(page.locator('#where')).toHaveText('Page 2 of 3');
       // Long past the wait after which a page opened on its own keeps its words as earlier work.
@@ -208,7 +201,7 @@ test.describe('inside the app, a page with nobody reading keeps its words in mem
   test('told a child before its scripts ran, it keeps the child\'s words under the child\'s keys at once, and reads no earlier work', async ({ page }) => {
     await page.goto(`${book()}/index.html`);
     await page.evaluate(() => localStorage.setItem('tuvik.name', 'Earlier name'));
-    await page.addInitScript(() => void ((window as unknown as { tovanaWhoIsPlaying: unknown }).tovanaWhoIsPlaying = { childId: 'kid0000001', takesOverEarlierWork: false }));
+    await page.addInitScript(() => void (window.tovanaWhoIsPlaying = { childId: 'kid0000001', takesOverEarlierWork: false }));
     await page.goto(`${book()}/chapters/ch1.html`);
     expect(await whoIsPlaying(page)).toBe('kid0000001');
     await page.locator('#next').click();
@@ -218,7 +211,7 @@ test.describe('inside the app, a page with nobody reading keeps its words in mem
 
   test('words written while nobody was reading do not go to the child told afterwards', async ({ page }) => {
     await page.goto(`${book()}/chapters/ch1.html`);
-    await page.evaluate(() => (window as unknown as { tovanaSetChild(id: null): void }).tovanaSetChild(null));
+    await page.evaluate(() => window.tovanaSetChild(null));
     await page.locator('#favourite').click();
     await setChild(page, 'kid0000002', false);
     const stored = await tuvikStorage(page);

@@ -3,11 +3,9 @@ import { expect, test } from '../harness/fixtures';
 
 /** Opens a book page in one of the app's own web views, with the TovanaBridge channel, as the book views do. */
 async function openBookPage(page: Page, key: string): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.waitForFunction(() => '__tovana' in window);
   await page.evaluate(async (assetKey) => {
-    type Factory = import('../../../src/platform/web_view').WebViewFactory;
     const w = window as unknown as {
-      __tovana: { scope: { platform: { webViews: Factory } } };
       bookMessages: string[];
       bookStops: string[];
       bookView: import('../../../src/platform/web_view').WebViewController;
@@ -17,7 +15,7 @@ async function openBookPage(page: Page, key: string): Promise<void> {
     const box = document.createElement('div');
     box.style.cssText = 'position:fixed;left:0;top:0;width:800px;height:600px;z-index:9999';
     document.body.append(box);
-    const view = await w.__tovana.scope.platform.webViews.create(box, {}, {
+    const view = await window.__tovana.platform.webViews.create(box, {}, {
       onLoadStop: (url) => w.bookStops.push(url),
       onNavigation: () => 'allow',
     });

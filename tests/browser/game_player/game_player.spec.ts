@@ -119,8 +119,7 @@ test.describe('game player', () => {
     // An image of the game's own that the app never finds keeps the page from finishing its load
     // (a page may fetch nothing from elsewhere).
     await page.evaluate(() => {
-      type Fs = import('../../../src/platform/file_system').FileSystem;
-      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       const stat = fs.stat.bind(fs);
       fs.stat = (path) => (path.endsWith('/never.png') ? new Promise(() => undefined) : stat(path));
     });
@@ -206,9 +205,9 @@ test.describe('game player', () => {
 
 /** Shortens the first-load time-out of the running app (its configuration is a plain object). */
 async function shortenGameLoadTimeout(page: Page, ms: number): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.waitForFunction(() => '__tovana' in window);
   await page.evaluate((ms) => {
-    (window as unknown as { __tovana: { scope: { platform: { config: { gameLoadTimeoutMs: number } } } } }).__tovana.scope.platform.config.gameLoadTimeoutMs = ms;
+    Object.assign(window.__tovana.platform.config, { gameLoadTimeoutMs: ms });
   }, ms);
 }
 

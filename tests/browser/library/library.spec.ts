@@ -2,9 +2,9 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, hostOrigin, test } from '../harness/fixtures';
+import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 
 let books: BookServerFixture | undefined;
 test.afterEach(async () => {
@@ -16,14 +16,13 @@ const card = (page: Page, title: string) => page.getByTestId('book-card').filter
 const owl = 'Little Owl Says Goodnight';
 const sea = 'Songs of the Quiet Sea';
 
-type Fs = { documentsDir: string; exists(p: string): Promise<boolean> };
 
 /** Waits until the Library's automatic check has stored the server's catalogue (the cards then stay put). */
 async function catalogueChecked(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const fs = (window as unknown as { __tovana?: { scope: { platform: { fs: Fs } } } }).__tovana?.scope.platform.fs;
+        const fs = window.__tovana?.platform.fs;
         return fs ? fs.exists(`${fs.documentsDir}/book_catalog/catalog.json`) : false;
       }),
     )
@@ -90,6 +89,8 @@ test('Remove from device asks, removes the book, and the catalogue card comes ba
   await app.goto('/library');
   await downloadFromPanel(page, 'owl_goodnight', '1 MB');
   await page.getByRole('button', { name: 'Back to Library' }).click();
+  // The book list has taken the installed book in (the cards are in their places) before one is opened.
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device');
   await card(page, owl).click();
   await card(page, owl).getByRole('button', { name: 'Remove from device' }).click();
   await expect(page.getByRole('dialog')).toContainText('Remove from this device · 1 MB');
@@ -123,7 +124,7 @@ test('an update is offered, shows what it fetches, and Not now leaves the book r
   await expect(page.getByTestId('book-index-view')).toBeVisible();
   // Not now deleted the release description fetched for the dialog.
   const area = await page.evaluate(async () => {
-    const scope = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; exists(p: string): Promise<boolean> } } } } }).__tovana.scope;
+    const scope = window.__tovana;
     return scope.platform.fs.exists(`${scope.platform.fs.documentsDir}/book_downloads/owl_goodnight`);
   });
   expect(area).toBe(false);
@@ -138,7 +139,7 @@ test('a book with a missing file offers a repair that fetches only what is missi
   };
   const missing = release.files.find((f) => f.path.startsWith('chapters/'))!;
   await page.evaluate(async (relative) => {
-    const scope = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; remove(p: string): Promise<void> } } } } }).__tovana.scope;
+    const scope = window.__tovana;
     await scope.platform.fs.remove(`${scope.platform.fs.documentsDir}/books/sea_songs/${relative}`);
   }, missing.path);
   await page.reload();
@@ -176,7 +177,7 @@ test('a checked list shows at once, and a new cover on its card only once it is 
   release();
   await expect(card(page, twin).locator('img')).toBeVisible();
   const stored = await page.evaluate(async () => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs & { list(p: string): Promise<{ path: string }[]> } } } } }).__tovana.scope.platform.fs;
+    const { fs } = window.__tovana.platform;
     return (await fs.list(`${fs.documentsDir}/book_catalog/covers`)).map((entry) => entry.path.split('/').pop());
   });
   const published = JSON.parse(await fsp.readFile(path.join(books.outDir, 'catalog.json'), 'utf8')) as { books: { id: string; coverSha256: string }[] };
@@ -193,6 +194,12 @@ for (const when of ['before it starts', 'in the middle'] as const) {
     await app.goto('/library');
     await catalogueChecked(page);
     await page.goto(`${new URL(page.url()).origin}/book/sea_songs`);
+    // The app's own files are kept (its worker controls the page), as on any device that opened the app before;
+    // the download's workers then start offline too.
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller?.scriptURL.endsWith('/app-sw.js') ?? false;
+    });
     books.chunkDelayMs = 60;
     const download = page.getByRole('button', { name: 'Download · 4 MB' });
     await expect(download).toBeVisible();
@@ -336,7 +343,7 @@ test.describe('a damaged book', () => {
     await expect(broken).toHaveCount(0);
     await expect(card(page, 'A Fine Book')).toBeVisible();
     const left = await page.evaluate(async () => {
-      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       return fs.exists(`${fs.documentsDir}/books/broken_book`);
     });
     expect(left).toBe(false);

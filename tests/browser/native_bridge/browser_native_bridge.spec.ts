@@ -1,16 +1,22 @@
 import type { Page } from '@playwright/test';
+import type { OpenFileArgs, PrintHtmlArgs, ShareTextArgs } from '../../../src/platform/native_bridge';
+import { appReady, writeDocuments } from '../harness/app_driver';
 import { expect, test } from '../harness/fixtures';
-import { writeDocuments } from '../webview/web_view_driver';
 
-/** Calls one method of the app's native bridge inside the page. */
-function invoke(page: Page, method: string, args?: Record<string, unknown>): Promise<unknown> {
-  return page.evaluate(
-    ([m, a]) => {
-      const app = (window as unknown as { __tovana: { scope: { platform: { nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-      return app.scope.platform.nativeBridge.invoke(m as string, a as Record<string, unknown> | undefined);
-    },
-    [method, args] as const,
-  );
+function printHtml(page: Page, args: PrintHtmlArgs): Promise<void> {
+  return page.evaluate((args) => window.__tovana.platform.nativeBridge.printHtml(args), args);
+}
+
+function shareText(page: Page, args: ShareTextArgs): Promise<string> {
+  return page.evaluate((args) => window.__tovana.platform.nativeBridge.shareText(args), args);
+}
+
+/** Opens a file of the documents directory, given relative to it. */
+function openDocument(page: Page, { path, mimeType }: OpenFileArgs): Promise<void> {
+  return page.evaluate(({ path, mimeType }) => {
+    const { fs, nativeBridge } = window.__tovana.platform;
+    return nativeBridge.open({ path: `${fs.documentsDir}/${path}`, mimeType });
+  }, { path, mimeType });
 }
 
 /** A PDF as small as a PDF can be. */
@@ -18,7 +24,7 @@ const minimalPdf = '%PDF-1.4\n1 0 obj <</Type /Catalog>> endobj\ntrailer <</Root
 
 async function openApp(app: { goto(path: string): Promise<void> }, page: Page): Promise<void> {
   await app.goto('/');
-  await page.waitForFunction(() => '__tovana' in window);
+  await appReady(page);
 }
 
 test.describe('the native bridge on the web', () => {
@@ -38,8 +44,7 @@ test.describe('the native bridge on the web', () => {
     });
     await openApp(app, page);
     const result = await page.evaluate(async () => {
-      const app = (window as unknown as { __tovana: { scope: { platform: { nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-      return app.scope.platform.nativeBridge.invoke('saveFile', {
+      return window.__tovana.platform.nativeBridge.saveFile({
         name: 'ada_copy.json',
         bytes: new TextEncoder().encode('{"a":1}'),
         mimeType: 'application/json',
@@ -63,10 +68,9 @@ test.describe('the native bridge on the web', () => {
       };
     });
     await openApp(app, page);
-    const result = await page.evaluate(() => {
-      const app = (window as unknown as { __tovana: { scope: { platform: { nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-      return app.scope.platform.nativeBridge.invoke('saveFile', { name: 'a.json', bytes: new Uint8Array([1]), mimeType: 'application/json' });
-    });
+    const result = await page.evaluate(() =>
+      window.__tovana.platform.nativeBridge.saveFile({ name: 'a.json', bytes: new Uint8Array([1]), mimeType: 'application/json' }),
+    );
     expect(result).toBe(false);
   });
 
@@ -78,8 +82,7 @@ test.describe('the native bridge on the web', () => {
     await openApp(app, page);
     const download = page.waitForEvent('download');
     const result = await page.evaluate(() => {
-      const app = (window as unknown as { __tovana: { scope: { platform: { nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-      return app.scope.platform.nativeBridge.invoke('saveFile', {
+      return window.__tovana.platform.nativeBridge.saveFile({
         name: 'copy.json',
         bytes: new TextEncoder().encode('{"kept":true}'),
         mimeType: 'application/json',
@@ -107,7 +110,7 @@ test.describe('the native bridge on the web', () => {
       };
     });
     await openApp(app, page);
-    await invoke(page, 'printHtml', {
+    await printHtml(page, {
       html: '<!DOCTYPE html><html><head><title>Something else</title></head><body><h1>For the dental team</h1></body></html>',
       jobName: 'Before the Appointment',
     });
@@ -129,7 +132,7 @@ test.describe('the native bridge on the web', () => {
       });
     });
     await openApp(app, page);
-    await invoke(page, 'shareText', { text: 'Name:\nAda', subject: 'Before the Appointment' });
+    await shareText(page, { text: 'Name:\nAda', subject: 'Before the Appointment' });
     expect(await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
       { title: 'Before the Appointment', text: 'Name:\nAda' },
     ]);
@@ -146,7 +149,7 @@ test.describe('the native bridge on the web', () => {
       });
     });
     await openApp(app, page);
-    expect(await invoke(page, 'shareText', { text: 'Name:\nAda & co', subject: 'Before the Appointment' })).toBe('copied');
+    expect(await shareText(page, { text: 'Name:\nAda & co', subject: 'Before the Appointment' })).toBe('copied');
     expect(await page.evaluate(() => (window as unknown as { __copied: string[] }).__copied)).toEqual(['Before the Appointment\n\nName:\nAda & co']);
     await expect(page.getByRole('status').filter({ hasText: 'The text is copied. Paste it into a message or an e-mail to send it.' })).toBeVisible();
   });
@@ -165,7 +168,7 @@ test.describe('the native bridge on the web', () => {
       };
     });
     await openApp(app, page);
-    expect(await invoke(page, 'shareText', { text: 'Name:\nAda & co', subject: 'Before the Appointment' })).toBe('mailDraft');
+    expect(await shareText(page, { text: 'Name:\nAda & co', subject: 'Before the Appointment' })).toBe('mailDraft');
     const clicked = await page.evaluate(() => (window as unknown as { __clicked: string[] }).__clicked);
     expect(clicked).toHaveLength(1);
     const mail = new URL(clicked[0]!);
@@ -187,34 +190,28 @@ test.describe('the native bridge on the web', () => {
       });
     });
     await openApp(app, page);
-    await invoke(page, 'shareText', { text: 'a', subject: 'Before the Appointment' });
-    await expect(invoke(page, 'shareText', { text: 'a', subject: 'Before the Appointment' })).rejects.toThrow('Not allowed');
+    await shareText(page, { text: 'a', subject: 'Before the Appointment' });
+    await expect(shareText(page, { text: 'a', subject: 'Before the Appointment' })).rejects.toThrow('Not allowed');
   });
 
   test('freeBytes gives the storage estimate as a number', async ({ app, page }) => {
     await openApp(app, page);
-    const free = await invoke(page, 'freeBytes');
-    expect(typeof free).toBe('number');
-    expect(free as number).toBeGreaterThan(0);
+    const free = await page.evaluate(() => window.__tovana.platform.nativeBridge.freeBytes());
+    if (free === null) throw new Error('no estimate of the free space');
+    expect(free).toBeGreaterThan(0);
     const estimate = await page.evaluate(async () => {
       const e = await navigator.storage.estimate();
       return (e.quota ?? 0) - (e.usage ?? 0);
     });
     // Usage may move a little between the two reads.
-    expect(Math.abs((free as number) - estimate)).toBeLessThan(10 * 1024 * 1024);
+    expect(Math.abs(free - estimate)).toBeLessThan(10 * 1024 * 1024);
   });
 
   test('open shows a PDF of a book in a new tab, as a PDF', async ({ app, page }) => {
     await openApp(app, page);
     await writeDocuments(page, { 'books/demo/guide.pdf': minimalPdf });
     const popup = page.waitForEvent('popup');
-    await page.evaluate(() => {
-      const { fs, nativeBridge } = tovanaPlatform();
-      return nativeBridge.invoke('open', { path: `${fs.documentsDir}/books/demo/guide.pdf`, mimeType: 'application/pdf' });
-      function tovanaPlatform() {
-        return (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string }; nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana.scope.platform;
-      }
-    });
+    await openDocument(page, { path: 'books/demo/guide.pdf', mimeType: 'application/pdf' });
     const tab = await popup;
     expect(tab.url()).toMatch(/^blob:/);
     await tab.waitForLoadState();
@@ -241,16 +238,7 @@ test.describe('the native bridge on the web', () => {
       });
       let tabs = 0;
       page.on('popup', () => (tabs += 1));
-      await expect(
-        page.evaluate(
-          ({ path, mimeType }) => {
-            const app = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string }; nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-            const { fs, nativeBridge } = app.scope.platform;
-            return nativeBridge.invoke('open', { path: `${fs.documentsDir}/${path}`, mimeType });
-          },
-          { path, mimeType },
-        ),
-      ).rejects.toThrow('opens only the PDF files of books and games');
+      await expect(openDocument(page, { path, mimeType })).rejects.toThrow('opens only the PDF files of books and games');
       // A tab would have been asked for at once; the page stays as it was.
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
       expect(tabs).toBe(0);
@@ -262,13 +250,7 @@ test.describe('the native bridge on the web', () => {
     await openApp(app, page);
     let tabs = 0;
     page.on('popup', () => (tabs += 1));
-    await expect(
-      page.evaluate(() => {
-        const app = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string }; nativeBridge: { invoke(m: string, a?: unknown): Promise<unknown> } } } } }).__tovana;
-        const { fs, nativeBridge } = app.scope.platform;
-        return nativeBridge.invoke('open', { path: `${fs.documentsDir}/books/none/missing.pdf`, mimeType: 'application/pdf' });
-      }),
-    ).rejects.toThrow();
+    await expect(openDocument(page, { path: 'books/none/missing.pdf', mimeType: 'application/pdf' })).rejects.toThrow();
     expect(tabs).toBe(0);
   });
 });

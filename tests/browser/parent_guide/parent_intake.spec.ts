@@ -2,16 +2,11 @@ import type { Page } from '@playwright/test';
 import { callHolder, documentExists, listedChildren, readDocument } from '../children/children_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
-interface AppFs {
-  documentsDir: string;
-  readText(path: string): Promise<string>;
-  exists(path: string): Promise<boolean>;
-}
 
 /** The first child's intake file, read through the app's own file system (null when absent). */
 async function readIntake(page: Page): Promise<Record<string, unknown> | null> {
   const text = await page.evaluate(async () => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: AppFs } } } }).__tovana.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     const list = JSON.parse(await fs.readText(`${fs.documentsDir}/device_children/children.json`)) as {
       children: { id: string }[];
     };
@@ -181,8 +176,8 @@ function keptAtOnce(page: Page): Promise<Record<string, string>> {
 /** From now on no write of this window reaches its files: a save started now never lands, as on a closing tab. */
 async function writesNeverLand(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Record<string, unknown> } } } }).__tovana.scope.platform.fs;
-    for (const name of ['writeText', 'writeBytes', 'rename']) fs[name] = () => new Promise(() => {});
+    const never = () => new Promise<never>(() => {});
+    Object.assign(window.__tovana.platform.fs, { writeText: never, writeBytes: never, rename: never });
   });
 }
 

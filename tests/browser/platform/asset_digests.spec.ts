@@ -1,13 +1,11 @@
-import type { Assets } from '../../../src/platform/assets';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
-type AppWindow = Window & { __tovana?: { scope: { platform: { assets: Assets } } } };
 
 test("the build's asset digests are the SHA-256 of every asset as the app reads it", async ({ page }) => {
   await page.goto(`${appOrigin()}/`);
-  await page.waitForFunction(() => (window as AppWindow).__tovana !== undefined);
+  await page.waitForFunction(() => '__tovana' in window);
   const result = await page.evaluate(async () => {
-    const assets = (window as AppWindow).__tovana!.scope.platform.assets;
+    const assets = window.__tovana.platform.assets;
     const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
     const keys = await assets.keys();
     const wrong: string[] = [];

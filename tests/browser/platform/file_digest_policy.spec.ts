@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { FileSystem } from '../../../src/platform/file_system';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
-type AppWindow = Window & { __tovana?: { scope: { platform: { fs: FileSystem } } } };
 
 /**
  * The file worker digests a file larger than its read buffer with a
@@ -23,9 +21,9 @@ async function digestUnderPolicy(page: Page, policy: string | null) {
     }
   });
   await page.goto(`${appOrigin()}/`);
-  await page.waitForFunction(() => (window as AppWindow).__tovana !== undefined);
+  await page.waitForFunction(() => '__tovana' in window);
   const outcome = await page.evaluate(async () => {
-    const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     const size = 9 * (1 << 20) + 5;
     const bytes = new Uint8Array(size).map((_, i) => (i * 31 + 7) & 0xff);
     const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');

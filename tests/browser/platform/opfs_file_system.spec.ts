@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import type { FileSystem } from '../../../src/platform/file_system';
 import { fileSystemContract, makeChecks } from '../../contract/file_system_contract';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
-type AppWindow = Window & { __tovana?: { scope: { platform: { fs: FileSystem } } } };
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(`${appOrigin()}/`);
-  await page.waitForFunction(() => (window as AppWindow).__tovana !== undefined);
+  await page.waitForFunction(() => '__tovana' in window);
 }
 
 test.describe('the OPFS file system keeps the file-system contract', () => {
@@ -19,7 +17,7 @@ test.describe('the OPFS file system keeps the file-system contract', () => {
       // The case and the checks travel as source text and run against the app's own port.
       await page.evaluate(
         async ({ run, checks }) => {
-          const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+          const fs = window.__tovana.platform.fs;
           const dir = `${fs.documentsDir}/contract`;
           await fs.mkdir(dir, { recursive: true });
           const makeChecks = (0, eval)(`(${checks})`);
@@ -43,7 +41,7 @@ test.describe('the OPFS file system on a full device', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin(), quotaSize: usage + 2 * (1 << 20) });
 
     const outcome = await page.evaluate(async () => {
-      const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       const describe = async (work: () => Promise<unknown>) => {
         try {
           await work();
@@ -96,15 +94,15 @@ test.describe('two windows of the app on one OPFS', () => {
     const other = await context.newPage();
     await openApp(other);
     await page.evaluate(() => {
-      const w = window as AppWindow & { __release?: () => void; __held?: Promise<void> };
-      w.__held = w.__tovana!.scope.platform.fs.exclusively('file:/documents/shared.json', () => new Promise<void>((resolve) => (w.__release = resolve)));
+      const w = window as Window & { __release?: () => void; __held?: Promise<void> };
+      w.__held = window.__tovana.platform.fs.exclusively('file:/documents/shared.json', () => new Promise<void>((resolve) => (w.__release = resolve)));
     });
     await page.waitForFunction(() => typeof (window as { __release?: unknown }).__release === 'function');
     await other.evaluate(() => {
-      const w = window as AppWindow & { __steps?: string[] };
+      const w = window as Window & { __steps?: string[] };
       w.__steps = [];
-      void w.__tovana!.scope.platform.fs.exclusively('file:/documents/shared.json', async () => void w.__steps!.push('ran'));
-      void w.__tovana!.scope.platform.fs.exclusively('file:/documents/elsewhere.json', async () => void w.__steps!.push('elsewhere ran'));
+      void window.__tovana.platform.fs.exclusively('file:/documents/shared.json', async () => void w.__steps!.push('ran'));
+      void window.__tovana.platform.fs.exclusively('file:/documents/elsewhere.json', async () => void w.__steps!.push('elsewhere ran'));
     });
     await expect.poll(() => other.evaluate(() => (window as { __steps?: string[] }).__steps)).toEqual(['elsewhere ran']);
     await page.evaluate(() => (window as { __release?: () => void }).__release!());
@@ -116,12 +114,12 @@ test.describe('two windows of the app on one OPFS', () => {
     const other = await context.newPage();
     await openApp(other);
     const versions = (n: number) => JSON.stringify({ version: n, filler: 'x'.repeat(200_000) });
-    await page.evaluate((first) => (window as AppWindow).__tovana!.scope.platform.fs.writeText('/documents/shared.json', first), versions(0));
+    await page.evaluate((first) => window.__tovana.platform.fs.writeText('/documents/shared.json', first), versions(0));
     // Each window reads the file over and over; the first also writes new versions through a temporary name.
     const reading = (target: Page, writes: boolean) =>
       target.evaluate(
         async ({ writes, filler }) => {
-          const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+          const fs = window.__tovana.platform.fs;
           const seen: number[] = [];
           for (let i = 0; i < 60; i++) {
             const reads = [fs.readText('/documents/shared.json'), fs.readText('/documents/shared.json')];

@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import type { FileSystem } from '../../../src/platform/file_system';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
-type AppWindow = Window & { __tovana?: { scope: { platform: { fs: FileSystem } } } };
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(`${appOrigin()}/`);
-  await page.waitForFunction(() => (window as AppWindow).__tovana !== undefined);
+  await page.waitForFunction(() => '__tovana' in window);
 }
 
 const mib = 1 << 20;
@@ -20,7 +18,7 @@ test('digests and copies of files around the size of the read buffer match Web C
 }) => {
   await openApp(page);
   const results = await page.evaluate(async ({ sizes, mib }) => {
-    const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     const hex = (buffer: ArrayBuffer) => Array.from(new Uint8Array(buffer), (b) => b.toString(16).padStart(2, '0')).join('');
     const out = [];
     for (const size of sizes) {
@@ -60,7 +58,7 @@ test('digests and copies of files around the size of the read buffer match Web C
 test('a write past the end grows the file to exactly the write, and one inside it leaves the size alone', async ({ page }) => {
   await openApp(page);
   const sizes = await page.evaluate(async () => {
-    const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     const raf = await fs.open(`${fs.documentsDir}/grow.part`, { create: true });
     const seen: number[] = [];
     for (const [at, length] of [
@@ -91,7 +89,7 @@ test.describe('folders looked up before keep no stale view', () => {
     test(`a folder ${name}`, async ({ page }) => {
       await openApp(page);
       const seen = await page.evaluate(async (change) => {
-        const fs = (window as AppWindow).__tovana!.scope.platform.fs;
+        const fs = window.__tovana.platform.fs;
         const top = `${fs.documentsDir}/kept`;
         const deep = `${top}/a/b`;
         await fs.mkdir(deep, { recursive: true });

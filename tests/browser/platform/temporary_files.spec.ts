@@ -8,13 +8,12 @@ const onePixelPng = Buffer.from(
   'base64',
 );
 
-type TempFs = { tempDir: string; mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void>; list(p: string): Promise<{ name: string }[]>; exists(p: string): Promise<boolean> };
 
 /** Every path under the temporary directory of the app's file system, sorted. */
 async function temporaryFiles(page: Page): Promise<string[]> {
   await waitForApp(page);
   return page.evaluate(async () => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: TempFs } } } }).__tovana.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     const found: string[] = [];
     const walk = async (folder: string, prefix: string) => {
       for (const entry of await fs.list(folder)) {
@@ -32,7 +31,7 @@ async function temporaryFiles(page: Page): Promise<string[]> {
 async function leaveTemporaryFiles(page: Page): Promise<void> {
   await waitForApp(page);
   await page.evaluate(async () => {
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: TempFs } } } }).__tovana.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     await fs.mkdir(`${fs.tempDir}/picked`, { recursive: true });
     await fs.writeText(`${fs.tempDir}/picked/a1b2c3.jpg`, 'a photo of a child');
     await fs.mkdir(`${fs.tempDir}/tovana_book_import_x1/book`, { recursive: true });

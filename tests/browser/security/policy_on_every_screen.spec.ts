@@ -104,10 +104,7 @@ test('the app runs with its policy enforced, and no screen breaks it', async ({ 
 
   // The printable dental-visit page prints from a frame that takes the app's policy: its style sheet applies.
   const html = buildParentIntakeHtml({});
-  await page.evaluate((html) => {
-    const scope = (window as unknown as { __tovana: { scope: { platform: { nativeBridge: { invoke(m: string, a: unknown): Promise<unknown> } } } } }).__tovana.scope;
-    return scope.platform.nativeBridge.invoke('printHtml', { html, jobName: 'Before the Appointment' });
-  }, html);
+  await page.evaluate((html) => window.__tovana.platform.nativeBridge.printHtml({ html, jobName: 'Before the Appointment' }), html);
   const printed = await page.evaluate(() => (window as unknown as { __printed?: { rules: number }[] }).__printed);
   expect(printed).toEqual([{ rules: expect.any(Number) }]);
   expect(printed![0].rules).toBeGreaterThan(0);

@@ -10,7 +10,7 @@ test.describe('accounts without a hosted project', () => {
       if (url.protocol === 'http:' || url.protocol === 'https:') hosts.add(url.hostname);
     });
     await app.goto('/');
-    await page.waitForFunction(() => (window as unknown as { __tovana?: unknown }).__tovana !== undefined);
+    await page.waitForFunction(() => '__tovana' in window);
     await expect(page.getByTestId('shell-title')).toHaveText(/^Good (morning|afternoon|evening)$/);
     const scripts = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js')),

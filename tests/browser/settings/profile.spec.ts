@@ -57,7 +57,7 @@ test.describe('the profile page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Profile' }).locator('img')).toHaveAttribute('src', /^blob:/);
     const stored = await page.evaluate(async () => {
-      const fs = (window as unknown as { __tovana: { scope: { platform: { fs: { documentsDir: string; list(p: string): Promise<{ name: string }[]> } } } } }).__tovana.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       return (await fs.list(`${fs.documentsDir}/avatars`)).map((entry) => entry.name);
     });
     expect(stored).toEqual(['local.png']);

@@ -9,11 +9,7 @@ async function writeReadingProgress(
 ): Promise<void> {
   await page.evaluate(
     async ({ childId, events }) => {
-      const fs = (
-        window as unknown as {
-          __tovana: { scope: { platform: { fs: { documentsDir: string; mkdir(p: string, o: object): Promise<void>; writeText(p: string, t: string): Promise<void> } } } };
-        }
-      ).__tovana.scope.platform.fs;
+      const fs = window.__tovana.platform.fs;
       const folder = `${fs.documentsDir}/device_children/${childId}`;
       await fs.mkdir(folder, { recursive: true });
       await fs.writeText(`${folder}/reading_progress.json`, JSON.stringify(events));

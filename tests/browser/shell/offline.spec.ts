@@ -5,7 +5,17 @@ import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
+/** Puts new text in place in one step, so a test of another file that fetches the worker meanwhile gets one build whole. */
+async function replaceWhole(file: string, text: string): Promise<void> {
+  const next = `${file}.${process.pid}.next`;
+  await fsp.writeFile(next, text);
+  await fsp.rename(next, file);
+}
+
 test.describe('installed app', () => {
+  // One after another: the new-build test changes the worker that the others' pages install.
+  test.describe.configure({ mode: 'default' });
+
   test('starts again without a network after a first visit', async ({ app, page, context }) => {
     await app.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -37,7 +47,7 @@ test.describe('installed app', () => {
     // this test (this one also answers which build it is), and put the original back afterwards.
     const served = path.join(process.env.TOVANA_DIST ?? 'dist', 'app-sw.js');
     const current = await fsp.readFile(served, 'utf8');
-    await fsp.writeFile(served, `${current}\nself.addEventListener('message', (event) => event.source.postMessage('next build'));\n`);
+    await replaceWhole(served, `${current}\nself.addEventListener('message', (event) => event.source.postMessage('next build'));\n`);
     try {
     const hasWaitingWorker = (p: typeof page) =>
       p.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null);
@@ -74,7 +84,7 @@ test.describe('installed app', () => {
     expect(await hasWaitingWorker(later)).toBe(false);
     await expect(later.getByTestId('home-screen')).toBeVisible();
     } finally {
-      await fsp.writeFile(served, current);
+      await replaceWhole(served, current);
     }
   });
 

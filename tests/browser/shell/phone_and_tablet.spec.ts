@@ -45,8 +45,11 @@ for (const layout of layouts) {
       for (const chip of await page.getByRole('radio').all()) await expect(chip).toBeInViewport({ ratio: 0.99 });
       const tiles = page.getByTestId('kids-tile');
       await expect(tiles).toHaveCount(10);
-      await tiles.last().scrollIntoViewIfNeeded();
-      await expect(tiles.last()).toBeInViewport({ ratio: 0.99 });
+      // Scrolled to again until it stays in view: the page may still grow above it (pictures, the greeting) after a scroll.
+      await expect(async () => {
+        await tiles.last().scrollIntoViewIfNeeded();
+        await expect(tiles.last()).toBeInViewport({ ratio: 0.99, timeout: 1_000 });
+      }).toPass();
       // Two tiles to a row on a phone; on a tablet more, so that a tile stays about a phone's size.
       expect(await columnsOf(page, 'kids-tiles')).toBeGreaterThanOrEqual(layout.width >= 768 ? 3 : 2);
     });

@@ -184,8 +184,7 @@ test.describe('web view', () => {
       });
       // From now on the app takes a while to read the slow page.
       await page.evaluate(() => {
-        type Fs = import('../../../src/platform/file_system').FileSystem;
-        const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+        const fs = window.__tovana.platform.fs;
         const stat = fs.stat.bind(fs);
         fs.stat = async (path) => {
           if (path.endsWith('/slow.html')) await new Promise((resolve) => setTimeout(resolve, 1500));

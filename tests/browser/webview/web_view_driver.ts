@@ -13,12 +13,10 @@ export async function openView(
   page: Page,
   options: { source: WebViewSource; settings?: WebViewSettings; hidden?: boolean; name?: string },
 ): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.waitForFunction(() => '__tovana' in window);
   await page.evaluate(async ({ source, settings, hidden, name }) => {
     type Controller = import('../../../src/platform/web_view').WebViewController;
-    type Factory = import('../../../src/platform/web_view').WebViewFactory;
-    const w = window as unknown as {
-      __tovana: { scope: { platform: { webViews: Factory } } };
+    const w = window as Window & {
       __seen?: unknown[][];
       __views?: Record<string, Controller>;
     };
@@ -31,7 +29,7 @@ export async function openView(
       box.style.cssText = 'position:fixed;left:0;top:0;width:600px;height:400px;z-index:9999';
       document.body.append(box);
     }
-    const view = await w.__tovana.scope.platform.webViews.create(box, settings, {
+    const view = await window.__tovana.platform.webViews.create(box, settings, {
       onLoadStart: (url) => note('loadStart', url),
       onProgress: (percent) => note('progress', percent),
       onLoadStop: (url) => note('loadStop', url),
@@ -77,10 +75,9 @@ export async function disposeView(page: Page, name = 'main'): Promise<void> {
 
 /** Writes small fixture files into the app's documents directory (OPFS) through the file-system port. */
 export async function writeDocuments(page: Page, files: Record<string, string>): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __tovana?: unknown }).__tovana));
+  await page.waitForFunction(() => '__tovana' in window);
   await page.evaluate(async (files) => {
-    type Fs = import('../../../src/platform/file_system').FileSystem;
-    const fs = (window as unknown as { __tovana: { scope: { platform: { fs: Fs } } } }).__tovana.scope.platform.fs;
+    const fs = window.__tovana.platform.fs;
     for (const [path, text] of Object.entries(files)) {
       const full = `${fs.documentsDir}/${path}`;
       await fs.mkdir(full.slice(0, full.lastIndexOf('/')), { recursive: true });

@@ -2,6 +2,7 @@ import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { signedOutAuthClient } from '../../../src/platform/common/signed_out_auth_client';
 import { AuthException, AuthService, _messageFor } from '../../../src/core/auth/auth_service';
 import { WelcomeSeenStore } from '../../../src/core/auth/welcome_seen_store';
 import { HostedAuthError, type HostedAuthClient, type HostedAuthUser } from '../../../src/platform/auth_client';
@@ -128,7 +129,7 @@ describe('AuthService', () => {
   });
 
   it('without a hosted project nobody is signed in and a sign-in fails with the general message', async () => {
-    const service = new AuthService();
+    const service = new AuthService(async () => signedOutAuthClient);
     await service.start();
     const seen: unknown[] = [];
     service.authStateChanges.subscribe((user) => seen.push(user));

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _validateConfirmPassword,
-  _validateEmail,
-  _validateLoginPassword,
-  _validateName,
-  _validateNewPassword,
+  validateConfirmPassword,
+  validateEmail,
+  validateLoginPassword,
+  validateName,
+  validateNewPassword,
 } from '../../../src/features/auth/presentation/auth_validation';
 
 describe('the account screens’ rules', () => {
@@ -15,7 +15,7 @@ describe('the account screens’ rules', () => {
     [' dana@example.org ', undefined],
     ['a@b', undefined],
   ])('e-mail %j gives %j', (text, expected) => {
-    expect(_validateEmail(text)).toBe(expected);
+    expect(validateEmail(text)).toBe(expected);
   });
 
   it.each([
@@ -24,7 +24,7 @@ describe('the account screens’ rules', () => {
     ['123456', undefined],
     ['      ', undefined],
   ])('a new password %j gives %j', (text, expected) => {
-    expect(_validateNewPassword(text)).toBe(expected);
+    expect(validateNewPassword(text)).toBe(expected);
   });
 
   it.each([
@@ -33,15 +33,15 @@ describe('the account screens’ rules', () => {
     ['Secret1', 'secret1', "Passwords don't match"],
     ['', 'secret1', "Passwords don't match"],
   ])('confirming %j against %j gives %j', (confirm, password, expected) => {
-    expect(_validateConfirmPassword(confirm, password)).toBe(expected);
+    expect(validateConfirmPassword(confirm, password)).toBe(expected);
   });
 
   it.each([
-    [_validateName, '', 'Enter your name'],
-    [_validateName, '  ', 'Enter your name'],
-    [_validateName, 'Dana', undefined],
-    [_validateLoginPassword, '', 'Enter your password'],
-    [_validateLoginPassword, 'x', undefined],
+    [validateName, '', 'Enter your name'],
+    [validateName, '  ', 'Enter your name'],
+    [validateName, 'Dana', undefined],
+    [validateLoginPassword, '', 'Enter your password'],
+    [validateLoginPassword, 'x', undefined],
   ])('%o on %j gives %j', (rule, text, expected) => {
     expect(rule(text)).toBe(expected);
   });

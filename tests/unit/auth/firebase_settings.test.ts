@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HostedAuthError } from '../../../src/platform/auth_client';
-import { _hostedErrorFrom, firebaseSettingsFromBuild } from '../../../src/platform/browser/firebase_auth_client';
+import { hostedErrorFrom, firebaseSettingsFromBuild } from '../../../src/platform/browser/firebase_auth_client';
 
 describe('the hosted client’s build settings', () => {
   it.each([
@@ -23,12 +23,12 @@ describe('the hosted client’s build settings', () => {
 describe('the hosted client’s errors', () => {
   it('a service error keeps its code without the "auth/" prefix; other errors pass unchanged', () => {
     const serviceError = Object.assign(new Error('Firebase: Error (auth/wrong-password).'), { code: 'auth/wrong-password' });
-    const mapped = _hostedErrorFrom(serviceError);
+    const mapped = hostedErrorFrom(serviceError);
     expect(mapped).toBeInstanceOf(HostedAuthError);
     expect((mapped as HostedAuthError).code).toBe('wrong-password');
     const storageError = Object.assign(new Error('quota'), { code: 'storage/quota-exceeded' });
-    expect(_hostedErrorFrom(storageError)).toBe(storageError);
+    expect(hostedErrorFrom(storageError)).toBe(storageError);
     const plain = new TypeError('x');
-    expect(_hostedErrorFrom(plain)).toBe(plain);
+    expect(hostedErrorFrom(plain)).toBe(plain);
   });
 });

@@ -6,9 +6,9 @@ import { ChunkTransfer, chunksAtOnce, type FileToFetch } from '../../../src/core
 import { BookDownloadPaused } from '../../../src/core/book_download/download_outcomes';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { BookServerRequests } from '../../../src/core/book_download/release_fetch';
-import { systemClock } from '../../../src/platform/clock';
-import { fetchHttpClientFactory } from '../../../src/platform/fetch_http';
-import { PortFileTransfers } from '../../../src/platform/transfer/port_file_transfer';
+import { systemClock } from '../../../src/platform/common/system_clock';
+import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
+import { PortFileTransfers } from '../../../src/platform/common/port_file_transfer';
 import { deviceFolders, publish, tempDir, writeBookFolder, type DeviceFolders } from '../../support/book_fixtures';
 import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
 

@@ -14,7 +14,7 @@ import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
 import { watching } from '../../support/file_system_probes';
 import type { Clock } from '../../../src/platform/clock';
-import { fetchHttpClientFactory } from '../../../src/platform/fetch_http';
+import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import type { HttpClientFactory } from '../../../src/platform/http';
 import { startTestBookServer, type Fault, type TestBookServer } from '../../support/test_book_server';
 import {

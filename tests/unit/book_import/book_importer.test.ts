@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookImportException, BookImporter } from '../../../src/core/book_import/book_importer';
 import { FileSystemError, type FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
-import { webCryptoRandom } from '../../../src/platform/random';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import {
   FillingUpFileSystem,
   bookManifest,

@@ -6,7 +6,8 @@ import { childrenProvider, childrenStoreProvider } from '../../../src/core/child
 import { pageStorageEraserProvider } from '../../../src/core/children/page_forgetting';
 import { AppScope } from '../../../src/core/state/scope';
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
-import type { NativeBridge } from '../../../src/platform/native_bridge';
+import type { NativeBridge, SaveFileArgs, SaveFileOutcome } from '../../../src/platform/native_bridge';
+import { recordingNativeBridge } from '../../support/recording_native_bridge';
 import { fixedClock, freshDevice } from './helpers';
 import { OriginStorageViews } from './origin_storage_views';
 
@@ -40,11 +41,11 @@ async function appWithChild(bridge?: NativeBridge) {
 
 describe('saveACopy', () => {
   it('saves the document with reading progress, Tunebrick work and activity, and Tuvik entries', async () => {
-    const saved: { name: string; bytes: Uint8Array; mimeType: string }[] = [];
+    const saved: SaveFileArgs[] = [];
     const bridge: NativeBridge = {
-      invoke: async (method, args) => {
-        expect(method).toBe('saveFile');
-        saved.push(args as (typeof saved)[number]);
+      ...recordingNativeBridge(),
+      saveFile: async (args) => {
+        saved.push(args);
         return true;
       },
     };
@@ -89,7 +90,7 @@ describe('saveACopy', () => {
       scope.read(pageStorageEraserProvider),
       scope.read(activityRecordProvider),
       scope.read(childrenStoreProvider),
-      { fs: scope.platform.fs },
+      { fs: scope.platform.fs, clock: scope.platform.clock },
     );
     const document = JSON.parse(new TextDecoder().decode(copy!.bytes));
     expect(document.books.readingProgress).toBe('[{"bookId"');
@@ -99,23 +100,21 @@ describe('saveACopy', () => {
     expect(document.tuvik).toEqual({});
   });
 
-  it.each([
+  it.each<[string, string, SaveFileOutcome | Error, CopyOutcome]>([
     ['an origin cannot be reached', 'unreachable', true, CopyOutcome.couldNotRead],
     ['the adult cancels', 'none', false, CopyOutcome.notChosen],
     ['there is no save dialog, so it is downloaded', 'none', 'downloaded', CopyOutcome.downloaded],
     ['saving fails', 'none', new Error('disk gone'), CopyOutcome.couldNotSave],
   ])('when %s (origins %s, save answer %s) the outcome is %s', async (_what, origins, answer, outcome) => {
-    let calls = 0;
-    const bridge: NativeBridge = {
-      invoke: async () => {
-        calls += 1;
+    const bridge = recordingNativeBridge({
+      saveFile: () => {
         if (answer instanceof Error) throw answer;
         return answer;
       },
-    };
+    });
     const { views, scope, first } = await appWithChild(bridge);
     if (origins === 'unreachable') views.unreachable.add(tuneBrick);
     expect(await saveACopy(scope, (await scope.read(childrenProvider).future()).find((c) => c.id === first.id)!)).toBe(outcome);
-    expect(calls).toBe(origins === 'unreachable' ? 0 : 1);
+    expect(bridge.calls.map(([method]) => method)).toEqual(origins === 'unreachable' ? [] : ['saveFile']);
   });
 });

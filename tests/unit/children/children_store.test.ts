@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Child, ChildNameRefused, ChildPicture, builtInPictureKeys, displayNameOf, isChildId } from '../../../src/core/children/child';
 import { ChildrenStore } from '../../../src/core/children/children_store';
+import { systemClock } from '../../../src/platform/common/system_clock';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { InvalidArgumentError } from '../../../src/core/children/errors';
 import { PageForgetting } from '../../../src/core/children/page_forgetting';
 import type { FileSystem } from '../../../src/platform/file_system';
@@ -80,7 +82,7 @@ describe('newChildId and nextFreePicture', () => {
     const id = ChildrenStore.newChildId(random, fixedClock(at));
     expect(id).toBe(`${(at.getTime() * 1000).toString(36)}z012akuy`);
     expect(isChildId(id)).toBe(true);
-    expect(ChildrenStore.newChildId()).not.toBe(ChildrenStore.newChildId());
+    expect(ChildrenStore.newChildId(webCryptoRandom, systemClock)).not.toBe(ChildrenStore.newChildId(webCryptoRandom, systemClock));
   });
 
   it.each([

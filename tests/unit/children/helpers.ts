@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { ChildrenStore } from '../../../src/core/children/children_store';
 import type { Clock } from '../../../src/platform/clock';
+import { systemClock } from '../../../src/platform/common/system_clock';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import type { FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
@@ -24,7 +26,7 @@ export async function freshDevice() {
     root,
     fs,
     docs,
-    store: (over: Partial<{ fs: FileSystem; clock: Clock }> = {}) => new ChildrenStore({ fs: over.fs ?? fs, clock: over.clock }),
+    store: (over: Partial<{ fs: FileSystem; clock: Clock }> = {}) => new ChildrenStore({ fs: over.fs ?? fs, random: webCryptoRandom, clock: over.clock ?? systemClock }),
     /** Writes a file under the documents directory, making its folders. */
     async put(rel: string, text: string) {
       const path = join(docs, rel);

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GameImportException, GameImporter } from '../../../src/core/game_import/game_importer';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
-import { webCryptoRandom } from '../../../src/platform/random';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { filesUnder, freshRoot, gameManifest, rawZip, type RawEntry } from '../book_import/zip_fixtures';
 
 let root: string;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BookManifest } from '../../../src/core/content_schema/book_manifest';
 import { RegisteredBook } from '../../../src/core/content_schema/registered_items';
 import { ChapterReadEvent } from '../../../src/core/progress/reading_progress';
-import { _readingBlockFor, _ringFraction } from '../../../src/features/home/presentation/widgets/continue_reading_card';
+import { readingBlockFor, ringFraction } from '../../../src/features/home/presentation/widgets/continue_reading_card';
 
 function book(id: string, chapterCount: number): RegisteredBook {
   const chapters = Array.from({ length: chapterCount }, (_, i) => ({ id: `c${i + 1}`, title: `Chapter ${i + 1}`, file: `c${i + 1}.html` }));
@@ -22,7 +22,7 @@ describe('the continue-reading block', () => {
     ['a chapter no longer in its book', opened('ten', 'c99'), 'ten', false, 0],
     ['a chapter id that differs in case', opened('ten', 'C3'), 'ten', false, 0],
   ])('with %s', (_name, latest, bookId, resuming, position) => {
-    const block = _readingBlockFor([first, tenChapters, empty], latest);
+    const block = readingBlockFor([first, tenChapters, empty], latest);
     expect([block.book.manifest.id, block.resuming, block.position]).toEqual([bookId, resuming, position]);
   });
 
@@ -32,6 +32,6 @@ describe('the continue-reading block', () => {
     [3, 4, 1],
     [0, 0, 0],
   ])('fills the ring at position %i of %i chapters to %f', (position, count, fraction) => {
-    expect(_ringFraction(position, count)).toBeCloseTo(fraction);
+    expect(ringFraction(position, count)).toBeCloseTo(fraction);
   });
 });

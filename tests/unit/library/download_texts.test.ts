@@ -4,7 +4,7 @@ import { BookDownloadStatus } from '../../../src/core/book_download/downloads_st
 import type { BookDownloadFailureKind } from '../../../src/core/book_download/download_engine';
 import { bookDownloadStatusLine } from '../../../src/core/widgets/book_download_texts';
 import { bookDescription } from '../../../src/core/widgets/grid_states';
-import { _failureMessage } from '../../../src/features/library/presentation/widgets/book_download_panel';
+import { failureMessage } from '../../../src/core/widgets/book_download_panel';
 
 const book = new CatalogBook('owl', 'Owl', 'A', null, 'library', 1, 12_300_000, 'books/owl/', 'x'.repeat(64));
 
@@ -22,7 +22,7 @@ describe('the status line of cards', () => {
 
 describe('the failure message of the panel', () => {
   it('says the device is offline when it stopped for that', () => {
-    expect(_failureMessage(new BookDownloadStatus('failed', 0, 10, 'unreachable', null, true), book)).toBe(
+    expect(failureMessage(new BookDownloadStatus('failed', 0, 10, 'unreachable', null, true), book)).toBe(
       "This device is offline. Your progress is saved: tap Try again once it's connected.",
     );
   });
@@ -34,7 +34,7 @@ describe('the failure message of the panel', () => {
     ['damaged', null, "A file arrived damaged and couldn't be repaired."],
     [null, null, 'Something went wrong saving this book. Your progress is saved.'],
   ])('%s with need %s', (kind, needed, text) => {
-    expect(_failureMessage(new BookDownloadStatus('failed', 0, 10, kind, needed), book)).toBe(text);
+    expect(failureMessage(new BookDownloadStatus('failed', 0, 10, kind, needed), book)).toBe(text);
   });
 });
 

@@ -4,11 +4,13 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Child, ChildPicture } from '../../../src/core/children/child';
 import { ChildrenStore } from '../../../src/core/children/children_store';
+import { systemClock } from '../../../src/platform/common/system_clock';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { IntakeDrafts } from '../../../src/features/parent_guide/data/intake_drafts';
 import { ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
 import { _ParentIntakeScreenState } from '../../../src/features/parent_guide/presentation/screens/parent_intake_state';
-import { ManualLifecycle } from '../../../src/platform/lifecycle';
-import type { NativeBridge } from '../../../src/platform/native_bridge';
+import { ManualLifecycle } from '../../../src/platform/node/manual_lifecycle';
+import { recordingNativeBridge } from '../../support/recording_native_bridge';
 import { MemorySyncStorage, SyncStorageSpace } from '../../../src/platform/node/memory_sync_storage';
 import type { FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
@@ -31,13 +33,12 @@ let answerClear: boolean;
 let space: SyncStorageSpace;
 let listed: Child[];
 
-const bridge: NativeBridge = {
-  async invoke(method) {
-    bridgeCalls.push(method);
-    if (bridgeFails) throw bridgeFails;
-    return undefined;
-  },
-};
+function answer(method: 'printHtml' | 'shareText'): never | undefined {
+  bridgeCalls.push(method);
+  if (bridgeFails) throw bridgeFails;
+  return undefined;
+}
+const bridge = recordingNativeBridge({ printHtml: () => answer('printHtml'), shareText: () => answer('shareText') ?? 'shared' });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -78,7 +79,7 @@ function makePage(
 ) {
   return new _ParentIntakeScreenState(
     {
-      store: new ParentIntakeStore(new ChildrenStore({ fs }), fs),
+      store: new ParentIntakeStore(new ChildrenStore({ fs, random: webCryptoRandom, clock: systemClock }), fs),
       drafts: new IntakeDrafts(new MemorySyncStorage(space), () => Date.now()),
       windowId: `window${++windows}`,
       bridge,

@@ -4,6 +4,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChildrenStore } from '../../../src/core/children/children_store';
+import { systemClock } from '../../../src/platform/common/system_clock';
+import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { emptyIntakeValues } from '../../../src/features/parent_guide/data/intake_schema';
 import { IntakeChildUnknown, ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
@@ -18,7 +20,7 @@ beforeEach(async () => {
   root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-intake-'));
   fs = new NodeFileSystem(root);
   await fsp.mkdir(fs.documentsDir, { recursive: true });
-  store = new ParentIntakeStore(new ChildrenStore({ fs }), fs);
+  store = new ParentIntakeStore(new ChildrenStore({ fs, random: webCryptoRandom, clock: systemClock }), fs);
   intakeFile = path.join(fs.documentsDir, 'device_children', childId, 'intake.json');
   await listChildren([childId]);
 });

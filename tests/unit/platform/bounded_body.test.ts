@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FetchHttpClient } from '../../../src/platform/fetch_http';
+import { FetchHttpClient } from '../../../src/platform/common/fetch_http';
 import { readWholeBody } from '../../../src/platform/http';
 
 /** A loopback server whose one answer is `offered` bytes of "x", written as the client takes them; it counts what it wrote. */

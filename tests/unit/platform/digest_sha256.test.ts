@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sha256Hex, sha256HexOfReads } from '../../../src/platform/digest/sha256';
+import { sha256Hex, sha256HexOfReads } from '../../../src/base/sha256';
 
 const reference = (data: Uint8Array) => createHash('sha256').update(data).digest('hex');
 

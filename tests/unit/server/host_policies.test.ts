@@ -14,7 +14,7 @@ import {
   siteAddressOf,
 } from '../../../server/policies';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
-import { _printStyleText } from '../../../src/features/parent_guide/data/intake_export';
+import { printStyleText } from '../../../src/features/parent_guide/data/intake_export';
 
 let root: string;
 let running: RunningServer;
@@ -115,6 +115,7 @@ describe('the policy each host sends', () => {
     expect(directive('frame-src')).toBe(
       'frame-src http://local.tovana.localhost:8080 http://appassets.tovana.localhost:8080 http://*.appassets.tovana.localhost:8080',
     );
+    // Scripts of its own only; WebAssembly is compiled from bytes for the streaming file digest, which eval cannot reach.
     expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
     // By default the book server is "books." beside the app.
@@ -123,7 +124,7 @@ describe('the policy each host sends', () => {
 
   it('allows exactly the inline styles of the app: the style engine\'s empty elements and the printed page\'s sheet', () => {
     const source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(_printStyleText) });
+    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(printStyleText) });
   });
 
   it('lets the hosted sign-in service in only when the build names a project', () => {

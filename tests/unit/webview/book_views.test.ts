@@ -1,7 +1,7 @@
 import * as vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { recordingNativeBridge } from '../../support/recording_native_bridge';
 import { makeAppConfig } from '../../../src/platform/app_config';
-import type { NativeBridge } from '../../../src/platform/native_bridge';
 import type { OutsideLinkLauncher } from '../../../src/platform/launcher';
 import { Child, ChildPicture } from '../../../src/core/children/child';
 import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript, whoIsPlayingScript } from '../../../src/core/children/tell_page_who_is_playing';
@@ -12,9 +12,8 @@ const local = 'http://local.tovana.localhost:8080';
 
 function recorder() {
   const lines: string[] = [];
-  const opened: unknown[] = [];
   const launched: string[] = [];
-  const nativeBridge: NativeBridge = { invoke: async (method, args) => void opened.push([method, args]) };
+  const nativeBridge = recordingNativeBridge();
   const launcher: OutsideLinkLauncher = { launch: async (url) => (launched.push(url), true) };
   const finished: string[] = [];
   const delegate = localContentOnlyNavigationDelegate((address) => finished.push(address), {
@@ -24,7 +23,7 @@ function recorder() {
     nativeBridge,
     log: { log: (line) => lines.push(line) },
   });
-  return { delegate, lines, opened, launched, finished };
+  return { delegate, lines, opened: nativeBridge.calls, launched, finished };
 }
 
 describe('localContentOnlyNavigationDelegate', () => {

@@ -14,8 +14,6 @@ export interface IntakeChanges {
   readonly ticks: Readonly<Record<string, { readonly on: readonly string[]; readonly off: readonly string[] }>>;
 }
 
-export const noIntakeChanges: IntakeChanges = { texts: {}, ticks: {} };
-
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,7 +6,10 @@ import { intakeSections, type IntakeField, type IntakeValues } from './intake_sc
  * written, and only sections with at least one of them.
  */
 
-const pageTitle = 'Before the Appointment';
+/** The page's title, and the name under which it leaves the device (the print job, the shared text's subject). */
+export const beforeTheAppointment = 'Before the Appointment';
+
+const pageTitle = beforeTheAppointment;
 const pageSubtitle = 'A page about my child, for the dental team';
 
 /** The answer of one field: a trimmed text, or the ticked options joined in tick order. */
@@ -59,7 +62,7 @@ const _styleSheet = [
 ];
 
 /** The text of the printable page's one style element (the app's policy allows exactly this text). */
-export const _printStyleText = `\n${_styleSheet.map((line) => `${line}\n`).join('')}`;
+export const printStyleText = `\n${_styleSheet.map((line) => `${line}\n`).join('')}`;
 
 /** The whole printable HTML document of the page. */
 export function buildParentIntakeHtml(values: IntakeValues): string {
@@ -70,7 +73,7 @@ export function buildParentIntakeHtml(values: IntakeValues): string {
     '<meta charset="UTF-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
     `<title>${pageTitle}</title>`,
-    `<style>${_printStyleText}</style>`,
+    `<style>${printStyleText}</style>`,
     '</head>',
     '<body>',
   ];

@@ -1,5 +1,5 @@
 import { joinPath, type FileSystem } from '../../../platform/file_system';
-import { Turns } from '../../../platform/turns';
+import { Turns } from '../../../base/turns';
 import { removeFileAtomically, updateFileAtomically } from '../../../core/storage/atomic_file';
 import { intakePageOf, type IntakePage } from './intake_changes';
 
@@ -9,7 +9,7 @@ export interface ChildFolders {
   isListed(childId: string): Promise<boolean>;
 }
 
-export const intakeFileName = 'intake.json';
+const intakeFileName = 'intake.json';
 
 /** The child is not (or no longer) in the list of children: nothing is kept for them. */
 export class IntakeChildUnknown extends Error {

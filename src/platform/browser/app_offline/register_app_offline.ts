@@ -1,7 +1,7 @@
 import type { DebugLog } from '../../log';
 
 /** Where the build writes the app's service worker. */
-export const appServiceWorkerUrl = '/app-sw.js';
+const appServiceWorkerUrl = '/app-sw.js';
 
 /**
  * Registers the app's service worker once the page has loaded, so the first

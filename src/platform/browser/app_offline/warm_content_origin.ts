@@ -6,11 +6,11 @@ import type { DebugLog } from '../../log';
 declare const __TOVANA_CONTENT_VERSION__: string;
 
 /** Where the app notes the content version it has warmed (its own storage). */
-export const contentWarmedKey = 'tovana.contentWarmedVersion';
+const contentWarmedKey = 'tovana.contentWarmedVersion';
 /** Longest wait for the warm-up page's answer. */
 const answerLimitMs = 45_000;
 
-export function builtContentVersion(): string | null {
+function builtContentVersion(): string | null {
   return typeof __TOVANA_CONTENT_VERSION__ === 'string' ? __TOVANA_CONTENT_VERSION__ : null;
 }
 
@@ -77,7 +77,7 @@ async function warmHosts(origins: readonly string[], version: string): Promise<b
  * Opens the warm-up page of `origin` in a hidden frame and answers whether the
  * worker of this build (`version`) now keeps its files there.
  */
-export function warmContentOrigin(origin: string, version: string): Promise<boolean> {
+function warmContentOrigin(origin: string, version: string): Promise<boolean> {
   const frame = document.createElement('iframe');
   frame.setAttribute('sandbox', 'allow-scripts allow-same-origin');
   frame.title = 'Preparing books for offline use';

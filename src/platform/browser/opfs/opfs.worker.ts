@@ -22,7 +22,7 @@
  */
 import * as Comlink from 'comlink';
 import { FileSystemError, type DirEntry, type FileStat, type FileSystemErrorCode } from '../../file_system';
-import { sha256HexOfReads } from '../../digest/sha256';
+import { sha256HexOfReads } from '../../../base/sha256';
 import { toWire, type OpfsWorkerApi } from './opfs_protocol';
 
 /** Reads for copies and digests go through one buffer of this size, reused (operations run one at a time). */

@@ -14,7 +14,7 @@ import type {
   WholeWriteOptions,
   WriteOptions,
 } from '../../file_system';
-import { Turns } from '../../turns';
+import { Turns } from '../../../base/turns';
 import { fromWire, type OpfsWorkerApi } from './opfs_protocol';
 
 export type Remote = Comlink.Remote<OpfsWorkerApi>;

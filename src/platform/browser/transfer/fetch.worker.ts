@@ -5,10 +5,10 @@
  * port and the file worker's port, the same code the Node adapter runs.
  */
 import * as Comlink from 'comlink';
-import { fetchHttpClientFactory } from '../../fetch_http';
+import { fetchHttpClientFactory } from '../../common/fetch_http';
 import type { FileTransfer, TransferFile } from '../../file_transfer';
 import { FileSystemError } from '../../file_system';
-import { PortFileTransfers } from '../../transfer/port_file_transfer';
+import { PortFileTransfers } from '../../common/port_file_transfer';
 import { OpfsFileSystem } from '../opfs/opfs_client';
 import { toWire, type OpfsWorkerApi } from '../opfs/opfs_protocol';
 import type { FetchWorkerApi } from './fetch_protocol';

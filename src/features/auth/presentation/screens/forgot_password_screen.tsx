@@ -9,12 +9,12 @@ import MarkEmailRead from '@mui/icons-material/MarkEmailReadOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider } from '../../../../core/auth/auth_state';
-import { useProvider } from '../../../../core/state/react';
-import { useBack } from '../../../settings/presentation/widgets/info_page';
-import { _validateEmail } from '../auth_validation';
+import { useProvider } from '../../../../core/widgets/state_hooks';
+import { useBack } from '../../../../core/widgets/info_page';
+import { validateEmail } from '../auth_validation';
 import { AuthError, AuthForm, AuthMainButton, EmailField, useAuthRequest } from '../widgets/auth_form';
 
-export const _ConfirmationView = function ConfirmationView() {
+const _ConfirmationView = function ConfirmationView() {
   const navigate = useNavigate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2 }}>
@@ -40,7 +40,7 @@ export function ForgotPasswordScreen({ prefillEmail }: { prefillEmail?: string }
   const { busy, message, run } = useAuthRequest();
 
   const submit = async () => {
-    const problem = _validateEmail(email);
+    const problem = validateEmail(email);
     setError(problem);
     if (problem || busy) return;
     if (await run(() => auth.sendPasswordReset(email.trim()))) setSent(true);

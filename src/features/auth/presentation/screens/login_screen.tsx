@@ -4,8 +4,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider } from '../../../../core/auth/auth_state';
-import { useProvider } from '../../../../core/state/react';
-import { _validateEmail, _validateLoginPassword } from '../auth_validation';
+import { useProvider } from '../../../../core/widgets/state_hooks';
+import { validateEmail, validateLoginPassword } from '../auth_validation';
 import { AuthError, AuthForm, AuthMainButton, EmailField, PasswordField, useAuthRequest } from '../widgets/auth_form';
 
 /** Log in with e-mail and password; moving on is left to the route table's redirect. */
@@ -19,7 +19,7 @@ export function LoginScreen() {
   const { busy, message, run } = useAuthRequest();
 
   const submit = () => {
-    const next = { email: _validateEmail(email), password: _validateLoginPassword(password) };
+    const next = { email: validateEmail(email), password: validateLoginPassword(password) };
     setErrors(next);
     if (next.email || next.password || busy) return;
     void run(() => auth.signIn(email.trim(), password));

@@ -4,9 +4,9 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider, welcomeSeenStoreProvider } from '../../../../core/auth/auth_state';
-import { useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { useProvider } from '../../../../core/state/react';
-import { _validateConfirmPassword, _validateEmail, _validateName, _validateNewPassword } from '../auth_validation';
+import { useStillShown } from '../../../../core/widgets/parent_gate';
+import { useProvider } from '../../../../core/widgets/state_hooks';
+import { validateConfirmPassword, validateEmail, validateName, validateNewPassword } from '../auth_validation';
 import { AuthError, AuthField, AuthForm, AuthMainButton, EmailField, PasswordField, useAuthRequest } from '../widgets/auth_form';
 
 type Errors = { name?: string; email?: string; password?: string; confirm?: string };
@@ -27,10 +27,10 @@ export function SignupScreen() {
 
   const submit = async () => {
     const next: Errors = {
-      name: _validateName(name),
-      email: _validateEmail(email),
-      password: _validateNewPassword(password),
-      confirm: _validateConfirmPassword(confirm, password),
+      name: validateName(name),
+      email: validateEmail(email),
+      password: validateNewPassword(password),
+      confirm: validateConfirmPassword(confirm, password),
     };
     setErrors(next);
     if (Object.values(next).some((e) => e !== undefined) || busy) return;

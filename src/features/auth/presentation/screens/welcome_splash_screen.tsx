@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { authServiceProvider, welcomeSeenStoreProvider } from '../../../../core/auth/auth_state';
-import { useProvider, useScope } from '../../../../core/state/react';
+import { useProvider, useScope } from '../../../../core/widgets/state_hooks';
 
-export const _logoKey = 'assets/TovanaLogo/logo2RemoveBack.png';
+const _logoKey = 'assets/TovanaLogo/logo2RemoveBack.png';
 
 /** A short cream splash with the logo fading in; it marks the welcome as seen and moves Home after two seconds. */
 export function WelcomeSplashScreen() {

@@ -10,7 +10,7 @@ import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useState, type ReactNode } from 'react';
-import { AuthException, _otherMessage } from '../../../../core/auth/auth_service';
+import { AuthException, otherMessage } from '../../../../core/auth/auth_service';
 
 /** The shared layout of the account screens: a centred, scrolling column at most 400 wide, inside a form. */
 export function AuthForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
@@ -105,7 +105,7 @@ export function PasswordField({
 }
 
 /** The eye button that shows or hides a password. */
-export function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+function PasswordEye({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   return (
     <InputAdornment position="end">
       <IconButton aria-label={hidden ? 'Show password' : 'Hide password'} onClick={onToggle} edge="end">
@@ -135,8 +135,8 @@ export function AuthMainButton({ busy, label }: { busy: boolean; label: string }
 }
 
 /** The message of a failed request: the service's message, else the general one. */
-export function messageOf(error: unknown): string {
-  return error instanceof AuthException ? error.message : _otherMessage;
+function messageOf(error: unknown): string {
+  return error instanceof AuthException ? error.message : otherMessage;
 }
 
 /** The busy flag and the last error message of one account screen. */

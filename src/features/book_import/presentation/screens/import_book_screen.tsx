@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { BookImporter } from '../../../../core/book_import/book_importer';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
-import { useScope } from '../../../../core/state/react';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import { forgetPickedFile } from '../../../../core/storage/picked_files';
-import { ImportPackagePage } from '../widgets/import_package_page';
+import { ImportPackagePage } from '../../../../core/widgets/import_package_page';
 
 const texts = {
   title: 'Import book (dev tool)',

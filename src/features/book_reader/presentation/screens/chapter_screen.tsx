@@ -5,8 +5,8 @@ import { useLocation, useNavigate } from 'react-router';
 import { currentChildIdProvider, currentChildProvider } from '../../../../core/children/children_state';
 import { bookLibraryProvider, damagedBooksProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/state/react';
-import { BookDownloadPanel } from '../../../library/presentation/widgets/book_download_panel';
+import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/widgets/state_hooks';
+import { BookDownloadPanel } from '../../../../core/widgets/book_download_panel';
 import { InteractiveChapterView, useReadingProgress } from '../widgets/book_web_views';
 
 function ChapterBar({ title, bookId }: { title: string; bookId: string }) {

@@ -6,7 +6,7 @@ import { childrenStoreProvider } from '../../../../core/children/children_state'
 import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript } from '../../../../core/children/tell_page_who_is_playing';
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { ReadingProgressStore } from '../../../../core/progress/reading_progress';
-import { useScope } from '../../../../core/state/react';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import {
   bookBridgeChannel,
   localContentOnlyNavigationDelegate,
@@ -15,7 +15,7 @@ import {
   type BookBridgeMessage,
 } from '../../../../core/webview/book_navigation';
 import { allowBookSoundOnFirstTouch } from '../../../../core/webview/book_sound';
-import { WebView } from '../../../../core/webview/web_view_component';
+import { WebView } from '../../../../core/widgets/web_view_component';
 import type { WebViewController, WebViewEvents, WebViewSource } from '../../../../platform/web_view';
 
 /** The reading-progress store over the app's children folders. */
@@ -95,7 +95,7 @@ function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, tes
 function BookIndexWebView({ book, child, onOpenParentGuide }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
   const scope = useScope();
   const progress = useReadingProgress();
-  const { log } = scope.platform;
+  const { log, clock } = scope.platform;
   const source: WebViewSource = book.isBuiltIn
     ? { kind: 'asset', key: `${book.folderPath}/index.html` }
     : { kind: 'documentsFile', path: book.indexPath };
@@ -109,7 +109,7 @@ function BookIndexWebView({ book, child, onOpenParentGuide }: { book: Registered
         if (message.event === 'open_parent_guide') onOpenParentGuide();
       }}
       onPageFinished={(address, controller, reader) => {
-        if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log });
+        if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log, pause: (ms) => clock.sleep(ms) });
         if (!reader) return;
         const file = address.slice(address.lastIndexOf('/') + 1);
         const chapter = book.manifest.chapters.find((entry) => entry.file === file);
@@ -135,7 +135,7 @@ export interface InteractiveChapterViewProps {
 /** One chapter page of a book. */
 export function InteractiveChapterView({ book, chapterId, child, onChapterComplete, onAskCompanion, onOpenParentGuide }: InteractiveChapterViewProps) {
   const scope = useScope();
-  const { log } = scope.platform;
+  const { log, clock } = scope.platform;
   const page = book.chapterPath(chapterId);
   if (page === undefined) {
     return (
@@ -157,7 +157,7 @@ export function InteractiveChapterView({ book, chapterId, child, onChapterComple
         else onOpenParentGuide();
       }}
       onPageFinished={(address, controller, reader) => {
-        if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log });
+        if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log, pause: (ms) => clock.sleep(ms) });
       }}
     />
   );

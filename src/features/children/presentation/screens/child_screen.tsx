@@ -8,13 +8,13 @@ import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { ChildNameRefused, displayNameOf, type Child, type ChildPicture } from '../../../../core/children/child';
 import { saveACopy } from '../../../../core/children/child_copy';
-import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
 import { childrenProvider } from '../../../../core/children/children_state';
 import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
 import { forgetPickedFile } from '../../../../core/storage/picked_files';
-import { PictureChooser } from '../../../../core/children/picture_chooser';
+import { PictureChooser } from '../../../../core/widgets/picture_chooser';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider, useScope } from '../../../../core/state/react';
+import { useAsyncState, useProvider, useScope } from '../../../../core/widgets/state_hooks';
 import {
   copyOutcomeText,
   deleteButtonText,
@@ -28,7 +28,7 @@ import {
   saveCopyButtonText,
 } from '../children_text';
 import { NicknameField } from '../widgets/nickname_field';
-import { useDialogHost } from '../widgets/dialog_host';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
 import { showTypeToConfirmDialog } from '../widgets/type_to_confirm_dialog';
 

@@ -4,14 +4,14 @@ import Edit from '@mui/icons-material/Edit';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useNavigate } from 'react-router';
 import { displayNameOf } from '../../../../core/children/child';
-import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
 import { childrenProvider } from '../../../../core/children/children_state';
-import { useAsyncState, useProvider } from '../../../../core/state/react';
+import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import { nameYourChildLabel, unnamedFirstChildText } from '../children_text';
 import { showAddChildDialog } from '../widgets/add_child_dialog';
-import { useDialogHost } from '../widgets/dialog_host';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar } from '../widgets/screen_bar';
 
 const whatToKnow = [

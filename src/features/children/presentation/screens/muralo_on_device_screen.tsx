@@ -2,8 +2,8 @@ import { Box, Button, CircularProgress, Snackbar, Stack, Typography } from '@mui
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { useState } from 'react';
 import { muraloStorageEraserProvider } from '../../../../core/children/page_forgetting';
-import { useProvider } from '../../../../core/state/react';
-import { useDialogHost } from '../widgets/dialog_host';
+import { useProvider } from '../../../../core/widgets/state_hooks';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar } from '../widgets/screen_bar';
 import { showTypeToConfirmDialog } from '../widgets/type_to_confirm_dialog';
 

@@ -3,10 +3,10 @@ import Search from '@mui/icons-material/Search';
 import { useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../../core/children/child';
-import { ChildCardGrid } from '../../../../core/children/child_card_grid';
+import { ChildCardGrid } from '../../../../core/widgets/child_card_grid';
 import { childrenProvider, chosenChildIdProvider } from '../../../../core/children/children_state';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider } from '../../../../core/state/react';
+import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
 import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
 
 const whoIsPlayingPath = '/who-is-playing';

@@ -1,14 +1,14 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { ChildNameRefused, ChildPicture, type Child } from '../../../../core/children/child';
-import { PickedPhotoView } from '../../../../core/children/child_picture_view';
+import { PickedPhotoView } from '../../../../core/widgets/child_picture_view';
 import { childrenProvider } from '../../../../core/children/children_state';
 import { pickChildPhotoProvider } from '../../../../core/children/pick_child_photo';
-import { PictureChooser } from '../../../../core/children/picture_chooser';
-import { useProvider, useScope } from '../../../../core/state/react';
+import { PictureChooser } from '../../../../core/widgets/picture_chooser';
+import { useProvider, useScope } from '../../../../core/widgets/state_hooks';
 import { forgetPickedFile } from '../../../../core/storage/picked_files';
 import { nameProblemText, photoNotUsedText, pictureExplanation } from '../children_text';
-import type { DialogHost } from './dialog_host';
+import type { DialogHost } from '../../../../core/widgets/dialog_host';
 import { NicknameField } from './nickname_field';
 
 function AddChildDialog({ close: closeWith, say }: { close: (child: Child | undefined) => void; say: (message: string) => void }) {
@@ -106,5 +106,5 @@ function AddChildDialog({ close: closeWith, say }: { close: (child: Child | unde
 
 /** The new child, or none when the dialog was cancelled; `say` shows what the adult must know about the add. */
 export function showAddChildDialog(host: DialogHost, say: (message: string) => void = () => {}): Promise<Child | undefined> {
-  return host.open<Child | undefined>((close) => <AddChildDialog close={close} say={say} />);
+  return host.open<Child | undefined>((close) => <AddChildDialog close={close} say={say} />, undefined);
 }

@@ -1,7 +1,7 @@
 import { TextField, type TextFieldProps } from '@mui/material';
 import { nicknameExplanation } from '../children_text';
 
-export const nicknameMaxLength = 30;
+const nicknameMaxLength = 30;
 
 /**
  * A child's nickname as it is typed: the refusal or else the explanation under it, with

@@ -1,7 +1,7 @@
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useNavigate } from 'react-router';
-import { useCanGoBack } from '../../../../core/routing/go_back';
+import { useCanGoBack } from '../../../../core/widgets/go_back';
 
 export { useCanGoBack };
 

@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
-import type { DialogHost } from './dialog_host';
+import type { DialogHost } from '../../../../core/widgets/dialog_host';
 
 /** True when both, trimmed and lower-cased, are equal. */
 export function typedMatches(typed: string, word: string): boolean {
@@ -54,5 +54,5 @@ function TypeToConfirm({ options, close }: { options: TypeToConfirmOptions; clos
 
 /** True only when the adult typed the word and pressed "Delete"; any other way of closing gives false. */
 export function showTypeToConfirmDialog(host: DialogHost, options: TypeToConfirmOptions): Promise<boolean> {
-  return host.open<boolean>((close) => <TypeToConfirm options={options} close={close} />);
+  return host.open<boolean>((close) => <TypeToConfirm options={options} close={close} />, false);
 }

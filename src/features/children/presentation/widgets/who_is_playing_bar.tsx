@@ -2,9 +2,9 @@ import { Box, Button, Stack, Typography } from '@mui/material';
 import People from '@mui/icons-material/People';
 import { useNavigate } from 'react-router';
 import { displayNameOf } from '../../../../core/children/child';
-import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
 import { currentChildProvider, severalChildrenProvider } from '../../../../core/children/children_state';
-import { useProvider, useWatch } from '../../../../core/state/react';
+import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 
 /** On the home screen, with two or more children: who is playing, and a way to change it. */
 export function WhoIsPlayingBar() {

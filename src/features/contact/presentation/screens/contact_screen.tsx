@@ -9,16 +9,17 @@ import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { useState } from 'react';
-import { useParentGate, useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { useScope } from '../../../../core/state/react';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
+import { showParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import type { OutsideLinkLauncher } from '../../../../platform/launcher';
-import { InfoPage } from '../../../settings/presentation/widgets/info_page';
-import { _mailtoFor, _telFor, contactDetails } from '../../contact_details';
+import { InfoPage } from '../../../../core/widgets/info_page';
+import { mailtoFor, telFor, contactDetails } from '../../contact_details';
 
-export const _noAppText = 'No app found to handle this.';
+const _noAppText = 'No app found to handle this.';
 
 /** Hands the address to the device; false when that failed or nothing took it. */
-export async function _launch(launcher: OutsideLinkLauncher, url: string): Promise<boolean> {
+async function _launch(launcher: OutsideLinkLauncher, url: string): Promise<boolean> {
   try {
     return await launcher.launch(url);
   } catch {
@@ -28,12 +29,13 @@ export async function _launch(launcher: OutsideLinkLauncher, url: string): Promi
 
 /** The contact page: the person, the e-mail address and two numbers, each opened behind the parent gate. */
 export function ContactScreen() {
-  const launcher = useScope().platform.launcher;
-  const { showParentGate, gate } = useParentGate();
+  const scope = useScope();
+  const launcher = scope.platform.launcher;
+  const [dialogs, dialog] = useDialogHost();
   const stillShown = useStillShown();
   const [noApp, setNoApp] = useState(false);
   const _gatedLaunch = async (url: string) => {
-    if (!(await showParentGate()) || !stillShown()) return;
+    if (!(await showParentGate(dialogs, scope)) || !stillShown()) return;
     const handled = await _launch(launcher, url);
     if (!handled && stillShown()) setNoApp(true);
   };
@@ -44,26 +46,26 @@ export function ContactScreen() {
           {contactDetails.name}
         </Typography>
         <Divider />
-        <ListItemButton data-testid="contact-email" onClick={() => void _gatedLaunch(_mailtoFor(contactDetails.email))}>
+        <ListItemButton data-testid="contact-email" onClick={() => void _gatedLaunch(mailtoFor(contactDetails.email))}>
           <ListItemIcon>
             <MailOutline />
           </ListItemIcon>
           <ListItemText primary={contactDetails.email} />
         </ListItemButton>
-        <ListItemButton data-testid="contact-office" onClick={() => void _gatedLaunch(_telFor(contactDetails.officePhone))}>
+        <ListItemButton data-testid="contact-office" onClick={() => void _gatedLaunch(telFor(contactDetails.officePhone))}>
           <ListItemIcon>
             <PhoneOutlined />
           </ListItemIcon>
           <ListItemText primary={contactDetails.officePhone} secondary="Office" />
         </ListItemButton>
-        <ListItemButton data-testid="contact-mobile" onClick={() => void _gatedLaunch(_telFor(contactDetails.mobilePhone))}>
+        <ListItemButton data-testid="contact-mobile" onClick={() => void _gatedLaunch(telFor(contactDetails.mobilePhone))}>
           <ListItemIcon>
             <PhoneAndroid />
           </ListItemIcon>
           <ListItemText primary={contactDetails.mobilePhone} secondary="Mobile" />
         </ListItemButton>
       </List>
-      {gate}
+      {dialog}
       <Snackbar open={noApp} autoHideDuration={4000} onClose={() => setNoApp(false)} message={_noAppText} />
     </InfoPage>
   );

@@ -8,11 +8,12 @@ import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Code from '@mui/icons-material/Code';
 import { useEffect, useState } from 'react';
-import { useScope } from '../../../../core/state/react';
-import { InfoPage } from '../../../settings/presentation/widgets/info_page';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
+import { useScope } from '../../../../core/widgets/state_hooks';
+import { InfoPage } from '../../../../core/widgets/info_page';
 import { groupWorks, readCreditsRecord, type CreditedWork } from '../../credits_record';
 import { _LicenceEntry } from '../widgets/licence_entry';
-import { SoftwareLicencesPage } from '../widgets/software_licences_page';
+import { showSoftwareLicencesPage } from '../widgets/software_licences_page';
 
 export const _SectionHeader = function SectionHeader({ children }: { children: string }) {
   return (
@@ -26,7 +27,7 @@ export const _SectionHeader = function SectionHeader({ children }: { children: s
 export function CreditsScreen() {
   const assets = useScope().platform.assets;
   const [works, setWorks] = useState<CreditedWork[] | 'failed'>();
-  const [licencesOpen, setLicencesOpen] = useState(false);
+  const [dialogs, dialog] = useDialogHost();
   useEffect(() => {
     let live = true;
     readCreditsRecord(assets).then(
@@ -63,7 +64,7 @@ export function CreditsScreen() {
             </Box>
           ))}
         <_SectionHeader>Software</_SectionHeader>
-        <ListItemButton onClick={() => setLicencesOpen(true)} data-testid="credits-software">
+        <ListItemButton onClick={() => void showSoftwareLicencesPage(dialogs, 'Tovana')} data-testid="credits-software">
           <ListItemIcon>
             <Code />
           </ListItemIcon>
@@ -74,7 +75,7 @@ export function CreditsScreen() {
           <ChevronRight aria-hidden />
         </ListItemButton>
       </List>
-      <SoftwareLicencesPage applicationName="Tovana" open={licencesOpen} onClose={() => setLicencesOpen(false)} />
+      {dialog}
     </InfoPage>
   );
 }

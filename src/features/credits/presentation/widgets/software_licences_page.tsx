@@ -7,24 +7,16 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useEffect, useState } from 'react';
-import { useScope } from '../../../../core/state/react';
+import type { DialogHost } from '../../../../core/widgets/dialog_host';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import { loadSoftwareLicences, type ShippedPackage } from '../../software_licences';
 import { _LicenceEntry } from './licence_entry';
 
 /** The page of software licences: the application's name, then every package the built app ships. */
-export function SoftwareLicencesPage({
-  applicationName,
-  open,
-  onClose,
-}: {
-  applicationName: string;
-  open: boolean;
-  onClose: () => void;
-}) {
+function SoftwareLicencesPage({ applicationName, onClose }: { applicationName: string; onClose: () => void }) {
   const { http, config } = useScope().platform;
   const [packages, setPackages] = useState<ShippedPackage[] | 'failed'>();
   useEffect(() => {
-    if (!open || packages) return;
     let live = true;
     loadSoftwareLicences(http, config).then(
       (list) => live && setPackages(list),
@@ -33,9 +25,9 @@ export function SoftwareLicencesPage({
     return () => {
       live = false;
     };
-  }, [open, packages, http, config]);
+  }, [http, config]);
   return (
-    <Dialog fullScreen open={open} onClose={onClose} aria-label="Software licences">
+    <Dialog fullScreen open onClose={onClose} aria-label="Software licences">
       <AppBar position="sticky" color="transparent" elevation={0}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={onClose}>
@@ -72,4 +64,9 @@ export function SoftwareLicencesPage({
       </Box>
     </Dialog>
   );
+}
+
+/** Opens the licences over the screen; answers when the adult goes back. */
+export function showSoftwareLicencesPage(host: DialogHost, applicationName: string): Promise<void> {
+  return host.open<void>((close) => <SoftwareLicencesPage applicationName={applicationName} onClose={() => close()} />, undefined);
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { GameImporter } from '../../../../core/game_import/game_importer';
 import { gameLibraryProvider } from '../../../../core/content_schema/registries_state';
-import { useScope } from '../../../../core/state/react';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import { forgetPickedFile } from '../../../../core/storage/picked_files';
-import { ImportPackagePage } from '../../../book_import/presentation/widgets/import_package_page';
+import { ImportPackagePage } from '../../../../core/widgets/import_package_page';
 
 const texts = {
   title: 'Import game (dev tool)',

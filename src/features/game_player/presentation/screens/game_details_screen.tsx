@@ -6,12 +6,12 @@ import { currentChildProvider, severalChildrenProvider } from '../../../../core/
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
 import { gameLibraryProvider, realizedGameProvider } from '../../../../core/content_schema/registries_state';
 import { profileNameProvider } from '../../../../core/profile/profile_state';
-import { useGoBack } from '../../../../core/routing/go_back';
+import { useGoBack } from '../../../../core/widgets/go_back';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../../../../core/state/react';
+import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../../../../core/widgets/state_hooks';
 import { backQuestion } from '../../../../core/webview/game_navigation';
 import type { WebViewController } from '../../../../platform/web_view';
-import { WhoIsPlayingScreen } from '../../../children/presentation/screens/who_is_playing_screen';
+import { WhoIsPlayingScreen } from '../../../children';
 import { CentredProgress, GamePage, _GameLoadError, _NeedsAnAccount } from '../widgets/game_page_parts';
 import { _GameWebView } from '../widgets/game_web_view';
 
@@ -62,7 +62,7 @@ export function GameDetailsScreen({ gameId }: { gameId: string }) {
     );
   }
   return (
-    <_GameScreen
+    <GameScreen
       game={game}
       child={child}
       activityStore={manifest.recordsActivity && manifest.keepsWorkPerChild && child ? activityStore : undefined}
@@ -132,4 +132,3 @@ function GameScreen(props: {
   );
 }
 
-export const _GameScreen = GameScreen;

@@ -3,7 +3,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import type { ReactNode } from 'react';
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
-import { useGoBack } from '../../../../core/routing/go_back';
+import { useGoBack } from '../../../../core/widgets/go_back';
 
 /**
  * A full page with a top bar whose back button leaves at once: one step back

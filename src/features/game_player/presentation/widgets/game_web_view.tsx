@@ -2,18 +2,18 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityEntry, ActivityKind, type ActivityRecordStore } from '../../../../core/children/activity_record';
 import { hideChildId, type Child } from '../../../../core/children/child';
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
-import { useScope } from '../../../../core/state/react';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import {
   activityHandlerName,
   adultNameScript,
   gameStartUrl,
   handleGameNavigationAction,
 } from '../../../../core/webview/game_navigation';
-import { WebView } from '../../../../core/webview/web_view_component';
+import { WebView } from '../../../../core/widgets/web_view_component';
 import type { WebViewController, WebViewEvents, WebViewSettings, WebViewSource } from '../../../../platform/web_view';
 import { _GameLoadError } from './game_page_parts';
 
-export const tooLongMessage = 'This game is taking too long to load. Check your connection and try again.';
+const tooLongMessage = 'This game is taking too long to load. Check your connection and try again.';
 
 export interface GameWebViewProps {
   readonly game: RegisteredGame;

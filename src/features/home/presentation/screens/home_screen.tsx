@@ -7,7 +7,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useNavigate } from 'react-router';
 import { handwritingFontFamily } from '../../../../core/theme/app_theme';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
-import { WhoIsPlayingBar } from '../../../children/presentation/widgets/who_is_playing_bar';
+import { WhoIsPlayingBar } from '../../../children';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 import { homeMotto } from '../home_motto';
 

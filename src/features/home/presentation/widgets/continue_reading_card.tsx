@@ -11,7 +11,7 @@ import { currentChildIdProvider } from '../../../../core/children/children_state
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
 import type { ChapterReadEvent } from '../../../../core/progress/reading_progress';
-import { useAsyncState, useProvider, useWatch } from '../../../../core/state/react';
+import { useAsyncState, useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 import { AppShadows } from '../../../../core/theme/app_shadows';
 import { useReadingProgressStore } from './reading_progress_hooks';
 
@@ -32,7 +32,7 @@ export interface ReadingBlock {
  * The first book, unless the latest opened chapter's book is on the device;
  * resuming only when that chapter is still in the book's manifest.
  */
-export function _readingBlockFor(books: readonly RegisteredBook[], latest: ChapterReadEvent | undefined): ReadingBlock {
+export function readingBlockFor(books: readonly RegisteredBook[], latest: ChapterReadEvent | undefined): ReadingBlock {
   const latestBook = latest ? books.find((b) => b.manifest.id === latest.bookId) : undefined;
   const book = latestBook ?? books[0];
   const index = latest && latestBook ? latestBook.manifest.chapters.findIndex((c) => c.id === latest.chapterId) : -1;
@@ -40,7 +40,7 @@ export function _readingBlockFor(books: readonly RegisteredBook[], latest: Chapt
 }
 
 /** The ring's fill: (p + 1) / n, or 0 for a book without chapters. */
-export function _ringFraction(position: number, chapterCount: number): number {
+export function ringFraction(position: number, chapterCount: number): number {
   return chapterCount === 0 ? 0 : (position + 1) / chapterCount;
 }
 
@@ -88,14 +88,14 @@ const _LatestReading = function LatestReading({ books }: { books: readonly Regis
   }, [childId, books, store]);
   // An answer about another child is no answer.
   const event = childId && latest?.childId === childId ? latest.event : undefined;
-  return <_ReadingBlockView block={_readingBlockFor(books, event)} />;
+  return <_ReadingBlockView block={readingBlockFor(books, event)} />;
 }
 
 const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingBlock }) {
   const navigate = useNavigate();
   const { book, resuming, position } = block;
   const chapters = book.manifest.chapters;
-  const fraction = _ringFraction(position, chapters.length);
+  const fraction = ringFraction(position, chapters.length);
   return (
     <Stack>
       <Typography variant="headlineSmall" component="h2" sx={{ color: cream, fontWeight: 700, lineHeight: 1.15 }}>
@@ -138,7 +138,7 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
 }
 
 /** A 44 by 44 ring filled to `fraction`, with the rounded percentage in its centre. */
-export const _ProgressRing = function ProgressRing({ fraction, color }: { fraction: number; color: string }) {
+const _ProgressRing = function ProgressRing({ fraction, color }: { fraction: number; color: string }) {
   const percent = Math.round(fraction * 100);
   return (
     <Box sx={{ position: 'relative', width: 44, height: 44, flexShrink: 0 }} data-testid="progress-ring">

@@ -6,7 +6,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import { useEffect, useState } from 'react';
 import { currentChildIdProvider } from '../../../../core/children/children_state';
-import { useProvider, useWatch } from '../../../../core/state/react';
+import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 import { AppShadows } from '../../../../core/theme/app_shadows';
 import { useReadingProgressStore } from './reading_progress_hooks';
 

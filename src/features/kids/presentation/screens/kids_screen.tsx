@@ -3,9 +3,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from 'react-router';
 import { argbToCss, kidsCategories } from '../../../../core/content_schema/kids_category';
+import { kidsCategoryIcon } from '../../../../core/widgets/kids_category_icons';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider } from '../../../../core/state/react';
+import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
 import { gridTracks } from '../../../../core/widgets/expandable_grid';
 import { AgeChoicePage } from '../widgets/age_choice';
 
@@ -26,7 +27,7 @@ export function KidsScreen() {
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
         <Box data-testid="kids-tiles" sx={{ display: 'grid', gridTemplateColumns: gridTracks(tileColumns, tileGap), gap: `${tileGap}px` }}>
           {kidsCategories.map((category) => {
-            const Icon = category.icon;
+            const Icon = kidsCategoryIcon(category);
             const count = booksIn(category.id);
             return (
               <ButtonBase

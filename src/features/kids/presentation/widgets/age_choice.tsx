@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
 import { useState, type ReactNode } from 'react';
 
-export const ageChoices = ['All', '3-5', '5-7', '7-10'] as const;
+const ageChoices = ['All', '3-5', '5-7', '7-10'] as const;
 export type AgeChoice = (typeof ageChoices)[number];
 
 /**
@@ -12,7 +12,7 @@ export type AgeChoice = (typeof ageChoices)[number];
  * theme fills it with the primary's text shade, on which its small white label reaches 4.5). On a
  * narrow phone the row wraps, so no chip is ever out of reach.
  */
-export function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (choice: AgeChoice) => void }) {
+function AgeChips({ chosen, onChoose }: { chosen: AgeChoice; onChoose: (choice: AgeChoice) => void }) {
   return (
     <Box role="radiogroup" aria-label="Ages" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center', flexShrink: 0 }}>
       {ageChoices.map((choice) => (
@@ -44,7 +44,7 @@ export function AgeChoicePage({ children }: { children: ReactNode }) {
 }
 
 /** The notice for an age choice other than "All". */
-export function _AgeComingSoon({ choice }: { choice: AgeChoice }) {
+function _AgeComingSoon({ choice }: { choice: AgeChoice }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 2 }}>
       <MenuBook sx={{ fontSize: 64, color: 'primary.main' }} />

@@ -8,10 +8,10 @@ import { currentChildProvider } from '../../../../core/children/children_state';
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { bookLibraryProvider, damagedBooksProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider } from '../../../../core/state/react';
-import { BookDownloadPanel } from '../widgets/book_download_panel';
-import { LibraryPageBar, useBackGoesToLibrary } from '../widgets/library_page_bar';
-import { _BookIndexWebView } from '../../../book_reader/presentation/widgets/book_web_views';
+import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
+import { BookDownloadPanel } from '../../../../core/widgets/book_download_panel';
+import { LibraryPageBar, useBackGoesToLibrary } from '../../../../core/widgets/library_page_bar';
+import { _BookIndexWebView } from '../../../book_reader';
 
 /** The book's index view: its own start page in a web view. */
 function _BookIndex({ book, child, onOpenParentGuide }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {

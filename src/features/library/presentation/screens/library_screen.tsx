@@ -4,7 +4,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useRef, useState } from 'react';
 import { bookCatalogProvider } from '../../../../core/book_download/catalog_state';
 import type { CatalogCheckResult } from '../../../../core/book_download/catalog_store';
-import { useProvider } from '../../../../core/state/react';
+import { useProvider } from '../../../../core/widgets/state_hooks';
 import { serverUnreachableText } from '../../../../core/widgets/book_download_texts';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
 import { HiddenSectionHeading } from '../../../../core/widgets/hidden_heading';

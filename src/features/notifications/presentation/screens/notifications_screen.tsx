@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import { ComingSoonView } from '../../../../core/widgets/coming_soon_view';
-import { InfoPage } from '../../../settings/presentation/widgets/info_page';
+import { InfoPage } from '../../../../core/widgets/info_page';
 
 /** No notifications in this version: the coming-soon view. */
 export function NotificationsScreen() {

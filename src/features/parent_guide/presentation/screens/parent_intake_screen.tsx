@@ -4,13 +4,7 @@ import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import {
   Box,
-  Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -24,17 +18,19 @@ import { useTheme } from '@mui/material/styles';
 import { Fragment, memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../../core/children/child';
-import { ChildCardGrid } from '../../../../core/children/child_card_grid';
-import { ChildPictureView } from '../../../../core/children/child_picture_view';
+import { ChildCardGrid } from '../../../../core/widgets/child_card_grid';
+import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
 import { childrenProvider, childrenStoreProvider, currentChildIdProvider } from '../../../../core/children/children_state';
-import { useScope } from '../../../../core/state/react';
+import { useScope } from '../../../../core/widgets/state_hooks';
+import { showConfirmDialog } from '../../../../core/widgets/confirm_dialog';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import { IntakeDrafts } from '../../data/intake_drafts';
 import { intakeSections, type IntakeChecklistField, type IntakeTextField } from '../../data/intake_schema';
 import { ParentIntakeStore } from '../../data/parent_intake_store';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
-import { _ChecklistView, _PrivacyNotice, _SectionHeader, _TextFieldView } from '../widgets/intake_widgets';
+import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
 import { _ParentIntakeScreenState } from './parent_intake_state';
 
 /** True while an on-screen keyboard takes space at the bottom of the screen. */
@@ -81,7 +77,7 @@ const IntakeTextLine = memo(function IntakeTextLine({ page, field }: { page: _Pa
       }),
     [page, field.id],
   );
-  return <_TextFieldView field={field} defaultValue={page.textOf(field.id)} inputRef={input} onChange={(text) => page.setText(field.id, text, true)} />;
+  return <TextFieldView field={field} defaultValue={page.textOf(field.id)} inputRef={input} onChange={(text) => page.setText(field.id, text, true)} />;
 });
 
 /** One checklist, redrawn only when its own ticks change. */
@@ -90,7 +86,7 @@ const IntakeChecklistLine = memo(function IntakeChecklistLine({ page, field }: {
     (listener) => page.subscribeField(field.id, listener),
     () => page.tickedOf(field.id),
   );
-  return <_ChecklistView field={field} ticked={ticked} onToggle={(option) => page.toggle(field.id, option)} />;
+  return <ChecklistView field={field} ticked={ticked} onToggle={(option) => page.toggle(field.id, option)} />;
 });
 
 /** The form itself: drawn once; its fields redraw on their own. */
@@ -160,8 +156,7 @@ function IntakePage({ childId }: { childId?: string }) {
   const location = useLocation();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { showSnackBar, snackBar } = useSnackBar();
-  const [clearDialogOpen, setClearDialogOpen] = useState(false);
-  const answerClear = useRef<((answer: boolean) => void) | null>(null);
+  const [dialogs, dialog] = useDialogHost();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const keyboardShown = useKeyboardShown();
 
@@ -179,9 +174,12 @@ function IntakePage({ childId }: { childId?: string }) {
         knownChildren: () => scope.read(childrenProvider).future(),
         currentChildId: () => scope.store.get(scope.read(currentChildIdProvider)),
         confirmClear: () =>
-          new Promise<boolean>((resolve) => {
-            answerClear.current = resolve;
-            setClearDialogOpen(true);
+          showConfirmDialog(dialogs, {
+            title: 'Clear this page?',
+            text: "This deletes everything you've written here from this device. It can't be undone.",
+            cancelLabel: 'Cancel',
+            confirmLabel: 'Clear',
+            textColour: colours.onSurfaceVariant,
           }),
         showSnackBar,
         rebuild,
@@ -200,12 +198,6 @@ function IntakePage({ childId }: { childId?: string }) {
       page.stop();
     };
   }, [page]);
-
-  const closeClearDialog = (answer: boolean) => {
-    setClearDialogOpen(false);
-    answerClear.current?.(answer);
-    answerClear.current = null;
-  };
 
   const leaveByBack = () => {
     if (location.key !== 'default') void navigate(-1);
@@ -290,18 +282,7 @@ function IntakePage({ childId }: { childId?: string }) {
       >
         <IntakeForm page={page} />
       </Box>
-      <Dialog open={clearDialogOpen} onClose={() => closeClearDialog(false)} aria-labelledby="clear-page-title">
-        <DialogTitle id="clear-page-title">Clear this page?</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ color: colours.onSurfaceVariant }}>
-            This deletes everything you&apos;ve written here from this device. It can&apos;t be undone.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => closeClearDialog(false)}>Cancel</Button>
-          <Button onClick={() => closeClearDialog(true)}>Clear</Button>
-        </DialogActions>
-      </Dialog>
+      {dialog}
       {snackBar}
     </GuidePage>
   );

@@ -2,13 +2,13 @@ import type { Child } from '../../../../core/children/child';
 import { printHtml, shareText } from '../../../../core/native_bridge/native_bridge';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { NativeBridge } from '../../../../platform/native_bridge';
-import { buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../../data/intake_export';
+import { beforeTheAppointment, buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../../data/intake_export';
 import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../../data/intake_changes';
 import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
 
-export type _SaveStatus = 'saving' | 'saved';
+type _SaveStatus = 'saving' | 'saved';
 
 /**
  * What the page shows: the form of one child, the question of whom it is for
@@ -18,7 +18,7 @@ export type _SaveStatus = 'saving' | 'saved';
 export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unreadable';
 
 /** How long after the last change the page saves itself. */
-export const autosaveDelayMs = 700;
+const autosaveDelayMs = 700;
 
 export interface ParentIntakeDeps {
   readonly store: ParentIntakeStore;
@@ -384,7 +384,7 @@ export class _ParentIntakeScreenState {
       return;
     }
     try {
-      await printHtml(this.deps.bridge, html);
+      await printHtml(this.deps.bridge, html, beforeTheAppointment);
     } catch (error) {
       if (this.shown) this.deps.showSnackBar(`Could not open printing: ${errorText(error)}`);
     }
@@ -397,7 +397,7 @@ export class _ParentIntakeScreenState {
       return;
     }
     try {
-      await shareText(this.deps.bridge, buildParentIntakePlainText(values));
+      await shareText(this.deps.bridge, buildParentIntakePlainText(values), beforeTheAppointment);
     } catch {
       // A failed share leaves the page as it was; nothing to tell the parent.
     }

@@ -1,7 +1,7 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, IconButton, Toolbar, Tooltip } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useGoBack } from '../../../../core/routing/go_back';
+import { useGoBack } from '../../../../core/widgets/go_back';
 
 export { useGoBack };
 

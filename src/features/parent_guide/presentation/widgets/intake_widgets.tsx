@@ -81,7 +81,7 @@ const grownByStyle = { fieldSizing: 'content', minHeight: lineHeight, maxHeight:
  * costs; a text set from outside (another window's save, clearing) is put in
  * through `inputRef`.
  */
-function TextFieldView({
+export function TextFieldView({
   field,
   defaultValue,
   inputRef,
@@ -124,7 +124,7 @@ function TextFieldView({
   );
 }
 
-function ChecklistView({
+export function ChecklistView({
   field,
   ticked,
   onToggle,
@@ -154,6 +154,4 @@ export const _PrivacyNotice = PrivacyNotice;
 
 export const _SectionHeader = SectionHeader;
 
-export const _TextFieldView = TextFieldView;
 
-export const _ChecklistView = ChecklistView;

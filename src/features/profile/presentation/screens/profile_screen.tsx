@@ -9,8 +9,8 @@ import Typography from '@mui/material/Typography';
 import Edit from '@mui/icons-material/Edit';
 import { useEffect, useRef, useState } from 'react';
 import { authStateProvider } from '../../../../core/auth/auth_state';
-import { useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { usePictureUrl, useProfileName } from '../../../../core/profile/profile_avatar';
+import { useStillShown } from '../../../../core/widgets/parent_gate';
+import { usePictureUrl, useProfileName } from '../../../../core/widgets/profile_avatar';
 import {
   avatarProvider,
   avatarStoreProvider,
@@ -20,11 +20,11 @@ import {
   type AvatarFile,
 } from '../../../../core/profile/profile_state';
 import { AsyncValue } from '../../../../core/state/async_value';
-import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/state/react';
+import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/widgets/state_hooks';
 import { forgetPickedFile } from '../../../../core/storage/picked_files';
-import { avatarLetter } from '../../../../core/routing/app_shell';
-import { ProgressSummaryCard } from '../../../home/presentation/widgets/progress_summary_card';
-import { InfoPage } from '../../../settings/presentation/widgets/info_page';
+import { avatarLetter } from '../../../../core/widgets/app_shell';
+import { ProgressSummaryCard } from '../../../home';
+import { InfoPage } from '../../../../core/widgets/info_page';
 
 /** The adult's profile: picture, name (saved as typed), and the week's reading. */
 export function ProfileScreen() {
@@ -32,7 +32,7 @@ export function ProfileScreen() {
   const profileId = useWatch(useProvider(profileIdProvider));
   const name = useProfileName();
   // The page rebuilds when the sign-in state changes.
-  useWatch(useProvider(authStateProvider));
+  useWatch(useProvider(authStateProvider).atom);
   const nameNotifier = useProvider(localProfileNameProvider);
   const stored = useAsyncState(nameNotifier);
   const stillShown = useStillShown();

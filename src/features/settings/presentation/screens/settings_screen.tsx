@@ -15,15 +15,17 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useNavigate } from 'react-router';
 import { authStateProvider } from '../../../../core/auth/auth_state';
-import { useParentGate, useStillShown } from '../../../../core/parent_gate/parent_gate';
-import { PrivacyKeptList } from '../../../../core/privacy/privacy_kept_list';
-import { useProfileName } from '../../../../core/profile/profile_avatar';
-import { UserAvatarAction } from '../../../../core/routing/app_shell';
-import { useProvider, useWatch } from '../../../../core/state/react';
-import { InfoPage } from '../widgets/info_page';
+import { useDialogHost } from '../../../../core/widgets/dialog_host';
+import { showParentGate, useStillShown } from '../../../../core/widgets/parent_gate';
+import { useScope } from '../../../../core/widgets/state_hooks';
+import { PrivacyKeptList } from '../../../../core/widgets/privacy_kept_list';
+import { useProfileName } from '../../../../core/widgets/profile_avatar';
+import { UserAvatarAction } from '../../../../core/widgets/app_shell';
+import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
+import { InfoPage } from '../../../../core/widgets/info_page';
 
-export const _privacyTitle = 'Nothing you or your child create leaves this device.';
-export const _privacyText =
+const _privacyTitle = 'Nothing you or your child create leaves this device.';
+const _privacyText =
   'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
 
 function _SectionLabel({ children }: { children: string }) {
@@ -39,11 +41,12 @@ export function SettingsScreen() {
   const navigate = useNavigate();
   const name = useProfileName();
   // The page rebuilds when the sign-in state changes.
-  useWatch(useProvider(authStateProvider));
-  const { showParentGate, gate } = useParentGate();
+  useWatch(useProvider(authStateProvider).atom);
+  const scope = useScope();
+  const [dialogs, dialog] = useDialogHost();
   const stillShown = useStillShown();
   const gated = async (route: string) => {
-    if ((await showParentGate()) && stillShown()) void navigate(route);
+    if ((await showParentGate(dialogs, scope)) && stillShown()) void navigate(route);
   };
   const gatedRow = (key: string, Icon: SvgIconComponent, title: string, subtitle: string, route: string) => (
     <ListItemButton key={key} data-testid={key} onClick={() => void gated(route)}>
@@ -111,7 +114,7 @@ export function SettingsScreen() {
           <Typography sx={{ color: 'inherit' }}>More settings — language, theme, Low-Stimulation mode — coming soon</Typography>
         </Box>
       </List>
-      {gate}
+      {dialog}
     </InfoPage>
   );
 }

@@ -1,0 +1,387 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import MailOutline from '@mui/icons-material/MailOutlineOutlined';
+import Menu from '@mui/icons-material/Menu';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
+import Settings from '@mui/icons-material/Settings';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/kids_category';
+import { useProfileAvatar } from './profile_avatar';
+import { AppShadows } from '../theme/app_shadows';
+import { minTouchTarget } from '../theme/app_theme';
+import { ShellTooltip } from './shell_tooltip';
+
+/*
+ * The frame around the five main places: a side bar that is always shown
+ * (never a drawer), a header row, and a drawer that holds only the adult's
+ * account places. The side bar "goes" (replaces the location, so moving
+ * between main places builds no back stack); the drawer and the header
+ * actions "push", so Back returns to the shell.
+ */
+
+export interface AppShellProps {
+  readonly title: string;
+  /** Shown in the title's place (Home's greeting). */
+  readonly greeting?: ReactNode;
+  readonly children: ReactNode;
+  /** The header actions, in order: the bell, then the avatar. */
+  readonly actions: readonly ReactNode[];
+}
+
+/** Replace the current location: no back stack between main places. */
+function useGo(): (route: string) => void {
+  const navigate = useNavigate();
+  return (route) => void navigate(route, { replace: true });
+}
+
+/** Put a page above the current one. */
+function usePush(): (route: string) => void {
+  const navigate = useNavigate();
+  return (route) => void navigate(route);
+}
+
+export function AppShell({ title, greeting, children, actions }: AppShellProps) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <Stack
+      direction="row"
+      sx={{
+        height: '100dvh',
+        overflow: 'hidden',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        pl: 'env(safe-area-inset-left)',
+        pr: 'env(safe-area-inset-right)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <_PersistentSidebar />
+      <Stack sx={{ flex: 1, minWidth: 0 }}>
+        <_ShellHeader title={title} greeting={greeting} onOpenMenu={() => setDrawerOpen(true)} actions={actions} />
+        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="shell-page">
+          {children}
+        </Box>
+      </Stack>
+      <_AccountDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </Stack>
+  );
+}
+
+// The pieces keep their module-private names (leading "_"); the inner function
+// names are what React and its hook rules see.
+const _ShellHeader = function ShellHeader({
+  title,
+  greeting,
+  onOpenMenu,
+  actions,
+}: {
+  title: string;
+  greeting?: ReactNode;
+  onOpenMenu: () => void;
+  actions: readonly ReactNode[];
+}) {
+  return (
+    <Stack direction="row" component="header" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 0.5, px: 1, py: 1 }}>
+      <ShellTooltip title="Menu">
+        <IconButton aria-label="Menu" onClick={onOpenMenu}>
+          <Menu />
+        </IconButton>
+      </ShellTooltip>
+      <Box
+        data-testid="shell-title"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'center',
+          // On a phone, the greeting takes a row of its own under the buttons, so a name is never cut.
+          ...(greeting ? { order: { xs: 1, sm: 0 }, flexBasis: { xs: '100%', sm: 0 } } : {}),
+        }}
+      >
+        {greeting ? (
+          <Box component="h1" sx={{ m: 0, font: 'inherit' }}>
+            {greeting}
+          </Box>
+        ) : (
+          <Typography variant="headlineSmall" component="h1" noWrap>
+            {title}
+          </Typography>
+        )}
+      </Box>
+      <Stack direction="row" sx={{ gap: 0.5, ml: 'auto', alignItems: 'center' }}>
+        {actions}
+      </Stack>
+    </Stack>
+  );
+}
+
+/** Always at the left edge: the place menu, or on a category page the kids submenu. */
+const _PersistentSidebar = function PersistentSidebar() {
+  const location = useLocation();
+  const full = `${location.pathname}${location.search}`;
+  const kids = full.startsWith('/kids/');
+  return (
+    <Box
+      component="nav"
+      aria-label="Main places"
+      data-testid="sidebar"
+      sx={{
+        width: kids ? 158 : 76,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        m: 1.5,
+        mr: 0,
+        borderRadius: '24px',
+        bgcolor: 'background.paper',
+        boxShadow: AppShadows.softCss,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+      }}
+    >
+      {kids ? <_KidsSubmenu location={full} /> : <_TopLevelMenu location={full} />}
+    </Box>
+  );
+}
+
+interface _MenuEntry {
+  readonly label: string;
+  readonly route: string;
+  readonly icon: string;
+  readonly isSelected: (location: string) => boolean;
+}
+
+const _topLevelEntries: readonly _MenuEntry[] = [
+  { label: 'Home', route: '/', icon: 'assets/images/icons/home.png', isSelected: (l) => l === '/' },
+  { label: 'Library', route: '/library', icon: 'assets/images/icons/Library.png', isSelected: (l) => l === '/library' },
+  { label: 'Tools', route: '/resources', icon: 'assets/images/icons/Resources.png', isSelected: (l) => l === '/resources' },
+  { label: 'Games', route: '/games', icon: 'assets/images/icons/games.png', isSelected: (l) => l === '/games' },
+  { label: 'Kids', route: '/kids', icon: 'assets/images/icons/Kids.png', isSelected: (l) => l.startsWith('/kids') },
+];
+
+const _TopLevelMenu = function TopLevelMenu({ location }: { location: string }) {
+  return (
+    <Stack sx={{ flex: 1, justifyContent: 'center', alignItems: 'center', gap: '22px', py: 2 }}>
+      {_topLevelEntries.map((entry) => (
+        <_SidebarItem
+          key={entry.route}
+          icon={entry.icon}
+          label={entry.label}
+          route={entry.route}
+          selected={entry.isSelected(location)}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+const _SidebarItem = function SidebarItem({
+  icon,
+  label,
+  route,
+  selected,
+}: {
+  icon: string;
+  label: string;
+  route: string;
+  selected: boolean;
+}) {
+  const go = useGo();
+  return (
+    <ButtonBase
+      onClick={() => go(route)}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={`sidebar-item-${label}`}
+      sx={{ borderRadius: '16px', flexDirection: 'column', px: 0.5, py: 0.75, width: 68 }}
+    >
+      {/* The label names the entry; the picture is decoration. */}
+      <Box
+        component="img"
+        src={`/${icon}`}
+        alt=""
+        width={36}
+        height={36}
+        sx={{ width: 36, height: 36, objectFit: 'contain', imageRendering: 'auto' }}
+      />
+      <Typography
+        variant="labelSmall"
+        component="span"
+        sx={{
+          mt: '6px',
+          textAlign: 'center',
+          // The primary's text shade: the primary itself is too faint for a small label.
+          ...(selected ? { fontWeight: 700, color: 'scheme.primaryText' } : {}),
+        }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+const _KidsSubmenu = function KidsSubmenu({ location }: { location: string }) {
+  const go = useGo();
+  return (
+    <Stack sx={{ flex: 1, minHeight: 0, pt: 1 }}>
+      <Box sx={{ px: 1 }}>
+        <ShellTooltip title="Back to menu">
+          <IconButton aria-label="Back to menu" onClick={() => go('/')}>
+            <ArrowBack />
+          </IconButton>
+        </ShellTooltip>
+      </Box>
+      <Stack component="ul" sx={{ flex: 1, overflowY: 'auto', gap: '6px', listStyle: 'none', m: 0, px: '6px', py: 1 }}>
+        {kidsCategories.map((category) => (
+          <li key={category.slug}>
+            <_KidsCategoryPill category={category} selected={location === `/kids/${category.slug}`} />
+          </li>
+        ))}
+      </Stack>
+    </Stack>
+  );
+}
+
+const _KidsCategoryPill = function KidsCategoryPill({ category, selected }: { category: KidsCategory; selected: boolean }) {
+  const go = useGo();
+  return (
+    <ButtonBase
+      onClick={selected ? undefined : () => go(`/kids/${category.slug}`)}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={`kids-pill-${category.slug}`}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        borderRadius: '14px',
+        px: '8px',
+        py: 1,
+        minHeight: minTouchTarget,
+        bgcolor: selected ? argbToCss(category.color, 0.35) : 'transparent',
+        cursor: selected ? 'default' : 'pointer',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: argbToCss(category.color), flexShrink: 0 }}
+      />
+      <Typography
+        variant="labelLarge"
+        component="span"
+        noWrap
+        sx={{ ml: '10px', minWidth: 0, fontWeight: selected ? 800 : 600, textAlign: 'start' }}
+      >
+        {category.title}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+interface _DrawerEntry {
+  readonly icon: SvgIconComponent;
+  readonly label: string;
+  readonly route: string;
+}
+
+const _drawerEntries: readonly _DrawerEntry[] = [
+  { icon: PersonOutline, label: 'Profile', route: '/profile' },
+  { icon: Settings, label: 'Settings', route: '/settings' },
+  { icon: MailOutline, label: 'Contact us', route: '/contact' },
+];
+
+const _AccountDrawer = function AccountDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Drawer anchor="left" open={open} onClose={onClose}>
+      <List sx={{ width: 260, pt: 2 }} aria-label="Account">
+        {_drawerEntries.map((entry) => (
+          <_AccountDrawerItem key={entry.route} entry={entry} onClose={onClose} />
+        ))}
+      </List>
+    </Drawer>
+  );
+}
+
+const _AccountDrawerItem = function AccountDrawerItem({ entry, onClose }: { entry: _DrawerEntry; onClose: () => void }) {
+  const push = usePush();
+  const Icon = entry.icon;
+  // Each row is an item of the drawer's list, holding its button.
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        onClick={() => {
+          onClose();
+          push(entry.route);
+        }}
+      >
+        <ListItemIcon>
+          <Icon />
+        </ListItemIcon>
+        <ListItemText primary={entry.label} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+export function NotificationBellAction() {
+  const push = usePush();
+  return (
+    <ShellTooltip title="Notifications">
+      <IconButton aria-label="Notifications" onClick={() => push('/notifications')}>
+        <NotificationsNone />
+      </IconButton>
+    </ShellTooltip>
+  );
+}
+
+/** The letter of the avatar circle: the name's first character in upper case, or "?". */
+export function avatarLetter(name: string | undefined): string {
+  const first = name ? Array.from(name)[0] : undefined;
+  return first ? first.toUpperCase() : '?';
+}
+
+export interface UserAvatarActionProps {
+  /** The adult's profile name, when known. */
+  readonly name?: string;
+  /** An address of the avatar picture, when the profile has one. */
+  readonly pictureUrl?: string;
+}
+
+/**
+ * A circle of radius 18: the avatar picture when there is one, otherwise the
+ * name's first letter. Tapping it pushes the profile page.
+ */
+export function UserAvatarAction({ name: givenName, pictureUrl: givenPictureUrl }: UserAvatarActionProps) {
+  const push = usePush();
+  // Follows the local profile unless the caller gives the name or picture itself.
+  const profile = useProfileAvatar();
+  const name = givenName ?? profile.name;
+  const pictureUrl = givenPictureUrl ?? profile.pictureUrl;
+  return (
+    <IconButton aria-label="Profile" onClick={() => push('/profile')} sx={{ p: 0.5 }}>
+      <Avatar
+        src={pictureUrl}
+        alt=""
+        data-testid="header-avatar"
+        // The secondary role with its "on" colour keeps the letter readable (the primary with white is too faint).
+        sx={{ width: 36, height: 36, bgcolor: 'secondary.main', color: 'secondary.contrastText' }}
+      >
+        {pictureUrl ? null : (
+          <Typography variant="labelLarge" component="span" sx={{ color: 'inherit' }}>
+            {avatarLetter(name)}
+          </Typography>
+        )}
+      </Avatar>
+    </IconButton>
+  );
+}

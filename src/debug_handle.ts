@@ -1,0 +1,45 @@
+import type { BookCatalogNotifier } from './core/book_download/catalog_state';
+import type { BookDownloadsNotifier } from './core/book_download/downloads_state';
+import type { ChildrenNotifier, ChosenChildNotifier } from './core/children/children_state';
+import type { BookLibraryNotifier, GameLibraryNotifier } from './core/content_schema/registries_state';
+import type { AppScope } from './core/state/scope';
+import type { Platform } from './platform/platform';
+
+/** The state holders that the console and the browser tests reach by their provider's name. */
+export interface NamedHolders {
+  readonly childrenProvider: ChildrenNotifier;
+  readonly chosenChildIdProvider: ChosenChildNotifier;
+  readonly bookLibraryProvider: BookLibraryNotifier;
+  readonly gameLibraryProvider: GameLibraryNotifier;
+  readonly bookCatalogProvider: BookCatalogNotifier;
+  readonly bookDownloadsProvider: BookDownloadsNotifier;
+}
+
+/**
+ * What the app puts on its window as `__tovana`, for looking into it from the
+ * browser's console and from the browser tests. Nothing of the app reads it.
+ */
+export interface TovanaHandle {
+  readonly scope: AppScope;
+  readonly platform: Platform;
+  /** The state holder of the named provider; throws when the app has not made it yet. */
+  holder<K extends keyof NamedHolders>(name: K): NamedHolders[K];
+}
+
+export function tovanaHandle(scope: AppScope): TovanaHandle {
+  return {
+    scope,
+    platform: scope.platform,
+    holder<K extends keyof NamedHolders>(name: K): NamedHolders[K] {
+      const made = scope.madeHolder(name);
+      if (made === undefined) throw new Error(`The app has made no ${name} yet`);
+      // The names above are the providers' own, so the holder made for one is of its type.
+      return made as NamedHolders[K];
+    },
+  };
+}
+
+/** Puts the handle on the window, where the console and the browser tests find it. */
+export function exposeTovanaHandle(window: object, handle: TovanaHandle): void {
+  Object.defineProperty(window, '__tovana', { value: handle, enumerable: false });
+}

@@ -1,0 +1,80 @@
+import * as path from 'node:path';
+import { ESLint } from 'eslint';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+/*
+ * The lint holds the layers: each row is a small file that the project's own lint configuration
+ * checks as if it lay at that path, and what the lint must say of it.
+ */
+
+const projectRoot = path.resolve(__dirname, '../../..');
+const layerRules = new Set(['tovana/layers', 'no-restricted-globals', 'no-restricted-imports']);
+let eslint: ESLint;
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: projectRoot });
+});
+
+/** What the layer rules say of `code` at `file`: one line per problem. */
+async function layerProblems(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(projectRoot, file) });
+  return result.messages.filter((m) => m.ruleId !== null && layerRules.has(m.ruleId)).map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the lint fails an import against the layers', () => {
+  it.each([
+    ['a port that imports a store', 'src/platform/example_port.ts', "import { ChildrenStore } from '../core/children/children_store';\nexport type S = ChildrenStore;", 'a port declares only'],
+    ['a port that imports an adapter', 'src/platform/example_port.ts', "import { systemClock } from './common/system_clock';\nexport const c = systemClock;", 'a port declares only'],
+    ['an adapter that imports core', 'src/platform/browser/example.ts', "import { AppScope } from '../../core/state/scope';\nexport const s = AppScope;", 'platform adapters import nothing of core'],
+    ['domain code that imports an adapter', 'src/core/children/example.ts', "import { systemClock } from '../../platform/common/system_clock';\nexport const c = systemClock;", 'domain code takes every facility from Platform'],
+    ['domain code that imports a view', 'src/core/children/example.ts', "import { InfoPage } from '../widgets/info_page';\nexport const p = InfoPage;", 'domain code imports no views'],
+    ['a feature’s data that imports its screen', 'src/features/parent_guide/data/example.ts', "import { ParentIntakeScreen } from '../presentation/screens/parent_intake_screen';\nexport const s = ParentIntakeScreen;", 'domain code imports no views'],
+    ['a shared widget that imports a screen', 'src/core/widgets/example.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';\nexport const s = HomeScreen;", 'core imports no feature'],
+    ['a shared widget that imports a feature’s entry', 'src/core/widgets/example.tsx', "import { WhoIsPlayingBar } from '../../features/children';\nexport const b = WhoIsPlayingBar;", 'core imports no feature'],
+    ['core that imports the browser’s wiring', 'src/core/routing/example.ts', "import { createBrowserPlatform } from '../../platform/browser/browser_platform';\nexport const p = createBrowserPlatform;", 'core imports no adapter'],
+    ['a screen that reaches into another feature', 'src/features/profile/presentation/screens/example.tsx', "import { ProgressSummaryCard } from '../../../home/presentation/widgets/progress_summary_card';\nexport const c = ProgressSummaryCard;", 'only through its index.ts (features/home/index.ts)'],
+    ['a screen that imports an adapter', 'src/features/home/presentation/screens/example.tsx', "import { browserLauncher } from '../../../../platform/browser/browser_launcher';\nexport const l = browserLauncher;", 'a feature imports no adapter'],
+    ['a base helper that imports a port', 'src/base/example.ts', "import { joinPath } from '../platform/file_system';\nexport const j = joinPath;", 'base helpers import nothing but other base helpers'],
+    ['the web view host that imports the app', 'webview-host/example.ts', "import { joinPath } from '../src/platform/file_system';\nexport const j = joinPath;", 'the web view host imports nothing of the app'],
+  ])('%s', async (_what, file, code, problem) => {
+    const problems = await layerProblems(file, code);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain('tovana/layers');
+    expect(problems[0]).toContain(problem);
+  });
+
+  it.each([
+    ['the document', 'export const title = document.title;', 'document'],
+    ['the window', "export const w = window.localStorage.getItem('a');", 'window'],
+    ['fetch', "export const answer = fetch('/catalog.json');", 'fetch'],
+    ['a timer', 'export const t = setTimeout(() => undefined, 1);', 'setTimeout'],
+    ['the navigator', 'export const online = navigator.onLine;', 'navigator'],
+  ])('domain code that touches %s', async (_what, code, name) => {
+    expect(await layerProblems('src/core/children/example.ts', code)).toEqual([
+      `no-restricted-globals: Unexpected use of '${name}'. Domain code takes the platform through a port (Platform), never from the browser.`,
+    ]);
+  });
+
+  it.each([
+    ['React', "import { useState } from 'react';\nexport const u = useState;"],
+    ['the UI library', "import Button from '@mui/material/Button';\nexport const b = Button;"],
+    ['the router', "import { redirect } from 'react-router';\nexport const r = redirect;"],
+    ['the React side of the state library', "import { atom } from 'jotai';\nexport const a = atom;"],
+  ])('domain code that imports %s', async (_what, code) => {
+    const problems = await layerProblems('src/core/state/example.ts', code);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^no-restricted-imports: /);
+  });
+});
+
+describe('the lint lets the layers meet as they should', () => {
+  it.each([
+    ['a store that uses ports, base helpers and other domain code', 'src/core/children/example.ts', "import { joinPath } from '../../platform/file_system';\nimport { Turns } from '../../base/turns';\nimport { AppScope } from '../state/scope';\nexport const all = [joinPath, Turns, AppScope, new TextEncoder(), new URL('http://a/')];"],
+    ['the route table that names a screen', 'src/core/routing/app_router.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';\nexport const s = HomeScreen;"],
+    ['a screen that uses another feature’s entry and shared widgets', 'src/features/profile/presentation/screens/example.tsx', "import { ProgressSummaryCard } from '../../../home';\nimport { InfoPage } from '../../../../core/widgets/info_page';\nexport const all = [ProgressSummaryCard, InfoPage, document.title];"],
+    ['the start-up that wires adapters', 'src/example_start.ts', "import { createBrowserPlatform } from './platform/browser/browser_platform';\nexport const p = createBrowserPlatform;"],
+    ['domain state over the state library’s core', 'src/core/state/example.ts', "import { atom } from 'jotai/vanilla';\nexport const a = atom(0);"],
+  ])('%s', async (_what, file, code) => {
+    expect(await layerProblems(file, code)).toEqual([]);
+  });
+});
