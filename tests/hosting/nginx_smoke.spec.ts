@@ -63,7 +63,7 @@ test.describe('the app behind nginx over HTTPS', () => {
     const game = frameOf(page, 'game-web-view');
     await expect(game.locator('.door[data-room="garden"]')).toBeVisible();
     expect(hostOrigin('tune-brick.appassets')).toMatch(/^https:\/\/tune-brick\.appassets\.tovana\.test:\d+$/);
-    await expect.poll(() => page.frames().map((frame) => new URL(frame.url()).origin)).toContain(hostOrigin('tune-brick.appassets'));
+    await expect.poll(() => page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []))).toContain(hostOrigin('tune-brick.appassets'));
 
     await app.goto('/game/muralo');
     await expect(page.getByTestId('game-title')).toHaveText('MURALO');
@@ -74,7 +74,7 @@ test.describe('the app behind nginx over HTTPS', () => {
     const index = frameOf(page, 'book-index-web-view');
     await expect(index.locator('h1')).toHaveText('Tuvik the Little Turtle');
     await expect(index.locator('.chapter-link')).toHaveCount(5);
-    await expect.poll(() => page.frames().map((frame) => new URL(frame.url()).origin)).toContain(hostOrigin('local'));
+    await expect.poll(() => page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []))).toContain(hostOrigin('local'));
   });
 
   test('a sample book downloads from the book folder nginx serves, and the app and the book start again offline', async ({ app, page, context }) => {

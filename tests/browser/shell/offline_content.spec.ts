@@ -81,7 +81,7 @@ test.describe('built-in content without a network', () => {
     await page.goto(`${appOrigin()}/game/tune_brick`);
     await expect(page.getByTestId('game-title')).toHaveText('Tunebrick');
     await expect(game.locator('.door[data-room="garden"]')).toBeVisible();
-    await expect.poll(() => page.frames().map((frame) => new URL(frame.url()).origin)).toContain(hostOrigin('tune-brick.appassets'));
+    await expect.poll(() => page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []))).toContain(hostOrigin('tune-brick.appassets'));
 
     await page.goto(`${appOrigin()}/game/muralo`);
     await expect(page.getByTestId('game-title')).toHaveText('MURALO');
