@@ -62,13 +62,13 @@ export function splitUiLibraryImports(code: string, hasComponent: (name: string)
     const lines: string[] = [];
     const kept: string[] = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const [name, alias] = spec.split(/\s+as\s+/).map((part) => part.trim());
-      if (name!.startsWith('type ')) kept.push(spec);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const [name, alias] = specifier.split(/\s+as\s+/).map((part) => part.trim());
+      if (name!.startsWith('type ')) kept.push(specifier);
       else if (name === 'ThemeProvider') lines.push(`import { ThemeProvider${alias ? ` as ${alias}` : ''} } from '@mui/material/styles';`);
       else if (hasComponent(name!)) lines.push(`import ${alias ?? name} from '@mui/material/${name}';`);
-      else kept.push(spec);
+      else kept.push(specifier);
     }
     if (kept.length > 0) lines.push(`import { ${kept.join(', ')} } from '@mui/material';`);
     return lines.join(' ');
