@@ -70,3 +70,14 @@ export async function readWholeBody(response: HttpResponse, pieceTimeoutMs: numb
   }
   return all;
 }
+
+/** Reads a body to its end and throws it away, whatever goes wrong: the connection is then free for the next request. */
+export async function discardBody(response: HttpResponse, pieceTimeoutMs: number): Promise<void> {
+  try {
+    while ((await response.nextPiece(pieceTimeoutMs)) !== null) {
+      /* discarded */
+    }
+  } catch {
+    /* ignored */
+  }
+}

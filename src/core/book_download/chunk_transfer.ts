@@ -34,8 +34,9 @@ export interface ChunkTransferOptions {
 interface Arriving {
   readonly job: FileToFetch;
   readonly file: Promise<TransferFile>;
-  /** The first chunk still to ask for. */
+  /** The first chunk still to ask for, and where it starts in the file. */
   next: number;
+  offset: number;
   /** A chunk of it is on its way: the next is asked for once that one is written, so a ".part" never has a gap. */
   busy: boolean;
   /** Chunks not written yet. */
@@ -102,7 +103,10 @@ export class ChunkTransfer {
         const ready = this.open.find((arriving) => !arriving.busy && arriving.next < arriving.job.file.chunks.length);
         if (ready) {
           ready.busy = true;
-          this.start(this.fetchChunk(ready, ready.next++));
+          const k = ready.next++;
+          const at = ready.offset;
+          ready.offset += ready.job.file.chunks[k]!.size;
+          this.start(this.fetchChunk(ready, k, at));
           continue;
         }
         if (i < files.length) {
@@ -169,25 +173,31 @@ export class ChunkTransfer {
       const file = this.options.transfer.open(part, null).then((opened) => opened.file);
       // Seen by each chunk of the file.
       file.catch(() => undefined);
-      arriving = { job, file, next: 0, busy: false, unwritten: chunks.length, closed: false };
+      arriving = { job, file, next: 0, offset: 0, busy: false, unwritten: chunks.length, closed: false };
     } else {
       const opened = await this.options.transfer.open(part, chunks);
       let length = 0;
       for (let k = 0; k < opened.intact; k++) length += chunks[k]!.size;
       // What the ".part" held was counted; only its intact chunks stay.
       this.count(length - Math.min(Math.max(opened.sizeBefore, 0), job.file.size));
-      arriving = { job, file: Promise.resolve(opened.file), next: opened.intact, busy: false, unwritten: chunks.length - opened.intact, closed: false };
+      arriving = {
+        job,
+        file: Promise.resolve(opened.file),
+        next: opened.intact,
+        offset: length,
+        busy: false,
+        unwritten: chunks.length - opened.intact,
+        closed: false,
+      };
     }
     this.open.push(arriving);
     if (arriving.unwritten === 0) this.start(this.finish(arriving), false);
     return arriving;
   }
 
-  private async fetchChunk(arriving: Arriving, k: number): Promise<void> {
+  private async fetchChunk(arriving: Arriving, k: number, offset: number): Promise<void> {
     const file = await arriving.file;
     const chunks = arriving.job.file.chunks;
-    let offset = 0;
-    for (let j = 0; j < k; j++) offset += chunks[j]!.size;
     const request = this.request(arriving.job.file, k);
     await this.options.requests._fetchWithRetries(async () => attempted(await file.fetchInto(request, offset)), this.stopped, true);
     this.count(chunks[k]!.size);

@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
-import { HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient } from '../../platform/http';
+import { discardBody, HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient } from '../../platform/http';
 import type { CatalogBook } from './catalog';
 import { BookDownloadFailure, BookDownloadPaused } from './download_outcomes';
 import { _parseRelease, type BookRelease } from './release';
@@ -91,13 +91,7 @@ export class BookServerRequests {
       headersTimeoutMs: limit,
     });
     if (response.status !== 200) {
-      try {
-        while ((await response.nextPiece(limit)) !== null) {
-          /* discarded */
-        }
-      } catch {
-        /* ignored */
-      }
+      await discardBody(response, limit);
       throw new _BadStatus(`Status ${response.status}`);
     }
     return readWholeBody(response, limit, maxBytes);

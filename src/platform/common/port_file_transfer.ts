@@ -15,7 +15,7 @@ import type {
   TransferFile,
 } from '../file_transfer';
 import { parentPath, type FileSystem, type RandomAccessFile } from '../file_system';
-import { HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient, type HttpClientFactory } from '../http';
+import { discardBody, HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient, type HttpClientFactory } from '../http';
 
 export class PortFileTransfers implements FileTransferFactory {
   constructor(
@@ -125,11 +125,11 @@ async function fetchPiece(client: HttpClient, request: PieceRequest): Promise<Ui
   try {
     const response = await client.get(request.url, { headers: request.headers, headersTimeoutMs: limit });
     if (response.status !== 200) {
-      await drain(response, limit);
+      await discardBody(response, limit);
       return { kind: 'badStatus', status: response.status };
     }
     // A body longer than the piece is wrong at its first extra byte.
-    const bytes = await readWholeBody(response, limit, request.expected.size + 1);
+    const bytes = await readWholeBody(response, limit, request.expected.size);
     if (bytes.length !== request.expected.size || (await sha256Hex(bytes)) !== request.expected.sha256) return rejected;
     return bytes;
   } catch (error) {
@@ -137,16 +137,5 @@ async function fetchPiece(client: HttpClient, request: PieceRequest): Promise<Ui
       return { kind: 'failed', timedOut: error instanceof HttpTimeoutError, message: error.message };
     }
     throw error;
-  }
-}
-
-/** Reads a body and throws it away, ignoring errors. */
-async function drain(response: { nextPiece(ms: number): Promise<Uint8Array | null> }, ms: number): Promise<void> {
-  try {
-    while ((await response.nextPiece(ms)) !== null) {
-      /* discarded */
-    }
-  } catch {
-    /* ignored */
   }
 }
