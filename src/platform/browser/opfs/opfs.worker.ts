@@ -305,6 +305,22 @@ function openFile(id: number): OpenFile {
   return open;
 }
 
+/**
+ * Another window may replace a file (a move over its name) between its lookup
+ * and the read of its size or bytes: the browser then answers NotFoundError or
+ * NotReadableError, and the name is looked up again, twice at most.
+ */
+async function lookedUpAgainIfReplaced<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (error) {
+      const name = (error as { name?: string }).name;
+      if (attempt >= 2 || (name !== 'NotFoundError' && name !== 'NotReadableError')) throw error;
+    }
+  }
+}
+
 function bytesOut(bytes: Uint8Array): Uint8Array {
   return Comlink.transfer(bytes, [bytes.buffer]);
 }
@@ -513,25 +529,20 @@ const api: OpfsWorkerApi = {
     }),
 
   stat: (path) =>
-    serial(path, async (): Promise<FileStat | null> => {
-      // Another window may replace the file between the lookup and the read of its size: the name is then looked up again.
-      for (let attempt = 0; ; attempt++) {
+    serial(path, () =>
+      lookedUpAgainIfReplaced(async (): Promise<FileStat | null> => {
         const found = await find(path);
         if (!found) return null;
         if (found.kind === 'directory') return { kind: 'directory', size: 0 };
         const open = openByKey.get(found.key);
         if (open) return { kind: 'file', size: open.access.getSize() };
-        try {
-          return { kind: 'file', size: (await found.handle.getFile()).size };
-        } catch (error) {
-          if (attempt >= 2 || (error as { name?: string }).name !== 'NotFoundError') throw error;
-        }
-      }
-    }),
+        return { kind: 'file', size: (await found.handle.getFile()).size };
+      }),
+    ),
 
   readBytes: (path) =>
-    serial(path, async () => {
-      for (let attempt = 0; ; attempt++) {
+    serial(path, () =>
+      lookedUpAgainIfReplaced(async () => {
         const { file, key } = await fileAt(path, false);
         const open = openByKey.get(key);
         if (open) {
@@ -540,15 +551,10 @@ const api: OpfsWorkerApi = {
           return bytesOut(read === buffer.length ? buffer : buffer.slice(0, read));
         }
         // A snapshot takes no lock on the file: another window reading it at the same moment (which holds an
-        // access handle while it reads) does not make this read fail. A file replaced meanwhile is looked up again.
-        try {
-          return bytesOut(new Uint8Array(await (await file.getFile()).arrayBuffer()));
-        } catch (error) {
-          const name = (error as { name?: string }).name;
-          if (attempt >= 2 || (name !== 'NotFoundError' && name !== 'NotReadableError')) throw error;
-        }
-      }
-    }),
+        // access handle while it reads) does not make this read fail.
+        return bytesOut(new Uint8Array(await (await file.getFile()).arrayBuffer()));
+      }),
+    ),
 
   writeBytes: (path, data, flush, via) =>
     via !== undefined

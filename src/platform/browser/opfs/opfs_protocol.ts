@@ -47,7 +47,7 @@ export function toWire(error: FileSystemError): WireError {
   return { tovanaFsError: true, code: error.code, message: error.message, path: error.path };
 }
 
-function isWireError(value: unknown): value is WireError {
+export function isWireError(value: unknown): value is WireError {
   return typeof value === 'object' && value !== null && (value as WireError).tovanaFsError === true;
 }
 

@@ -9,7 +9,7 @@ import type {
   TransferFile,
 } from '../../file_transfer';
 import { startFailureOf } from '../opfs/file_worker_start';
-import { fromWire } from '../opfs/opfs_protocol';
+import { fromWire, isWireError } from '../opfs/opfs_protocol';
 import type { FetchWorkerApi } from './fetch_protocol';
 
 type Remote = Comlink.Remote<FetchWorkerApi>;
@@ -25,8 +25,7 @@ async function call<T>(started: Started, work: (remote: Remote) => Promise<T>): 
   try {
     return await Promise.race([work(started.remote), started.failed]);
   } catch (error) {
-    if (typeof error === 'object' && error !== null && (error as { tovanaFsError?: unknown }).tovanaFsError === true) throw fromWire(error);
-    throw error;
+    throw isWireError(error) ? fromWire(error) : error;
   }
 }
 
