@@ -395,6 +395,7 @@ export const fileSystemContract: readonly ContractCase[] = [
       const missing = `${dir}/missing.json`;
       await t.fails(() => fs.readBytes(missing), 'notFound', 'readBytes');
       await t.fails(() => fs.readText(missing), 'notFound', 'readText');
+      await t.fails(() => fs.readText(`${dir}/no-folder/x.json`), 'notFound', 'readText in a missing folder');
       await t.fails(() => fs.open(missing), 'notFound', 'open without create');
       await t.fails(() => fs.writeText(`${dir}/no-folder/x.json`, '{}'), 'notFound', 'write into a missing folder');
       await t.fails(() => fs.readBytes(`${dir}/folder`), 'isADirectory', 'readBytes of a folder');

@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../platform/file_system';
+import { FileSystemError, type FileSystem } from '../../platform/file_system';
 import { Turns } from '../../base/turns';
 
 /**
@@ -65,7 +65,7 @@ export function updateFileAtomically(
   change: (current: string | null) => string | null | Promise<string | null>,
 ): Promise<void> {
   return queueOnPath(fs, path, async () => {
-    const current = (await fs.exists(path)) ? await fs.readText(path) : null;
+    const current = await readTextIfThere(fs, path);
     const next = await change(current);
     if (next === null) {
       if (current !== null || (await fs.exists(temporaryFileOf(path)))) await removeInTurn(fs, path);
@@ -73,6 +73,16 @@ export function updateFileAtomically(
       await writeInTurn(fs, path, next);
     }
   });
+}
+
+/** The file's text, or null when there is no such file: one read, no look beforehand. */
+async function readTextIfThere(fs: FileSystem, path: string): Promise<string | null> {
+  try {
+    return await fs.readText(path);
+  } catch (error) {
+    if (error instanceof FileSystemError && error.code === 'notFound') return null;
+    throw error;
+  }
 }
 
 /** Copies `from` to `to` through "<to>.tmp", renamed into place, in the queue of `to`. */
