@@ -89,21 +89,73 @@ async function listedBook(page: Page): Promise<{ version: number | null; filesMi
   );
 }
 
+/**
+ * Starts, in the page, a watch on the install's journal straight on OPFS (not through the app's file
+ * worker, whose queue the install itself fills), so that its short life is seen as it happens.
+ */
+async function watchJournal(page: Page): Promise<void> {
+  await page.evaluate((id) => {
+    const scope = window as unknown as { __journalWatch?: { present: boolean } };
+    if (scope.__journalWatch) return;
+    const watch = { present: false };
+    scope.__journalWatch = watch;
+    const look = async () => {
+      try {
+        let dir = await navigator.storage.getDirectory();
+        for (const name of ['documents', 'book_downloads', id]) dir = await dir.getDirectoryHandle(name);
+        await dir.getFileHandle('install.json');
+        watch.present = true;
+      } catch {
+        watch.present = false;
+      }
+      setTimeout(() => void look(), 2);
+    };
+    void look();
+  }, bookId);
+}
+
 async function probe(page: Page): Promise<Probe> {
   return page.evaluate(
-    async ([script, id]) => {
-      const { holder, fs } = (0, eval)(script as string) as {
+    ([script, id]) => {
+      const { holder } = (0, eval)(script as string) as {
         holder(name: string): { state: Map<string, { phase: string; failure: string | null }> };
-        fs: { documentsDir: string; exists(p: string): Promise<boolean> };
       };
       const status = holder('bookDownloadsProvider').state.get(id as string);
-      return {
-        phase: status?.phase ?? null,
-        failure: status?.failure ?? null,
-        journal: await fs.exists(`${fs.documentsDir}/book_downloads/${id}/install.json`),
-      };
+      const watch = (window as unknown as { __journalWatch: { present: boolean } }).__journalWatch;
+      return { phase: status?.phase ?? null, failure: status?.failure ?? null, journal: watch.present };
     },
     [inPage, bookId],
+  );
+}
+
+/**
+ * Waits in the page until the journal has been there for `delay` ms, so the stop that follows comes
+ * while the install is under way and not one round trip of the test too late. The journal as last
+ * seen, and whether the install ended (the journal came and went, or the run ended without one).
+ */
+async function waitInInstall(page: Page, delay: number, limit: number): Promise<{ journal: boolean; ended: boolean; failed?: string }> {
+  return page.evaluate(
+    async ([script, id, wait, within]) => {
+      const { holder } = (0, eval)(script as string) as {
+        holder(name: string): { state: Map<string, { phase: string }> };
+      };
+      const watch = (window as unknown as { __journalWatch: { present: boolean } }).__journalWatch;
+      const giveUp = performance.now() + (within as number);
+      let since: number | null = null;
+      while (performance.now() < giveUp) {
+        const status = holder('bookDownloadsProvider').state.get(id as string);
+        if (status?.phase === 'failed') return { journal: false, ended: true, failed: JSON.stringify(status) };
+        if (watch.present) {
+          since ??= performance.now();
+          if (performance.now() >= since + (wait as number)) return { journal: true, ended: false };
+        } else if (since !== null || status === undefined) {
+          return { journal: false, ended: true };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      return { journal: watch.present, ended: false };
+    },
+    [inPage, bookId, delay, limit] as const,
   );
 }
 
@@ -225,24 +277,31 @@ async function runScenario(scenario: Scenario): Promise<void> {
         expect(seen!.filesMissing, `files missing at a start after ${kills.total} kills`).toBe(false);
         expect([version - 1, version]).toContain(seen!.version);
         if (seen!.version === version) break;
+        await watchJournal(page);
         if ((await probe(page)).phase === null) await startUpdate(page);
         // Watch what the app is doing until a random moment of the phase this stop aims at, then stop it dead.
         const aim = aims[Math.floor(random() * aims.length)]!;
-        const reached = (p: Probe) =>
-          aim === 'download' ? true : aim === 'check' ? p.phase === 'checking' || p.journal : p.journal;
         let last: Probe = await probe(page);
-        let at: number | null = reached(last) ? Date.now() : null;
-        const delay = Math.floor(random() * (aim === 'download' ? 1_500 : 1_200));
-        const giveUp = Date.now() + 20_000;
-        while (Date.now() < giveUp && (at === null || Date.now() < at + delay)) {
-          last = await probe(page);
-          if (last.phase === 'failed') {
-            const detail = await page.evaluate(async () => JSON.stringify(await navigator.storage.estimate()));
-            const status = await page.evaluate(([script, id]) => JSON.stringify((0, eval)(script as string).holder('bookDownloadsProvider').state.get(id)), [inPage, bookId]);
-            throw new Error(`the download failed: ${status}; estimate ${detail}; headroom ${headroom}; kills ${kills.total}`);
+        if (aim === 'install') {
+          // The install is short: the page itself waits for it, and the stop follows its answer at once.
+          const seen = await waitInInstall(page, Math.floor(random() * 120), 20_000);
+          if (seen.failed) throw new Error(`the download failed: ${seen.failed}; headroom ${headroom}; kills ${kills.total}`);
+          last = { phase: 'downloading', journal: seen.journal };
+        } else {
+          const reached = (p: Probe) => aim === 'download' || p.phase === 'checking' || p.journal;
+          let at: number | null = reached(last) ? Date.now() : null;
+          const delay = Math.floor(random() * (aim === 'download' ? 1_500 : 1_200));
+          const giveUp = Date.now() + 20_000;
+          while (Date.now() < giveUp && (at === null || Date.now() < at + delay)) {
+            last = await probe(page);
+            if (last.phase === 'failed') {
+              const detail = await page.evaluate(async () => JSON.stringify(await navigator.storage.estimate()));
+              const status = await page.evaluate(([script, id]) => JSON.stringify((0, eval)(script as string).holder('bookDownloadsProvider').state.get(id)), [inPage, bookId]);
+              throw new Error(`the download failed: ${status}; estimate ${detail}; headroom ${headroom}; kills ${kills.total}`);
+            }
+            if (at === null && reached(last)) at = Date.now();
+            if (last.phase === null && !last.journal) break;
           }
-          if (at === null && reached(last)) at = Date.now();
-          if (last.phase === null && !last.journal) break;
         }
         await chromium.kill();
         chromium = undefined;
@@ -259,6 +318,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     // The last start: the newest version, whole, file by file, and it opens.
     chromium = await launchKillableChromium(profile);
     page = await openApp(chromium, server, headroom);
+    await watchJournal(page);
     await expect.poll(async () => (await probe(page)).phase, { timeout: 60_000 }).toBeNull();
     const release = await publishedRelease(out, version);
     const expected = Object.fromEntries(release.files.map((f) => [f.path, f.sha256]));

@@ -45,35 +45,63 @@ export async function launchKillableChromium(profileDir: string): Promise<Killab
   args.push('about:blank');
   // A process group of its own, so what the browser leaves behind can be stopped with it.
   const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'], detached: true });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const endpoint = await devToolsEndpoint(child);
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0];
-  if (!context) throw new Error('Chromium came up without its default context');
   const pid = child.pid!;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  running.add(pid);
+  void exited.then(() => running.delete(pid));
+  const stopAll = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      process.kill(pid, 'SIGKILL');
+      await exited;
+    }
+    killGroup(pid);
+  };
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  try {
+    browser = await chromium.connectOverCDP(await devToolsEndpoint(child));
+    context = browser.contexts()[0];
+    if (!context) throw new Error('Chromium came up without its default context');
+  } catch (error) {
+    // A browser that came up too late or half must not go on writing into its profile.
+    await stopAll();
+    throw error;
+  }
   return {
     browser,
     context,
     pid,
     async kill() {
-      process.kill(pid, 'SIGKILL');
-      await exited;
-      try {
-        process.kill(-pid, 'SIGKILL');
-      } catch {
-        // Nothing was left.
-      }
+      await stopAll();
       await browser.close().catch(() => undefined);
     },
     async close() {
       await browser.close().catch(() => undefined);
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         await exited;
       }
+      killGroup(pid);
     },
   };
 }
+
+/** The browsers this worker started and has not seen end. */
+const running = new Set<number>();
+
+function killGroup(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Nothing was left.
+  }
+}
+
+// A test that timed out leaves its browser behind: it must not outlive the worker and write into the run's
+// folder after the run has removed it.
+process.once('exit', () => {
+  for (const pid of running) killGroup(pid);
+});
 
 function devToolsEndpoint(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {

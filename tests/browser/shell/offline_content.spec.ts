@@ -35,6 +35,16 @@ function keptAt(frame: FrameLocator): Promise<Record<string, string[]>> {
   });
 }
 
+/** The states of the frame origin's workers, read after the page has fetched one of its files. */
+function workersAfterARequest(frame: FrameLocator): Promise<Record<string, string | null>> {
+  return frame.locator('body').evaluate(async () => {
+    await (await fetch('book.css', { cache: 'no-store' })).arrayBuffer();
+    const registration = await navigator.serviceWorker.getRegistration();
+    const state = (worker: ServiceWorker | null | undefined) => worker?.state ?? null;
+    return { installing: state(registration?.installing), waiting: state(registration?.waiting), active: state(registration?.active) };
+  });
+}
+
 async function expectTuvikIndex(index: FrameLocator, title: string): Promise<void> {
   await expect(index.locator('h1')).toHaveText(title);
   await expect(index.locator('.chapter-link')).toHaveCount(5);
@@ -175,8 +185,12 @@ test.describe('built-in content without a network', () => {
       // Online the book shows the network's page at once, even before the new worker is in charge.
       await page.reload();
       await expectTuvikIndex(bookIndex(page), `${tuvikTitle}, next edition`);
-      // Opening the book made the browser look for a new worker; it takes over and drops the old cache.
-      await expect.poll(async () => Object.keys(await keptAt(bookIndex(page))), { timeout: 60_000 }).toEqual([`tovana-content-${next}`]);
+      // Opening the book made the browser look for a new worker; it takes over once the old one has no request
+      // in hand, and drops the old cache. The book's page keeps asking for a file meanwhile, as a page in use
+      // does: the browser looks again at whether the old worker is done when one of its requests ends.
+      await expect
+        .poll(async () => ({ kept: Object.keys(await keptAt(bookIndex(page))), workers: await workersAfterARequest(bookIndex(page)) }), { timeout: 60_000 })
+        .toMatchObject({ kept: [`tovana-content-${next}`] });
 
       await context.setOffline(true);
       await page.reload();
