@@ -162,6 +162,14 @@ test.describe('built-in content without a network', () => {
     const dist = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-next-build-'));
     await fsp.cp(built, dist, { recursive: true });
     const server = await startTovanaServer({ distDir: dist, port: 0 });
+    // What the browser does with the content workers, for the report when the new one does not take over.
+    const workerEvents: string[] = [];
+    const devTools = await context.newCDPSession(page);
+    devTools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const v of versions) if (v.scriptURL.includes('//local.')) workerEvents.push(`${Date.now() % 100_000} v${v.versionId} ${v.status}/${v.runningStatus}`);
+    });
+    devTools.on('ServiceWorker.workerErrorReported', ({ errorMessage }) => workerEvents.push(`error ${errorMessage.errorMessage}`));
+    await devTools.send('ServiceWorker.enable');
     try {
       await page.goto(`${server.appOrigin}/`);
       const version = await waitForWarmUp(page);
@@ -188,9 +196,19 @@ test.describe('built-in content without a network', () => {
       // Opening the book made the browser look for a new worker; it takes over once the old one has no request
       // in hand, and drops the old cache. The book's page keeps asking for a file meanwhile, as a page in use
       // does: the browser looks again at whether the old worker is done when one of its requests ends.
+      let workers: Record<string, string | null> = {};
       await expect
-        .poll(async () => ({ kept: Object.keys(await keptAt(bookIndex(page))), workers: await workersAfterARequest(bookIndex(page)) }), { timeout: 60_000 })
-        .toMatchObject({ kept: [`tovana-content-${next}`] });
+        .poll(
+          async () => {
+            workers = await workersAfterARequest(bookIndex(page));
+            return Object.keys(await keptAt(bookIndex(page)));
+          },
+          { timeout: 60_000 },
+        )
+        .toEqual([`tovana-content-${next}`])
+        .catch((error: Error) => {
+          throw new Error(`${error.message}\nworkers as the page sees them: ${JSON.stringify(workers)}\nas the browser told: ${workerEvents.join('; ')}`);
+        });
 
       await context.setOffline(true);
       await page.reload();
