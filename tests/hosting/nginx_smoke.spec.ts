@@ -6,6 +6,7 @@ import { chromiumArgs, findChromium } from '../browser/harness/chromium';
 import { appOrigin, hostOrigin } from '../browser/harness/fixtures';
 import { expect, test } from './fixtures';
 import { hostingRun } from './hosting_run';
+import { frameOrigins } from '../browser/harness/app_driver';
 
 // The app as a deployment serves it: nginx over HTTPS on a site of its own, the content hosts as its
 // subdomains, the book server a folder of published files. Chromium trusts the site's certificate.
@@ -63,7 +64,7 @@ test.describe('the app behind nginx over HTTPS', () => {
     const game = frameOf(page, 'game-web-view');
     await expect(game.locator('.door[data-room="garden"]')).toBeVisible();
     expect(hostOrigin('tune-brick.appassets')).toMatch(/^https:\/\/tune-brick\.appassets\.tovana\.test:\d+$/);
-    await expect.poll(() => page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []))).toContain(hostOrigin('tune-brick.appassets'));
+    await expect.poll(() => frameOrigins(page)).toContain(hostOrigin('tune-brick.appassets'));
 
     await app.goto('/game/muralo');
     await expect(page.getByTestId('game-title')).toHaveText('MURALO');
@@ -74,7 +75,7 @@ test.describe('the app behind nginx over HTTPS', () => {
     const index = frameOf(page, 'book-index-web-view');
     await expect(index.locator('h1')).toHaveText('Tuvik the Little Turtle');
     await expect(index.locator('.chapter-link')).toHaveCount(5);
-    await expect.poll(() => page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []))).toContain(hostOrigin('local'));
+    await expect.poll(() => frameOrigins(page)).toContain(hostOrigin('local'));
   });
 
   test('a sample book downloads from the book folder nginx serves, and the app and the book start again offline', async ({ app, page, context }) => {

@@ -91,3 +91,8 @@ export async function writeDocuments(page: Page, files: Readonly<Record<string, 
     }
   }, files);
 }
+
+/** The origins of the page's frames, leaving out a frame that has no address yet. */
+export function frameOrigins(page: Page): string[] {
+  return page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []));
+}

@@ -6,6 +6,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { startTovanaServer } from '../../../server/tovana_server';
 import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
+import { frameOrigins } from '../harness/app_driver';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const tuvikTitle = 'Tuvik the Little Turtle';
@@ -91,7 +92,7 @@ test.describe('built-in content without a network', () => {
     await page.goto(`${appOrigin()}/game/tune_brick`);
     await expect(page.getByTestId('game-title')).toHaveText('Tunebrick');
     await expect(game.locator('.door[data-room="garden"]')).toBeVisible();
-    await expect.poll(() => page.frames().flatMap((frame) => (URL.canParse(frame.url()) ? [new URL(frame.url()).origin] : []))).toContain(hostOrigin('tune-brick.appassets'));
+    await expect.poll(() => frameOrigins(page)).toContain(hostOrigin('tune-brick.appassets'));
 
     await page.goto(`${appOrigin()}/game/muralo`);
     await expect(page.getByTestId('game-title')).toHaveText('MURALO');
