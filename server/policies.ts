@@ -5,6 +5,7 @@
  *
  * Pure: no Node or browser facility, so the content worker bundles it too.
  */
+import { bookIdOfHost } from '../webview-host/book_hosts';
 
 /** The hosts that carry a policy of their own. */
 export type PolicyHost = 'app' | 'content' | 'books';
@@ -65,9 +66,13 @@ export function bookServerOrigin(address: SiteAddress, settings: PolicySettings 
   return settings.bookServerUrl ? new URL(settings.bookServerUrl).origin : siteOrigin(address, 'books');
 }
 
-/** The hosts where web views run: the local-content host, the virtual asset host and each game's own host. */
+/**
+ * The hosts where web views run: each book's own host ("b-…", one label under
+ * the site, which one wildcard covers), the earlier shared local-content
+ * host, the virtual asset host and each game's own host.
+ */
 export function contentOrigins(address: SiteAddress): string[] {
-  return [siteOrigin(address, 'local'), siteOrigin(address, 'appassets'), siteOrigin(address, '*.appassets')];
+  return [siteOrigin(address, '*'), siteOrigin(address, '*.appassets')];
 }
 
 function policy(directives: Record<string, readonly string[]>): string {
@@ -102,15 +107,17 @@ export function appPolicy(address: SiteAddress, settings: PolicySettings = {}): 
 }
 
 /**
- * Which content host: the local-content host (books, page scripts) or a host
- * of games (the virtual asset host and each game's own).
+ * Which content host: a book's own host or the earlier shared local-content
+ * host (books, page scripts), or a host of games (the virtual asset host and
+ * each game's own).
  */
-export type ContentHostName = 'local' | 'games';
+export type ContentHostName = 'book' | 'local' | 'games';
 
 /** Which content host a host name is (null for a host that is none). */
 export function contentHostNameOf(hostname: string, address: SiteAddress): ContentHostName | null {
   const host = hostname.toLowerCase();
   if (host === `local.${address.site}`) return 'local';
+  if (bookIdOfHost(host, address.site) !== null) return 'book';
   const games = `appassets.${address.site}`;
   if (host === games || (host.endsWith(`.${games}`) && !host.slice(0, -games.length - 1).includes('.'))) return 'games';
   return null;

@@ -14,6 +14,7 @@ import {
   type PolicySettings,
   type SiteAddress,
 } from './policies';
+import { bookHostPrefix, bookIdOfHost } from '../webview-host/book_hosts';
 
 /** The folders a site serves: the built app (vite's output) and the published book server. */
 export type SiteFolder = 'app' | 'books';
@@ -65,8 +66,9 @@ export interface SiteHost {
   /** Which content host, for the content hosts' policy: the local-content host or a host of games. */
   readonly contentHost?: ContentHostName;
   /**
-   * The host names, as labels before the site: "" is the site itself, and a
-   * leading "*." stands for one or more labels (a game's own host).
+   * The host names, as labels before the site: "" is the site itself, a
+   * leading "*." stands for one label (a game's own host), and "b-*" for a
+   * book's own host label (book_hosts.ts).
    */
   readonly names: readonly string[];
   readonly folder: SiteFolder;
@@ -76,6 +78,17 @@ export interface SiteHost {
 
 /** The name prefix of every content host; a game of its own origin is "<game>.appassets". */
 export const appAssetsHost = 'appassets';
+
+/**
+ * The names of the content hosts: every book's own host ("b-" and one label,
+ * book_hosts.ts), the earlier shared host of local pages (kept until what
+ * children had there has moved to each book's origin), the games' hosts.
+ */
+const contentHostLabels: Readonly<Record<ContentHostName, readonly string[]>> = {
+  book: [`${bookHostPrefix}*`],
+  local: ['local'],
+  games: [appAssetsHost, `*.${appAssetsHost}`],
+};
 
 export const siteHosts: readonly SiteHost[] = [
   {
@@ -92,11 +105,11 @@ export const siteHosts: readonly SiteHost[] = [
       { prefix: '/', answer: 'app-page', cache: 'revalidate' },
     ],
   },
-  ...(['local', 'games'] as const).map(
+  ...(['book', 'local', 'games'] as const).map(
     (contentHost): SiteHost => ({
       policy: 'content',
       contentHost,
-      names: contentHost === 'local' ? ['local'] : [appAssetsHost, `*.${appAssetsHost}`],
+      names: contentHostLabels[contentHost],
       folder: 'app',
       routes: [
         { prefix: '/assets/', answer: 'file', cache: 'revalidate' },
@@ -130,6 +143,7 @@ export function siteHostFor(hostName: string, site: string): SiteHost | undefine
   const name = hostName.replace(/:\d+$/, '').toLowerCase();
   return siteHosts.find((host) =>
     hostNamesOf(host, site).some((full) => {
+      if (full === `${bookHostPrefix}*.${site}`) return bookIdOfHost(name, site) !== null;
       if (!full.startsWith('*.')) return name === full;
       const label = name.endsWith(full.slice(1)) ? name.slice(0, name.length - full.length + 1) : '';
       return /^[a-z0-9-]+$/.test(label);
