@@ -1,3 +1,5 @@
+import { bookHost } from '../../webview-host/book_hosts';
+
 /**
  * Where the app and its content live. Every host shares one site, so content
  * frames are same-site with the app and keep their own storage.
@@ -11,7 +13,10 @@ export interface AppConfig {
   readonly port: string;
   /** The host name reserved for serving local folders: "appassets." + site. */
   readonly virtualAssetHost: string;
-  /** The host of pages read from the built-in assets and the documents directory. */
+  /**
+   * The earlier shared host of local pages: what children kept there moves to
+   * each book's own origin (`bookOrigin`), after which nothing opens there.
+   */
   readonly localContentHost: string;
   /** The book server's base address. */
   readonly bookServerBaseUrl: string;
@@ -25,6 +30,17 @@ export interface AppConfig {
 
 export function originOf(config: Pick<AppConfig, 'scheme' | 'port'>, host: string): string {
   return `${config.scheme}://${host}${config.port ? `:${config.port}` : ''}`;
+}
+
+/** The host of a book's own origin ("b-…" under the site), or null when its id has none. */
+export function bookContentHost(config: Pick<AppConfig, 'site'>, bookId: string): string | null {
+  return bookHost(config.site, bookId);
+}
+
+/** The origin of a book's pages, or null when its id has none. */
+export function bookOrigin(config: Pick<AppConfig, 'site' | 'scheme' | 'port'>, bookId: string): string | null {
+  const host = bookContentHost(config, bookId);
+  return host === null ? null : originOf(config, host);
 }
 
 export function appOrigin(config: AppConfig): string {

@@ -2,7 +2,9 @@ import { originOf, type AppConfig } from '../../platform/app_config';
 import type { Assets } from '../../platform/assets';
 import type { Clock } from '../../platform/clock';
 import type { DebugLog } from '../../platform/log';
-import type { WebViewController, WebViewFactory, WebViewSource } from '../../platform/web_view';
+import type { WebViewFactory, WebViewSource } from '../../platform/web_view';
+import { blankHtml, blankPageAt, hiddenRunLimitMs, runHidden } from '../page_origins/hidden_run';
+import { pageOriginsProvider, type PageOrigins } from '../page_origins/page_origins';
 import { provider } from '../state/scope';
 import { isChildId } from './child';
 import { InvalidArgumentError } from './errors';
@@ -56,6 +58,8 @@ export interface HiddenRunDeps {
   readonly config: AppConfig;
   readonly clock: Clock;
   readonly log: DebugLog;
+  /** The origins told a child's id, and the turn their storage work runs in; without it, the fixed origins only. */
+  readonly origins?: Pick<PageOrigins, 'childDataHosts' | 'inTurn'>;
 }
 
 const childInPagesScript = 'assets/children/child_in_pages.js';
@@ -63,22 +67,25 @@ const muraloInPagesScript = 'assets/children/muralo_in_pages.js';
 const blankPageAsset = 'assets/children/blank.html';
 /** Games that keep per-child work at a virtual origin of their own. */
 const gamesKeepingChildWork = ['tune_brick'] as const;
-const hiddenRunLimitMs = 10_000;
-const blankHtml = '<!doctype html><title>Tovana</title>';
 
 /** A script text without its final ";", ready to be called. */
 function asCallee(script: string): string {
   return script.trim().replace(/;\s*$/, '');
 }
 
-/** The origins that keep per-child data, in the order they are visited. */
-function childDataSources(config: AppConfig): WebViewSource[] {
-  const games: WebViewSource[] = gamesKeepingChildWork.map((gameId) => ({
-    kind: 'html',
-    html: blankHtml,
-    url: `${originOf(config, `${gameId.replace(/_/g, '-')}.${config.virtualAssetHost}`)}/`,
-  }));
-  return [...games, { kind: 'asset', key: blankPageAsset }];
+/**
+ * The origins that keep per-child data, in the order they are visited: the
+ * games that keep per-child work, every other origin that was told a child's
+ * id (each book's own), and the shared host of local pages (reached through
+ * its blank page) while `told` names it, or when no list of origins is kept.
+ */
+export function childDataSources(config: AppConfig, told: readonly string[] | undefined): WebViewSource[] {
+  const gameHosts = gamesKeepingChildWork.map((gameId) => `${gameId.replace(/_/g, '-')}.${config.virtualAssetHost}`);
+  const games: WebViewSource[] = gameHosts.map((host) => blankPageAt(originOf(config, host)));
+  const shared = config.localContentHost;
+  const others = (told ?? []).filter((host) => host !== shared && !gameHosts.includes(host)).map((host) => blankPageAt(originOf(config, host)));
+  const sharedSource: WebViewSource[] = told === undefined || told.includes(shared) ? [{ kind: 'asset', key: blankPageAsset }] : [];
+  return [...games, ...others, ...sharedSource];
 }
 
 /** True only when every origin answered "forgotten:". */
@@ -125,61 +132,30 @@ export class WebViewPageStorageEraser implements PageStorageEraser {
    * it has loaded, and gives the string it returned. None on a failed load, a
    * non-string result, an error, or no answer within the limit.
    */
-  static async runHidden(
+  static runHidden(
     deps: Pick<HiddenRunDeps, 'webViews' | 'clock'>,
     call: string,
     source: WebViewSource,
     limitMs: number = hiddenRunLimitMs,
   ): Promise<string | undefined> {
-    let give: (answer: string | undefined) => void = () => {};
-    let answered = false;
-    const answer = new Promise<string | undefined>((resolve) => {
-      give = (value) => {
-        if (answered) return;
-        answered = true;
-        resolve(value);
-      };
-    });
-    let view: WebViewController | undefined;
-    try {
-      view = await deps.webViews.create(
-        null,
-        {},
-        {
-          onLoadStop: () => {
-            if (answered || !view) return;
-            view.evaluate(call).then(
-              (result) => give(typeof result === 'string' ? result : undefined),
-              () => give(undefined),
-            );
-          },
-          onLoadError: (error) => {
-            if (error.isMainFrame !== false) give(undefined);
-          },
-        },
-      );
-      void deps.clock.sleep(limitMs).then(() => give(undefined));
-      view.load(source).catch(() => give(undefined));
-      return await answer;
-    } catch {
-      return undefined;
-    } finally {
-      give(undefined);
-      try {
-        await view?.dispose();
-      } catch {
-        // Nothing more to do with a view that would not close.
-      }
-    }
+    return runHidden(deps, call, source, limitMs);
   }
 
-  /** One origin after the other, never two at once. */
+  /**
+   * One origin after the other, never two at once, in the turn of the
+   * origins' storage work, so the list read is the one a move or an emptying
+   * left.
+   */
   private async runEverywhere(call: string): Promise<(string | undefined)[]> {
-    const answers: (string | undefined)[] = [];
-    for (const source of childDataSources(this.deps.config)) {
-      answers.push(await WebViewPageStorageEraser.runHidden(this.deps, call, source));
-    }
-    return answers;
+    const run = async () => {
+      const answers: (string | undefined)[] = [];
+      const told = this.deps.origins ? await this.deps.origins.childDataHosts() : undefined;
+      for (const source of childDataSources(this.deps.config, told)) {
+        answers.push(await WebViewPageStorageEraser.runHidden(this.deps, call, source));
+      }
+      return answers;
+    };
+    return this.deps.origins ? this.deps.origins.inTurn(run) : run();
   }
 
   async forget(list: readonly PageForgetting[]): Promise<boolean> {
@@ -228,7 +204,7 @@ export class WebViewMuraloStorageEraser implements MuraloStorageEraser {
 
 export const pageStorageEraserProvider = provider<PageStorageEraser>(
   'pageStorageEraserProvider',
-  (scope) => new WebViewPageStorageEraser(scope.platform),
+  (scope) => new WebViewPageStorageEraser({ ...scope.platform, origins: scope.read(pageOriginsProvider) }),
 );
 
 export const muraloStorageEraserProvider = provider<MuraloStorageEraser>(

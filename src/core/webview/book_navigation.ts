@@ -4,9 +4,12 @@ import type { NativeBridge } from '../../platform/native_bridge';
 import type { OutsideLinkLauncher } from '../../platform/launcher';
 import type { ConsoleLevel, NavigationDecision, WebViewNavigation } from '../../platform/web_view';
 import { openLocalFile } from '../native_bridge/native_bridge';
+import { bookIdOfHost } from '../../../webview-host/book_hosts';
 
 export interface BookNavigationDeps {
   readonly config: AppConfig;
+  /** The origin of the book the view shows: its pages stay there. */
+  readonly bookOrigin: string;
   readonly documentsDir: string;
   readonly launcher: OutsideLinkLauncher;
   readonly nativeBridge: NativeBridge;
@@ -19,16 +22,13 @@ export interface BookNavigationDelegate {
 }
 
 /**
- * A local address of a book: a "file:" address, or one of the local-content
- * origin or of the virtual asset host (where the browser's web views serve
- * what a platform web view reads from files).
+ * A local address of the book: a "file:" address, or one of the book's own
+ * origin (where the browser's web views serve what a platform web view reads
+ * from files). Another book's origin is not the book's: its page would be
+ * told who is reading without the app having noted that origin.
  */
-function isLocalBookAddress(address: string, config: AppConfig): boolean {
-  return (
-    address.startsWith('file://') ||
-    address.startsWith(`${originOf(config, config.localContentHost)}/`) ||
-    address.startsWith(`${originOf(config, config.virtualAssetHost)}/`)
-  );
+function isLocalBookAddress(address: string, bookOrigin: string): boolean {
+  return address.startsWith('file://') || address.startsWith(`${bookOrigin}/`);
 }
 
 /** The folders of the documents directory whose files a book may hand to "open". */
@@ -50,6 +50,7 @@ function isPdfAddress(address: string): boolean {
  * handed out. Decided on the parsed address's path alone.
  */
 function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' | 'documentsDir'>): string | undefined {
+  const site = deps.config.site;
   let url: URL;
   try {
     url = new URL(address);
@@ -61,8 +62,11 @@ function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' 
   if (url.protocol === 'file:') {
     if (!url.pathname.startsWith(encodeURI(documents))) return undefined;
     relative = url.pathname.slice(encodeURI(documents).length);
-  } else if (url.origin === originOf(deps.config, deps.config.localContentHost) && url.pathname.startsWith('/documents/')) {
+  } else if (bookIdOfHost(url.hostname, site) !== null && url.origin === originOf(deps.config, url.hostname) && url.pathname.startsWith('/documents/')) {
     relative = url.pathname.slice('/documents/'.length);
+    // A book's origin hands out files of its own folder only.
+    const [folder, book] = relative.split('/');
+    if (folder !== 'books' || safeDecode(book ?? '') !== bookIdOfHost(url.hostname, site)) return undefined;
   } else {
     return undefined;
   }
@@ -77,6 +81,14 @@ function fileAddressOf(address: string, deps: Pick<BookNavigationDeps, 'config' 
   if (segments.length < 3 || !openableFolders.includes(decoded[0] ?? '')) return undefined;
   if (decoded.some((segment) => segment === null || segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment))) return undefined;
   return `file://${documents}${segments.join('/')}`;
+}
+
+function safeDecode(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
 }
 
 /** Opens a local PDF of a book in an outside app (the native "open"). */
@@ -100,7 +112,7 @@ export function localContentOnlyNavigationDelegate(
 ): BookNavigationDelegate {
   return {
     onNavigation: async ({ url }) => {
-      const local = isLocalBookAddress(url, deps.config);
+      const local = isLocalBookAddress(url, deps.bookOrigin);
       if (local && isPdfAddress(url)) {
         try {
           await _openLocalFile(url, deps);

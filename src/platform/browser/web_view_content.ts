@@ -1,5 +1,6 @@
 import { byteRange } from '../../../webview-host/byte_range';
 import type { FileAnswer } from '../../../webview-host/protocol';
+import { bookIdOfHost } from '../../../webview-host/book_hosts';
 import { joinPath, type FileSystem } from '../file_system';
 
 /** The only folders of the documents directory that content pages may read. */
@@ -89,7 +90,7 @@ const notFound: ContentAnswer = { status: 404, type: 'text/plain; charset=utf-8'
 /**
  * What the app answers for requests of content origins that no static file
  * answers: HTML texts registered for one load, folders served at "/" of a
- * host, and documents files at the local-content host. Shared by every web
+ * host, and a book's own documents files at the book's origin. Shared by every web
  * view, so any connected host page of an origin gives the same answer.
  */
 export class ContentResolver {
@@ -98,7 +99,8 @@ export class ContentResolver {
 
   constructor(
     private readonly fs: FileSystem,
-    private readonly localContentHost: string,
+    /** The site, under which each book's own host is named (book_hosts.ts). */
+    private readonly site: string,
     /** The file as a Blob backed by the storage itself, where the platform has one (no copy of its bytes). */
     private readonly fileBlob: (path: string) => Promise<Blob | null> = async () => null,
   ) {}
@@ -203,9 +205,20 @@ export class ContentResolver {
       const base = segmentsBelow(this.fs.documentsDir, served[served.length - 1]);
       return base === null ? null : contentFilePath(this.fs.documentsDir, [...base, ...requested]);
     }
-    if (host === this.localContentHost.toLowerCase() && requested[0] === 'documents') {
+    // A book's origin reads its own folder of the books folder, and nothing else of the documents directory.
+    const book = bookIdOfHost(host, this.site);
+    if (book !== null && requested[0] === 'documents' && requested[1] === 'books' && decodedSegment(requested[2]) === book) {
       return contentFilePath(this.fs.documentsDir, requested.slice(1));
     }
+    return null;
+  }
+}
+
+function decodedSegment(segment: string | undefined): string | null {
+  if (segment === undefined) return null;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
     return null;
   }
 }

@@ -7,7 +7,8 @@ import {
   type HostToApp,
   transferablesOf,
 } from '../../../webview-host/protocol';
-import { originOf, type AppConfig } from '../app_config';
+import { bookIdOfHost } from '../../../webview-host/book_hosts';
+import { bookOrigin, originOf, type AppConfig } from '../app_config';
 import type { FileSystem } from '../file_system';
 import type { DebugLog } from '../log';
 import type {
@@ -30,7 +31,7 @@ const hostStartLimitMs = 20_000;
  * of the view's origin, driven over a MessageChannel made for that frame.
  */
 export function createBrowserWebViews(deps: { config: AppConfig; fs: FileSystem; log: DebugLog }): WebViewFactory {
-  const content = new ContentResolver(deps.fs, deps.config.localContentHost, opfsFileBlob);
+  const content = new ContentResolver(deps.fs, deps.config.site, opfsFileBlob);
   return {
     async create(container: HTMLElement | null, settings: WebViewSettings, events: WebViewEvents) {
       return new FrameWebView({ ...deps, content }, container, settings, events);
@@ -49,24 +50,45 @@ interface Deps {
 export function isContentHost(config: AppConfig, host: string): boolean {
   const name = host.toLowerCase();
   return (
+    bookIdOfHost(name, config.site) !== null ||
     name === config.localContentHost ||
     name === config.virtualAssetHost ||
     (name.endsWith(`.${config.virtualAssetHost}`) && !name.slice(0, -config.virtualAssetHost.length - 1).includes('.'))
   );
 }
 
-/** The address a source opens at. */
+/**
+ * The book whose folder a path lies in: "<id>/…" below "books" of the
+ * built-in assets or of the documents directory.
+ */
+function bookOfPath(segments: readonly string[]): string | undefined {
+  return segments.length > 2 && segments[0] === 'books' ? segments[1] : undefined;
+}
+
+/**
+ * The address a source opens at. A book's files open at the book's own
+ * origin; other built-in assets and documents files at the earlier shared
+ * host, where nothing of the documents directory is served any more.
+ */
 export function addressOf(config: AppConfig, documentsDir: string, source: WebViewSource): string {
-  const local = originOf(config, config.localContentHost);
   const encode = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+  const originFor = (segments: readonly string[]) => {
+    const book = bookOfPath(segments);
+    if (book === undefined) return originOf(config, config.localContentHost);
+    const origin = bookOrigin(config, book);
+    if (origin === null) throw new Error(`The book "${book}" has no origin of its own: its id cannot name a host`);
+    return origin;
+  };
   switch (source.kind) {
-    case 'asset':
+    case 'asset': {
       if (!source.key.startsWith('assets/')) throw new Error(`Not an asset key: ${source.key}`);
-      return `${local}/${encode(source.key)}`;
+      return `${originFor(source.key.split('/').slice(1))}/${encode(source.key)}`;
+    }
     case 'documentsFile': {
       const base = documentsDir.replace(/\/+$/, '');
       if (!source.path.startsWith(`${base}/`)) throw new Error(`Not a documents file: ${source.path}`);
-      return `${local}/documents/${encode(source.path.slice(base.length + 1))}`;
+      const relative = source.path.slice(base.length + 1);
+      return `${originFor(relative.split('/'))}/documents/${encode(relative)}`;
     }
     case 'html':
     case 'url':

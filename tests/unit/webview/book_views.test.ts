@@ -8,7 +8,9 @@ import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript, whoIsPlayingScript } f
 import { localContentOnlyNavigationDelegate, logBookConsole, parseBookBridgeMessage } from '../../../src/core/webview/book_navigation';
 
 const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, { videoShortLinkHost: 'youtu.be' });
-const local = 'http://local.tovana.localhost:8080';
+/** The origin of the book "b" whose view these rules guard. */
+const local = 'http://b-b.tovana.localhost:8080';
+const shared = 'http://local.tovana.localhost:8080';
 
 function recorder() {
   const lines: string[] = [];
@@ -18,6 +20,7 @@ function recorder() {
   const finished: string[] = [];
   const delegate = localContentOnlyNavigationDelegate((address) => finished.push(address), {
     config,
+    bookOrigin: local,
     documentsDir: '/documents',
     launcher,
     nativeBridge,
@@ -28,14 +31,18 @@ function recorder() {
 
 describe('localContentOnlyNavigationDelegate', () => {
   it.each([
-    ['a page of the book', `${local}/assets/books/tuvik/chapters/ch1.html`, 'allow', [], []],
-    ['a page served at the virtual asset host', 'http://appassets.tovana.localhost:8080/index.html', 'allow', [], []],
+    ['a page of the book', `${local}/documents/books/b/chapters/ch1.html`, 'allow', [], []],
+    ['a page served at the virtual asset host', 'http://appassets.tovana.localhost:8080/index.html', 'cancel', [], []],
+    ["another book's page", 'http://b-c.tovana.localhost:8080/documents/books/c/index.html', 'cancel', [], []],
+    ['a page of the earlier shared host', `${shared}/assets/books/tuvik/index.html`, 'cancel', [], []],
+    ["another book's PDF at this book's origin", `${local}/documents/books/c/guide.pdf`, 'cancel', [], []],
+    ["another book's PDF at its own origin", 'http://b-c.tovana.localhost:8080/documents/books/c/guide.pdf', 'cancel', [], []],
     ['a PDF of a downloaded book, in capitals', `${local}/documents/books/b/Guide%20Two.PDF`, 'cancel', [['open', { path: '/documents/books/b/Guide Two.PDF', mimeType: 'application/pdf' }]], []],
     ['a page named as a PDF in its fragment', `${local}/documents/books/b/payload.html#.pdf`, 'allow', [], []],
     ['a page named as a PDF in its query', `${local}/documents/books/b/payload.html?.pdf`, 'allow', [], []],
     ['the children list named as a PDF in its fragment', `${local}/documents/device_children/children.json#.pdf`, 'allow', [], []],
     ['a PDF with a fragment of its own', `${local}/documents/books/b/guide.pdf#page=2`, 'cancel', [['open', { path: '/documents/books/b/guide.pdf', mimeType: 'application/pdf' }]], []],
-    ['a PDF of a game', `${local}/documents/games/g/rules.pdf`, 'cancel', [['open', { path: '/documents/games/g/rules.pdf', mimeType: 'application/pdf' }]], []],
+    ['a PDF of a game', `${local}/documents/games/g/rules.pdf`, 'cancel', [], []],
     ['a PDF outside the books and games', `${local}/documents/device_children/a.pdf`, 'cancel', [], []],
     ['a PDF reached by an escaped step up', `${local}/documents/books/b/%2e%2e/%2e%2e/device_children/a.pdf`, 'cancel', [], []],
     ['a PDF reached by an escaped separator', `${local}/documents/books/b%2f..%2f..%2fprofile/a.pdf`, 'cancel', [], []],

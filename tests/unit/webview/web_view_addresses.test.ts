@@ -7,6 +7,9 @@ const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '
 describe('isContentHost', () => {
   it.each([
     ['local.tovana.localhost', true],
+    ['b-tuvik.tovana.localhost', true],
+    ['b-.tovana.localhost', false],
+    ['b-tuvik.x.tovana.localhost', false],
     ['appassets.tovana.localhost', true],
     ['tune-brick.appassets.tovana.localhost', true],
     ['tovana.localhost', false],
@@ -21,8 +24,9 @@ describe('isContentHost', () => {
 
 describe('addressOf', () => {
   it.each([
-    [{ kind: 'asset', key: 'assets/books/tuvik/index.html' }, 'http://local.tovana.localhost:8080/assets/books/tuvik/index.html'],
-    [{ kind: 'documentsFile', path: '/documents/books/my book/index.html' }, 'http://local.tovana.localhost:8080/documents/books/my%20book/index.html'],
+    [{ kind: 'asset', key: 'assets/books/tuvik/index.html' }, 'http://b-tuvik.tovana.localhost:8080/assets/books/tuvik/index.html'],
+    [{ kind: 'asset', key: 'assets/children/blank.html' }, 'http://local.tovana.localhost:8080/assets/children/blank.html'],
+    [{ kind: 'documentsFile', path: '/documents/books/My_book/a b.html' }, 'http://b--my-1book.tovana.localhost:8080/documents/books/My_book/a%20b.html'],
     [{ kind: 'html', html: '<p>', url: 'http://appassets.tovana.localhost:8080/' }, 'http://appassets.tovana.localhost:8080/'],
     [{ kind: 'url', url: 'http://tune-brick.appassets.tovana.localhost:8080/index.html?child=a' }, 'http://tune-brick.appassets.tovana.localhost:8080/index.html?child=a'],
   ] as const)('%o', (source, expected) => {
@@ -33,6 +37,8 @@ describe('addressOf', () => {
     [{ kind: 'asset', key: 'src/main.tsx' }],
     [{ kind: 'documentsFile', path: '/elsewhere/books/a.html' }],
     [{ kind: 'documentsFile', path: '/documentsX/books/a.html' }],
+    [{ kind: 'documentsFile', path: '/documents/books/my book/index.html' }],
+    [{ kind: 'asset', key: 'assets/books/a.b/index.html' }],
   ] as const)('refuses %o', (source) => {
     expect(() => addressOf(config, '/documents', source)).toThrow();
   });

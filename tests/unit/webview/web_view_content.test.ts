@@ -66,16 +66,22 @@ describe('bootInsertionOffset', () => {
 describe('ContentResolver', () => {
   let root: string;
   let resolver: ContentResolver;
-  const local = 'http://local.tovana.localhost:9';
+  /** The origin of the book "g". */
+  const local = 'http://b-g.tovana.localhost:9';
+  const shared = 'http://local.tovana.localhost:9';
 
   beforeEach(async () => {
     root = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-content-'));
     const fs = new NodeFileSystem(root);
     await fs.mkdir(`${fs.documentsDir}/games/g/web`, { recursive: true });
     await fs.writeText(`${fs.documentsDir}/games/g/web/index.html`, '<p>game</p>');
+    for (const book of ['g', 'G', 'h']) {
+      await fs.mkdir(`${fs.documentsDir}/books/${book}/web`, { recursive: true });
+      await fs.writeText(`${fs.documentsDir}/books/${book}/web/index.html`, `<p>book ${book}</p>`);
+    }
     await fs.mkdir(`${fs.documentsDir}/profile`, { recursive: true });
     await fs.writeText(`${fs.documentsDir}/profile/name.txt`, 'Ann');
-    resolver = new ContentResolver(fs, 'local.tovana.localhost');
+    resolver = new ContentResolver(fs, 'tovana.localhost');
     resolver.serveFolder('g.appassets.tovana.localhost', `${fs.documentsDir}/games/g/web`);
   });
   afterEach(() => fsp.rm(root, { recursive: true, force: true }));
@@ -87,12 +93,26 @@ describe('ContentResolver', () => {
     expect([answer.status, answer.type, text(answer.body)]).toEqual([200, 'text/html; charset=utf-8', '<p>game</p>']);
   });
 
-  it('answers documents files only at the local-content host, and only inside books and games', async () => {
-    expect((await resolver.answer(`${local}/documents/games/g/web/index.html`)).status).toBe(200);
-    expect((await resolver.answer('http://appassets.tovana.localhost:9/documents/games/g/web/index.html')).status).toBe(404);
-    expect((await resolver.answer(`${local}/documents/profile/name.txt`)).status).toBe(404);
-    expect((await resolver.answer(`${local}/documents/games/g/web/missing.html`)).status).toBe(404);
-    expect((await resolver.answer(`${local}/documents/games/g/web`)).status).toBe(404);
+  it("answers at a book's origin that book's own documents files, and nothing else", async () => {
+    const own = await resolver.answer(`${local}/documents/books/g/web/index.html`);
+    expect([own.status, text(own.body)]).toEqual([200, '<p>book g</p>']);
+    const capital = await resolver.answer('http://B--G.tovana.localhost:9/documents/books/G/web/index.html');
+    expect([capital.status, text(capital.body)]).toEqual([200, '<p>book G</p>']);
+    for (const refused of [
+      `${local}/documents/books/h/web/index.html`,
+      `${local}/documents/books/G/web/index.html`,
+      `${local}/documents/books/g/../h/web/index.html`,
+      `${local}/documents/books/g%2f..%2fh/web/index.html`,
+      `${local}/documents/games/g/web/index.html`,
+      `${local}/documents/profile/name.txt`,
+      `${local}/documents/books/g/web/missing.html`,
+      `${local}/documents/books/g/web`,
+      `${shared}/documents/books/g/web/index.html`,
+      `${shared}/documents/games/g/web/index.html`,
+      'http://appassets.tovana.localhost:9/documents/games/g/web/index.html',
+    ]) {
+      expect((await resolver.answer(refused)).status, refused).toBe(404);
+    }
   });
 
   it('answers a registered HTML text once, whatever its fragment', async () => {
@@ -103,17 +123,17 @@ describe('ContentResolver', () => {
   });
 
   it('answers a byte range from the file, and refuses one past its end', async () => {
-    const part = await resolver.answer(`${local}/documents/games/g/web/index.html`, 'bytes=3-6');
-    expect([part.status, part.contentRange, text(part.body)]).toEqual([206, 'bytes 3-6/11', 'game']);
-    const past = await resolver.answer(`${local}/documents/games/g/web/index.html`, 'bytes=20-');
-    expect([past.status, past.contentRange, past.body]).toEqual([416, 'bytes */11', undefined]);
+    const part = await resolver.answer(`${local}/documents/books/g/web/index.html`, 'bytes=3-8');
+    expect([part.status, part.contentRange, text(part.body)]).toEqual([206, 'bytes 3-8/13', 'book g']);
+    const past = await resolver.answer(`${local}/documents/books/g/web/index.html`, 'bytes=20-');
+    expect([past.status, past.contentRange, past.body]).toEqual([416, 'bytes */13', undefined]);
   });
 
   it('streams a large file piece by piece, every byte in order', async () => {
     const size = streamFrom + 1_500_000;
     const bytes = new Uint8Array(size).map((_, i) => (i * 7) & 0xff);
-    await fsp.writeFile(path.join(root, 'documents/games/g/web/big.bin'), bytes);
-    const answer = await resolver.answer(`${local}/documents/games/g/web/big.bin`);
+    await fsp.writeFile(path.join(root, 'documents/books/g/web/big.bin'), bytes);
+    const answer = await resolver.answer(`${local}/documents/books/g/web/big.bin`);
     expect([answer.status, answer.length, answer.body]).toEqual([200, size, undefined]);
     const received = new Uint8Array(await new Response(answer.stream).arrayBuffer());
     expect(received.length).toBe(size);

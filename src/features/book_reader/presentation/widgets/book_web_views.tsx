@@ -16,6 +16,8 @@ import {
 } from '../../../../core/webview/book_navigation';
 import { allowBookSoundOnFirstTouch } from '../../../../core/webview/book_sound';
 import { WebView } from '../../../../core/widgets/web_view_component';
+import { useChildToldAt } from '../../../../core/widgets/told_origin';
+import { bookContentHost, originOf } from '../../../../platform/app_config';
 import type { WebViewController, WebViewEvents, WebViewSource } from '../../../../platform/web_view';
 
 /** The reading-progress store over the app's children folders. */
@@ -38,10 +40,13 @@ interface BookViewProps {
 }
 
 /** What the index view and the chapter view share: the book counted as open, the rules, the bridge, the console. */
-function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, testId }: BookViewProps) {
+function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinished, testId }: BookViewProps) {
   const scope = useScope();
   const { config, fs, launcher, nativeBridge, log } = scope.platform;
   const bookId = book.manifest.id;
+  const host = bookContentHost(config, bookId);
+  // The book's origin is noted before its pages hear who is reading.
+  const { ready, child } = useChildToldAt(host, reader);
   const controller = useRef<WebViewController | null>(null);
   const latest = useRef({ child, onBridgeMessage, onPageFinished });
   useEffect(() => {
@@ -57,9 +62,9 @@ function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, tes
     () =>
       localContentOnlyNavigationDelegate(
         (address) => latest.current.onPageFinished(address, controller.current, latest.current.child),
-        { config, documentsDir: fs.documentsDir, launcher, nativeBridge, log },
+        { config, bookOrigin: host === null ? '' : originOf(config, host), documentsDir: fs.documentsDir, launcher, nativeBridge, log },
       ),
-    [config, fs, launcher, nativeBridge, log],
+    [config, fs, launcher, nativeBridge, log, host],
   );
   const events: WebViewEvents = {
     onNavigation: delegate.onNavigation,
@@ -72,6 +77,14 @@ function BookWebView({ book, child, source, onBridgeMessage, onPageFinished, tes
     () => ({ ...allowBookSoundOnFirstTouch({ title }), documentStartScripts: [whoIsPlayingAtStartScript(child)] }),
     [child, title],
   );
+  if (host === null) {
+    return (
+      <Box data-testid="book-not-opened" sx={{ p: 3 }}>
+        <Typography color="error">{`The book "${bookId}" cannot be opened: its id has letters a web address cannot hold.`}</Typography>
+      </Box>
+    );
+  }
+  if (!ready) return <Box sx={{ flex: 1 }} />;
   return (
     <WebView
       // Who is playing is said at the start of every page of the view: another child is another view.
