@@ -68,11 +68,11 @@ export function bookServerOrigin(address: SiteAddress, settings: PolicySettings 
 
 /**
  * The hosts where web views run: each book's own host ("b-…", one label under
- * the site, which one wildcard covers), the earlier shared local-content
- * host, the virtual asset host and each game's own host.
+ * the site), the earlier shared local-content host, the virtual asset host
+ * and each game's own host: a policy's wildcard covers them all, at any depth.
  */
 export function contentOrigins(address: SiteAddress): string[] {
-  return [siteOrigin(address, '*'), siteOrigin(address, '*.appassets')];
+  return [siteOrigin(address, '*')];
 }
 
 function policy(directives: Record<string, readonly string[]>): string {

@@ -17,6 +17,8 @@ import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
 import { builtInGameKeys } from './core/content_schema/game_registry';
+import { bookRegistryServiceProvider } from './core/content_schema/registries_state';
+import { pageOriginsProvider, settlePageOrigins } from './core/page_origins/page_origins';
 import { AppScope } from './core/state/scope';
 import { signedOutAuthClient } from './platform/common/signed_out_auth_client';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
@@ -35,6 +37,18 @@ function showStartFailure(error: unknown): void {
       <StartFailedPage reason={error instanceof Error ? error.message : String(error)} onTryAgain={() => window.location.reload()} />
     </StrictMode>,
   );
+}
+
+/** Empties removed books' origins and moves the shared page storage, when the first screen is up. */
+function settlePageOriginsWhenIdle(scope: AppScope): void {
+  const settle = () =>
+    void settlePageOrigins(
+      scope.read(pageOriginsProvider),
+      async () => (await scope.read(bookRegistryServiceProvider).loadShelf()).books.map((book) => ({ id: book.manifest.id, isBuiltIn: book.isBuiltIn })),
+      scope.platform.log,
+    );
+  if ('requestIdleCallback' in window) window.requestIdleCallback(settle, { timeout: 3000 });
+  else setTimeout(settle, 1000);
 }
 
 async function main(): Promise<void> {
@@ -57,6 +71,7 @@ async function main(): Promise<void> {
   provideAuthService(scope, auth);
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
+  settlePageOriginsWhenIdle(scope);
   exposeTovanaHandle(window, tovanaHandle(scope));
   if (failed) return;
   root.render(

@@ -1,4 +1,5 @@
 import { bookLibraryProvider } from '../content_schema/registries_state';
+import { pageOriginsProvider } from '../page_origins/page_origins';
 import { ValueNotifier } from '../state/async_notifier';
 import { provider, type AppScope } from '../state/scope';
 import { BookOpenTracker } from './book_open_tracker';
@@ -88,10 +89,22 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
     this._paused.add(id);
   }
 
+  /**
+   * Removes the book's files, then empties its origin (page storage, caches,
+   * workers) without waiting: the emptying is noted first, so a stop or a
+   * failure leaves it to the next start.
+   */
   async remove(id: string): Promise<void> {
     await this._stopAndWait(id);
+    const origins = this.scope.read(pageOriginsProvider);
+    const host = await origins.noteToEmpty(id);
     await (await this.makeEngine()).remove(id);
     this._set(id, null);
+    if (host !== null) {
+      void origins.emptyNoted(host).catch((error: unknown) =>
+        this.scope.platform.log.log(`[book:remove] the origin of "${id}" is emptied at the next start: ${String(error)}`),
+      );
+    }
     await this.scope.read(bookLibraryProvider).refresh();
   }
 

@@ -1,3 +1,4 @@
+import type { DebugLog } from '../../platform/log';
 import type { Assets } from '../../platform/assets';
 import type { FileSystem } from '../../platform/file_system';
 import { BookManifest } from './book_manifest';
@@ -11,6 +12,7 @@ export const builtInBookKeys: readonly string[] = Object.freeze(['tuvik', 'tuvik
 export interface RegistryPorts {
   readonly fs: FileSystem;
   readonly assets: Assets;
+  readonly log?: DebugLog;
 }
 
 /** What the book list takes from a downloaded book's ".installed.json". */

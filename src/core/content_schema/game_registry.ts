@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../platform/file_system';
 import type { RegistryPorts } from './book_registry';
 import { GameManifest } from './game_manifest';
-import { RegisteredGame } from './registered_items';
+import { gameHostLabel, RegisteredGame } from './registered_items';
 
 /** The folder keys of the games built into the app, under "assets/games/"; each equals its manifest id. */
 export const builtInGameKeys: readonly string[] = Object.freeze(['muralo', 'tune_brick']);
@@ -41,6 +41,8 @@ export class GameRegistry {
     const directory = GameRegistry.importedGamesDirectory(fs);
     if (!(await fs.exists(directory))) return [];
     const games: RegisteredGame[] = [];
+    // No two games share a host: a game whose host another game already has is left out.
+    const hosts = new Set(this.builtInKeys.map(gameHostLabel));
     for (const entry of await fs.list(directory)) {
       if (entry.kind !== 'directory') continue;
       const folder = entry.path.replace(/\\/g, '/');
@@ -49,6 +51,12 @@ export class GameRegistry {
       const manifest = GameManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
       // The realized copy of a built-in game is already listed from the assets.
       if (this.builtInKeys.includes(manifest.id)) continue;
+      const host = gameHostLabel(manifest.id);
+      if (hosts.has(host) || !/^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/.test(host)) {
+        this.ports.log?.log(`[game:library] "${manifest.id}" is left out: its host "${host}" is another game's or not a host name`);
+        continue;
+      }
+      hosts.add(host);
       games.push(new RegisteredGame(manifest, folder, false));
     }
     return games;
@@ -75,7 +83,7 @@ export class GameRegistry {
     const stamp = game.manifest.servedFromVirtualOrigin
       ? await this.digestStamp(keys)
       : keys.join('\n');
-    const realized = new RegisteredGame(game.manifest, target.replace(/\\/g, '/'), false);
+    const realized = new RegisteredGame(game.manifest, target.replace(/\\/g, '/'), false, true);
 
     if ((await fs.exists(stampPath)) && (await fs.readText(stampPath)) === stamp) return realized;
 

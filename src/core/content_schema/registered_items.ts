@@ -55,6 +55,8 @@ export class RegisteredGame {
     readonly manifest: GameManifest,
     readonly folderPath: string,
     readonly isBuiltIn: boolean,
+    /** True for a game that came with the app (its device copy too): only such a game may share the virtual asset host. */
+    readonly cameWithApp: boolean = isBuiltIn,
   ) {}
 
   get indexPath(): string {
@@ -67,11 +69,18 @@ export class RegisteredGame {
 
   /**
    * The host that serves the game when it is not read from the built-in
-   * assets: a host of its own ("tune_brick" → "tune-brick.<virtual asset host>")
-   * for a game served from a virtual origin, otherwise the shared virtual asset host.
+   * assets: a host of its own ("tune_brick" → "tune-brick.<virtual asset
+   * host>"). Only a game that came with the app and asks for the shared
+   * virtual asset host is served there: a game from elsewhere never shares an
+   * origin, so it can neither read nor rewrite another's storage or host page.
    */
   assetLoaderDomain(config: Pick<AppConfig, 'virtualAssetHost'>): string {
-    if (!this.manifest.servedFromVirtualOrigin) return config.virtualAssetHost;
-    return `${this.manifest.id.replace(/_/g, '-')}.${config.virtualAssetHost}`;
+    if (this.manifest.servedFromSharedOrigin && !this.manifest.servedFromVirtualOrigin && this.cameWithApp) return config.virtualAssetHost;
+    return `${gameHostLabel(this.manifest.id)}.${config.virtualAssetHost}`;
   }
+}
+
+/** The label of a game's own host under the virtual asset host: its id in lower case, "_" as "-". */
+export function gameHostLabel(gameId: string): string {
+  return gameId.replace(/_/g, '-').toLowerCase();
 }

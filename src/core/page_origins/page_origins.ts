@@ -220,26 +220,31 @@ export class PageOrigins {
   }
 
   /**
-   * Empties a removed book's origin: noted first, so a stop on the way leaves
-   * it to `emptyPending`; crossed off (and no longer counted as told) once the
-   * origin confirms. True when it did.
+   * Notes that a book's origin is to be emptied: before its files are
+   * removed, so a stop on the way leaves it to `emptyPending`. The host, or
+   * null for a book with no origin of its own.
    */
-  async emptyBookOrigin(bookId: string): Promise<boolean> {
+  async noteToEmpty(bookId: string): Promise<string | null> {
     const origin = bookOrigin(this.deps.config, bookId);
-    if (origin === null) return true;
+    if (origin === null) return null;
     const host = new URL(origin).hostname;
     await this.change((current) => ({ ...current, toEmpty: current.toEmpty.includes(host) ? current.toEmpty : [...current.toEmpty, host] }));
-    return this.inTurn(() => this.emptyNoted(host));
+    return host;
+  }
+
+  /** Empties a noted origin, in its turn; crossed off (and no longer counted as told) once it confirms. True when it did. */
+  emptyNoted(host: string): Promise<boolean> {
+    return this.inTurn(() => this.emptyInTurn(host));
   }
 
   /** Empties the origins of removed books that a stop or a failure left. */
   async emptyPending(): Promise<void> {
     await this.inTurn(async () => {
-      for (const host of (await this.record()).toEmpty) await this.emptyNoted(host);
+      for (const host of (await this.record()).toEmpty) await this.emptyInTurn(host);
     });
   }
 
-  private async emptyNoted(host: string): Promise<boolean> {
+  private async emptyInTurn(host: string): Promise<boolean> {
     // Told again since (the book came back): its pages are in use, not to be emptied.
     if (!(await this.record()).toEmpty.includes(host)) return false;
     const answer = await runHidden(this.deps, emptyOriginScript, blankPageAt(this.originOf(host)));
@@ -304,3 +309,22 @@ function parseCopy(answer: string | undefined): Record<string, string> | undefin
 }
 
 export const pageOriginsProvider = provider<PageOrigins>('pageOriginsProvider', (scope) => new PageOrigins(scope.platform));
+
+/**
+ * At every start, once the app is idle: the origins of removed books that a
+ * stop left are emptied, and what pages kept at the shared host moves to the
+ * books' own origins (once). Never fails; what could not be done waits for
+ * the next start.
+ */
+export async function settlePageOrigins(
+  origins: PageOrigins,
+  books: () => Promise<readonly { readonly id: string; readonly isBuiltIn: boolean }[]>,
+  log: DebugLog,
+): Promise<void> {
+  try {
+    await origins.emptyPending();
+    if (!(await origins.record()).sharedMoved) await origins.moveShared(await books());
+  } catch (error) {
+    log.log(`[tovana:origins] the origins' storage could not be settled (tried again at the next start): ${String(error)}`);
+  }
+}

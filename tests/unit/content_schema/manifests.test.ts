@@ -122,11 +122,12 @@ describe('registered items', () => {
   });
 
   it.each([
-    ['its own host for a game served from a virtual origin', { servedFromVirtualOrigin: true }, 'my-game.appassets.tovana.localhost'],
-    ['the shared host otherwise', { servedFromSharedOrigin: true }, 'appassets.tovana.localhost'],
-    ['the shared host without any flag', {}, 'appassets.tovana.localhost'],
-  ])('serves a game from %s', (_name, extra, host) => {
-    const registered = new RegisteredGame(GameManifest.fromJson(game(extra)), '/docs/games/my_game', false);
+    ['its own host for a game served from a virtual origin', { servedFromVirtualOrigin: true }, false, 'my-game.appassets.tovana.localhost'],
+    ['the shared host for a game of the app that asks for it', { servedFromSharedOrigin: true }, true, 'appassets.tovana.localhost'],
+    ['its own host for a game from elsewhere that asks for the shared one', { servedFromSharedOrigin: true }, false, 'my-game.appassets.tovana.localhost'],
+    ['its own host without any flag', {}, false, 'my-game.appassets.tovana.localhost'],
+  ])('serves a game from %s', (_name, extra, cameWithApp, host) => {
+    const registered = new RegisteredGame(GameManifest.fromJson(game(extra)), '/docs/games/my_game', false, cameWithApp);
     expect(registered.assetLoaderDomain({ virtualAssetHost: 'appassets.tovana.localhost' })).toBe(host);
     expect(registered.indexPath).toBe('/docs/games/my_game/web/index.html');
     expect(registered.coverPath).toBe('/docs/games/my_game/cover.jpg');

@@ -8,8 +8,8 @@ import { adultNameScript, gameStartUrl, handleGameNavigationAction } from '../..
 
 const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' });
 
-function game(id: string, flags: Record<string, boolean>): RegisteredGame {
-  return new RegisteredGame(GameManifest.fromJson({ id, title: id, author: 'Tests', ...flags }), `/documents/games/${id}`, false);
+function game(id: string, flags: Record<string, boolean>, cameWithApp = false): RegisteredGame {
+  return new RegisteredGame(GameManifest.fromJson({ id, title: id, author: 'Tests', ...flags }), `/documents/games/${id}`, false, cameWithApp);
 }
 
 function child(id: string, takesOverEarlierWork: boolean): Child {
@@ -22,7 +22,7 @@ describe('gameStartUrl', () => {
     ['its own host, the child and earlier work', tuneBrick, child('abc123def', true), 'http://tune-brick.appassets.tovana.localhost:8080/index.html?child=abc123def&earlier=1'],
     ['a child without earlier work', tuneBrick, child('abc123def', false), 'http://tune-brick.appassets.tovana.localhost:8080/index.html?child=abc123def'],
     ['no child', tuneBrick, undefined, 'http://tune-brick.appassets.tovana.localhost:8080/index.html'],
-    ['the shared host, no child named without keepsWorkPerChild', game('muralo', { servedFromSharedOrigin: true }), child('abc123def', true), 'http://appassets.tovana.localhost:8080/index.html'],
+    ['the shared host, no child named without keepsWorkPerChild', game('muralo', { servedFromSharedOrigin: true }, true), child('abc123def', true), 'http://appassets.tovana.localhost:8080/index.html'],
   ])('%s', (_what, played, player, expected) => {
     expect(gameStartUrl(played, player, config)).toBe(expected);
   });

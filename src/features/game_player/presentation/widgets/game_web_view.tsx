@@ -10,6 +10,7 @@ import {
   handleGameNavigationAction,
 } from '../../../../core/webview/game_navigation';
 import { WebView } from '../../../../core/widgets/web_view_component';
+import { useChildToldAt } from '../../../../core/widgets/told_origin';
 import type { WebViewController, WebViewEvents, WebViewSettings, WebViewSource } from '../../../../platform/web_view';
 import { _GameLoadError } from './game_page_parts';
 
@@ -106,6 +107,8 @@ function GameWebView({ game, child, activityStore, adultName, onCreated }: GameW
   };
 
   const host = game.assetLoaderDomain(config);
+  // A game that keeps work per child hears who plays only once its origin is noted.
+  const told = useChildToldAt(game.manifest.keepsWorkPerChild ? host : null, child);
   const settings: WebViewSettings = useMemo(
     () => ({
       mediaWithoutGesture: game.manifest.soundOnFirstTouch,
@@ -117,7 +120,7 @@ function GameWebView({ game, child, activityStore, adultName, onCreated }: GameW
   );
   const source: WebViewSource = game.isBuiltIn
     ? { kind: 'asset', key: game.indexPath }
-    : { kind: 'url', url: gameStartUrl(game, child, config) };
+    : { kind: 'url', url: gameStartUrl(game, told.ready ? told.child : undefined, config) };
 
   // The start address names the child who plays; the log says "this child" instead.
   const logLine = (line: string) => log.log(hideChildId(line, child?.id));
@@ -153,6 +156,7 @@ function GameWebView({ game, child, activityStore, adultName, onCreated }: GameW
   };
 
   if (error !== null) return <_GameLoadError message={error} retry={retry} />;
+  if (!told.ready) return null;
   return (
     <WebView
       key={attempt}
