@@ -5,7 +5,7 @@
  *
  * Pure: no Node or browser facility, so the content worker bundles it too.
  */
-import { bookIdOfHost } from '../webview-host/book_hosts';
+import { bookIdOfHost } from '../src/base/book_hosts';
 
 /** The hosts that carry a policy of their own. */
 export type PolicyHost = 'app' | 'content' | 'books';

@@ -14,7 +14,7 @@ import {
   type PolicySettings,
   type SiteAddress,
 } from './policies';
-import { bookHostPrefix, bookIdOfHost } from '../webview-host/book_hosts';
+import { bookHostPrefix, bookIdOfHost } from '../src/base/book_hosts';
 
 /** The folders a site serves: the built app (vite's output) and the published book server. */
 export type SiteFolder = 'app' | 'books';

@@ -1,4 +1,4 @@
-import { bookIdOfHostLabel } from './book_hosts';
+import { bookIdOfHostLabel } from '../src/base/book_hosts';
 
 /**
  * The app origin that may drive a host page, derived from the host page's own

@@ -1,4 +1,4 @@
-import { bookHost } from '../../webview-host/book_hosts';
+import { bookHost } from '../base/book_hosts';
 
 /**
  * Where the app and its content live. Every host shares one site, so content

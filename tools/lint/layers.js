@@ -8,7 +8,7 @@
 //   ui        src/core/widgets, theme, routing   shared screens and widgets, the theme, the route table
 //   features  src/features/<feature>/   screens; another feature only through its index.ts
 //   start     src/*.ts(x)               the entry point and the root view, which wire everything
-//   host      webview-host/             what runs at every content origin: nothing of the app
+//   host      webview-host/             what runs at every content origin: nothing of the app but base helpers
 import path from 'node:path';
 import fs from 'node:fs';
 
@@ -52,7 +52,8 @@ export function layerProblem(from, to) {
     case 'start':
       return null;
     case 'host':
-      return b.layer === 'host' ? null : 'the web view host imports nothing of the app';
+      // Base helpers are plain (no facility, no app type): the content worker shares the books' host rule with the app.
+      return b.layer === 'host' || b.layer === 'base' ? null : 'the web view host imports nothing of the app but base helpers';
     case 'base':
       return b.layer === 'base' ? null : 'base helpers import nothing but other base helpers';
     case 'ports':

@@ -4,7 +4,7 @@ import type { NativeBridge } from '../../platform/native_bridge';
 import type { OutsideLinkLauncher } from '../../platform/launcher';
 import type { ConsoleLevel, NavigationDecision, WebViewNavigation } from '../../platform/web_view';
 import { openLocalFile } from '../native_bridge/native_bridge';
-import { bookIdOfHost } from '../../../webview-host/book_hosts';
+import { bookIdOfHost } from '../../base/book_hosts';
 
 export interface BookNavigationDeps {
   readonly config: AppConfig;

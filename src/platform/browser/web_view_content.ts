@@ -1,6 +1,6 @@
 import { byteRange } from '../../../webview-host/byte_range';
 import type { FileAnswer } from '../../../webview-host/protocol';
-import { bookIdOfHost } from '../../../webview-host/book_hosts';
+import { bookIdOfHost } from '../../base/book_hosts';
 import { joinPath, type FileSystem } from '../file_system';
 
 /** The only folders of the documents directory that content pages may read. */

@@ -7,7 +7,7 @@ import {
   type HostToApp,
   transferablesOf,
 } from '../../../webview-host/protocol';
-import { bookIdOfHost } from '../../../webview-host/book_hosts';
+import { bookIdOfHost } from '../../base/book_hosts';
 import { bookOrigin, originOf, type AppConfig } from '../app_config';
 import type { FileSystem } from '../file_system';
 import type { DebugLog } from '../log';

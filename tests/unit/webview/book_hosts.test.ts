@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bookHost, bookHostLabel, bookIdOfHost, bookIdOfHostLabel } from '../../../webview-host/book_hosts';
+import { bookHost, bookHostLabel, bookIdOfHost, bookIdOfHostLabel } from '../../../src/base/book_hosts';
 import { siteHostFor } from '../../../server/site_hosts';
 import { appOriginForContentHost } from '../../../webview-host/content_origin';
 
