@@ -4,6 +4,7 @@ import type { ChildrenNotifier, ChosenChildNotifier } from './core/children/chil
 import type { BookLibraryNotifier, GameLibraryNotifier } from './core/content_schema/registries_state';
 import type { AppScope } from './core/state/scope';
 import type { Platform } from './platform/platform';
+import { pageOriginsProvider, type PageOrigins } from './core/page_origins/page_origins';
 
 /** The state holders that the console and the browser tests reach by their provider's name. */
 export interface NamedHolders {
@@ -24,12 +25,17 @@ export interface TovanaHandle {
   readonly platform: Platform;
   /** The state holder of the named provider; throws when the app has not made it yet. */
   holder<K extends keyof NamedHolders>(name: K): NamedHolders[K];
+  /** The origins that pages keep things at, as the app remembers them. */
+  readonly pageOrigins: PageOrigins;
 }
 
 export function tovanaHandle(scope: AppScope): TovanaHandle {
   return {
     scope,
     platform: scope.platform,
+    get pageOrigins() {
+      return scope.read(pageOriginsProvider);
+    },
     holder<K extends keyof NamedHolders>(name: K): NamedHolders[K] {
       const made = scope.madeHolder(name);
       if (made === undefined) throw new Error(`The app has made no ${name} yet`);

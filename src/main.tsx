@@ -66,8 +66,15 @@ async function main(): Promise<void> {
   // The hosted sign-in client is loaded only when the build names a project; without one nothing is sent.
   const firebase = firebaseSettingsFromBuild(import.meta.env);
   const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);
-  await auth.start().catch((error: unknown) => platform.log.log(`[tovana:auth] The sign-in service did not start: ${String(error)}`));
   const scope = new AppScope(platform);
+  // Looked at before the children list is first written.
+  const freshDevice = scope
+    .read(pageOriginsProvider)
+    .markFreshDevice()
+    .catch((error: unknown) => platform.log.log(`[tovana:origins] could not tell whether the device is new: ${String(error)}`));
+  await auth.start().catch((error: unknown) => platform.log.log(`[tovana:auth] The sign-in service did not start: ${String(error)}`));
+  // A file system slow to start does not hold the first screen: the move then simply runs and finds nothing.
+  await Promise.race([freshDevice, platform.clock.sleep(1000)]);
   provideAuthService(scope, auth);
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();

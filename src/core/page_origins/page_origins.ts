@@ -115,16 +115,14 @@ export function putMissingScript(entries: Readonly<Record<string, string>>): str
 
 /**
  * Which book an entry of the shared host's page storage belongs to: the
- * longest book id that the key begins with, followed by anything but an id's
- * own characters ("tuvik.name@<child>" is Tuvik's). None when no book claims it.
+ * longest book id that the key begins with ("tuvik.name@<child>" is Tuvik's,
+ * as the erasure script reads every key beginning with "tuvik"). None when
+ * no book claims it.
  */
 export function ownerOfKey(key: string, bookIds: readonly string[]): string | undefined {
   let owner: string | undefined;
   for (const id of bookIds) {
-    if (!key.startsWith(id)) continue;
-    const next = key.charAt(id.length);
-    if (next !== '' && /[A-Za-z0-9_-]/.test(next)) continue;
-    if (owner === undefined || id.length > owner.length) owner = id;
+    if (key.startsWith(id) && (owner === undefined || id.length > owner.length)) owner = id;
   }
   return owner;
 }
@@ -182,6 +180,18 @@ export class PageOrigins {
 
   private async change(next: (record: PageOriginsRecord) => PageOriginsRecord): Promise<void> {
     await updateFileAtomically(this.deps.fs, this.file, async (current) => JSON.stringify(next(readPageOrigins(current))));
+  }
+
+  /**
+   * On a device where the app has never kept anything (an empty documents
+   * directory), no page ever kept anything at the shared host either: the
+   * move is marked done at once, before anything else is written.
+   */
+  async markFreshDevice(): Promise<void> {
+    const { fs } = this.deps;
+    if ((await fs.exists(fs.documentsDir)) && (await fs.list(fs.documentsDir)).length > 0) return;
+    await fs.mkdir(fs.documentsDir, { recursive: true });
+    await this.change((current) => ({ ...current, sharedMoved: true }));
   }
 
   /** The origin of a host, with the app's scheme and port. */
