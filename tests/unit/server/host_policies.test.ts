@@ -113,7 +113,7 @@ describe('the policy each host sends', () => {
     expect(directive('connect-src')).toBe("connect-src 'self' https://shelf.example.org");
     expect(directive('img-src')).toBe("img-src 'self' data: blob: https://shelf.example.org");
     expect(directive('frame-src')).toBe(
-      'frame-src http://local.tovana.localhost:8080 http://appassets.tovana.localhost:8080 http://*.appassets.tovana.localhost:8080',
+      'frame-src http://*.tovana.localhost:8080 http://*.appassets.tovana.localhost:8080',
     );
     // Scripts of its own only; WebAssembly is compiled from bytes for the streaming file digest, which eval cannot reach.
     expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
