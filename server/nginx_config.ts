@@ -178,7 +178,13 @@ export function nginxSiteConfig(options: NginxSiteOptions): string {
     // names of one certificate) is told it is misdirected, so the browser asks on a connection of its own.
     ...block('server {', [...listenLines(listen, httpPort, false, true), 'return 444;']),
     '',
-    ...block('server {', [...listenLines(listen, httpsPort, true, true), 'ssl_reject_handshake on;', 'return 421;']),
+    ...block('server {', [
+      ...listenLines(listen, httpsPort, true, true),
+      'ssl_reject_handshake on;',
+      // It also answers a request naming no host at all; HSTS goes with every answer over TLS.
+      ...headerLines(transportHeaders(address), true),
+      'return 421;',
+    ]),
     '',
     ...block('server {', [
       ...listenLines(listen, httpPort, false),

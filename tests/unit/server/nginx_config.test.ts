@@ -61,7 +61,14 @@ describe('nginxSiteConfig', () => {
     const defaults = serverBlocks(text).filter((block) => block.includes('default_server'));
     expect(defaults.map((block) => block.trim().split('\n').map((line) => line.trim()))).toEqual([
       ['listen 127.0.0.1:8080 default_server;', 'listen [::1]:8080 default_server;', 'return 444;', '}'],
-      ['listen 127.0.0.1:8443 ssl http2 default_server;', 'listen [::1]:8443 ssl http2 default_server;', 'ssl_reject_handshake on;', 'return 421;', '}'],
+      [
+        'listen 127.0.0.1:8443 ssl http2 default_server;',
+        'listen [::1]:8443 ssl http2 default_server;',
+        'ssl_reject_handshake on;',
+        `add_header strict-transport-security "${strictTransportSecurity}" always;`,
+        'return 421;',
+        '}',
+      ],
     ]);
   });
 
@@ -71,13 +78,14 @@ describe('nginxSiteConfig', () => {
     const blocks = serverBlocks(nginxSiteConfig(options));
     const https = blocks.filter((block) => block.includes('ssl_certificate '));
     expect(https).toHaveLength(5);
+    expect(blocks.filter((block) => block.includes('ssl_reject_handshake')).join('')).toContain(hsts);
     for (const block of https) {
       // Once for the server itself and once in each location, whose own add_header lines replace the server's.
       const locations = block.match(/^\s*location /gm)?.length ?? 0;
       expect(locations).toBeGreaterThan(0);
       expect(block.split(hsts).length - 1).toBe(locations + 1);
     }
-    for (const block of blocks.filter((b) => !b.includes('ssl_certificate '))) expect(block).not.toMatch(/strict-transport-security/i);
+    for (const block of blocks.filter((b) => !b.includes(' ssl '))) expect(block).not.toMatch(/strict-transport-security/i);
   });
 
   // The names nginx sends to a book's host are the names the local server takes for one.
