@@ -1,11 +1,13 @@
 /**
  * The site's configuration for nginx, written from the same table of hosts,
  * folders, caching and headers that the local server answers from: the
- * content hosts as subdomains of the site, HTTPS on one certificate, HTTP
- * redirected to HTTPS, text compressed, the file types the local server uses.
+ * content hosts as subdomains of the site, HTTPS on one certificate with HSTS,
+ * HTTP redirected to HTTPS, every other name refused, text compressed, the
+ * file types the local server uses.
  */
-import type { PolicySettings, SiteAddress } from './policies';
-import { documentDestinations, hostNamesOf, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
+import { bookHostPrefix } from '../webview-host/book_hosts';
+import { transportHeaders, type PolicySettings, type SiteAddress } from './policies';
+import { documentDestinations, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
 import { compressMinBytes, defaultFileType, fileTypes } from './static_files';
 
 export interface NginxSiteOptions {
@@ -53,9 +55,37 @@ function checkListen(address: string): string {
   return address;
 }
 
-function listenLines(addresses: readonly string[], port: number, tls: boolean): string[] {
-  return addresses.map((address) => `listen ${address ? `${address}:` : ''}${port}${tls ? ' ssl http2' : ''};`);
+function listenLines(addresses: readonly string[], port: number, tls: boolean, defaultServer = false): string[] {
+  const flags = `${tls ? ' ssl http2' : ''}${defaultServer ? ' default_server' : ''}`;
+  return addresses.map((address) => `listen ${address ? `${address}:` : ''}${port}${flags};`);
 }
+
+const escapedName = (name: string) => name.replace(/\./g, '\\.');
+
+/**
+ * The name of every book's own host as an nginx regex: exactly the labels that
+ * name a book (book_hosts.ts: "b-", then letters and digits, or "-" with
+ * "0", "1" or a letter; 63 characters at most) and one label only. nginx
+ * lowers a host name before matching it, and ranks exact and wildcard names
+ * above any regex, so no other host of the site is taken by it.
+ */
+export function bookHostNameRegex(site: string): string {
+  const under = `\\.${escapedName(site)}$`;
+  return `^${bookHostPrefix}(?=[a-z0-9-]{1,${63 - bookHostPrefix.length}}${under})(?:[a-z0-9]|-[a-z01])+${under}`;
+}
+
+/**
+ * One name of the table as nginx's server_name takes it: "" is the site, a
+ * leading "*." stays a wildcard (nginx takes a star as a whole label only),
+ * and a book's own host is a regex, quoted since it holds braces.
+ */
+function nginxServerName(label: string, site: string): string {
+  if (label === `${bookHostPrefix}*`) return `"~${bookHostNameRegex(site)}"`;
+  if (!/^(\*\.)?[a-z0-9.-]*$/.test(label)) throw new Error(`nginx has no name for the host ${JSON.stringify(label)}`);
+  return label ? `${label}.${site}` : site;
+}
+
+const serverNamesOf = (host: SiteHost, site: string) => host.names.map((label) => nginxServerName(label, site));
 
 const bareType = (type: string) => type.split(';')[0].trim();
 
@@ -95,7 +125,8 @@ function headerLines(headers: Readonly<Record<string, string>>, always: boolean)
 
 /** nginx's locations for one route of the table; a path not starting "/" is never asked of nginx. */
 function locationBlocks(host: SiteHost, route: HostRoute, address: SiteAddress, settings: PolicySettings): string[][] {
-  const headers = routeHeaders(host, route, address, settings);
+  const ofRoute = routeHeaders(host, route, address, settings);
+  const headers = { ...ofRoute, always: { ...ofRoute.always, ...transportHeaders(address) } };
   // A data-only route's files never open as a page or a frame.
   const dataOnly = route.dataOnly ? [`if ($http_sec_fetch_dest ~* "^(${documentDestinations.join('|')})$") {`, '    return 404;', '}'] : [];
   // add_header in a location replaces the server's, so each location carries all of its own.
@@ -134,12 +165,26 @@ export function nginxSiteConfig(options: NginxSiteOptions): string {
   const address: SiteAddress = { scheme: 'https', site, port: httpsPort };
   const roots: Record<SiteFolder, string | null> = { app: options.appRoot, books: options.booksRoot };
   const hosts = siteHosts.filter((host) => roots[host.folder] !== null);
-  const allNames = hosts.flatMap((host) => hostNamesOf(host, site));
+  const allNames = hosts.flatMap((host) => serverNamesOf(host, site));
 
   const lines: string[] = [
     `# Tovana at ${site}: the app, its content hosts${options.booksRoot !== null ? ' and its book server' : ''}.`,
     '# Written by `npm run hosting:nginx` from the table the local server answers from; write it again rather than edit it.',
     '# Include it in the http block of nginx.conf (Debian: put it in /etc/nginx/conf.d/).',
+    '',
+    // A name the site does not serve gets nothing, so no other name (an address, a stranger's domain pointed
+    // here, a name under the site that is no host) ever reaches the app. Over TLS the handshake is refused;
+    // a request that arrives for such a name over another name's connection (a browser may share one between
+    // names of one certificate) is told it is misdirected, so the browser asks on a connection of its own.
+    ...block('server {', [...listenLines(listen, httpPort, false, true), 'return 444;']),
+    '',
+    ...block('server {', [
+      ...listenLines(listen, httpsPort, true, true),
+      'ssl_reject_handshake on;',
+      // It also answers a request naming no host at all; HSTS goes with every answer over TLS.
+      ...headerLines(transportHeaders(address), true),
+      'return 421;',
+    ]),
     '',
     ...block('server {', [
       ...listenLines(listen, httpPort, false),
@@ -153,9 +198,11 @@ export function nginxSiteConfig(options: NginxSiteOptions): string {
       '',
       ...block('server {', [
         ...listenLines(listen, httpsPort, true),
-        `server_name ${hostNamesOf(host, site).join(' ')};`,
+        `server_name ${serverNamesOf(host, site).join(' ')};`,
         `ssl_certificate ${quoted(options.certificate, 'The certificate path')};`,
         `ssl_certificate_key ${quoted(options.certificateKey, 'The certificate key path')};`,
+        // For what nginx answers before a location does (a request it cannot read); each location sends it too.
+        ...headerLines(transportHeaders(address), true),
         `root ${quoted(roots[host.folder]!, `The ${host.folder} folder`)};`,
         // No symbolic link leads out of the folder, or anywhere.
         'disable_symlinks on;',

@@ -212,6 +212,19 @@ export function policyHeaders(
   }
 }
 
+/**
+ * Every host's answers over HTTPS, errors too: the browser keeps to HTTPS for
+ * the site and every name under it (each book's and game's host, the book
+ * server) for a year, so no page of the site is ever fetched in clear.
+ * Browsers ignore it over plain HTTP, so only a server speaking TLS sends it.
+ */
+export const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
+
+/** The headers that belong to the transport: HSTS over HTTPS, nothing over plain HTTP (the local server). */
+export function transportHeaders(address: SiteAddress): Readonly<Record<string, string>> {
+  return address.scheme === 'https' ? { 'strict-transport-security': strictTransportSecurity } : {};
+}
+
 /** The headers of the web view's own files at a content host. */
 export function hostPageHeaders(address: SiteAddress): Readonly<Record<string, string>> {
   return { ...policyHeaders('content', address), 'content-security-policy': hostPagePolicy(address) };

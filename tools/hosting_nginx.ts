@@ -18,8 +18,8 @@ import { policySettingsFromBuild } from '../server/policies';
 export const configFileName = 'tovana.conf';
 
 const usageText = `usage: npm run hosting:nginx -- --site <name> --out <folder> [settings]
-  --site <name>              the app's host name (example.org); content at local., appassets., <game>.appassets.
-                             and the book server at books. of it
+  --site <name>              the app's host name (example.org); each book at b-<book>., content at local.,
+                             appassets., <game>.appassets. and the book server at books. of it
   --out <folder>             where ${configFileName} is written
   --app-root <folder>        the built app on the server (default /var/www/tovana/app)
   --books-root <folder>      the published book server (default /var/www/tovana/books)
@@ -28,7 +28,7 @@ const usageText = `usage: npm run hosting:nginx -- --site <name> --out <folder> 
                              (default /etc/letsencrypt/live/<name>/fullchain.pem)
   --certificate-key <file>   its key (default /etc/letsencrypt/live/<name>/privkey.pem)
   --https-port <n>           default 443
-  --http-port <n>            default 80; it redirects to HTTPS
+  --http-port <n>            default 80; it redirects the site's names to HTTPS
   --listen <address>         an address to listen on, once per address (default every IPv4 and IPv6 address)`;
 
 export class UsageError extends Error {}

@@ -96,6 +96,8 @@ describe('the local server answers each host from the site table', () => {
     // The route's policies go with every answer, a 404 too.
     expect(response.headers).toMatchObject({ ...policies[security](), ...extra });
     if (!('service-worker-allowed' in extra)) expect(response.headers['service-worker-allowed']).toBeUndefined();
+    // Plain HTTP: HSTS belongs to nginx's TLS answers only.
+    expect(response.headers['strict-transport-security']).toBeUndefined();
   });
 
   it('answers 421 for a host that is not the site’s, and sends plain localhost to the app', async () => {
