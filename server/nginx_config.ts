@@ -5,7 +5,7 @@
  * HTTP redirected to HTTPS, every other name refused, text compressed, the
  * file types the local server uses.
  */
-import { bookHostPrefix } from '../webview-host/book_hosts';
+import { bookHostPrefix } from '../src/base/book_hosts';
 import { transportHeaders, type PolicySettings, type SiteAddress } from './policies';
 import { documentDestinations, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
 import { compressMinBytes, defaultFileType, fileTypes } from './static_files';

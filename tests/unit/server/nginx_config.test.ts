@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bookHostNameRegex, nginxSiteConfig, type NginxSiteOptions } from '../../../server/nginx_config';
 import { strictTransportSecurity } from '../../../server/policies';
-import { bookIdOfHost } from '../../../webview-host/book_hosts';
+import { bookIdOfHost } from '../../../src/base/book_hosts';
 import { parseHostingArgs, UsageError } from '../../../tools/hosting_nginx';
 
 // What nginx does with the configuration is shown by running it (tests/hosting); these are the settings' rules.
