@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callHolder, listedChildren, readDocument } from '../children/children_driver';
-import { expect, hostOrigin, test } from '../harness/fixtures';
+import { bookOrigin, expect, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
 
 /** The main frame of the book web view with this test id. */
@@ -40,7 +40,7 @@ test.describe('book reader', () => {
 
     await index.locator('.chapter-link[data-chapter="ch2"]').click();
     await expect.poll(() => chaptersRead(page, first.id)).toEqual(['tuvik/ch2']);
-    await expect.poll(() => page.frames().map((frame) => frame.url())).toContainEqual(`${hostOrigin('local')}/assets/books/tuvik/chapters/ch2.html`);
+    await expect.poll(() => page.frames().map((frame) => frame.url())).toContainEqual(`${bookOrigin('tuvik')}/assets/books/tuvik/chapters/ch2.html`);
   });
 
   test('a chapter location shows the chapter with its title and records it once', async ({ app, page }) => {
@@ -103,7 +103,7 @@ test.describe('book reader', () => {
     await app.goto('/book/wv_book');
     const index = bookFrame(page, 'book-index-web-view');
     await expect(index.locator('#guide')).toBeVisible();
-    expect(page.frames().map((frame) => frame.url())).toContainEqual(`${hostOrigin('local')}/documents/books/wv_book/index.html`);
+    expect(page.frames().map((frame) => frame.url())).toContainEqual(`${bookOrigin('wv_book')}/documents/books/wv_book/index.html`);
 
     const outside = context.waitForEvent('page');
     await index.locator('#guide').click();

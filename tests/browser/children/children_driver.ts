@@ -60,7 +60,9 @@ function sourceFor(origin: string, localOrigin: string) {
 export async function inPageStorage(page: Page, origin: string, localOrigin: string, script: string): Promise<unknown> {
   await waitForApp(page);
   return page.evaluate(
-    async ({ source, script }) => {
+    async ({ source, script, told }) => {
+      // As the app does before any page there hears of a child.
+      if (told) await window.__tovana.pageOrigins.noteTold(new URL(source.kind === 'html' ? source.url : location.href).hostname);
       let loaded: () => void = () => {};
       const ready = new Promise<void>((resolve) => (loaded = resolve));
       const view = await window.__tovana.platform.webViews.create(null, {}, { onLoadStop: () => loaded() });
@@ -72,7 +74,7 @@ export async function inPageStorage(page: Page, origin: string, localOrigin: str
         await view.dispose();
       }
     },
-    { source: sourceFor(origin, localOrigin), script },
+    { source: sourceFor(origin, localOrigin), script, told: origin !== localOrigin },
   );
 }
 

@@ -1,4 +1,4 @@
-import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { appOrigin, bookOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import {
   callHolder,
   documentExists,
@@ -11,6 +11,8 @@ import {
 
 const tuneBrick = () => hostOrigin('tune-brick.appassets');
 const local = () => hostOrigin('local');
+/** Tuvik keeps a child's words at its own origin. */
+const tuvik = () => bookOrigin('tuvik');
 const muralo = () => hostOrigin('appassets');
 
 test.describe('children screens', () => {
@@ -82,7 +84,7 @@ test.describe('children screens', () => {
     const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
     const noa = (await callHolder(page, 'childrenProvider', 'add', 'Noa')) as { id: string };
     await putPageData(page, tuneBrick(), local(), { [`tunebrick:${mia.id}`]: '{"m":1}', [`tunebrick:${noa.id}`]: '{"n":1}' });
-    await putPageData(page, local(), local(), { [`tuvik-seen@${mia.id}`]: 'm', [`tuvik-seen@${noa.id}`]: 'n' });
+    await putPageData(page, tuvik(), local(), { [`tuvik-seen@${mia.id}`]: 'm', [`tuvik-seen@${noa.id}`]: 'n' });
 
     await page.getByTestId(`child-${mia.id}`).click();
     await page.getByTestId('delete-child').click();
@@ -100,7 +102,7 @@ test.describe('children screens', () => {
     expect((await listedChildren(page)).map((c) => c.id)).not.toContain(mia.id);
     expect(await documentExists(page, `device_children/${mia.id}`)).toBe(false);
     expect(await pageDataKeys(page, tuneBrick(), local())).toEqual([`tunebrick:${noa.id}`]);
-    expect(await pageDataKeys(page, local(), local())).toEqual([`tuvik-seen@${noa.id}`]);
+    expect(await pageDataKeys(page, tuvik(), local())).toEqual([`tuvik-seen@${noa.id}`]);
     expect(await readDocument(page, 'device_children/still_to_forget.json')).toBeNull();
   });
 
@@ -111,7 +113,7 @@ test.describe('children screens', () => {
     await app.goto('/children');
     await listedChildren(page);
     const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
-    await putPageData(page, local(), local(), { [`tuvik-seen@${mia.id}`]: 'm', keep: 'x' });
+    await putPageData(page, tuvik(), local(), { [`tuvik-seen@${mia.id}`]: 'm', keep: 'x' });
     await callHolder(page, 'childrenProvider', 'delete', mia.id);
     const pending = JSON.parse((await readDocument(page, 'device_children/still_to_forget.json')) ?? 'null');
     expect(pending).toEqual([{ id: mia.id, earlierWork: false }]);
@@ -119,7 +121,7 @@ test.describe('children screens', () => {
     await page.unroute(blocked);
     await page.reload();
     await expect.poll(() => documentExists(page, 'device_children/still_to_forget.json'), { timeout: 30_000 }).toBe(false);
-    expect(await pageDataKeys(page, local(), local())).toEqual(['keep']);
+    expect(await pageDataKeys(page, tuvik(), local())).toEqual(['keep']);
   });
 
   test('"Delete everything MURALO keeps" empties its page storage and says so', async ({ app, page }) => {
@@ -165,7 +167,7 @@ test.describe('saving a copy of a child', () => {
     const activity = { at: '2026-03-04T11:00:00+00:00', kind: 'room_opened', game: 'tune_brick', room: 'hall' };
     await writeDocument(page, `device_children/${mia.id}/activity.jsonl`, `${JSON.stringify(activity)}\n`);
     await putPageData(page, tuneBrick(), local(), { [`tunebrick:${mia.id}`]: '{"bricks":[3,1]}', tunebrick: '{"old":1}' });
-    await putPageData(page, local(), local(), { [`tuvik-stars@${mia.id}`]: '4', 'tuvik-stars': '1' });
+    await putPageData(page, tuvik(), local(), { [`tuvik-stars@${mia.id}`]: '4', 'tuvik-stars': '1' });
 
     await page.getByTestId(`child-${mia.id}`).click();
     await expect(page.getByTestId('save-copy')).toHaveText("Save a copy of Mia's work");

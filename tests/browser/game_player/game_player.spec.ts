@@ -128,7 +128,7 @@ test.describe('game player', () => {
     // view is gone once the timer fires (a check of the page itself would race it).
     await shortenGameLoadTimeout(page, 4000);
     await callHolder(page, 'gameLibraryProvider', 'refresh').catch(() => undefined);
-    const loads = () => logged.filter((line) => line.startsWith(`[game:wv_slow:load] start ${hostOrigin('appassets')}/index.html`));
+    const loads = () => logged.filter((line) => line.startsWith(`[game:wv_slow:load] start ${hostOrigin('wv-slow.appassets')}/index.html`));
     const shown = () => logged.filter((line) => line === '[game:wv_slow:load] progress 70%');
     const stops = () => logged.filter((line) => line.startsWith('[game:wv_slow:load] stop'));
 
@@ -163,8 +163,8 @@ test.describe('game player', () => {
     await expect(page.getByTestId('game-load-error')).toContainText("This game couldn't be loaded (error 404).");
     await page.goto(new URL('/game/wv_pictures', page.url()).href);
     await expect(gameFrame(page).locator('#here')).toHaveText('here');
-    await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] http-error ${hostOrigin('appassets')}/missing.png -> 404`);
-    await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] stop ${hostOrigin('appassets')}/index.html`);
+    await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] http-error ${hostOrigin('wv-pictures.appassets')}/missing.png -> 404`);
+    await expect.poll(() => logged).toContainEqual(`[game:wv_pictures:load] stop ${hostOrigin('wv-pictures.appassets')}/index.html`);
     await expect(page.getByTestId('game-load-error')).toHaveCount(0);
   });
 

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { bookHostLabel } from '../../../src/base/book_hosts';
 
 /** The app's origin on the test server, e.g. http://tovana.localhost:41234 */
 export function appOrigin(): string {
@@ -11,6 +12,13 @@ export function appOrigin(): string {
 export function hostOrigin(prefix: string): string {
   const url = new URL(appOrigin());
   return `${url.protocol}//${prefix}.${url.host}`;
+}
+
+/** The origin of a book's pages on the test server: its own host under the site. */
+export function bookOrigin(bookId: string): string {
+  const label = bookHostLabel(bookId);
+  if (label === null) throw new Error(`The book id ${JSON.stringify(bookId)} names no host`);
+  return hostOrigin(label);
 }
 
 export const test = base.extend<{ app: { goto(path: string): Promise<void>; page: Page } }>({

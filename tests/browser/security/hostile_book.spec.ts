@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { callHolder, listedChildren, readDocument, waitForApp } from '../children/children_driver';
-import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { appOrigin, bookOrigin, expect, test } from '../harness/fixtures';
 import { projectRoot, routeBookServer, type BookServerFixture } from '../library/book_server_route';
 
 /**
@@ -227,7 +227,7 @@ test.describe('a hostile book downloaded from the book server', () => {
     for (const link of ['#pdf-payload', '#pdf-query']) {
       await page.goto(`${appOrigin()}/book/${bookId}`);
       await bookPage(page).locator(link).click();
-      await expect(bookPage(page).locator('#found')).toHaveText(`${hostOrigin('local')} found nothing []`);
+      await expect(bookPage(page).locator('#found')).toHaveText(`${bookOrigin(bookId)} found nothing []`);
     }
     // The children list named a PDF is no file of a book: nothing is served.
     await page.goto(`${appOrigin()}/book/${bookId}`);
@@ -260,7 +260,7 @@ test.describe('a hostile book downloaded from the book server', () => {
     await expect(page.getByText('Chapter marked complete')).toBeVisible();
     // The web view's frames are out of the app's process (a target of their own).
     const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { type: string; url: string }[] };
-    expect(targetInfos.filter((t) => t.type === 'iframe').map((t) => new URL(t.url).origin)).toContain(hostOrigin('local'));
+    expect(targetInfos.filter((t) => t.type === 'iframe').map((t) => new URL(t.url).origin)).toContain(bookOrigin(bookId));
 
     // The app is asked and pressed through the browser's own protocol: the test tool's page calls
     // would wait on the spinning frames themselves, which is not what a person at the app meets.

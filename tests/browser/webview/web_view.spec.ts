@@ -1,4 +1,4 @@
-import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { bookOrigin, appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { disposeView, evaluateIn, mainFrameOf, openView, seen, writeDocuments } from './web_view_driver';
 
 const onePage = `<!doctype html><html><head><title>One</title>
@@ -27,7 +27,7 @@ test.describe('web view', () => {
   test('a 404 of the main page and of an image are told apart', async ({ app, page }) => {
     await app.goto('/');
     await writeDocuments(page, bookFiles);
-    const base = `${hostOrigin('local')}/documents/books/wv_fixture`;
+    const base = `${bookOrigin('wv_fixture')}/documents/books/wv_fixture`;
     await openView(page, { source: { kind: 'documentsFile', path: '/documents/books/wv_fixture/index.html' } });
     await expect.poll(() => seen(page)).toContainEqual(['httpError', `${base}/missing.png`, false, 404]);
     await openView(page, { name: 'gone', source: { kind: 'documentsFile', path: '/documents/books/wv_fixture/nothing.html' } });
@@ -82,7 +82,7 @@ test.describe('web view', () => {
   test('a documents file: sub-resources, a cancelled and an allowed navigation, a sub-frame told apart', async ({ app, page }) => {
     await app.goto('/');
     await writeDocuments(page, bookFiles);
-    const base = `${hostOrigin('local')}/documents/books/wv_fixture`;
+    const base = `${bookOrigin('wv_fixture')}/documents/books/wv_fixture`;
     const historyBefore = await page.evaluate(() => history.length);
     await openView(page, { source: { kind: 'documentsFile', path: '/documents/books/wv_fixture/index.html' } });
     await expect.poll(() => seen(page)).toContainEqual(['loadStop', `${base}/index.html`]);
@@ -167,7 +167,7 @@ test.describe('web view', () => {
         'books/wv_pair/second.html': '<!doctype html><p id="where">second</p>',
         'books/wv_pair/slow.html': '<!doctype html><p id="slow">the slow page</p>',
       });
-      const base = `${hostOrigin('local')}/documents/books/wv_pair`;
+      const base = `${bookOrigin('wv_pair')}/documents/books/wv_pair`;
       await openView(page, { name: 'second', source: { kind: 'documentsFile', path: '/documents/books/wv_pair/second.html' } });
       // The first view has loaded the page, so its host page is the one asked for that address.
       await openView(page, { name: 'first', source: { kind: 'documentsFile', path: '/documents/books/wv_pair/slow.html' } });

@@ -1,5 +1,5 @@
 import { contentPolicy, siteAddressOf } from '../../../server/policies';
-import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { bookOrigin, appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { evaluateIn, openView, seen, writeDocuments } from './web_view_driver';
 
 test.describe('web view security', () => {
@@ -30,41 +30,50 @@ test.describe('web view security', () => {
     expect({ own, other }).toEqual({ own: 'nothing', other: 'nothing' });
   });
 
-  test('content reaches only the books and games folders of the documents directory', async ({ app, page }) => {
+  test("a book's origin reaches only its own folder of the books folder; the shared host reaches no documents file", async ({ app, page }) => {
     await app.goto('/');
     await writeDocuments(page, {
       'books/wv_fixture/ok.txt': 'fine',
-      'games/wv_fixture/ok.txt': 'fine too',
+      'books/wv_other/ok.txt': 'another book',
+      'games/wv_fixture/ok.txt': 'a game',
       'device_children/secret.txt': 'a child',
       'profile/name.txt': 'Ann',
     });
-    await openView(page, { source: { kind: 'html', html: '<!doctype html><title>probe</title>', url: `${hostOrigin('local')}/probe.html` } });
-    await expect.poll(() => seen(page)).toContainEqual(['loadStop', `${hostOrigin('local')}/probe.html`]);
-    const statuses = await evaluateIn(
-      page,
-      `Promise.all([
-        '/documents/books/wv_fixture/ok.txt',
-        '/documents/games/wv_fixture/ok.txt',
-        '/documents/device_children/secret.txt',
-        '/documents/profile/name.txt',
-        '/documents/books/%2e%2e/profile/name.txt',
-        '/documents/books/wv_fixture/%2e%2e%2f%2e%2e%2fprofile%2fname.txt',
-        '/documents/books/wv_fixture/..%5c..%5cprofile%5cname.txt',
-        '/documents/books/wv_fixture/%252e%252e/%252e%252e/profile/name.txt',
-        '/documents//documents/profile/name.txt',
-        '/documents/books',
-        '/profile/name.txt',
-      ].map((path) => fetch(path).then((r) => r.status)))`,
-    );
-    expect(statuses).toEqual([200, 200, 404, 404, 404, 404, 404, 404, 404, 404, 404]);
+    const own = bookOrigin('wv_fixture');
+    await openView(page, { source: { kind: 'html', html: '<!doctype html><title>probe</title>', url: `${own}/probe.html` } });
+    await expect.poll(() => seen(page)).toContainEqual(['loadStop', `${own}/probe.html`]);
+    const paths = [
+      '/documents/books/wv_fixture/ok.txt',
+      '/documents/books/wv_other/ok.txt',
+      '/documents/books/WV_FIXTURE/ok.txt',
+      '/documents/games/wv_fixture/ok.txt',
+      '/documents/device_children/secret.txt',
+      '/documents/profile/name.txt',
+      '/documents/books/%2e%2e/profile/name.txt',
+      '/documents/books/wv_fixture/%2e%2e%2fwv_other%2fok.txt',
+      '/documents/books/wv_fixture/%2e%2e%2f%2e%2e%2fprofile%2fname.txt',
+      '/documents/books/wv_fixture/..%5c..%5cprofile%5cname.txt',
+      '/documents/books/wv_fixture/%252e%252e/%252e%252e/profile/name.txt',
+      '/documents//documents/profile/name.txt',
+      '/documents/books',
+      '/profile/name.txt',
+    ];
+    const statuses = await evaluateIn(page, `Promise.all(${JSON.stringify(paths)}.map((path) => fetch(path).then((r) => r.status)))`);
+    expect(statuses).toEqual([200, 404, 404, 404, 404, 404, 404, 404, 404, 404, 404, 404, 404, 404]);
     // What the content worker makes carries the content hosts' policy, as what the server sends does.
     const headers = await evaluateIn(
       page,
       `Promise.all(['/documents/books/wv_fixture/ok.txt', '/documents/profile/name.txt', '/assets/books/tuvik/manifest.json'].map((path) =>
         fetch(path).then((r) => [r.headers.get('content-security-policy'), r.headers.get('origin-agent-cluster'), r.headers.get('x-content-type-options')])))`,
     );
-    const local = [contentPolicy(siteAddressOf(appOrigin()), 'local'), '?1', 'nosniff'];
-    expect(headers).toEqual([local, local, local]);
+    const book = [contentPolicy(siteAddressOf(appOrigin()), 'book'), '?1', 'nosniff'];
+    expect(headers).toEqual([book, book, book]);
+
+    // The earlier shared host of local pages serves no documents file at all.
+    await openView(page, { name: 'shared', source: { kind: 'html', html: '<!doctype html><title>probe</title>', url: `${hostOrigin('local')}/probe.html` } });
+    await expect.poll(() => seen(page, 'shared')).toContainEqual(['loadStop', `${hostOrigin('local')}/probe.html`]);
+    const shared = await evaluateIn(page, `Promise.all(${JSON.stringify(paths.slice(0, 4))}.map((path) => fetch(path).then((r) => r.status)))`, 'shared');
+    expect(shared).toEqual([404, 404, 404, 404]);
   });
 
   test("a page at a game's origin reads neither the app's storage nor another content origin's", async ({ app, page }) => {
