@@ -4,6 +4,7 @@ import { BookManifest } from '../content_schema/book_manifest';
 import { BookRegistry } from '../content_schema/book_registry';
 import { RegisteredBook } from '../content_schema/registered_items';
 import { importPackage } from './zip_package';
+import { bookHostLabel } from '../../base/book_hosts';
 
 /** A book package that cannot be imported; its text form names the kind. */
 export class BookImportException extends Error {
@@ -36,6 +37,11 @@ export class BookImporter {
       noManifest: (topLevel) =>
         new BookImportException(`No manifest.json found in the book package. Extracted top level: ${topLevel}`),
       badId: (id) => new BookImportException(`The book id "${id}" cannot name a folder.`),
+      // Every book runs at an origin of its own, named from its id.
+      idRefused: (id) =>
+        bookHostLabel(id) === null
+          ? new BookImportException(`The book id "${id}" may hold only letters, digits, "-" and "_", and must be shorter.`)
+          : undefined,
     });
     return new RegisteredBook(manifest, folder, false, undefined, 0, false);
   }

@@ -161,6 +161,8 @@ export interface PackageImport<M> {
   readonly parseManifest: (json: unknown) => M & { readonly id: string };
   readonly noManifest: (topLevel: string) => Error;
   readonly badId: (id: string) => Error;
+  /** A refusal of an id that names a folder but that the item cannot live under (for a book: no host of its own). */
+  readonly idRefused?: (id: string) => Error | undefined;
 }
 
 /**
@@ -177,6 +179,8 @@ export async function importPackage<M>(job: PackageImport<M>): Promise<{ manifes
     if (manifestPath === undefined) throw job.noManifest(await _describeTopLevel(fs, temp));
     const manifest = job.parseManifest(JSON.parse(strictUtf8.decode(await fs.readBytes(manifestPath))));
     if (!idNamesAFolder(manifest.id)) throw job.badId(manifest.id);
+    const refused = job.idRefused?.(manifest.id);
+    if (refused) throw refused;
     await fs.mkdir(job.targetRoot, { recursive: true });
     const target = `${job.targetRoot}/${manifest.id}`;
     if (await fs.exists(target)) await fs.remove(target, { recursive: true });

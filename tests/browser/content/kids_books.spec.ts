@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { listedChildren, readDocument } from '../children/children_driver';
-import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { appOrigin, bookOrigin, expect, test } from '../harness/fixtures';
 
 /** The built-in kids books, each in its category, with the chapter a reader opens first. */
 const kidsBooks = [
@@ -59,7 +59,7 @@ for (const book of kidsBooks) {
 }
 
 test('a book’s start page shows its cover in the cover’s own shape', async ({ page }) => {
-  await page.goto(`${hostOrigin('local')}/assets/books/tuvik_dentist/index.html`);
+  await page.goto(`${bookOrigin('tuvik_dentist')}/assets/books/tuvik_dentist/index.html`);
   const cover = page.locator('img.cover');
   await expect(cover).toBeVisible();
   const { drawn, natural } = await cover.evaluate((img: HTMLImageElement) => ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, hostOrigin, test } from '../harness/fixtures';
+import { bookOrigin, expect, test } from '../harness/fixtures';
 
-const book = () => `${hostOrigin('local')}/assets/books/tuvik`;
+const book = () => `${bookOrigin('tuvik')}/assets/books/tuvik`;
 
 async function tuvikStorage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {

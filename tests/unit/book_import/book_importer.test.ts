@@ -121,14 +121,25 @@ describe('BookImporter', () => {
     ]);
   });
 
-  it.each(['../books2', '.', '..', '', 'a\\b', 'a/b'])('refuses the id %j, deleting and writing nothing', async (id) => {
+  it.each([
+    ['../books2', 'cannot name a folder'],
+    ['.', 'cannot name a folder'],
+    ['..', 'cannot name a folder'],
+    ['', 'cannot name a folder'],
+    ['a\\b', 'cannot name a folder'],
+    ['a/b', 'cannot name a folder'],
+    // Every book runs at an origin named from its id: an id no host can carry is refused too.
+    ['a.b', 'may hold only letters, digits'],
+    ['bücher', 'may hold only letters, digits'],
+    ['x'.repeat(62), 'may hold only letters, digits'],
+  ])('refuses the id %j, deleting and writing nothing', async (id, message) => {
     await fsp.mkdir(path.join(fs.documentsDir, 'books2'), { recursive: true });
     await fsp.writeFile(path.join(fs.documentsDir, 'books2', 'keep.txt'), 'keep');
     await fsp.mkdir(path.join(books, 'a'), { recursive: true });
     await fsp.writeFile(path.join(books, 'a', 'keep.txt'), 'keep');
     const failure = importRaw([['manifest.json', bookManifest(id)], ['index.html', 'x']]);
     await expect(failure).rejects.toBeInstanceOf(BookImportException);
-    await expect(failure).rejects.toThrow('cannot name a folder');
+    await expect(failure).rejects.toThrow(message);
     expect(await filesUnder(fs.documentsDir)).toEqual(['books/a/keep.txt', 'books2/keep.txt']);
     expect(await leftoverTempFolders()).toEqual([]);
   });
