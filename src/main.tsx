@@ -51,6 +51,26 @@ function settlePageOriginsWhenIdle(scope: AppScope): void {
   else setTimeout(settle, 1000);
 }
 
+/**
+ * True when the app has never kept anything on this device: no documents
+ * folder, or an empty one. Read from the origin's file system on this thread,
+ * before anything is written, so it needs no file worker.
+ */
+async function documentsEmpty(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  let documents: FileSystemDirectoryHandle;
+  try {
+    documents = await root.getDirectoryHandle('documents');
+  } catch {
+    return true;
+  }
+  // The DOM library of this TypeScript does not list a folder's async iteration yet.
+  const names = (documents as unknown as { keys(): AsyncIterator<string> }).keys();
+  return (await names.next()).done === true;
+}
+
+const newDevice = documentsEmpty().catch(() => false);
+
 async function main(): Promise<void> {
   document.title = appTitle;
   const { platform, fileSystemReady } = createBrowserPlatform();
@@ -66,19 +86,20 @@ async function main(): Promise<void> {
   // The hosted sign-in client is loaded only when the build names a project; without one nothing is sent.
   const firebase = firebaseSettingsFromBuild(import.meta.env);
   const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);
-  const scope = new AppScope(platform);
-  // Looked at before the children list is first written.
-  const freshDevice = scope
-    .read(pageOriginsProvider)
-    .markFreshDevice()
-    .catch((error: unknown) => platform.log.log(`[tovana:origins] could not tell whether the device is new: ${String(error)}`));
   await auth.start().catch((error: unknown) => platform.log.log(`[tovana:auth] The sign-in service did not start: ${String(error)}`));
-  // A file system slow to start does not hold the first screen: the move then simply runs and finds nothing.
-  await Promise.race([freshDevice, platform.clock.sleep(1000)]);
+  const scope = new AppScope(platform);
+  // Looked at before the children list is first written; a slow answer holds nothing up (the move then finds nothing).
+  const fresh = await Promise.race([newDevice, platform.clock.sleep(300).then(() => false)]);
+  const nothingToMove = fresh
+    ? scope
+        .read(pageOriginsProvider)
+        .markNothingToMove()
+        .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
+    : Promise.resolve();
   provideAuthService(scope, auth);
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
-  settlePageOriginsWhenIdle(scope);
+  void nothingToMove.then(() => settlePageOriginsWhenIdle(scope));
   exposeTovanaHandle(window, tovanaHandle(scope));
   if (failed) return;
   root.render(

@@ -183,14 +183,11 @@ export class PageOrigins {
   }
 
   /**
-   * On a device where the app has never kept anything (an empty documents
-   * directory), no page ever kept anything at the shared host either: the
-   * move is marked done at once, before anything else is written.
+   * Marks the move of the shared host's page storage done without one: on a
+   * device where the app had never kept anything, no page had either.
    */
-  async markFreshDevice(): Promise<void> {
-    const { fs } = this.deps;
-    if ((await fs.exists(fs.documentsDir)) && (await fs.list(fs.documentsDir)).length > 0) return;
-    await fs.mkdir(fs.documentsDir, { recursive: true });
+  async markNothingToMove(): Promise<void> {
+    await this.deps.fs.mkdir(this.deps.fs.documentsDir, { recursive: true });
     await this.change((current) => ({ ...current, sharedMoved: true }));
   }
 
