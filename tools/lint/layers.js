@@ -65,6 +65,7 @@ export function layerProblem(from, to) {
     case 'domain':
       if (['base', 'ports'].includes(b.layer) || to === bookHostRule) return null;
       if (b.layer === 'adapters') return 'domain code takes every facility from Platform, never from an adapter';
+      if (b.layer === 'host') return `domain code imports nothing of the web view host but the rule naming a book's origin (${bookHostRule})`;
       if (b.layer === 'domain') return a.feature && b.feature && a.feature !== b.feature ? 'a feature imports another feature only through its index.ts' : null;
       return 'domain code imports no views: no widgets, theme, routing or screens';
     case 'ui':
