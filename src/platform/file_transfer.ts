@@ -19,6 +19,8 @@ export interface PieceRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Limit for the response headers (connection included) and for each wait for the next piece of the body. */
   readonly timeLimitMs: number;
+  /** Longest time for the whole request, body included. */
+  readonly deadlineMs?: number;
   readonly expected: ExpectedPiece;
 }
 

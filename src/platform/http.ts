@@ -3,18 +3,22 @@
  *
  * The browser's fetch cannot tell connecting from waiting for the response
  * headers, so one limit covers both (`headersTimeoutMs`); each wait for the
- * next piece of the body has its own limit (`pieceTimeoutMs`).
+ * next piece of the body has its own limit (`pieceTimeoutMs`), and the whole
+ * request, body included, may have a deadline (`deadlineMs`), so a server
+ * that sends a byte just inside the piece limit cannot hold it for ever.
  */
 
 export interface HttpRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
   /** Longest wait for the response headers (connection included). */
   readonly headersTimeoutMs: number;
+  /** Longest time from the request to the body's last byte; past it the request fails with `HttpTimeoutError`. */
+  readonly deadlineMs?: number;
 }
 
 export interface HttpResponse {
   readonly status: number;
-  /** The next piece of the body, or null at its end; fails with `HttpTimeoutError` past the limit. */
+  /** The next piece of the body, or null at its end; fails with `HttpTimeoutError` past the limit or the deadline. */
   nextPiece(pieceTimeoutMs: number): Promise<Uint8Array | null>;
   /** Stops reading and drops the connection's body. */
   cancel(): Promise<void>;
@@ -35,7 +39,7 @@ export class HttpIoError extends Error {
   override readonly name = 'HttpIoError';
 }
 
-/** A time limit ran out while waiting for headers or for the next piece of the body. */
+/** A time limit ran out while waiting for headers or for the next piece of the body, or the request's deadline passed. */
 export class HttpTimeoutError extends Error {
   override readonly name = 'HttpTimeoutError';
 }

@@ -17,6 +17,8 @@ export type Fault =
   | { readonly kind: 'stopHalfway' }
   /** Sends half, waits, then sends the rest. */
   | { readonly kind: 'slowBody'; readonly delayMs: number }
+  /** Sends the headers, then the body one byte every `intervalMs`: each piece in time, the whole never. */
+  | { readonly kind: 'trickle'; readonly intervalMs: number }
   /** Waits before sending the headers. */
   | { readonly kind: 'slowHeaders'; readonly delayMs: number }
   /** Drops the connection without answering. */
@@ -122,6 +124,20 @@ export async function startTestBookServer(root: string): Promise<TestBookServer>
             if (!res.destroyed) res.end(bytes.subarray(half));
           }, fault.delayMs);
           return;
+        case 'trickle': {
+          res.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
+          let at = 0;
+          const timer = setInterval(() => {
+            if (res.destroyed || at >= bytes.length) {
+              clearInterval(timer);
+              if (!res.destroyed) res.end();
+              return;
+            }
+            res.write(bytes.subarray(at, ++at));
+          }, fault.intervalMs);
+          res.on('close', () => clearInterval(timer));
+          return;
+        }
         default:
           res.writeHead(200, { ...headers, 'content-length': String(bytes.length) });
           res.end(bytes);

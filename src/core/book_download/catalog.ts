@@ -9,6 +9,8 @@ import {
   isWholeNumber,
   type JsonObject,
 } from '../../base/json_read';
+import { bookHostLabel } from '../../../webview-host/book_hosts';
+import { maxAuthorLength, maxDescriptionLength, maxTitleLength } from './book_server_limits';
 
 /** The safe-id rule for book ids received from the book server. */
 export const _safeId = /^[A-Za-z0-9_-]+$/;
@@ -81,30 +83,80 @@ export class CatalogBook {
   }
 }
 
+/**
+ * Why a well-formed entry is left out of the list:
+ * - duplicate: an earlier entry has its id (the first is kept, as `byId` finds it);
+ * - builtIn: its id is a built-in book's, which a download would stand beside as a second book;
+ * - noHost: its id names no origin (`bookHostLabel`), so the book could never be opened;
+ * - tooLong: its title, author or description is past the bounds of book_server_limits.ts.
+ */
+export type LeftOutReason = 'duplicate' | 'builtIn' | 'noHost' | 'tooLong';
+
+export interface LeftOutEntry {
+  readonly id: string;
+  readonly reason: LeftOutReason;
+}
+
+/** What the catalogue is read against besides its own format. */
+export interface CatalogRules {
+  /** The ids (and folder keys) of the books built into the app. */
+  readonly builtInIds: ReadonlySet<string>;
+}
+
+const noRules: CatalogRules = { builtInIds: new Set() };
+
+function leftOutReason(book: CatalogBook, rules: CatalogRules, seen: ReadonlySet<string>): LeftOutReason | null {
+  if (seen.has(book.id)) return 'duplicate';
+  if (rules.builtInIds.has(book.id)) return 'builtIn';
+  if (bookHostLabel(book.id) === null) return 'noHost';
+  const tooLong =
+    book.title.length > maxTitleLength || book.author.length > maxAuthorLength || (book.description?.length ?? 0) > maxDescriptionLength;
+  return tooLong ? 'tooLong' : null;
+}
+
 /** The list of books that the book server offers, in file order. */
 export class BookCatalog {
-  constructor(readonly books: readonly CatalogBook[]) {}
+  constructor(
+    readonly books: readonly CatalogBook[],
+    /** Entries read but not listed, with why; none of them is ever fetched. */
+    readonly leftOut: readonly LeftOutEntry[] = [],
+  ) {}
 
   static readonly empty = new BookCatalog([]);
 
   /**
-   * No partial result: one bad entry rejects the whole catalogue. An entry
-   * for a newer app build is skipped before any other key is read.
+   * An entry that is malformed or unsafe rejects the whole catalogue: such a
+   * list cannot be believed. A well-formed entry that only clashes with
+   * another or with the app (`LeftOutReason`) is left out alone, so the rest
+   * of the list still shows. An entry for a newer app build is skipped before
+   * any other key is read.
    */
-  static fromJson(map: JsonObject): BookCatalog {
+  static fromJson(map: JsonObject, rules: CatalogRules = noRules): BookCatalog {
     const books: CatalogBook[] = [];
+    const leftOut: LeftOutEntry[] = [];
+    const seen = new Set<string>();
     requiredList(map, 'books').forEach((element, index) => {
       const entry = asJsonObject(element, `Catalogue entry ${index}`);
       const minAppBuild = optionalInteger(entry, 'minAppBuild') ?? 1;
       if (minAppBuild > appBuildNumber) return;
-      books.push(CatalogBook.fromJson(entry));
+      const book = CatalogBook.fromJson(entry);
+      const reason = leftOutReason(book, rules, seen);
+      seen.add(book.id);
+      if (reason === null) books.push(book);
+      else leftOut.push({ id: book.id, reason });
     });
-    return new BookCatalog(books);
+    return new BookCatalog(books, leftOut);
   }
 
   /** Decodes JSON text; fails with a syntax, type or format error. */
-  static parse(text: string): BookCatalog {
-    return BookCatalog.fromJson(asJsonObject(JSON.parse(text) as unknown, 'The catalogue'));
+  static parse(text: string, rules: CatalogRules = noRules): BookCatalog {
+    return BookCatalog.fromJson(asJsonObject(JSON.parse(text) as unknown, 'The catalogue'), rules);
+  }
+
+  /** Why the entry of `id` is left out of the list; null when it is listed or not in the catalogue. */
+  leftOutReason(id: string): LeftOutReason | null {
+    if (this.byId(id)) return null;
+    return this.leftOut.find((entry) => entry.id === id)?.reason ?? null;
   }
 
   byId(id: string): CatalogBook | undefined {

@@ -26,8 +26,14 @@ export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
   private covers: Promise<void> = Promise.resolve();
   private readonly coverWatchers = new Map<string, Set<() => void>>();
 
-  protected build(): Promise<BookCatalog> {
-    return this.scope.read(bookCatalogStoreProvider).load();
+  protected async build(): Promise<BookCatalog> {
+    return this.noteLeftOut(await this.scope.read(bookCatalogStoreProvider).load());
+  }
+
+  /** Entries the app would not list are told to the log: no card shows them. */
+  private noteLeftOut(catalog: BookCatalog): BookCatalog {
+    for (const entry of catalog.leftOut) this.scope.platform.log.log(`[book:catalog] "${entry.id}" is left out: ${entry.reason}`);
+    return catalog;
   }
 
   /** The automatic check: at most once a day. */
@@ -40,6 +46,7 @@ export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
     const store = this.scope.read(bookCatalogStoreProvider);
     const [result, catalog] = await store.check(current);
     if (catalog) {
+      this.noteLeftOut(catalog);
       // Watchers see the server's list even when no version changed.
       this.state = AsyncValue.data(catalog);
       // One check's covers after another's, so a cover two checks both lack is fetched once.

@@ -1,12 +1,13 @@
 import type { Assets } from '../../platform/assets';
 import type { Clock } from '../../platform/clock';
 import { joinPath, parentPath, type FileSystem } from '../../platform/file_system';
-import { readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
-import { BookRegistry } from '../content_schema/book_registry';
+import { discardBody, readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
+import { BookRegistry, builtInBookKeys } from '../content_schema/book_registry';
 import { writeFileAtomically } from '../storage/atomic_file';
-import { BookCatalog, type CatalogBook } from './catalog';
+import { maxCatalogBytes, maxCoverBytes, requestDeadlineMs } from './book_server_limits';
+import { BookCatalog, type CatalogBook, type CatalogRules } from './catalog';
 import { bookServerUrl } from './download_engine';
-import { decodeUtf8Strict } from '../../base/json_read';
+import { asJsonObject, decodeUtf8Strict, requiredText } from '../../base/json_read';
 import { sha256Hex } from '../../base/sha256';
 
 export type CatalogCheckResult = 'unchanged' | 'changed' | 'unreachable';
@@ -20,6 +21,8 @@ export interface BookCatalogStorePorts {
   readonly http: HttpClientFactory;
   readonly clock: Clock;
   readonly baseUrl: string;
+  /** The longest one request may take, body included; tests shorten it. */
+  readonly requestDeadlineMs?: number;
 }
 
 const builtInCatalogKey = 'assets/catalog/catalog.json';
@@ -52,6 +55,7 @@ export class BookCatalogStore {
   private builtInCovers = new Map<string, string>();
   private knownCoverFiles = new Set<string>();
   private dir: string | undefined;
+  private rules: Promise<CatalogRules> | undefined;
 
   constructor(private readonly ports: BookCatalogStorePorts) {}
 
@@ -60,16 +64,34 @@ export class BookCatalogStore {
     return this.dir;
   }
 
-  _parse(text: string): BookCatalog {
-    return BookCatalog.parse(text);
+  _parse(text: string, rules: CatalogRules): BookCatalog {
+    return BookCatalog.parse(text, rules);
+  }
+
+  /** The built-in books' ids, read once from their manifests in the assets (their folder keys too). */
+  private catalogRules(): Promise<CatalogRules> {
+    this.rules ??= (async () => {
+      const ids = new Set<string>(builtInBookKeys);
+      for (const key of builtInBookKeys) {
+        try {
+          const manifest = asJsonObject(JSON.parse(await this.ports.assets.readText(`assets/books/${key}/manifest.json`)) as unknown, key);
+          ids.add(requiredText(manifest, 'id'));
+        } catch {
+          // The book list fails on such a manifest anyway; its key still stands for it.
+        }
+      }
+      return { builtInIds: ids };
+    })();
+    return this.rules;
   }
 
   async load(): Promise<BookCatalog> {
     const { fs, assets } = this.ports;
     const dir = this._storeDir();
+    const rules = await this.catalogRules();
     let builtIn: BookCatalog;
     try {
-      builtIn = this._parse(await assets.readText(builtInCatalogKey));
+      builtIn = this._parse(await assets.readText(builtInCatalogKey), rules);
     } catch {
       builtIn = BookCatalog.empty;
     }
@@ -78,7 +100,7 @@ export class BookCatalogStore {
     const cached = joinPath(dir, 'catalog.json');
     if (await fs.exists(cached)) {
       try {
-        return this._parse(decodeUtf8Strict(await fs.readBytes(cached)));
+        return this._parse(decodeUtf8Strict(await fs.readBytes(cached)), rules);
       } catch {
         // A damaged cache is ignored until the next good check overwrites it.
       }
@@ -101,10 +123,11 @@ export class BookCatalogStore {
     // Written before any request, so a failed check also counts as the day's check; in the file's own
     // turn, since the automatic check and a tap on "Check for new books" may write it at once.
     await writeFileAtomically(fs, joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()));
+    const rules = await this.catalogRules();
     const client = this.ports.http.create();
     try {
-      const bytes = await this._get(client, 'catalog.json');
-      const fresh = this._parse(decodeUtf8Strict(bytes));
+      const bytes = await this._get(client, 'catalog.json', maxCatalogBytes);
+      const fresh = this._parse(decodeUtf8Strict(bytes), rules);
       await this._writeCache(dir, bytes);
       return [this._sameBooks(current, fresh) ? 'unchanged' : 'changed', fresh];
     } catch {
@@ -147,19 +170,19 @@ export class BookCatalogStore {
     return old.books.every((book) => fresh.byId(book.id)?.version === book.version);
   }
 
-  async _get(client: HttpClient, relativePath: string): Promise<Uint8Array> {
+  /** One GET: the whole body, which may be at most `maxBytes` long (read no further than that and one byte). */
+  async _get(client: HttpClient, relativePath: string, maxBytes: number): Promise<Uint8Array> {
     const response = await client.get(bookServerUrl(this.ports.baseUrl, relativePath), {
       headersTimeoutMs: headersLimitMs,
+      deadlineMs: this.ports.requestDeadlineMs ?? requestDeadlineMs,
     });
     if (response.status !== 200) {
-      try {
-        await readWholeBody(response, pieceLimitMs);
-      } catch {
-        /* ignored */
-      }
+      await discardBody(response, pieceLimitMs);
       throw new Error(`Status ${response.status}`);
     }
-    return readWholeBody(response, pieceLimitMs);
+    const bytes = await readWholeBody(response, pieceLimitMs, maxBytes);
+    if (bytes.length > maxBytes) throw new Error(`${relativePath} is longer than ${maxBytes} bytes`);
+    return bytes;
   }
 
   /** `makeFolder` makes the covers folder, once for all the covers of a check. True when a cover was stored. */
@@ -169,7 +192,7 @@ export class BookCatalogStore {
     // Known from the folder's listing at the start of the check.
     if (file === null || this.knownCoverFiles.has(file)) return false;
     try {
-      const bytes = await this._get(client, `${book.path}cover.jpg`);
+      const bytes = await this._get(client, `${book.path}cover.jpg`, maxCoverBytes);
       if ((await sha256Hex(bytes)) !== book.coverSha256) return false;
       await makeFolder();
       await this.ports.fs.writeBytes(file, bytes, { flush: true });

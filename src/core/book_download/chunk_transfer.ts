@@ -6,8 +6,9 @@ import { chunkSuffix, type ReleaseFile } from './release';
 import { _BadStatus, bookServerUrl, pauseCheckInterval, storedBytes, type Attempt, type BookServerRequests } from './release_fetch';
 
 /**
- * Chunks fetched or waiting to be written at one time, over every file. It
- * bounds the memory a download holds, and what a stop can cost: a stop
+ * Chunks fetched or waiting to be written at one time, over every file. With
+ * each chunk at most `maxChunkBytes` (book_server_limits.ts), it bounds the
+ * memory a download holds, and what a stop can cost: a stop
  * fetches again at most the chunks that were on their way.
  */
 export const chunksAtOnce = 6;
@@ -230,6 +231,7 @@ export class ChunkTransfer {
       url: bookServerUrl(requests.settings.baseUrl, `${book.path}files/${file.path}${chunkSuffix(k)}`),
       headers: storedBytes,
       timeLimitMs: requests.settings.timeLimit,
+      deadlineMs: requests.deadline,
       expected: file.chunks[k]!,
     };
   }

@@ -2,17 +2,21 @@ import type { Clock } from '../../platform/clock';
 import { FileSystemError, joinPath, noSpaceOsErrorCode, type FileSystem } from '../../platform/file_system';
 import type { FileTransfer, FileTransferFactory } from '../../platform/file_transfer';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
+import { asJsonObject, decodeUtf8Strict, requiredText } from '../../base/json_read';
+import { sha256Hex } from '../../base/sha256';
 import { BookInstaller, BookPlaces, installedRecord, verifiedMarker, type PartialBookDownload } from './book_installer';
+import { maxManifestBytes } from './book_server_limits';
 import type { CatalogBook } from './catalog';
 import { ChunkTransfer, type FileToFetch } from './chunk_transfer';
 import { BookDownloadFailure, BookDownloadPaused, type BookDownloadProgress } from './download_outcomes';
-import { BookRelease, installedRecordJson, type ReleaseFile } from './release';
+import { BookRelease, chunkSuffix, installedRecordJson, type ReleaseFile } from './release';
 import { BookServerRequests } from './release_fetch';
 
 export type { PartialBookDownload } from './book_installer';
 export {
   BookDownloadFailure,
   BookDownloadPaused,
+  type BookRefusal,
   type BookDownloadFailureKind,
   type BookDownloadProgress,
   type BookDownloadStage,
@@ -45,7 +49,12 @@ export interface BookDownloadEngineSettings {
   readonly retryDelays: readonly number[];
   /** Limit for the response headers and for each wait for the next piece of a body, in milliseconds. */
   readonly timeLimit: number;
+  /** The longest one request may take, body included, in milliseconds; `requestDeadlineMs` unless given. */
+  readonly requestDeadline?: number;
 }
+
+/** The file of a book that names it; its id must be the catalogue's. */
+const manifestFile = 'manifest.json';
 
 /** Free space kept on top of what a download needs. */
 export const spaceMargin = 20_971_520;
@@ -133,22 +142,35 @@ export class BookDownloadEngine {
     const fs = this.fs;
     // An install a stop cut short is finished before its version folder could be dropped.
     await this.installer.finishPendingInstall(book.id);
-    await this._dropOtherVersions(book.id, book.version);
     const versionDir = this._versionDir(book.id, book.version);
-    await fs.mkdir(versionDir, { recursive: true });
     const filesDir = joinPath(versionDir, 'files');
     const marker = joinPath(versionDir, verifiedMarker);
-    if (await fs.exists(marker)) return;
+    if (await fs.exists(marker)) {
+      await this._dropOtherVersions(book.id, book.version);
+      return;
+    }
 
-    const release = await this.requests._loadRelease(book, versionDir, client, isPaused);
+    // Every check of what the server says comes before the first write: a refused book leaves the device as it was.
+    const { release, received } = await this.requests._loadRelease(book, versionDir, client, isPaused);
     const total = release.sizeBytes;
     const reusable = await this._reusableFiles(book.id);
-    // The first pass starts from this same look at the device: nothing changes it in between.
+    // The first pass starts from this same look at the device, unless the manifest is written meanwhile.
     let scan: FilesOnDisk | null = await this._scanFiles(release, filesDir, reusable);
     const already = scan.bytes;
     onProgress({ stage: 'preparing', doneBytes: already, totalBytes: total });
     // Kept files count as on the device and the install only moves files, so this is all the space still needed.
     await this._checkSpace(total - already);
+    const manifest = await this._checkManifest(run, release, filesDir);
+
+    await this._dropOtherVersions(book.id, book.version);
+    await fs.mkdir(versionDir, { recursive: true });
+    if (received) await fs.writeBytes(joinPath(versionDir, 'release.json'), received, { flush: true });
+    if (manifest) {
+      const target = joinPath(filesDir, manifestFile);
+      await fs.mkdir(filesDir, { recursive: true });
+      await fs.writeBytes(target, manifest, { flush: true, via: `${target}.part` });
+      scan = null;
+    }
 
     let passes = 0;
     for (;;) {
@@ -186,6 +208,55 @@ export class BookDownloadEngine {
     await this._writeInstalledRecord(release, filesDir);
     // The marker is the last thing written: its presence means every file was verified.
     await fs.writeText(marker, 'ok', { flush: true });
+  }
+
+  /**
+   * Refuses a release whose manifest is missing, too large or names another
+   * book than the catalogue. The manifest is read from the device when it is
+   * there whole (an earlier run's, or the installed copy's unchanged one),
+   * else fetched into memory; fetched bytes are answered, to be kept once
+   * the version folder is made, so they are not fetched again.
+   */
+  async _checkManifest(run: DownloadRun, release: BookRelease, filesDir: string): Promise<Uint8Array | null> {
+    const entry = release.files.find((file) => file.path === manifestFile);
+    if (!entry) throw BookDownloadFailure.refused('notThisBook');
+    if (entry.size > maxManifestBytes) throw BookDownloadFailure.refused('tooLarge');
+    const onDevice = await this._manifestOnDevice(run.book.id, entry, filesDir);
+    const bytes = onDevice ?? (await this._fetchIntoMemory(run, entry));
+    if (!namesBook(bytes, run.book.id)) throw BookDownloadFailure.refused('notThisBook');
+    return onDevice ? null : bytes;
+  }
+
+  private async _manifestOnDevice(id: string, entry: ReleaseFile, filesDir: string): Promise<Uint8Array | null> {
+    const places = [joinPath(filesDir, entry.path)];
+    if ((await this._reusableFiles(id)).get(entry.path) === entry.sha256) places.push(joinPath(this._installedCopy(id), entry.path));
+    for (const place of places) {
+      const stat = await this.fs.stat(place);
+      if (stat?.kind !== 'file' || stat.size !== entry.size) continue;
+      const bytes = await this.fs.readBytes(place);
+      if ((await sha256Hex(bytes)) === entry.sha256) return bytes;
+    }
+    return null;
+  }
+
+  /** A small file's chunks, each checked, with their retries; a whole that differs from its digest is refused. */
+  private async _fetchIntoMemory(run: DownloadRun, file: ReleaseFile): Promise<Uint8Array> {
+    const whole = new Uint8Array(file.size);
+    let at = 0;
+    for (const [k, chunk] of file.chunks.entries()) {
+      const bytes = await this.requests._fetchWithRetries(
+        async () => {
+          const got = await this.requests._get(`${run.book.path}files/${file.path}${chunkSuffix(k)}`, run.client, chunk.size);
+          return got.length === chunk.size && (await sha256Hex(got)) === chunk.sha256 ? { accepted: got } : 'rejected';
+        },
+        run.isPaused,
+        true,
+      );
+      whole.set(bytes, at);
+      at += bytes.length;
+    }
+    if ((await sha256Hex(whole)) !== file.sha256) throw BookDownloadFailure.refused('mismatch');
+    return whole;
   }
 
   /** Path to digest of each file of the installed version, from its installation record. */
@@ -316,14 +387,22 @@ export class BookDownloadEngine {
   async bytesToFetch(book: CatalogBook): Promise<number> {
     const client = this.settings.http.create();
     try {
-      const versionDir = this._versionDir(book.id, book.version);
-      await this.fs.mkdir(versionDir, { recursive: true });
-      const release = await this.requests._loadRelease(book, versionDir, client, () => false);
+      // Nothing is kept: the download checks the release again before it writes anything.
+      const { release } = await this.requests._loadRelease(book, this._versionDir(book.id, book.version), client, () => false);
       const table = await this._reusableFiles(book.id);
       return release.files.reduce((sum, file) => (table.get(file.path) === file.sha256 ? sum : sum + file.size), 0);
     } finally {
       client.close();
     }
+  }
+}
+
+/** Whether the manifest's bytes are a JSON object whose "id" is `id`. */
+function namesBook(bytes: Uint8Array, id: string): boolean {
+  try {
+    return requiredText(asJsonObject(JSON.parse(decodeUtf8Strict(bytes)) as unknown, 'The manifest'), 'id') === id;
+  } catch {
+    return false;
   }
 }
 

@@ -10,6 +10,7 @@ import {
   BookDownloadPaused,
   type BookDownloadEngine,
   type BookDownloadFailureKind,
+  type BookRefusal,
 } from './download_engine';
 
 export type BookDownloadPhase = 'downloading' | 'checking' | 'paused' | 'failed' | 'waitingForBookToClose';
@@ -24,6 +25,8 @@ export class BookDownloadStatus {
     readonly neededBytes: number | null = null,
     /** The device had no network while the run was going or when it stopped. */
     readonly offline = false,
+    /** Why the book was refused, when the failure is `refused`. */
+    readonly refusal: BookRefusal | null = null,
   ) {}
 
   get fraction(): number {
@@ -43,7 +46,7 @@ export class BookDownloadStatus {
   /** The same status, with the device's network as it is now. */
   withOffline(offline: boolean): BookDownloadStatus {
     if (offline === this.offline) return this;
-    return new BookDownloadStatus(this.phase, this.doneBytes, this.totalBytes, this.failure, this.neededBytes, offline);
+    return new BookDownloadStatus(this.phase, this.doneBytes, this.totalBytes, this.failure, this.neededBytes, offline, this.refusal);
   }
 }
 
@@ -175,6 +178,7 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
           error.kind,
           error.neededBytes,
           offline && error.kind === 'unreachable',
+          error.refusal,
         ),
       );
     } else {

@@ -1,4 +1,6 @@
+import { maxBookBytes, maxChunkBytes, maxFileBytes, maxReleaseFiles } from './book_server_limits';
 import { isSafeRelativePath } from './catalog';
+import type { BookRefusal } from './download_outcomes';
 import {
   asJsonObject,
   decodeUtf8Strict,
@@ -9,6 +11,27 @@ import {
   requiredText,
   type JsonObject,
 } from '../../base/json_read';
+
+/** A release that is well-formed JSON but that the app will not take, with why. */
+export class ReleaseRefused extends FormatError {
+  constructor(
+    readonly reason: BookRefusal,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Names the app writes beside a book's files: the installation record at the
+ * book's top, and the ".part" of every file while it arrives (a file or
+ * folder so named would be taken for another file's ".part"). Compared
+ * without case, so a file system that ignores case cannot mix them up.
+ */
+function isReservedPath(path: string): boolean {
+  const lower = path.toLowerCase();
+  return lower === '.installed.json' || lower.split('/').some((segment) => segment.endsWith('.part'));
+}
 
 /** One piece of a file as the server stores it. */
 export class ReleaseChunk {
@@ -42,7 +65,10 @@ export class ReleaseFile {
     const chunks = requiredList(map, 'chunks').map((c, i) => ReleaseChunk.fromJson(asJsonObject(c, `Chunk ${i}`)));
     const sum = chunks.reduce((total, chunk) => total + chunk.size, 0);
     const wholeNumbers = isWholeNumber(size) && chunks.every((chunk) => isWholeNumber(chunk.size));
-    if (!isSafeRelativePath(path) || !wholeNumbers || sum !== size) throw new FormatError(`Bad file entry "${path}"`);
+    const bad = `Bad file entry "${path}"`;
+    if (!isSafeRelativePath(path) || !wholeNumbers || sum !== size) throw new ReleaseRefused('mismatch', bad);
+    if (isReservedPath(path)) throw new ReleaseRefused('reservedName', bad);
+    if (size > maxFileBytes || chunks.some((chunk) => chunk.size > maxChunkBytes)) throw new ReleaseRefused('tooLarge', bad);
     return new ReleaseFile(path, size, sha256, chunks);
   }
 
@@ -60,14 +86,23 @@ export class BookRelease {
     readonly files: readonly ReleaseFile[],
   ) {}
 
-  /** One bad file rejects the whole release. */
+  /**
+   * One bad file rejects the whole release, and so does a size that is not
+   * the sum of the files' sizes: it is what the space test and the progress
+   * believe, so it must be what will arrive.
+   */
   static fromJson(map: JsonObject): BookRelease {
     const id = requiredText(map, 'id');
     const version = requiredInteger(map, 'version');
     const sizeBytes = requiredInteger(map, 'sizeBytes');
-    const files = requiredList(map, 'files').map((f, i) => ReleaseFile.fromJson(asJsonObject(f, `File ${i}`)));
-    if (!isWholeNumber(version) || !isWholeNumber(sizeBytes)) throw new FormatError(`Bad release "${id}"`);
+    const list = requiredList(map, 'files');
+    if (list.length > maxReleaseFiles) throw new ReleaseRefused('tooLarge', `Release "${id}" has ${list.length} files`);
+    const files = list.map((f, i) => ReleaseFile.fromJson(asJsonObject(f, `File ${i}`)));
+    if (!isWholeNumber(version) || !isWholeNumber(sizeBytes)) throw new ReleaseRefused('mismatch', `Bad release "${id}"`);
     _checkFilesFit(files);
+    const sum = files.reduce((total, file) => total + file.size, 0);
+    if (sum !== sizeBytes) throw new ReleaseRefused('mismatch', `Release "${id}" says ${sizeBytes} bytes, its files hold ${sum}`);
+    if (sizeBytes > maxBookBytes) throw new ReleaseRefused('tooLarge', `Release "${id}" holds ${sizeBytes} bytes`);
     return new BookRelease(id, version, sizeBytes, files);
   }
 
@@ -84,13 +119,13 @@ function _checkFilesFit(files: readonly ReleaseFile[]): void {
   const paths = new Set<string>();
   const folders = new Set<string>();
   for (const file of files) {
-    if (paths.has(file.path) || folders.has(file.path)) throw new FormatError(`Bad file entry "${file.path}"`);
+    if (paths.has(file.path) || folders.has(file.path)) throw new ReleaseRefused('mismatch', `Bad file entry "${file.path}"`);
     paths.add(file.path);
     const segments = file.path.split('/');
     for (let n = 1; n < segments.length; n++) folders.add(segments.slice(0, n).join('/'));
   }
   for (const folder of folders) {
-    if (paths.has(folder)) throw new FormatError(`Bad file entry "${folder}"`);
+    if (paths.has(folder)) throw new ReleaseRefused('mismatch', `Bad file entry "${folder}"`);
   }
 }
 
@@ -101,6 +136,25 @@ export function _parseRelease(input: string | Uint8Array): BookRelease | null {
     return BookRelease.fromJson(asJsonObject(JSON.parse(text) as unknown, 'The release'));
   } catch {
     return null;
+  }
+}
+
+/**
+ * Bytes of a release as the server sent them: the release; null when they
+ * are not UTF-8 JSON (a body cut short, worth asking for again); else why
+ * the app will not take it.
+ */
+export function _judgeRelease(bytes: Uint8Array): BookRelease | BookRefusal | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(decodeUtf8Strict(bytes)) as unknown;
+  } catch {
+    return null;
+  }
+  try {
+    return BookRelease.fromJson(asJsonObject(json, 'The release'));
+  } catch (error) {
+    return error instanceof ReleaseRefused ? error.reason : 'mismatch';
   }
 }
 

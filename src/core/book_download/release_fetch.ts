@@ -1,9 +1,10 @@
 import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { discardBody, HttpIoError, HttpTimeoutError, readWholeBody, type HttpClient } from '../../platform/http';
+import { maxReleaseBytes, requestDeadlineMs } from './book_server_limits';
 import type { CatalogBook } from './catalog';
 import { BookDownloadFailure, BookDownloadPaused } from './download_outcomes';
-import { _parseRelease, type BookRelease } from './release';
+import { _judgeRelease, _parseRelease, type BookRelease } from './release';
 
 export const defaultRetryDelays: readonly number[] = [2_000, 4_000, 8_000, 16_000, 30_000];
 export const defaultTimeLimit = 30_000;
@@ -36,6 +37,14 @@ export interface BookServerSettings {
   readonly retryDelays: readonly number[];
   /** Limit for the response headers and for each wait for the next piece of a body, in milliseconds. */
   readonly timeLimit: number;
+  /** The longest one request may take, body included, in milliseconds; `requestDeadlineMs` unless given. */
+  readonly requestDeadline?: number;
+}
+
+/** A release that parsed and passed every check, and the bytes it came in when it was fetched (not yet kept). */
+export interface CheckedRelease {
+  readonly release: BookRelease;
+  readonly received: Uint8Array | null;
 }
 
 /**
@@ -83,12 +92,17 @@ export class BookServerRequests {
     }
   }
 
+  get deadline(): number {
+    return this.settings.requestDeadline ?? requestDeadlineMs;
+  }
+
   /** One GET of a path of the book server: the whole body, read no further than `maxBytes` and one byte. */
   async _get(relativePath: string, client: HttpClient, maxBytes = Infinity): Promise<Uint8Array> {
     const limit = this.settings.timeLimit;
     const response = await client.get(bookServerUrl(this.settings.baseUrl, relativePath), {
       headers: storedBytes,
       headersTimeoutMs: limit,
+      deadlineMs: this.deadline,
     });
     if (response.status !== 200) {
       await discardBody(response, limit);
@@ -97,24 +111,36 @@ export class BookServerRequests {
     return readWholeBody(response, limit, maxBytes);
   }
 
-  /** The release of the catalogue's version: the one kept in the version folder when it parses, else fetched and kept. */
-  async _loadRelease(book: CatalogBook, versionDir: string, client: HttpClient, isPaused: () => boolean): Promise<BookRelease> {
+  /**
+   * The release of the catalogue's version, checked against the catalogue:
+   * the one kept in the version folder when it parses, else fetched. Nothing
+   * is written: the caller keeps a fetched one once every check has passed.
+   * A release for another id or version is asked for again (a server in the
+   * middle of a publication); any other fault is refused at once.
+   */
+  async _loadRelease(book: CatalogBook, versionDir: string, client: HttpClient, isPaused: () => boolean): Promise<CheckedRelease> {
     const fs = this.settings.fs;
     const file = joinPath(versionDir, 'release.json');
     if (await fs.exists(file)) {
       const cached = _parseRelease(await fs.readBytes(file));
-      if (cached) return cached;
+      if (cached) return { release: _matching(cached, book), received: null };
     }
-    const bytes = await this._fetchWithRetries(async () => {
-      const received = await this._get(`${book.path}release.json`, client);
-      return this._isMatchingRelease(received, book) ? { accepted: received } : 'rejected';
+    const received = await this._fetchWithRetries(async () => {
+      const bytes = await this._get(`${book.path}release.json`, client, maxReleaseBytes);
+      if (bytes.length > maxReleaseBytes) throw BookDownloadFailure.refused('tooLarge');
+      const release = _judgeRelease(bytes);
+      if (release === null) return 'rejected';
+      if (typeof release === 'string') throw BookDownloadFailure.refused(release);
+      return release.id === book.id && release.version === book.version ? { accepted: { release, bytes } } : 'rejected';
     }, isPaused);
-    await fs.writeBytes(file, bytes, { flush: true });
-    return _parseRelease(bytes)!;
+    return { release: _matching(received.release, book), received: received.bytes };
   }
+}
 
-  _isMatchingRelease(bytes: Uint8Array, book: CatalogBook): boolean {
-    const release = _parseRelease(bytes);
-    return release !== null && release.id === book.id && release.version === book.version;
+/** The release, when its size is the catalogue's: the catalogue's size is what the panel offered to download. */
+function _matching(release: BookRelease, book: CatalogBook): BookRelease {
+  if (release.id !== book.id || release.version !== book.version || release.sizeBytes !== book.sizeBytes) {
+    throw BookDownloadFailure.refused('mismatch');
   }
+  return release;
 }

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { CatalogBook } from '../book_download/catalog';
 import { createBookDownloadEngine } from '../book_download/create_engine';
+import { BookDownloadFailure } from '../book_download/download_outcomes';
 import { bookDownloadsProvider } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
 import type { AppScope } from '../state/scope';
-import { serverUnreachableText } from './book_download_texts';
+import { refusalMessage, serverUnreachableText } from './book_download_texts';
 import { showConfirmDialog } from './confirm_dialog';
 import { useDialogHost, type DialogHost } from './dialog_host';
 import { useScope } from './state_hooks';
@@ -21,16 +22,19 @@ export interface BookActionContext {
 
 /**
  * Asks before updating a book, showing what the update will fetch. "Update"
- * starts the download; "Not now" deletes the release description just fetched
- * and any partial download (the installed copy stays).
+ * starts the download; "Not now" deletes any partial download (the installed
+ * copy stays). The release is only read here: the download checks it again
+ * before it writes anything.
  */
 export async function confirmAndUpdateBook(context: BookActionContext, book: CatalogBook): Promise<void> {
   const engine = await createBookDownloadEngine(context.scope.platform);
   let bytes: number;
   try {
     bytes = await engine.bytesToFetch(book);
-  } catch {
-    context.showSnackBar(serverUnreachableText);
+  } catch (error) {
+    // A refused update says why; the installed copy stays as it is.
+    const refused = error instanceof BookDownloadFailure && error.kind === 'refused';
+    context.showSnackBar(refused ? refusalMessage(error.refusal) : serverUnreachableText);
     return;
   }
   if (!context.isMounted()) return;

@@ -12,7 +12,7 @@ import { formatBookSize } from '../book_download/format_book_size';
 import { PrivacyKeptList } from './privacy_kept_list';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
-import { downloadOfflineText } from './book_download_texts';
+import { downloadOfflineText, leftOutMessage, refusalMessage } from './book_download_texts';
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
@@ -31,6 +31,8 @@ export function failureMessage(status: BookDownloadStatus, book: CatalogBook): s
       return `Not enough space: this book needs ${formatBookSize(status.neededBytes ?? book.sizeBytes)}.`;
     case 'damaged':
       return "A file arrived damaged and couldn't be repaired.";
+    case 'refused':
+      return refusalMessage(status.refusal);
     default:
       return 'Something went wrong saving this book. Your progress is saved.';
   }
@@ -41,6 +43,7 @@ export function BookDownloadPanel({ bookId, repair }: { bookId: string; repair: 
   useBackGoesToLibrary();
   const catalog = useAsyncState(useProvider(bookCatalogProvider));
   const book = AsyncValue.valueOf(catalog)?.byId(bookId);
+  const leftOut = leftOutMessage(AsyncValue.valueOf(catalog)?.leftOutReason(bookId) ?? null);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <LibraryPageBar title={book?.title ?? ''} />
@@ -50,7 +53,7 @@ export function BookDownloadPanel({ bookId, repair }: { bookId: string; repair: 
         </Box>
       ) : !book ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>This book isn't available right now.</Typography>
+          <Typography>{leftOut ?? "This book isn't available right now."}</Typography>
         </Box>
       ) : (
         <_PanelBody book={book} repair={repair} />
@@ -195,7 +198,8 @@ const _StateBlock = function StateBlock({ book, status, repair }: { book: Catalo
             <Button fullWidth variant="contained" onClick={start}>
               Try again
             </Button>
-            {discardButton}
+            {/* A refusal is decided before anything is written: there is nothing to delete. */}
+            {status.failure !== 'refused' && discardButton}
           </Box>
         </Box>
       );

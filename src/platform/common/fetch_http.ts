@@ -21,6 +21,8 @@ export class FetchHttpClient implements HttpClient {
     if (this.closed) throw new HttpIoError('The HTTP client is closed');
     const controller = new AbortController();
     this.controllers.add(controller);
+    // Set at the request, not at the headers: it bounds the wait for them too, and every piece after.
+    const deadline = new Deadline(controller, url, options.deadlineMs);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -38,13 +40,18 @@ export class FetchHttpClient implements HttpClient {
       });
     } catch (error) {
       this.controllers.delete(controller);
+      deadline.end();
+      if (deadline.passed) throw deadline.error();
       if (timedOut) throw new HttpTimeoutError(`No response from ${url} within ${options.headersTimeoutMs} ms`);
       throw new HttpIoError(`GET ${url} failed: ${describe(error)}`);
     } finally {
       clearTimeout(timer);
     }
     const reader = response.body?.getReader();
-    const release = () => this.controllers.delete(controller);
+    const release = () => {
+      deadline.end();
+      this.controllers.delete(controller);
+    };
     return {
       status: response.status,
       nextPiece: async (pieceTimeoutMs: number) => {
@@ -60,7 +67,7 @@ export class FetchHttpClient implements HttpClient {
           }, pieceTimeoutMs);
         });
         try {
-          const { done, value } = await Promise.race([reader.read(), timeout]);
+          const { done, value } = await Promise.race([reader.read(), timeout, deadline.expiry]);
           if (done) {
             release();
             return null;
@@ -69,6 +76,7 @@ export class FetchHttpClient implements HttpClient {
         } catch (error) {
           release();
           if (error instanceof HttpTimeoutError) throw error;
+          if (deadline.passed) throw deadline.error();
           throw new HttpIoError(`Reading ${url} failed: ${describe(error)}`);
         } finally {
           clearTimeout(pieceTimer);
@@ -90,6 +98,39 @@ export class FetchHttpClient implements HttpClient {
 }
 
 export const fetchHttpClientFactory: HttpClientFactory = { create: () => new FetchHttpClient() };
+
+/** The whole request's time: when it passes, the request is aborted and every wait on it fails. */
+class Deadline {
+  passed = false;
+  /** Rejects when the deadline passes; never settles otherwise. */
+  readonly expiry: Promise<never>;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    controller: AbortController,
+    private readonly url: string,
+    private readonly ms: number | undefined,
+  ) {
+    this.expiry = new Promise<never>((_, reject) => {
+      if (ms === undefined) return;
+      this.timer = setTimeout(() => {
+        this.passed = true;
+        controller.abort();
+        reject(this.error());
+      }, ms);
+    });
+    // Raced only while a piece is awaited; a deadline that passes between pieces is seen at the next.
+    this.expiry.catch(() => undefined);
+  }
+
+  error(): HttpTimeoutError {
+    return new HttpTimeoutError(`GET ${this.url} took longer than ${this.ms} ms`);
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+  }
+}
 
 function describe(error: unknown): string {
   if (error instanceof Error) {

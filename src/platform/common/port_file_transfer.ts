@@ -123,7 +123,11 @@ async function keepIntactLead(file: RandomAccessFile, length: number, pieces: re
 async function fetchPiece(client: HttpClient, request: PieceRequest): Promise<Uint8Array | PieceOutcome> {
   const limit = request.timeLimitMs;
   try {
-    const response = await client.get(request.url, { headers: request.headers, headersTimeoutMs: limit });
+    const response = await client.get(request.url, {
+      headers: request.headers,
+      headersTimeoutMs: limit,
+      deadlineMs: request.deadlineMs,
+    });
     if (response.status !== 200) {
       await discardBody(response, limit);
       return { kind: 'badStatus', status: response.status };

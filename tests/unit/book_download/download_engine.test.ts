@@ -17,12 +17,14 @@ import type { Clock } from '../../../src/platform/clock';
 import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import type { HttpClientFactory } from '../../../src/platform/http';
 import { startTestBookServer, type Fault, type TestBookServer } from '../../support/test_book_server';
+import { publishBooks } from '../../../tools/publish_books';
 import {
   deviceFolders,
   makeEngine,
   publish,
   readTree,
   sampleFiles,
+  smallChunk,
   tempDir,
   writeBookFolder,
   type DeviceFolders,
@@ -456,9 +458,9 @@ describe('installation, versions and recovery', () => {
   it('a run of version 4 deletes the folders "3" and "tmp", keeps "_old" and creates "4"', async () => {
     for (const name of ['3', '_old', 'tmp']) await fsp.mkdir(`${device.downloadsDir}/owl/${name}`, { recursive: true });
     await fsp.writeFile(`${device.downloadsDir}/owl/note`, 'x');
-    const v4 = await publishVersion2({ 'index.html': 'four' }).then(() => publish(published, [path.join(sources, 'owl')], 'owl'));
-    const at4 = { ...v4, version: 4 } as CatalogBook;
-    await makeEngine(device, server.baseUrl).download(at4, never, () => {}).catch(() => undefined);
+    await publishVersion2({ 'index.html': 'four' });
+    const catalog = await publishBooks({ bookFolders: [path.join(sources, 'owl')], outDir: published, chunkSize: smallChunk, version: 4 });
+    await makeEngine(device, server.baseUrl).download(catalog.byId('owl')!, never, () => {});
     expect((await fsp.readdir(`${device.downloadsDir}/owl`)).sort()).toEqual(['4', '_old', 'note']);
   });
 

@@ -102,12 +102,15 @@ describe('BookDownloadsNotifier', () => {
   const libraryIds = async (scope: AppScope) => (await scope.read(bookLibraryProvider).future()).map((b) => b.manifest.id);
 
   /** An app start whose download of the owl is paused at its third chunk, leaving part of it on the device. */
+  /** A chunk fetched into a file: the manifest's are read into memory first, and a pause among them leaves nothing on the device. */
+  const isTransferredChunk = (p: string) => p.includes('.chunk') && !p.includes('/manifest.json.chunk');
+
   async function pausedAtTheThirdChunk(): Promise<{ scope: AppScope; downloads: BookDownloadsNotifier }> {
     const first = start();
     await first.downloads.startSearch;
     let chunks = 0;
     server.onRequest((p) => {
-      if (p.includes('.chunk') && ++chunks === 3) first.downloads.pause('owl');
+      if (isTransferredChunk(p) && ++chunks === 3) first.downloads.pause('owl');
     });
     first.downloads.start(book);
     await first.downloads._running.get('owl');
@@ -135,7 +138,7 @@ describe('BookDownloadsNotifier', () => {
     await downloads.startSearch;
     let chunks = 0;
     server.onRequest((p) => {
-      if (p.includes('.chunk') && ++chunks === 4) downloads.pause('owl');
+      if (isTransferredChunk(p) && ++chunks === 4) downloads.pause('owl');
     });
     downloads.start(book);
     await downloads._running.get('owl');
