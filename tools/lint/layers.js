@@ -17,9 +17,6 @@ const root = path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pat
 /** The core folders that hold views (the rest of core is domain code). */
 const uiFolders = new Set(['widgets', 'theme', 'routing']);
 
-/** The rule naming each book's origin from its id: the domain refuses a book whose id names none. */
-const bookHostRule = 'webview-host/book_hosts.ts';
-
 /** The one file of core that may name feature screens, and which of them. */
 const routeTable = 'src/core/routing/app_router.tsx';
 const screenFile = /^src\/features\/[^/]+\/presentation\/screens\/[^/]+$/;
@@ -64,9 +61,9 @@ export function layerProblem(from, to) {
     case 'adapters':
       return ['base', 'ports', 'adapters', 'host'].includes(b.layer) ? null : 'platform adapters import nothing of core or the features';
     case 'domain':
-      if (['base', 'ports'].includes(b.layer) || to === bookHostRule) return null;
+      if (['base', 'ports'].includes(b.layer)) return null;
       if (b.layer === 'adapters') return 'domain code takes every facility from Platform, never from an adapter';
-      if (b.layer === 'host') return `domain code imports nothing of the web view host but the rule naming a book's origin (${bookHostRule})`;
+      if (b.layer === 'host') return 'domain code imports nothing of the web view host';
       if (b.layer === 'domain') return a.feature && b.feature && a.feature !== b.feature ? 'a feature imports another feature only through its index.ts' : null;
       return 'domain code imports no views: no widgets, theme, routing or screens';
     case 'ui':

@@ -9,7 +9,7 @@ import {
   isWholeNumber,
   type JsonObject,
 } from '../../base/json_read';
-import { bookHostLabel } from '../../../webview-host/book_hosts';
+import { bookHostLabel } from '../../base/book_hosts';
 import { maxAuthorLength, maxDescriptionLength, maxTitleLength } from './book_server_limits';
 
 /** The safe-id rule for book ids received from the book server. */

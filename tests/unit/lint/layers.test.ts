@@ -28,7 +28,7 @@ describe('the lint fails an import against the layers', () => {
     ['an adapter that imports core', 'src/platform/browser/example.ts', "import { AppScope } from '../../core/state/scope';\nexport const s = AppScope;", 'platform adapters import nothing of core'],
     ['domain code that imports an adapter', 'src/core/children/example.ts', "import { systemClock } from '../../platform/common/system_clock';\nexport const c = systemClock;", 'domain code takes every facility from Platform'],
     ['domain code that imports a view', 'src/core/children/example.ts', "import { InfoPage } from '../widgets/info_page';\nexport const p = InfoPage;", 'domain code imports no views'],
-    ['domain code that imports the web view host', 'src/core/book_download/example.ts', "import { appOriginForContentHost } from '../../../webview-host/content_origin';\nexport const c = appOriginForContentHost;", 'domain code imports nothing of the web view host but'],
+    ['domain code that imports the web view host', 'src/core/book_download/example.ts', "import { appOriginForContentHost } from '../../../webview-host/content_origin';\nexport const c = appOriginForContentHost;", 'domain code imports nothing of the web view host'],
     ['a feature’s data that imports its screen', 'src/features/parent_guide/data/example.ts', "import { ParentIntakeScreen } from '../presentation/screens/parent_intake_screen';\nexport const s = ParentIntakeScreen;", 'domain code imports no views'],
     ['a shared widget that imports a screen', 'src/core/widgets/example.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';\nexport const s = HomeScreen;", 'core imports no feature'],
     ['a shared widget that imports a feature’s entry', 'src/core/widgets/example.tsx', "import { WhoIsPlayingBar } from '../../features/children';\nexport const b = WhoIsPlayingBar;", 'core imports no feature'],
@@ -74,7 +74,7 @@ describe('the lint lets the layers meet as they should', () => {
     ['the route table that names a screen', 'src/core/routing/app_router.tsx', "import { HomeScreen } from '../../features/home/presentation/screens/home_screen';\nexport const s = HomeScreen;"],
     ['a screen that uses another feature’s entry and shared widgets', 'src/features/profile/presentation/screens/example.tsx', "import { ProgressSummaryCard } from '../../../home';\nimport { InfoPage } from '../../../../core/widgets/info_page';\nexport const all = [ProgressSummaryCard, InfoPage, document.title];"],
     ['the start-up that wires adapters', 'src/example_start.ts', "import { createBrowserPlatform } from './platform/browser/browser_platform';\nexport const p = createBrowserPlatform;"],
-    ['domain code that reads the rule naming a book’s origin', 'src/core/book_download/example.ts', "import { bookHostLabel } from '../../../webview-host/book_hosts';\nexport const l = bookHostLabel('owl');"],
+    ['domain code that reads the rule naming a book’s origin', 'src/core/book_download/example.ts', "import { bookHostLabel } from '../../base/book_hosts';\nexport const l = bookHostLabel('owl');"],
     ['domain state over the state library’s core', 'src/core/state/example.ts', "import { atom } from 'jotai/vanilla';\nexport const a = atom(0);"],
   ])('%s', async (_what, file, code) => {
     expect(await layerProblems(file, code)).toEqual([]);
