@@ -160,6 +160,9 @@ export interface PageOriginsDeps {
   readonly log: DebugLog;
 }
 
+/** How long the browser may take to write page storage to disk (Chromium commits it about 5 s after a change). */
+const storageSettleMs = 10_000;
+
 /** Work on the origins' storage runs one piece at a time, so an erasure never crosses a move or an emptying. */
 const originWork = new Turns();
 
@@ -284,7 +287,8 @@ export class PageOrigins {
         this.deps.log.log('[tovana:origins] the shared page storage could not be read; its move waits for the next start');
         return false;
       }
-      for (const [bookId, share] of shareOut(entries, books)) {
+      const shares = shareOut(entries, books);
+      for (const [bookId, share] of shares) {
         const origin = bookOrigin(this.deps.config, bookId);
         if (origin === null) continue;
         await this.noteTold(new URL(origin).hostname);
@@ -294,6 +298,9 @@ export class PageOrigins {
           return false;
         }
       }
+      // Page storage reaches the disk some seconds after a write, origin by origin: the shared host is emptied
+      // only once what the books took is there for certain, so no stop can lose both copies.
+      if (shares.size > 0) await this.deps.clock.sleep(storageSettleMs);
       const emptied = await runHidden(this.deps, emptyOriginScript, blankPageAt(shared));
       if (emptied === undefined || !emptied.startsWith('emptied:')) return false;
       await this.change((current) => ({ ...current, sharedMoved: true }));
