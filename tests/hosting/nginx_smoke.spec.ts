@@ -58,7 +58,7 @@ test.describe('the app behind nginx over HTTPS', () => {
     }
   });
 
-  test('a game opens at its own origin, another at the game host, and the book at the local-content host', async ({ app, page }) => {
+  test('a game opens at its own origin, another at the game host, and the book at its own host', async ({ app, page }) => {
     await app.goto('/game/tune_brick');
     await expect(page.getByTestId('game-title')).toHaveText('Tunebrick');
     const game = frameOf(page, 'game-web-view');
@@ -75,7 +75,8 @@ test.describe('the app behind nginx over HTTPS', () => {
     const index = frameOf(page, 'book-index-web-view');
     await expect(index.locator('h1')).toHaveText('Tuvik the Little Turtle');
     await expect(index.locator('.chapter-link')).toHaveCount(5);
-    await expect.poll(() => frameOrigins(page)).toContain(hostOrigin('local'));
+    // Tuvik's host is its id by the books' rule: "b-tuvik", under the site's wildcard name and certificate.
+    await expect.poll(() => frameOrigins(page)).toContain(hostOrigin('b-tuvik'));
   });
 
   test('a sample book downloads from the book folder nginx serves, and the app and the book start again offline', async ({ app, page, context }) => {
