@@ -1,35 +1,57 @@
 /**
- * What the content service worker keeps so that web views start without a
- * network. One cache per build and origin ("tovana-content-<version>"):
- * - the host files, filled when the worker installs and then answered from
- *   the cache: they belong to the worker's own build, and a new build is a new
- *   worker script whose install fills a new cache before it takes over;
- * - at the local-content host, the built-in books' files and the page scripts,
- *   filled as soon as the worker is in charge (not at install, which the first
- *   page of a new profile waits for), so a book opens offline even if it was
- *   never opened; a mark in the cache says they are all there. The caches of
- *   other builds are dropped only after that, so until then the earlier
- *   build's copy still answers offline;
- * - every built-in asset the worker serves, network first: the network always
- *   has the files of the build it serves, so with a network nothing stale is
- *   ever shown; the kept copy answers only when the network cannot be reached.
+ * What the content service worker answers without asking the app, and where
+ * it takes it from. Every page of an origin can open, rewrite and delete that
+ * origin's CacheStorage, so nothing is ever answered from it unchecked:
+ * - the web view's own files (host page, host script, boot script, warm-up
+ *   page) are written into the worker script by the build and answered from
+ *   there: the browser keeps a worker's script where no page can write, and a
+ *   page cannot register another script for the origin (every script the
+ *   content hosts serve is the build's);
+ * - built-in assets are answered network first, so with a network nothing
+ *   stale is ever shown; a copy is kept (one cache per build and origin,
+ *   "tovana-content-<version>") only when its bytes have the SHA-256 the build
+ *   wrote into the worker, and a kept copy is answered only after it passes
+ *   that check again: one that fails is thrown away and the network asked once
+ *   more, and without a network the answer is an error;
+ * - a built-in book's own host ("b-<label>.<site>") keeps that book's files
+ *   from its first start, so the book opens offline even if it was never
+ *   opened; each navigation at the host checks them again, so a copy a page
+ *   rewrote is fetched again while the network is there.
  * Documents-directory files are never kept here: the app answers them.
  *
- * Written against what both window and worker scripts have (caches, fetch),
- * so the app can name the cache too.
+ * Written against what both window and worker scripts have (caches, fetch,
+ * Web Crypto), so the app can use the names too.
  */
 
+import { bookIdOfHost } from '../src/base/book_hosts';
 import { byteRange } from './byte_range';
+
+/** What the build knows of one built-in asset. */
+export interface BuiltInAsset {
+  /** SHA-256 of its bytes, in lower-case hex. */
+  readonly sha256: string;
+  /** The Content-Type the server answers it with. */
+  readonly type: string;
+}
 
 /** Written into the worker by the build. */
 export interface ContentPrecache {
-  /** Changes with every change of the host files or of the files kept at install. */
+  /** Changes with every change of the host files, of the host policies or of any built-in asset. */
   readonly version: string;
-  /** "/__webview/..." addresses, kept at every content host. */
-  readonly hostFiles: readonly string[];
-  /** "/assets/..." addresses, kept at the local-content host only. */
-  readonly localContentFiles: readonly string[];
+  /** Every built-in asset, by its key ("assets/…"). */
+  readonly assets: Readonly<Record<string, BuiltInAsset>>;
+  /** For each built-in book (a folder of assets/books), the keys its own host keeps: its files and no other's. */
+  readonly books: Readonly<Record<string, readonly string[]>>;
 }
+
+/** One of the web view's own files, as the build wrote it into the worker. */
+export interface HostFile {
+  readonly type: string;
+  readonly text: string;
+}
+
+/** The web view's own files by path ("/__webview/host.js"). */
+export type HostFiles = Readonly<Record<string, HostFile>>;
 
 export const contentCachePrefix = 'tovana-content-';
 
@@ -43,8 +65,14 @@ export interface ContentWarmed {
   readonly error?: string;
 }
 
-/** The warm-up page's message to the worker in charge: keep what this host keeps, and answer when done. */
+/** The warm-up page's message to the worker in charge (with a port): keep what this host keeps, and answer. */
 export const settleMessage = 'tovana-content-settle';
+
+/** The worker's answer to `settleMessage`, on the port it came with. */
+export interface ContentSettled {
+  readonly version: string;
+  readonly kept: boolean;
+}
 
 /** Where the warm-up page lives on every content host. */
 export const warmUpPagePath = '/__webview/warm_up.html';
@@ -53,42 +81,88 @@ export function contentCacheName(version: string): string {
   return `${contentCachePrefix}${version}`;
 }
 
-/** True for "local.<site>", the host of built-in and documents pages. */
-export function isLocalContentHost(hostname: string): boolean {
-  const labels = hostname.toLowerCase().split('.');
-  return labels.length > 1 && labels[0] === 'local';
+/**
+ * The keys that the host `hostname` keeps from its first start: a built-in
+ * book's files at that book's own host, nothing anywhere else (the shared
+ * local host, the game hosts, a downloaded book's host). `appOrigin` is the
+ * app's origin, whose host is the site.
+ */
+export function keptAtHost(precache: ContentPrecache, hostname: string, appOrigin: string | null): readonly string[] {
+  if (appOrigin === null) return [];
+  const book = bookIdOfHost(hostname, new URL(appOrigin).hostname);
+  return book !== null && Object.hasOwn(precache.books, book) ? precache.books[book] : [];
 }
 
-/** Put in this build's cache at the local-content host once the built-in books' files are kept. */
-export const localContentKeptPath = '/__webview/local-content-kept';
+/** The asset key that an address's path names ("/assets/books/a%20b.html" → "assets/books/a b.html"), or null. */
+export function assetKeyOf(pathname: string): string | null {
+  if (!pathname.startsWith('/assets/')) return null;
+  try {
+    return decodeURIComponent(pathname.slice(1));
+  } catch {
+    return null;
+  }
+}
+
+/** The address of an asset key, each segment encoded (as the app fetches it). */
+export function keyAddress(key: string): string {
+  return `/${key.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** True when `bytes` are the built-in asset's own. */
+export async function isBuiltInCopy(bytes: ArrayBuffer, asset: BuiltInAsset): Promise<boolean> {
+  return (await sha256Hex(bytes)) === asset.sha256;
+}
 
 /**
- * Fills this build's cache with the host files. They must all arrive
- * (otherwise the install fails and the running build stays in charge).
+ * The bytes kept under `url`, once they pass the check; a copy that fails it
+ * is thrown away. Null when nothing good is kept.
  */
-export async function fillHostFiles(precache: ContentPrecache): Promise<void> {
-  const cache = await caches.open(contentCacheName(precache.version));
-  // Straight from the server, never from the browser's HTTP cache.
-  await cache.addAll(precache.hostFiles.map((url) => new Request(url, { cache: 'reload' })));
+export async function checkedCopy(cache: Cache, url: string, asset: BuiltInAsset): Promise<ArrayBuffer | null> {
+  const kept = await cache.match(url, { ignoreVary: true });
+  if (!kept) return null;
+  const bytes = await kept.arrayBuffer().catch(() => null);
+  if (bytes !== null && kept.status === 200 && (await isBuiltInCopy(bytes, asset))) return bytes;
+  await cache.delete(url, { ignoreVary: true });
+  return null;
 }
 
 /**
- * Keeps the built-in books' files and page scripts in this build's cache,
- * then the mark. A file that does not arrive is fetched again the next time a
- * page asks for it.
+ * Keeps a whole file the network gave, when its bytes are the built-in
+ * asset's (a server of another build keeps nothing). Only the bytes are kept:
+ * a kept copy is answered with the build's type and the worker's own headers.
  */
-export async function keepLocalContent(precache: ContentPrecache): Promise<void> {
-  const cache = await caches.open(contentCacheName(precache.version));
-  if (await cache.match(localContentKeptPath)) return;
-  await Promise.allSettled(precache.localContentFiles.map((url) => cache.add(new Request(url, { cache: 'reload' }))));
-  await cache.put(localContentKeptPath, new Response('kept', { headers: { 'content-type': 'text/plain' } }));
+export async function keepChecked(cache: Cache, url: string, response: Response, asset: BuiltInAsset): Promise<boolean> {
+  const bytes = await response.arrayBuffer();
+  if (!(await isBuiltInCopy(bytes, asset))) return false;
+  await cache.put(url, new Response(bytes, { status: 200, headers: { 'content-type': asset.type } }));
+  return true;
 }
 
-/** True when this build's cache holds what this host keeps for starting offline. */
-export async function contentKept(precache: ContentPrecache, localContent: boolean): Promise<boolean> {
-  const name = contentCacheName(precache.version);
-  if (!(await caches.has(name))) return false;
-  return !localContent || (await (await caches.open(name)).match(localContentKeptPath)) !== undefined;
+/**
+ * Makes this build's cache hold a good copy of every key in `keys`: a copy
+ * that passes its check stays, any other is fetched from the network, checked
+ * and kept. True when every one is there.
+ */
+export async function keepBuiltInFiles(precache: ContentPrecache, keys: readonly string[]): Promise<boolean> {
+  if (keys.length === 0) return true;
+  const cache = await caches.open(contentCacheName(precache.version));
+  const results = await Promise.allSettled(
+    keys.map(async (key) => {
+      const asset = precache.assets[key];
+      if (!asset) return false;
+      const url = new URL(keyAddress(key), location.origin).href;
+      if ((await checkedCopy(cache, url, asset)) !== null) return true;
+      // Straight from the server, never from the browser's HTTP cache.
+      const response = await fetch(new Request(url, { cache: 'reload' }));
+      return response.status === 200 && (await keepChecked(cache, url, response, asset));
+    }),
+  );
+  return results.every((result) => result.status === 'fulfilled' && result.value);
 }
 
 /** Deletes the caches of other builds of this origin. */
@@ -99,35 +173,58 @@ export async function dropOtherContentCaches(precache: ContentPrecache): Promise
   }
 }
 
-/** A host file of this build: from the cache, or from the network when it is not kept. */
-export async function hostFile(request: Request, precache: ContentPrecache): Promise<Response> {
-  const cache = await caches.open(contentCacheName(precache.version));
-  return (await cache.match(request.url, { ignoreVary: true })) ?? fetch(request);
+/**
+ * The answer for one of the web view's own files, from the files the build
+ * wrote into the worker, or null for a path that names none of them.
+ */
+export function hostFileAnswer(request: Request, files: HostFiles, headers: Readonly<Record<string, string>>): Response | null {
+  const path = new URL(request.url).pathname;
+  if (!Object.hasOwn(files, path)) return null;
+  if (request.method !== 'GET' && request.method !== 'HEAD') return new Response(null, { status: 405, headers });
+  const file = files[path];
+  return new Response(request.method === 'HEAD' ? null : file.text, {
+    status: 200,
+    headers: { ...headers, 'content-type': file.type, 'cache-control': 'no-cache' },
+  });
 }
 
 /**
  * A built-in asset, network first. A whole file the network gives is kept for
- * later (through `keep`, which holds the worker until it is written); a file
- * the network no longer has is forgotten, and its error status answered as is.
- * Only an unreachable network falls back to the kept copy; without one the
- * network's error is thrown.
+ * later when it passes its check (through `keep`, which holds the worker until
+ * it is written); a file the network no longer has is forgotten, and its error
+ * status answered as is. Only an unreachable network falls back to the kept
+ * copy, once it passes its check, answered with `headersFor` its type. A
+ * copy that fails is thrown away and the network asked once more; without one
+ * the network's error is thrown.
  */
-export async function builtInAsset(request: Request, precache: ContentPrecache, keep: (work: Promise<unknown>) => void): Promise<Response> {
+export async function builtInAsset(
+  request: Request,
+  precache: ContentPrecache,
+  keep: (work: Promise<unknown>) => void,
+  headersFor: (type: string) => Record<string, string>,
+): Promise<Response> {
+  const key = assetKeyOf(new URL(request.url).pathname);
+  const asset = key !== null && Object.hasOwn(precache.assets, key) ? precache.assets[key] : undefined;
+  // One copy per file, whatever query or fragment the page asked with: the server answers them alike.
+  const url = key !== null ? new URL(keyAddress(key), request.url).href : request.url;
   const cache = await caches.open(contentCacheName(precache.version));
-  const key = withoutFragment(request.url);
+  const keepFrom = (response: Response) => {
+    if (request.method !== 'GET' || asset === undefined) return;
+    if (response.status === 200) keep(keepChecked(cache, url, response.clone(), asset).catch(() => false));
+    else if (response.status === 404 || response.status === 410) keep(cache.delete(url, { ignoreVary: true }));
+  };
   let response: Response;
   try {
     response = await fetch(request);
   } catch (error) {
-    if (request.method !== 'GET') throw error;
-    const kept = await cache.match(key, { ignoreVary: true });
-    if (!kept) throw error;
-    return partOf(kept, request.headers.get('range'));
+    if (request.method !== 'GET' || asset === undefined) throw error;
+    const bytes = await checkedCopy(cache, url, asset);
+    if (bytes !== null) return partOf(new Response(bytes, { status: 200, headers: headersFor(asset.type) }), request.headers.get('range'));
+    const again = await fetch(request);
+    keepFrom(again);
+    return again;
   }
-  if (request.method === 'GET') {
-    if (response.status === 200) keep(cache.put(key, response.clone()).catch(() => undefined));
-    else if (response.status === 404 || response.status === 410) keep(cache.delete(key, { ignoreVary: true }));
-  }
+  keepFrom(response);
   return response;
 }
 
@@ -148,9 +245,4 @@ export async function partOf(whole: Response, range: string | null): Promise<Res
   headers.set('content-range', `bytes ${start}-${end}/${body.byteLength}`);
   headers.set('content-length', String(end - start + 1));
   return new Response(body.slice(start, end + 1), { status: 206, headers });
-}
-
-function withoutFragment(url: string): string {
-  const cut = url.indexOf('#');
-  return cut < 0 ? url : url.slice(0, cut);
 }

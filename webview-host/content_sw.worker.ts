@@ -1,7 +1,7 @@
 /**
  * The content service worker of a content origin (scope "/"). It answers every
- * request of its origin: built-in assets (network first) and the web view's
- * own files (this build's, kept at install) as content_cache.ts says,
+ * request of its origin: the web view's own files from its own script,
+ * built-in assets network first with copies it checks (content_cache.ts),
  * everything else by asking a connected host page, which asks the app. Every
  * HTML document it serves gets the boot script first.
  */
@@ -17,16 +17,17 @@ import {
 } from './protocol';
 import { bootInsertionOffset } from './boot_insertion';
 import { appOriginForContentHost } from './content_origin';
-import { contentHostNameOf, policyHeaders, siteAddressOf } from '../server/policies';
+import { contentHostNameOf, hostPageHeaders, policyHeaders, siteAddressOf } from '../server/policies';
 import {
   builtInAsset,
   dropOtherContentCaches,
-  fillHostFiles,
-  hostFile,
-  isLocalContentHost,
-  keepLocalContent,
+  hostFileAnswer,
+  keepBuiltInFiles,
+  keptAtHost,
   settleMessage,
   type ContentPrecache,
+  type ContentSettled,
+  type HostFiles,
 } from './content_cache';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -37,9 +38,18 @@ const answerLimitMs = 30_000;
 /** How often a host page being waited on is looked for among the worker's clients. */
 const hostCheckMs = 500;
 
-/** Written in by the build: what this build keeps for starting offline. */
+/** Written in by the build: the built-in assets' digests and types, and what each built-in book's host keeps. */
 declare const __CONTENT_PRECACHE__: ContentPrecache;
 const precache = __CONTENT_PRECACHE__;
+
+/** Written in by the build: the web view's own files, which no page can change here. */
+declare const __CONTENT_HOST_FILES__: HostFiles;
+const hostFiles = __CONTENT_HOST_FILES__;
+
+const appOrigin = appOriginForContentHost(self.location);
+
+/** What this host keeps from its first start: a built-in book's own files at its own host, else nothing. */
+const keptHere = keptAtHost(precache, self.location.hostname, appOrigin);
 
 /**
  * What every answer this worker makes carries: the content hosts' policy
@@ -47,38 +57,46 @@ const precache = __CONTENT_PRECACHE__;
  * is held to it as a page from the network is.
  */
 const contentHeaders: Readonly<Record<string, string>> = (() => {
-  const app = appOriginForContentHost(self.location);
-  if (app === null) return { 'x-content-type-options': 'nosniff' };
-  const address = siteAddressOf(app);
+  if (appOrigin === null) return { 'x-content-type-options': 'nosniff' };
+  const address = siteAddressOf(appOrigin);
   return policyHeaders('content', address, {}, contentHostNameOf(self.location.hostname, address) ?? 'games');
 })();
+
+/** The web view's own files carry the host page's policy, as the server sends them. */
+const hostFileHeaders: Readonly<Record<string, string>> =
+  appOrigin === null ? contentHeaders : hostPageHeaders(siteAddressOf(appOrigin));
 
 function headersWith(own: Record<string, string>): Record<string, string> {
   return { ...contentHeaders, ...own };
 }
 
-// The install keeps only the host files: the first page of a new profile waits for it.
-self.addEventListener('install', (event) => event.waitUntil(fillHostFiles(precache).then(() => self.skipWaiting())));
+// Nothing to fetch at install: the host files are in this script, and a built-in book's files
+// are kept once the worker is in charge (the first page of a new profile waits for the install).
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
   void settleIn();
 });
 
-let settling: Promise<void> | null = null;
+let settling: Promise<boolean> | null = null;
 
 /**
- * Once this build's worker is in charge: the built-in books are kept (at the
- * local-content host), then the caches of other builds are dropped. Every
- * event after that holds the worker until it is done. Not while a newer
- * build is installing or waiting: its cache is no earlier build's.
+ * This host's built-in files checked and, where missing or changed, fetched
+ * again and kept; then the caches of other builds are dropped (not while a
+ * newer build is installing or waiting: its cache is no earlier build's).
+ * Runs once at a time; a call meanwhile joins the run under way. True when
+ * every file this host keeps is there.
  */
-function settleIn(): Promise<void> {
+function settleIn(): Promise<boolean> {
   settling ??= (async () => {
-    if (isLocalContentHost(self.location.hostname)) await keepLocalContent(precache);
+    const kept = await keepBuiltInFiles(precache, keptHere);
     if (!self.registration.installing && !self.registration.waiting) await dropOtherContentCaches(precache);
-  })().catch(() => {
-    settling = null;
-  });
+    return kept;
+  })()
+    .catch(() => false)
+    .finally(() => {
+      settling = null;
+    });
   return settling;
 }
 
@@ -95,11 +113,16 @@ const waitingOn = new Map<string, Set<() => void>>();
 
 self.addEventListener('message', (event) => {
   if ((event.data as { t?: unknown } | null)?.t === settleMessage) {
-    // The warm-up page asks; it learns the result from the cache itself.
-    event.waitUntil(settleIn());
+    // The warm-up page asks, and hears on the port it sent whether this build's files are kept.
+    const reply = event.ports[0];
+    event.waitUntil(
+      settleIn().then((kept) => {
+        const settled: ContentSettled = { version: precache.version, kept };
+        reply?.postMessage(settled);
+      }),
+    );
     return;
   }
-  event.waitUntil(settleIn());
   const data = event.data as HostTellsWorker | null;
   const source = event.source as Client | null;
   if (!source) return;
@@ -122,9 +145,11 @@ function hostGone(id: string): void {
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
   if (url.origin !== self.location.origin) return;
-  event.waitUntil(settleIn());
+  // Each page that opens checks this host's kept files again, so a copy a page rewrote is fetched again.
+  if (keptHere.length > 0 && isDocumentRequest(event.request)) event.waitUntil(settleIn());
   if (url.pathname.startsWith('/__webview/')) {
-    event.respondWith(hostFile(event.request, precache));
+    // The worker's own script itself, and any other path there, only from the network.
+    event.respondWith(hostFileAnswer(event.request, hostFiles, hostFileHeaders) ?? fetch(event.request));
     return;
   }
   event.respondWith(answer(event, url));
@@ -145,7 +170,7 @@ async function answer(event: FetchEvent, url: URL): Promise<Response> {
   let response: Response;
   try {
     response = url.pathname.startsWith('/assets/')
-      ? await builtInAsset(request, precache, (work) => event.waitUntil(work))
+      ? await builtInAsset(request, precache, (work) => event.waitUntil(work), (type) => headersWith({ 'content-type': type }))
       : await askApp(event);
   } catch (error) {
     const description = error instanceof Error ? error.message : String(error);
@@ -245,25 +270,14 @@ function askHost(host: Client, request: Request): Promise<FileAnswer | null> {
   });
 }
 
-let bootScript: Promise<string> | null = null;
-
-function bootScriptTag(): Promise<string> {
-  bootScript ??= hostFile(new Request(bootScriptPath), precache).then(async (response) => {
-    if (!response.ok) throw new Error(`The boot script could not be read (status ${response.status})`);
-    const code = (await response.text()).replace(/<\/script/gi, '<\\/script');
-    return `<script>${code}</script>`;
-  });
-  bootScript.catch(() => {
-    bootScript = null;
-  });
-  return bootScript;
-}
+/** The boot script as an inline script element, from this worker's own copy. */
+const bootScriptTag = `<script>${hostFiles[bootScriptPath].text.replace(/<\/script/gi, '<\\/script')}</script>`;
 
 const encoder = new TextEncoder();
 
 async function withBootScript(response: Response): Promise<Response> {
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const tag = encoder.encode(await bootScriptTag());
+  const tag = encoder.encode(bootScriptTag);
   const at = bootInsertionOffset(bytes);
   const body = new Uint8Array(bytes.length + tag.length);
   body.set(bytes.subarray(0, at), 0);
@@ -277,16 +291,10 @@ async function withBootScript(response: Response): Promise<Response> {
 }
 
 /** Stands in for a page that failed, so the boot script reports the failure from inside the view. */
-async function errorDocument(mark: ErrorDocumentMark): Promise<Response> {
+function errorDocument(mark: ErrorDocumentMark): Response {
   const title = mark.status !== undefined ? `Error ${mark.status}` : 'Not loaded';
   const markScript = `<script>window.${errorMarkGlobal}=${JSON.stringify(mark).replace(/</g, '\\u003c')};</script>`;
-  let boot: string;
-  try {
-    boot = await bootScriptTag();
-  } catch {
-    boot = '';
-  }
-  const html = `<!doctype html><meta charset="utf-8">${markScript}${boot}<title>${title}</title>`;
+  const html = `<!doctype html><meta charset="utf-8">${markScript}${bootScriptTag}<title>${title}</title>`;
   return new Response(html, {
     status: mark.status ?? 200,
     headers: headersWith({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }),

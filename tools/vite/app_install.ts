@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
 import { assetDigestsFile, assetManifestFile } from '../../src/platform/assets';
 import { listAssetKeys } from '../../src/platform/node/node_assets';
-import { contentPrecache, contentVersionGlobal } from './content_offline';
+import { contentBooksGlobal, contentPrecache, contentVersionGlobal } from './content_offline';
 
 /*
  * What makes the built app installable and able to start offline:
@@ -82,8 +82,14 @@ export function appInstallPlugin(projectRoot: string): Plugin {
   return {
     name: 'tovana-app-install',
     async config() {
-      // The app warms the content hosts once per version of what their worker keeps.
-      return { define: { [contentVersionGlobal]: JSON.stringify((await contentPrecache(projectRoot)).version) } };
+      // The app warms the content hosts (each built-in book's own among them) once per version of what their worker keeps.
+      const precache = await contentPrecache(projectRoot);
+      return {
+        define: {
+          [contentVersionGlobal]: JSON.stringify(precache.version),
+          [contentBooksGlobal]: JSON.stringify(Object.keys(precache.books)),
+        },
+      };
     },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);

@@ -1,9 +1,11 @@
 import { warmedMessage, warmUpPagePath, type ContentWarmed } from '../../../../webview-host/content_cache';
-import { originOf, type AppConfig } from '../../app_config';
+import { bookContentHost, originOf, type AppConfig } from '../../app_config';
 import type { DebugLog } from '../../log';
 
 /** Written in by the build: the version of what the content hosts' worker keeps. */
 declare const __TOVANA_CONTENT_VERSION__: string;
+/** Written in by the build: the built-in books (the folders of assets/books), each kept at its own host. */
+declare const __TOVANA_CONTENT_BOOKS__: readonly string[];
 
 /** Where the app notes the content version it has warmed (its own storage). */
 const contentWarmedKey = 'tovana.contentWarmedVersion';
@@ -14,14 +16,19 @@ function builtContentVersion(): string | null {
   return typeof __TOVANA_CONTENT_VERSION__ === 'string' ? __TOVANA_CONTENT_VERSION__ : null;
 }
 
+function builtInBooks(): readonly string[] {
+  return typeof __TOVANA_CONTENT_BOOKS__ === 'object' ? __TOVANA_CONTENT_BOOKS__ : [];
+}
+
 /**
- * The content hosts where built-in content opens: the local-content host
- * (books, page scripts), the virtual asset host (games without an origin of
- * their own) and the host of each built-in game that has one.
+ * The content hosts where built-in content opens: each built-in book's own
+ * host (which keeps that book's files), the virtual asset host (games without
+ * an origin of their own) and the host of each built-in game that has one.
+ * The shared local host is no longer one: it keeps nothing for starting.
  */
-export function builtInContentHosts(config: AppConfig, gameKeys: readonly string[]): string[] {
+export function builtInContentHosts(config: AppConfig, gameKeys: readonly string[], books: readonly string[] = builtInBooks()): string[] {
   return [
-    config.localContentHost,
+    ...books.flatMap((book) => bookContentHost(config, book) ?? []),
     config.virtualAssetHost,
     ...gameKeys.map((key) => `${key.replace(/_/g, '-')}.${config.virtualAssetHost}`),
   ];
@@ -30,9 +37,9 @@ export function builtInContentHosts(config: AppConfig, gameKeys: readonly string
 /**
  * Once per build, at the app's first idle moment with a network: each host's
  * warm-up page in a hidden frame, one after the other, so that its worker
- * installs and keeps the host files (and, at the local-content host, the
- * built-in books). Built-in content then opens offline even when none was
- * opened while the network was there. Start-up never waits for it, and open
+ * installs (and, at a built-in book's host, keeps that book's files).
+ * Built-in content then opens offline even when none was opened while the
+ * network was there. Start-up never waits for it, and open
  * web views never depend on it (the page is no host page, so the worker never
  * asks it for files).
  */
