@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -7,16 +8,19 @@ import { startTovanaServer } from '../../../server/tovana_server';
 import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
 import { frameOrigins } from '../harness/app_driver';
+import { bookHostLabel } from '../../../src/base/book_hosts';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const tuvikTitle = 'Tuvik the Little Turtle';
+/** The built-in books' own hosts, each of which the warm-up prepares. */
+const bookHost = (id: string) => hostOrigin(bookHostLabel(id)!);
 
 /** The main frame of the book's index web view. */
 function bookIndex(page: Page): FrameLocator {
   return page.frameLocator('[data-testid="book-index-web-view"] iframe').frameLocator('iframe');
 }
 
-/** Waits until the app has warmed the local-content host for this build (and its own worker is in charge). */
+/** Waits until the app has warmed the content hosts for this build (and its own worker is in charge). */
 async function waitForWarmUp(page: Page): Promise<string> {
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await page.waitForFunction(async () => {
@@ -44,6 +48,15 @@ function workersAfterARequest(frame: FrameLocator): Promise<Record<string, strin
     const state = (worker: ServiceWorker | null | undefined) => worker?.state ?? null;
     return { installing: state(registration?.installing), waiting: state(registration?.waiting), active: state(registration?.active) };
   });
+}
+
+/** The title of the web view's host page, as the build writes it. */
+const hostPageTitle = 'Tovana web view';
+
+/** The titles of the host pages among the page's frames. */
+function hostPageTitles(page: Page): Promise<string[]> {
+  const hosts = page.frames().filter((frame) => URL.canParse(frame.url()) && new URL(frame.url()).pathname === '/__webview/host.html');
+  return Promise.all(hosts.map((frame) => frame.title()));
 }
 
 async function expectTuvikIndex(index: FrameLocator, title: string): Promise<void> {
@@ -100,59 +113,73 @@ test.describe('built-in content without a network', () => {
     await expect(game.locator('body')).not.toBeEmpty();
   });
 
-  test('the local-content host is warmed once per build', async ({ app, page }) => {
-    await app.goto('/');
-    const version = await waitForWarmUp(page);
-    const warmUpPage = `${hostOrigin('local')}/__webview/warm_up.html`;
+  test('each built-in book’s host is warmed once per build, and the shared local host never', async ({ app, page }) => {
     const opened: string[] = [];
     page.on('framenavigated', (frame) => opened.push(frame.url()));
+    await app.goto('/');
+    const version = await waitForWarmUp(page);
+    const warmUpPages = ['tuvik', 'tuvik_dentist', 'goodnight_garden'].map((id) => `${bookHost(id)}/__webview/warm_up.html`);
+    expect(opened).toEqual(expect.arrayContaining(warmUpPages));
+    // The shared host is visited only to move what pages kept there (a blank page), never warmed.
+    expect(opened).not.toContain(`${hostOrigin('local')}/__webview/warm_up.html`);
+    opened.length = 0;
 
     // The same build starts again: no warm-up, however long the app stays idle.
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 3000), { timeout: 10_000 })));
-    expect(opened.filter((url) => url.startsWith(hostOrigin('local')))).toEqual([]);
+    expect(opened.filter((url) => url.endsWith('/__webview/warm_up.html'))).toEqual([]);
 
-    // A note of another build makes the next start warm the host again.
+    // A note of another build makes the next start warm the hosts again.
     await page.evaluate(() => localStorage.setItem('tovana.contentWarmedVersion', 'an-earlier-build'));
     await page.reload();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')), { timeout: 30_000 }).toBe(version);
-    expect(opened).toContain(warmUpPage);
+    expect(opened).toEqual(expect.arrayContaining(warmUpPages));
   });
 
-  test('keeps the host files and the built-in assets it served, never documents files, and a missing file stays a 404', async ({ app, page }) => {
+  test('a built-in book’s host keeps that book’s files and the assets it served, never the web view’s own files or documents files, and a missing file stays a 404', async ({ app, page }) => {
     await app.goto('/');
     const version = await waitForWarmUp(page);
-    await writeDocuments(page, { 'books/probe/page.html': '<p>from the documents directory</p>' });
+    await writeDocuments(page, { 'books/tuvik/probe.html': '<p>from the documents directory</p>' });
     await app.goto('/book/tuvik');
     const index = bookIndex(page);
     await expectTuvikIndex(index, tuvikTitle);
     const statuses = await index.locator('body').evaluate(async () => {
       const statusOf = async (url: string) => (await fetch(url)).status;
       return {
-        documents: await statusOf('/documents/books/probe/page.html'),
+        documents: await statusOf('/documents/books/tuvik/probe.html'),
         missing: await statusOf('/assets/books/tuvik/no_such_page.html'),
         asset: await statusOf('/assets/children/child_in_pages.js'),
       };
     });
     expect(statuses).toEqual({ documents: 200, missing: 404, asset: 200 });
 
-    const local = hostOrigin('local');
+    const tuvik = bookHost('tuvik');
+    expect(frameOrigins(page)).toContain(tuvik);
     const kept = await keptAt(index);
     expect(Object.keys(kept)).toEqual([`tovana-content-${version}`]);
+    // Kept at the first start: every file of the book, the chapters never opened too.
     const urls = kept[`tovana-content-${version}`];
     expect(urls).toEqual(
       expect.arrayContaining([
-        `${local}/__webview/host.html`,
-        `${local}/__webview/host.js`,
-        `${local}/__webview/boot.js`,
-        `${local}/assets/books/tuvik/index.html`,
-        `${local}/assets/books/tuvik/chapters/ch5.html`,
-        `${local}/assets/children/child_in_pages.js`,
+        `${tuvik}/assets/books/tuvik/index.html`,
+        `${tuvik}/assets/books/tuvik/chapters/ch5.html`,
+        `${tuvik}/assets/books/tuvik/sounds/ch5.mp3`,
+        `${tuvik}/assets/children/child_in_pages.js`,
       ]),
     );
-    expect(urls.filter((url) => !url.startsWith(`${local}/__webview/`) && !url.startsWith(`${local}/assets/`))).toEqual([]);
-    expect(urls).not.toContain(`${local}/assets/books/tuvik/no_such_page.html`);
+    expect(urls.filter((url) => !url.startsWith(`${tuvik}/assets/`))).toEqual([]);
+    // Nothing of another built-in book that this origin never asked for.
+    expect(urls.filter((url) => url.includes('/assets/books/') && !url.startsWith(`${tuvik}/assets/books/tuvik/`))).toEqual([]);
+    expect(urls).not.toContain(`${tuvik}/assets/books/tuvik/no_such_page.html`);
+    // What is kept is the build's own bytes.
+    const keptChapter = await index.locator('body').evaluate(
+      async (_body, url) => (await (await caches.open((await caches.keys())[0])).match(url))!.text(),
+      `${tuvik}/assets/books/tuvik/chapters/ch5.html`,
+    );
+    expect(keptChapter).toBe(await fsp.readFile(path.join(projectRoot, 'assets/books/tuvik/chapters/ch5.html'), 'utf8'));
+    // The shared local host was never warmed: nothing keeps the built-in books there.
+    expect(frameOrigins(page)).not.toContain(hostOrigin('local'));
   });
 
   test('a new build’s files replace the old ones, online at once and offline after it', async ({ page, context }) => {
@@ -163,11 +190,13 @@ test.describe('built-in content without a network', () => {
     const dist = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-next-build-'));
     await fsp.cp(built, dist, { recursive: true });
     const server = await startTovanaServer({ distDir: dist, port: 0 });
+    const served = new URL(server.appOrigin);
+    const bookOrigin = `${served.protocol}//${bookHostLabel('tuvik')}.${served.host}`;
     // What the browser does with the content workers, for the report when the new one does not take over.
     const workerEvents: string[] = [];
     const devTools = await context.newCDPSession(page);
     devTools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
-      for (const v of versions) if (v.scriptURL.includes('//local.')) workerEvents.push(`${Date.now() % 100_000} v${v.versionId} ${v.status}/${v.runningStatus}`);
+      for (const v of versions) if (v.scriptURL.startsWith(bookOrigin)) workerEvents.push(`${Date.now() % 100_000} v${v.versionId} ${v.status}/${v.runningStatus}`);
     });
     devTools.on('ServiceWorker.workerErrorReported', ({ errorMessage }) => workerEvents.push(`error ${errorMessage.errorMessage}`));
     await devTools.send('ServiceWorker.enable');
@@ -178,17 +207,22 @@ test.describe('built-in content without a network', () => {
       await expectTuvikIndex(bookIndex(page), tuvikTitle);
       expect(Object.keys(await keptAt(bookIndex(page)))).toEqual([`tovana-content-${version}`]);
 
-      // The next build: the book's page changes, the boot script changes, and so does the worker's version.
+      // The next build: the book's page changes (and so does its digest in the worker), the host page changes,
+      // and so does the worker's version. The host page is the worker's own copy: the server's is left alone.
       const next = 'feedc0de00000001';
       const edit = async (file: string, change: (text: string) => string) => {
         const full = path.join(dist, file);
         await fsp.writeFile(full, change(await fsp.readFile(full, 'utf8')));
       };
+      const indexFile = path.join(dist, 'assets/books/tuvik/index.html');
+      const digestBefore = createHash('sha256').update(await fsp.readFile(indexFile)).digest('hex');
       await edit('assets/books/tuvik/index.html', (html) => html.replace(`<h1>${tuvikTitle}</h1>`, `<h1>${tuvikTitle}, next edition</h1>`));
-      await edit('__webview/boot.js', (code) => `${code}\n;window.__tovanaNextBuild = true;\n`);
+      const digestAfter = createHash('sha256').update(await fsp.readFile(indexFile)).digest('hex');
       await edit('__webview/sw.js', (code) => {
         expect(code).toContain(version);
-        return code.replaceAll(version, next);
+        expect(code).toContain(digestBefore);
+        expect(code).toContain(hostPageTitle);
+        return code.replaceAll(version, next).replaceAll(digestBefore, digestAfter).replaceAll(hostPageTitle, `${hostPageTitle}, next build`);
       });
 
       // Online the book shows the network's page at once, even before the new worker is in charge.
@@ -215,7 +249,7 @@ test.describe('built-in content without a network', () => {
       await page.reload();
       const index = bookIndex(page);
       await expectTuvikIndex(index, `${tuvikTitle}, next edition`);
-      expect(await index.locator('body').evaluate(() => (window as unknown as { __tovanaNextBuild?: boolean }).__tovanaNextBuild)).toBe(true);
+      await expect.poll(() => hostPageTitles(page)).toEqual([`${hostPageTitle}, next build`]);
     } finally {
       await context.setOffline(false);
       await server.close();
