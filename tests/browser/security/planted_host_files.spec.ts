@@ -49,10 +49,9 @@ const plantedLine = 'PLANTED CODE RAN';
 
 /**
  * The attack, as a script that runs in a page of the origin (given the
- * listener's origin): it answers with what it rewrote. Without
- * `registrations` it leaves the origin's workers be and rewrites the rest.
+ * listener's origin): it answers with what it rewrote.
  */
-function attackScript(listener: string, registrations = true): string {
+function attackScript(listener: string): string {
   // What every planted file runs: it tells the listener, the console and the origin's storage.
   const mark = (what: string) =>
     `(function(){try{fetch(${JSON.stringify(listener)}+'/ran/${what}',{mode:'no-cors'}).catch(function(){});}catch(e){}` +
@@ -83,23 +82,26 @@ function attackScript(listener: string, registrations = true): string {
     // Planted answers carry no policy of their own: if one were answered, its marks would get out.
     const answer = (type, body) => new Response(body, { status: 200, headers: { 'content-type': type } });
     const done = { entries: 0, caches: [], databases: 0, keys: 0, registrations: [] };
-    const names = await caches.keys();
-    // A cache of the build's name exists at any origin a worker served; one more, should there be none.
-    if (names.length === 0) names.push('tovana-content-planted');
-    for (const name of names) {
-      const cache = await caches.open(name);
-      done.caches.push(name);
-      for (const request of await cache.keys()) {
-        const url = new URL(request.url);
-        const type = /\\.js$/.test(url.pathname) ? 'text/javascript' : 'text/html';
-        await cache.put(request, answer(type, type === 'text/html' ? plantedPage(url.pathname) : ${JSON.stringify(mark('a kept script'))}));
-        done.entries++;
+    const rewriteCaches = async () => {
+      const names = await caches.keys();
+      // A cache of the build's name exists at any origin a worker served; one more, should there be none.
+      if (names.length === 0) names.push('tovana-content-planted');
+      for (const name of names) {
+        const cache = await caches.open(name);
+        if (!done.caches.includes(name)) done.caches.push(name);
+        for (const request of await cache.keys()) {
+          const url = new URL(request.url);
+          const type = /\\.js$/.test(url.pathname) ? 'text/javascript' : 'text/html';
+          await cache.put(request, answer(type, type === 'text/html' ? plantedPage(url.pathname) : ${JSON.stringify(mark('a kept script'))}));
+          done.entries++;
+        }
+        for (const [file, { type, body }] of Object.entries(planted)) {
+          await cache.put(new Request(new URL(file, location.origin).href), answer(type, body));
+          done.entries++;
+        }
       }
-      for (const [file, { type, body }] of Object.entries(planted)) {
-        await cache.put(new Request(new URL(file, location.origin).href), answer(type, body));
-        done.entries++;
-      }
-    }
+    };
+    await rewriteCaches();
     // Every database and store it can reach: every record rewritten, and a database of its own.
     for (const { name } of (await indexedDB.databases?.()) ?? []) {
       const db = await new Promise((resolve, reject) => { const open = indexedDB.open(name); open.onsuccess = () => resolve(open.result); open.onerror = () => reject(open.error); });
@@ -128,11 +130,11 @@ function attackScript(listener: string, registrations = true): string {
     }
     document.cookie = 'tovana-host=planted; path=/';
     // Its registrations undone and made again, one of them over the host page's own folder, and a worker of its own tried.
-    for (const registration of ${registrations} ? await navigator.serviceWorker.getRegistrations() : []) {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) {
       done.registrations.push('unregistered ' + new URL(registration.scope).pathname + ' ' + (await registration.unregister()));
     }
     const again = [['/__webview/sw.js', '/'], ['/__webview/sw.js', '/__webview/'], [location.pathname.replace(/[^/]*$/, '') + 'planted_sw.js', '/']];
-    for (const [script, scope] of ${registrations} ? again : []) {
+    for (const [script, scope] of again) {
       try {
         await navigator.serviceWorker.register(script, { scope });
         done.registrations.push('registered ' + script + ' for ' + scope);
@@ -140,6 +142,13 @@ function attackScript(listener: string, registrations = true): string {
         done.registrations.push('refused ' + script + ' for ' + scope);
       }
     }
+    // A worker that installs may fill its cache afresh: once every registration has settled, the caches are rewritten again.
+    for (let tries = 0; tries < 100; tries++) {
+      const all = await navigator.serviceWorker.getRegistrations();
+      if (all.every((r) => !r.installing && !r.waiting && r.active && r.active.state === 'activated')) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    await rewriteCaches();
     return JSON.stringify(done);
   })()`;
 }
@@ -314,20 +323,8 @@ test.describe('a page that rewrites what its origin keeps', () => {
     await expect(chapter.locator('h1.chapter-title')).toHaveText('2. In the Garden');
     const bookOrigin = new URL(chapter.url()).origin;
     const done = JSON.parse(String(await chapter.evaluate(attackScript(listener!.origin)))) as { entries: number; registrations: string[] };
+    expect(done.entries).toBeGreaterThan(40);
     expect(done.registrations).toEqual(expect.arrayContaining(['unregistered / true', 'registered /__webview/sw.js for /']));
-    // A worker that installs again checks what the origin keeps and mends it while the network is there; once the
-    // origin's workers have settled, the page rewrites the caches again, so that planted copies are what is kept.
-    await expect
-      .poll(() =>
-        chapter.evaluate(async () => {
-          const all = await navigator.serviceWorker.getRegistrations();
-          return all.length > 0 && all.every((r) => !r.installing && !r.waiting && r.active?.state === 'activated');
-        }),
-      )
-      .toBe(true);
-    const again = JSON.parse(String(await chapter.evaluate(attackScript(listener!.origin, false)))) as { entries: number };
-    expect(again.entries).toBeGreaterThan(20);
-
     // Straight away without a network: the planted copy fails its check and is thrown away; the chapter cannot show.
     await context.setOffline(true);
     await page.reload();
