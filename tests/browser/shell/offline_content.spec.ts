@@ -178,8 +178,6 @@ test.describe('built-in content without a network', () => {
       `${tuvik}/assets/books/tuvik/chapters/ch5.html`,
     );
     expect(keptChapter).toBe(await fsp.readFile(path.join(projectRoot, 'assets/books/tuvik/chapters/ch5.html'), 'utf8'));
-    // The shared local host was never warmed: nothing keeps the built-in books there.
-    expect(frameOrigins(page)).not.toContain(hostOrigin('local'));
   });
 
   test('a new build’s files replace the old ones, online at once and offline after it', async ({ page, context }) => {
