@@ -256,6 +256,7 @@ test.describe('a page that rewrites what its origin keeps', () => {
     await waitForApp(page);
     // The one child, whom the book's pages are told of: its erasure runs at the book's origin.
     const [mia] = await listedChildren(page);
+    await expect(page.getByTestId('book-card').filter({ hasText: 'A Planting Book' })).toBeVisible({ timeout: 30_000 });
     await page.goto(`${appOrigin()}/book/${bookId}`);
     await page.getByRole('button', { name: /^Download · / }).click();
     await frameShowing(page, '#book-index');
