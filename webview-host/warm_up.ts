@@ -7,7 +7,11 @@
  */
 import { contentKept, isLocalContentHost, settleMessage, warmedMessage, type ContentPrecache, type ContentWarmed } from './content_cache';
 import { appOriginForContentHost } from './content_origin';
+import { withoutWebRtc } from './no_webrtc';
 import { workerPath } from './protocol';
+
+// A page at this origin can reach this frame through the app's window (top.frames): no WebRTC here.
+withoutWebRtc(window);
 
 /** Written in by the build, as in the worker. */
 declare const __CONTENT_PRECACHE__: ContentPrecache;
