@@ -32,7 +32,12 @@ export function withoutWebRtc(win: Window): void {
   let describe: typeof Object.getOwnPropertyDescriptor;
   try {
     describe = globals.Object.getOwnPropertyDescriptor;
-    if (describe(win, mark)) return;
+    const fixed = describe(win, mark);
+    if (fixed) {
+      // The window was fixed up while it held another document (its first, about:blank): watch this one too.
+      if (typeof fixed.value === 'function') globals.Reflect.apply(fixed.value as () => void, undefined, []);
+      return;
+    }
   } catch {
     return; // another origin's window
   }
@@ -74,7 +79,6 @@ export function withoutWebRtc(win: Window): void {
       if (frame) withoutWebRtc(frame);
     }
   };
-  define(win, mark, { value: true });
 
   /** Replaces a method or a setter of `name` on the interface `iface` with `wrap(original)`. */
   const wrapMember = (iface: string, name: string, wrap: (original: Any) => Any) => {
@@ -144,16 +148,19 @@ export function withoutWebRtc(win: Window): void {
       return false;
     }
   };
-  const fixedValue = (frame: unknown, name: string, value: unknown): unknown => {
+  /** The value to give a frame's `name` attribute instead of `value`; null to leave the attribute out. */
+  const fixedValue = (frame: unknown, name: string, value: unknown): string | null => {
     const text = asString(value);
     if (name === 'srcdoc') return apply(slice, text, [0, prefix.length]) === prefix ? text : prefix + text;
     const scheme = apply(slice, apply(toLowerCase, apply(trim, text, []), []), [0, 11]);
     const connected = isConnected !== undefined && apply(isConnected, frame, []) === true;
-    return name === 'src' && connected && scheme === 'javascript:' ? 'about:blank' : text;
+    return name === 'src' && connected && scheme === 'javascript:' ? null : text;
   };
+  const removeAttribute = method('Element', 'removeAttribute');
   wrapMember('HTMLIFrameElement', 'src', (set) =>
     function (this: unknown, value: unknown) {
-      return apply(set, this, [fixedValue(this, 'src', value)]);
+      const fixed = fixedValue(this, 'src', value);
+      return fixed === null ? removeAttribute && apply(removeAttribute, this, ['src']) : apply(set, this, [fixed]);
     },
   );
   wrapMember('HTMLIFrameElement', 'srcdoc', (set) =>
@@ -165,7 +172,11 @@ export function withoutWebRtc(win: Window): void {
     function (this: unknown, ...args: unknown[]): unknown {
       if (args.length > nameAt + 1 && frameOf(this)) {
         const name = apply(toLowerCase, asString(args[nameAt]), []) as string;
-        if (name === 'src' || name === 'srcdoc') args[nameAt + 1] = fixedValue(this, name, args[nameAt + 1]);
+        if (name === 'src' || name === 'srcdoc') {
+          const fixed = fixedValue(this, name, args[nameAt + 1]);
+          if (fixed === null) return removeAttribute && apply(removeAttribute, this, [name]);
+          args[nameAt + 1] = fixed;
+        }
       }
       return apply(original, this, args);
     };
@@ -179,22 +190,32 @@ export function withoutWebRtc(win: Window): void {
   const Observer = target.MutationObserver as typeof MutationObserver | undefined;
   const observe = method('MutationObserver', 'observe');
   const documentOf = describe(win, 'document')?.get as Any | undefined;
-  if (Observer && observe && documentOf && recordType && recordTarget && recordName && getAttribute && setAttribute) {
-    const observer = new Observer((records) => {
-      for (let i = 0; i < records.length; i += 1) {
-        const record = records[i];
-        const frame = apply(recordTarget, record, []);
-        const name = apply(recordName, record, []) as string | null;
-        if (apply(recordType, record, []) !== 'attributes' || name === null || !frameOf(frame)) continue;
-        const value = apply(getAttribute, frame, [name]);
-        if (value === null) continue;
-        const fixed = fixedValue(frame, name, value);
-        if (fixed !== value) apply(setAttribute, frame, [name, fixed]);
-      }
-      fixFrames();
-    });
-    apply(observe, observer, [apply(documentOf, win, []), { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'srcdoc'] }]);
-  }
   const listen = method('EventTarget', 'addEventListener');
-  if (listen) apply(listen, win, ['load', fixFrames, true]);
+  const watched = new globals.WeakSet<object>();
+  const { has: isWatched, add: watch } = globals.WeakSet.prototype;
+  const observer = Observer && new Observer((records) => {
+    for (let i = 0; i < records.length; i += 1) {
+      const record = records[i];
+      const frame = recordTarget && apply(recordTarget, record, []);
+      const name = recordName && (apply(recordName, record, []) as string | null);
+      if (!recordType || apply(recordType, record, []) !== 'attributes' || !name || !frameOf(frame) || !getAttribute || !setAttribute) continue;
+      const value = apply(getAttribute, frame, [name]);
+      if (value === null) continue;
+      // Set already, the javascript: address is queued: only another address takes its place.
+      const fixed = fixedValue(frame, name, value) ?? 'about:blank';
+      if (fixed !== value) apply(setAttribute, frame, [name, fixed]);
+    }
+    fixFrames();
+  });
+  /** Watches the window's document: a frame's first about:blank and the document that takes it over are two. */
+  const watchDocument = (): void => {
+    const document = documentOf && (apply(documentOf, win, []) as Document | null);
+    if (!document || apply(isWatched, watched, [document])) return;
+    apply(watch, watched, [document]);
+    if (observer && observe) apply(observe, observer, [document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src', 'srcdoc'] }]);
+    // A frame's load event never reaches the window: it is caught at the document.
+    if (listen) apply(listen, document, ['load', fixFrames, true]);
+  };
+  define(win, mark, { value: watchDocument });
+  watchDocument();
 }
