@@ -31,7 +31,7 @@ type NavigateEvent = Event & {
 
 (() => {
   // First of all, in every document of a content origin, in a web view or not.
-  withoutWebRtc(window);
+  withoutWebRtc(window, true);
   const win = window as Window & { __tovanaBooted?: boolean };
   if (win.__tovanaBooted) return;
   Object.defineProperty(win, '__tovanaBooted', { value: true });

@@ -24,23 +24,23 @@
  * (this one before any page script, a new frame's before anything reached
  * it), so no page can redefine it.
  */
-export function withoutWebRtc(win: Window): void {
+export function withoutWebRtc(win: Window, ownDocument = false, framesToo = true): void {
   type Any = (...args: unknown[]) => unknown;
   const mark = '__tovanaNoWebRtc';
   const target = win as unknown as Record<string, unknown>;
   const globals = target as unknown as typeof globalThis;
   let describe: typeof Object.getOwnPropertyDescriptor;
+  let fixedAlready: boolean;
   try {
     describe = globals.Object.getOwnPropertyDescriptor;
-    const fixed = describe(win, mark);
-    if (fixed) {
-      // The window was fixed up while it held another document (its first, about:blank): watch this one too.
-      if (typeof fixed.value === 'function') globals.Reflect.apply(fixed.value as () => void, undefined, []);
-      return;
-    }
+    fixedAlready = describe(win, mark) !== undefined;
   } catch {
     return; // another origin's window
   }
+  // A window fixed up from its parent while it held its first document (about:blank) keeps its realm for the
+  // document that follows. The boot script of that document watches it from inside (`ownDocument`): an observer
+  // made by another window's script misses what the parser adds to it.
+  if (fixedAlready && !(ownDocument && (win as unknown) === globalThis)) return;
   const apply = globals.Reflect.apply;
   const define = globals.Object.defineProperty;
   const { toLowerCase, slice, trim } = globals.String.prototype;
@@ -70,8 +70,11 @@ export function withoutWebRtc(win: Window): void {
     if (prototype && describe(prototype, 'constructor')?.configurable) delete (prototype as { constructor?: unknown }).constructor;
     if (!delete target[name]) define(win, name, { value: undefined });
   }
+  if (!framesToo) return;
 
   const frameCount = describe(win, 'length')?.get as Any | undefined;
+  // The frame check, taken before contentWindow is wrapped: it throws for anything but a frame.
+  const isFrame = getter('HTMLIFrameElement', 'contentWindow');
   const fixFrames = (): void => {
     const count = frameCount ? (apply(frameCount, win, []) as number) : 0;
     for (let i = 0; i < count; i += 1) {
@@ -82,6 +85,7 @@ export function withoutWebRtc(win: Window): void {
 
   /** Replaces a method or a setter of `name` on the interface `iface` with `wrap(original)`. */
   const wrapMember = (iface: string, name: string, wrap: (original: Any) => Any) => {
+    if (fixedAlready) return; // wrapped once, by the window that fixed this one up
     const prototype = (target[iface] as { prototype?: object } | undefined)?.prototype;
     const descriptor = prototype && describe(prototype, name);
     if (!prototype || !descriptor) return;
@@ -115,7 +119,7 @@ export function withoutWebRtc(win: Window): void {
   }
   // A frame's window is fixed up before the frame hands it out.
   const frameInterfaces = ['HTMLIFrameElement', 'HTMLFrameElement'];
-  for (let i = 0; i < frameInterfaces.length; i += 1) {
+  for (let i = 0; !fixedAlready && i < frameInterfaces.length; i += 1) {
     const views = ['contentWindow', 'contentDocument'];
     for (let j = 0; j < views.length; j += 1) {
       const prototype = (target[frameInterfaces[i]] as { prototype?: object } | undefined)?.prototype;
@@ -134,7 +138,6 @@ export function withoutWebRtc(win: Window): void {
   }
 
   // A frame given a document of its own afterwards: a srcdoc starts with this function, a javascript: address is refused.
-  const isFrame = getter('HTMLIFrameElement', 'contentWindow');
   const isConnected = getter('Node', 'isConnected');
   const getAttribute = method('Element', 'getAttribute');
   const setAttribute = method('Element', 'setAttribute');
@@ -216,6 +219,6 @@ export function withoutWebRtc(win: Window): void {
     // A frame's load event never reaches the window: it is caught at the document.
     if (listen) apply(listen, document, ['load', fixFrames, true]);
   };
-  define(win, mark, { value: watchDocument });
+  if (!fixedAlready) define(win, mark, { value: true });
   watchDocument();
 }

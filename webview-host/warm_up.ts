@@ -11,7 +11,7 @@ import { withoutWebRtc } from './no_webrtc';
 import { workerPath } from './protocol';
 
 // A page at this origin can reach this frame through the app's window (top.frames): no WebRTC here.
-withoutWebRtc(window);
+withoutWebRtc(window, false, false);
 
 /** Written in by the build, as in the worker. */
 declare const __CONTENT_PRECACHE__: ContentPrecache;

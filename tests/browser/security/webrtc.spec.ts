@@ -211,7 +211,7 @@ window.tryWebRtc = async (turn, user) => {
     walkGlobals(window);
     try { walkGlobals(parent); } catch {}
     for (let i = 0; i < window.length; i += 1) { try { walkGlobals(window[i]); } catch {} }
-    r.prototypes = [...found].map((C) => C.name).join(',') || 'none';
+    r.prototypes = [...new Set([...found].map((C) => C.name))].join(',') || 'none';
     const made = [];
     for (const C of found) made.push(await connect(C));
     r.prototypesMade = made.includes('made') ? 'made' : 'none';
