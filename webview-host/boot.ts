@@ -19,6 +19,7 @@ import {
   type HostToBoot,
   type WorkerTellsDocument,
 } from './protocol';
+import { withoutWebRtc } from './no_webrtc';
 
 type NavigateEvent = Event & {
   readonly cancelable: boolean;
@@ -29,6 +30,8 @@ type NavigateEvent = Event & {
 };
 
 (() => {
+  // First of all, in every document of a content origin, in a web view or not.
+  withoutWebRtc(window, true);
   const win = window as Window & { __tovanaBooted?: boolean };
   if (win.__tovanaBooted) return;
   Object.defineProperty(win, '__tovanaBooted', { value: true });

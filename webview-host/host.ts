@@ -9,6 +9,7 @@
  */
 import { appOriginForContentHost } from './content_origin';
 import { lockDown } from './lock_down';
+import { withoutWebRtc } from './no_webrtc';
 import {
   bootConnectMessage,
   connectMessage,
@@ -58,7 +59,10 @@ function frozenConfig(given: HostPageConfig): HostPageConfig {
 // What the boot script of the view's pages reads at document start: data only.
 Object.defineProperty(window, viewConfigGlobal, { get: () => config, enumerable: false, configurable: false });
 
-// Before any page of the view exists.
+// Before any page of the view exists. Every page can reach this window: no WebRTC there either. Its frames are
+// the view's main frames, whose pages' boot scripts fix them up (one copy of the fix-up per page, so a srcdoc
+// prefix is always the one that page's copy looks for).
+withoutWebRtc(window, false, false);
 lockDown(globalThis);
 
 function send(message: HostToApp, transfer: Transferable[] = []): void {

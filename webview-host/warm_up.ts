@@ -7,7 +7,11 @@
  */
 import { settleMessage, warmedMessage, type ContentSettled, type ContentWarmed } from './content_cache';
 import { appOriginForContentHost } from './content_origin';
+import { withoutWebRtc } from './no_webrtc';
 import { workerPath } from './protocol';
+
+// A page at this origin can reach this frame through the app's window (top.frames): no WebRTC here.
+withoutWebRtc(window, false, false);
 
 /** Written in by the build: the version of this build's content worker. */
 declare const __CONTENT_VERSION__: string;
