@@ -53,16 +53,58 @@ export function ParentIntakeScreen({ childId }: { childId?: string }) {
   return <IntakePage key={childId ?? ''} childId={childId} />;
 }
 
-/** Redraws with the page's save status only. */
-function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
-  const status = useSyncExternalStore(
+function useSaveStatus(page: _ParentIntakeScreenState): _ParentIntakeScreenState['status'] {
+  return useSyncExternalStore(
     (listener) => page.subscribeStatus(listener),
     () => page.status,
   );
+}
+
+const saveStatusWords = { saving: 'Saving…', saved: 'Saved', full: 'Not saved', failed: 'Not saved' } as const;
+
+/** Redraws with the page's save status only. */
+function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
   return (
     <span data-testid="save-status" role="status">
-      {status === 'saving' ? 'Saving…' : 'Saved'}
+      {saveStatusWords[useSaveStatus(page)]}
     </span>
+  );
+}
+
+/**
+ * Above the form while a save fails: what happened and what to do. It stays
+ * in view while the parent types further down, and goes once a save holds.
+ */
+function NotSavedNotice({ page }: { page: _ParentIntakeScreenState }) {
+  const status = useSaveStatus(page);
+  if (status !== 'full' && status !== 'failed') return null;
+  return (
+    <Box
+      data-testid="not-saved"
+      role="alert"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        mb: 2,
+        mx: 'auto',
+        maxWidth: 760,
+        p: 1.5,
+        borderRadius: '12px',
+        border: 2,
+        borderColor: 'error.main',
+        bgcolor: 'background.paper',
+      }}
+    >
+      <Typography sx={{ ...roleText('titleSmall'), color: 'error.main' }}>
+        {status === 'full' ? 'Not saved: this device is full' : 'Not saved yet'}
+      </Typography>
+      <Typography sx={{ ...roleText('bodySmall'), mt: 0.5 }}>
+        {status === 'full'
+          ? 'What you wrote stays here on the screen. Free some space on this device (photos, videos, apps or books you no longer need) and it is saved as soon as there is room.'
+          : 'What you wrote stays here on the screen, and the app keeps trying to save it.'}
+      </Typography>
+    </Box>
   );
 }
 
@@ -280,6 +322,7 @@ function IntakePage({ childId }: { childId?: string }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '20px', pb: keyboardShown ? '280px' : '20px' }}
       >
+        <NotSavedNotice page={page} />
         <IntakeForm page={page} />
       </Box>
       {dialog}
