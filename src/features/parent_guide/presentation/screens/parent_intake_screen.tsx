@@ -14,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type CSSProperties } from '@mui/material/styles';
 import { Fragment, memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../../core/children/child';
@@ -71,6 +71,16 @@ function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
   );
 }
 
+/** The toolbar's heights (one per screen kind) as the `top` of what sticks below it. */
+function belowTheToolbar(toolbar: CSSProperties): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(toolbar)) {
+    if (key === 'minHeight') out.top = value;
+    else if (value !== null && typeof value === 'object' && 'minHeight' in value) out[key] = { top: (value as { minHeight: unknown }).minHeight };
+  }
+  return out;
+}
+
 /**
  * Above the form while a save fails: what happened and what to do. It stays
  * in view while the parent types further down, and goes once a save holds.
@@ -80,30 +90,30 @@ function NotSavedNotice({ page }: { page: _ParentIntakeScreenState }) {
   if (status !== 'full' && status !== 'failed') return null;
   return (
     <Box
-      data-testid="not-saved"
-      role="alert"
-      sx={{
+      sx={(theme) => ({
         position: 'sticky',
-        top: 0,
+        // Just under the page's bar, which sticks at the top with the toolbar's height.
+        ...belowTheToolbar(theme.mixins.toolbar),
         zIndex: 1,
-        mb: 2,
-        mx: 'auto',
-        maxWidth: 760,
-        p: 1.5,
-        borderRadius: '12px',
-        border: 2,
-        borderColor: 'error.main',
-        bgcolor: 'background.paper',
-      }}
+        px: '20px',
+        py: 1,
+        bgcolor: 'background.default',
+      })}
     >
-      <Typography sx={{ ...roleText('titleSmall'), color: 'error.main' }}>
-        {status === 'full' ? 'Not saved: this device is full' : 'Not saved yet'}
-      </Typography>
-      <Typography sx={{ ...roleText('bodySmall'), mt: 0.5 }}>
-        {status === 'full'
-          ? 'What you wrote stays here on the screen. Free some space on this device (photos, videos, apps or books you no longer need) and it is saved as soon as there is room.'
-          : 'What you wrote stays here on the screen, and the app keeps trying to save it.'}
-      </Typography>
+      <Box
+        data-testid="not-saved"
+        role="alert"
+        sx={{ mx: 'auto', maxWidth: 760, p: 1.5, borderRadius: '12px', border: 2, borderColor: 'error.main', bgcolor: 'background.paper' }}
+      >
+        <Typography sx={{ ...roleText('titleSmall'), color: 'error.main' }}>
+          {status === 'full' ? 'Not saved: this device is full' : 'Not saved yet'}
+        </Typography>
+        <Typography sx={{ ...roleText('bodySmall'), mt: 0.5 }}>
+          {status === 'full'
+            ? 'What you wrote stays here on the screen. Free some space on this device (photos, videos, apps or books you no longer need) and it is saved as soon as there is room.'
+            : 'What you wrote stays here on the screen, and the app keeps trying to save it.'}
+        </Typography>
+      </Box>
     </Box>
   );
 }
@@ -314,6 +324,8 @@ function IntakePage({ childId }: { childId?: string }) {
 
   return (
     <GuidePage backTo="/parent-guide" onBack={leaveByBack} title={title} actions={actions}>
+      {/* Outside the scrolling box below, so it sticks to the window, which is what scrolls. */}
+      <NotSavedNotice page={page} />
       <Box
         // Dragging the list puts the keyboard away.
         onTouchMove={() => {
@@ -322,7 +334,6 @@ function IntakePage({ childId }: { childId?: string }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '20px', pb: keyboardShown ? '280px' : '20px' }}
       >
-        <NotSavedNotice page={page} />
         <IntakeForm page={page} />
       </Box>
       {dialog}
