@@ -120,10 +120,11 @@ test('a download that fills the device leaves no partial files and says so; the 
     await page.reload();
     await expect(field).toHaveValue('Headphones and a quiet room');
     await expect(notice).toContainText('Not saved: this device is full', { timeout: 15_000 });
-    await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
     await page.screenshot({ path: testInfo.outputPath('dental-page-not-saved-200.png') });
     await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+    await page.setViewportSize({ width: 820, height: 1180 });
+    await page.screenshot({ path: testInfo.outputPath('dental-page-not-saved-tablet.png') });
 
     // Room returns: the retry saves without another key.
     await setQuota(cdp, (await usage(page)) + 16 * mib);
