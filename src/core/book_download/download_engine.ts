@@ -56,12 +56,23 @@ export interface BookDownloadEngineSettings {
 /** The file of a book that names it; its id must be the catalogue's. */
 const manifestFile = 'manifest.json';
 
-/** Free space kept on top of what a download needs. */
+/** Free space kept on top of what a download needs, for the file system's own overheads. */
 export const spaceMargin = 20_971_520;
+
+/**
+ * Free space a download never counts as its own: the children's records
+ * (the dental-visit page, activity, progress, pictures) must still find room
+ * on a device that a book has nearly filled.
+ */
+export const recordsReserve = 8_388_608;
+
+function isNoSpace(error: unknown): boolean {
+  return error instanceof FileSystemError && error.osErrorCode === noSpaceOsErrorCode;
+}
 
 /** A file-system error of a full device, as the download failure the panel explains. */
 function noSpaceAsFailure(error: unknown): unknown {
-  return error instanceof FileSystemError && error.osErrorCode === noSpaceOsErrorCode ? new BookDownloadFailure('noSpace') : error;
+  return isNoSpace(error) ? new BookDownloadFailure('noSpace') : error;
 }
 
 /**
@@ -130,7 +141,12 @@ export class BookDownloadEngine {
     try {
       await this._download(run);
     } catch (error) {
-      throw noSpaceAsFailure(error);
+      // On a full device what this download had written is given back at once, so the records can be saved.
+      if (isNoSpace(error)) {
+        const freed = await this._freeAfterNoSpace(book.id);
+        throw new BookDownloadFailure('noSpace', null, null, freed === null ? null : 0, freed);
+      }
+      throw error;
     } finally {
       run.client.close();
       run.transfer.close();
@@ -159,7 +175,7 @@ export class BookDownloadEngine {
     const already = scan.bytes;
     onProgress({ stage: 'preparing', doneBytes: already, totalBytes: total });
     // Kept files count as on the device and the install only moves files, so this is all the space still needed.
-    await this._checkSpace(total - already);
+    await this._checkSpace(total - already, already - keptBytes(release, scan.kept));
     const manifest = await this._checkManifest(run, release, filesDir);
 
     await this._dropOtherVersions(book.id, book.version);
@@ -301,11 +317,36 @@ export class BookDownloadEngine {
     return { bytes, complete, fresh, kept };
   }
 
-  async _checkSpace(needed: number): Promise<void> {
+  /** Refuses a download that would leave less than the margin and the records' reserve free; `held` is what it already has here. */
+  async _checkSpace(needed: number, held = 0): Promise<void> {
     const free = await this.settings.freeBytes();
     if (free === null) return;
-    const withMargin = needed + spaceMargin;
-    if (free < withMargin) throw new BookDownloadFailure('noSpace', withMargin);
+    const withMargin = needed + spaceMargin + recordsReserve;
+    if (free < withMargin) throw new BookDownloadFailure('noSpace', withMargin, null, held);
+  }
+
+  /**
+   * Removes the book's download area after a write found no space, and
+   * answers how many bytes it held; null when it could not be removed (the
+   * panel then still offers to delete it).
+   */
+  async _freeAfterNoSpace(id: string): Promise<number | null> {
+    try {
+      const held = await this._bytesUnder(this._bookStaging(id));
+      await this.installer.discardPartial(id);
+      return held;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _bytesUnder(path: string): Promise<number> {
+    const stat = await this.fs.stat(path);
+    if (stat === null) return 0;
+    if (stat.kind === 'file') return stat.size;
+    let sum = 0;
+    for (const entry of await this.fs.list(path)) sum += await this._bytesUnder(entry.path);
+    return sum;
   }
 
   /**
@@ -395,6 +436,11 @@ export class BookDownloadEngine {
       client.close();
     }
   }
+}
+
+/** The bytes of the files the installed copy keeps: on the device already, but no part of the download's own files. */
+function keptBytes(release: BookRelease, kept: ReadonlySet<string>): number {
+  return release.files.reduce((sum, file) => (kept.has(file.path) ? sum + file.size : sum), 0);
 }
 
 /** Whether the manifest's bytes are a JSON object whose "id" is `id`. */

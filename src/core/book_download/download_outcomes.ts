@@ -38,6 +38,10 @@ export class BookDownloadFailure extends Error {
     readonly neededBytes: number | null = null,
     /** Why, when the kind is `refused`. */
     readonly refusal: BookRefusal | null = null,
+    /** For `noSpace`: the bytes of this download still on the device, which deleting it frees. */
+    readonly heldBytes: number | null = null,
+    /** For `noSpace` found by a write: the bytes of this download deleted to make room. */
+    readonly freedBytes: number | null = null,
   ) {
     super(`BookDownloadFailure(${kind}${refusal === null ? '' : `: ${refusal}`})`);
   }

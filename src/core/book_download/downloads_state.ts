@@ -27,6 +27,10 @@ export class BookDownloadStatus {
     readonly offline = false,
     /** Why the book was refused, when the failure is `refused`. */
     readonly refusal: BookRefusal | null = null,
+    /** For a full device: what of this download is still here, which deleting it frees. */
+    readonly heldBytes: number | null = null,
+    /** For a full device found while writing: what of this download was deleted to make room. */
+    readonly freedBytes: number | null = null,
   ) {}
 
   get fraction(): number {
@@ -46,7 +50,17 @@ export class BookDownloadStatus {
   /** The same status, with the device's network as it is now. */
   withOffline(offline: boolean): BookDownloadStatus {
     if (offline === this.offline) return this;
-    return new BookDownloadStatus(this.phase, this.doneBytes, this.totalBytes, this.failure, this.neededBytes, offline, this.refusal);
+    return new BookDownloadStatus(
+      this.phase,
+      this.doneBytes,
+      this.totalBytes,
+      this.failure,
+      this.neededBytes,
+      offline,
+      this.refusal,
+      this.heldBytes,
+      this.freedBytes,
+    );
   }
 }
 
@@ -169,16 +183,20 @@ export class BookDownloadsNotifier extends ValueNotifier<BookDownloads> {
       this._set(id, this._stoppedAt('paused', id, sizeBytes));
     } else if (error instanceof BookDownloadFailure) {
       const last = this.status(id);
+      // What a full device made the download give back is no longer on the device: the bar starts again from nothing.
+      const freed = error.freedBytes !== null;
       this._set(
         id,
         new BookDownloadStatus(
           'failed',
-          last?.doneBytes ?? 0,
+          freed ? 0 : (last?.doneBytes ?? 0),
           last?.totalBytes ?? sizeBytes,
           error.kind,
           error.neededBytes,
           offline && error.kind === 'unreachable',
           error.refusal,
+          error.heldBytes,
+          error.freedBytes,
         ),
       );
     } else {

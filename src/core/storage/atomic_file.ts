@@ -32,8 +32,14 @@ function temporaryFileOf(path: string): string {
 
 async function writeInTurn(fs: FileSystem, path: string, data: string | Uint8Array): Promise<void> {
   const temporary = temporaryFileOf(path);
-  if (typeof data === 'string') await fs.writeText(temporary, data, { flush: true });
-  else await fs.writeBytes(temporary, data, { flush: true });
+  try {
+    if (typeof data === 'string') await fs.writeText(temporary, data, { flush: true });
+    else await fs.writeBytes(temporary, data, { flush: true });
+  } catch (error) {
+    // A write cut short by a full device leaves no half file taking the room the next try needs.
+    await fs.remove(temporary).catch(() => undefined);
+    throw error;
+  }
   await fs.rename(temporary, path);
 }
 

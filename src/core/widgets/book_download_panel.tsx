@@ -12,7 +12,7 @@ import { formatBookSize } from '../book_download/format_book_size';
 import { PrivacyKeptList } from './privacy_kept_list';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
-import { downloadOfflineText, leftOutMessage, refusalMessage } from './book_download_texts';
+import { deleteHeldLabel, downloadOfflineText, freeSomeSpaceText, leftOutMessage, noSpaceMessage, refusalMessage } from './book_download_texts';
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
@@ -28,7 +28,7 @@ export function failureMessage(status: BookDownloadStatus, book: CatalogBook): s
         ? "This device is offline. Your progress is saved: tap Try again once it's connected."
         : "Couldn't reach the book server. Your progress is saved.";
     case 'noSpace':
-      return `Not enough space: this book needs ${formatBookSize(status.neededBytes ?? book.sizeBytes)}.`;
+      return noSpaceMessage(status, book.sizeBytes);
     case 'damaged':
       return "A file arrived damaged and couldn't be repaired.";
     case 'refused':
@@ -189,20 +189,40 @@ const _StateBlock = function StateBlock({ book, status, repair }: { book: Catalo
           </Box>
         </Box>
       );
-    case 'failed':
+    case 'failed': {
+      const noSpace = status.failure === 'noSpace';
+      // Nothing is left to delete after a refusal (decided before anything is written) or once a full device freed it.
+      const nothingHeld = status.failure === 'refused' || (noSpace && status.heldBytes === 0);
       return (
         <Box data-testid="download-state">
-          {status.totalBytes > 0 && <Bar value={status.fraction} />}
+          {status.totalBytes > 0 && !(noSpace && status.freedBytes !== null) && <Bar value={status.fraction} />}
+          {noSpace && (
+            <Typography variant="titleSmall" component="p" sx={{ mt: 1 }}>
+              This device is full
+            </Typography>
+          )}
           <Typography sx={{ mt: 1, color: 'error.main' }}>{failureMessage(status, book)}</Typography>
+          {noSpace && (
+            <Typography variant="bodySmall" sx={{ mt: 1 }}>
+              {freeSomeSpaceText}
+            </Typography>
+          )}
           <Box sx={buttons}>
             <Button fullWidth variant="contained" onClick={start}>
               Try again
             </Button>
-            {/* A refusal is decided before anything is written: there is nothing to delete. */}
-            {status.failure !== 'refused' && discardButton}
+            {!nothingHeld &&
+              (noSpace ? (
+                <Button fullWidth variant="text" onClick={discard}>
+                  {deleteHeldLabel(status)}
+                </Button>
+              ) : (
+                discardButton
+              ))}
           </Box>
         </Box>
       );
+    }
     case 'waitingForBookToClose':
       return (
         <Box data-testid="download-state">

@@ -1,6 +1,7 @@
 import type { LeftOutReason } from '../book_download/catalog';
 import type { BookRefusal } from '../book_download/download_outcomes';
 import type { BookDownloadStatus } from '../book_download/downloads_state';
+import { formatBookSize } from '../book_download/format_book_size';
 
 /** The one-line summary of a download that cards show; none without a status. */
 export function bookDownloadStatusLine(status: BookDownloadStatus | null | undefined): string | null {
@@ -13,10 +14,39 @@ export function bookDownloadStatusLine(status: BookDownloadStatus | null | undef
     case 'paused':
       return `Paused · ${status.percent}%`;
     case 'failed':
-      return status.failure === 'refused' ? "Can't be downloaded" : 'Download stopped';
+      if (status.failure === 'refused') return "Can't be downloaded";
+      return status.failure === 'noSpace' ? 'Stopped: device full' : 'Download stopped';
     case 'waitingForBookToClose':
       return 'Update ready when the book closes';
   }
+}
+
+/** What to do about a full device, said under every full-device message. */
+export const freeSomeSpaceText =
+  'To make room, delete photos, videos, apps or books you no longer need on this device, then tap Try again.';
+
+/**
+ * Why a download stopped on a full device: found before it began (it needs
+ * more than is free), or while writing, when what it had saved is deleted
+ * at once so that the children's records can still be saved.
+ */
+export function noSpaceMessage(status: BookDownloadStatus, bookSizeBytes: number): string {
+  if (status.freedBytes !== null) {
+    return status.freedBytes > 0
+      ? `This device is full, so the download stopped. The part already downloaded (${formatBookSize(status.freedBytes)}) was deleted to make room.`
+      : 'This device is full, so the download stopped. Nothing of this book was kept.';
+  }
+  if (status.neededBytes !== null) {
+    return `There isn't enough free space on this device. This book needs ${formatBookSize(status.neededBytes)} free.`;
+  }
+  return `This device is full, so the download stopped. This book needs about ${formatBookSize(bookSizeBytes)}.`;
+}
+
+/** The delete button of a download that stopped on a full device, with what deleting it frees when that is known. */
+export function deleteHeldLabel(status: BookDownloadStatus): string {
+  return status.heldBytes !== null && status.heldBytes > 0
+    ? `Delete what's downloaded · ${formatBookSize(status.heldBytes)}`
+    : "Delete what's downloaded";
 }
 
 /** What a download panel says while the device has no network. */

@@ -5,6 +5,7 @@ import type { CatalogBook } from '../../../src/core/book_download/catalog';
 import {
   BookDownloadFailure,
   BookDownloadPaused,
+  recordsReserve,
   spaceMargin,
   type BookDownloadEngine,
   type BookDownloadProgress,
@@ -13,6 +14,7 @@ import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
 import { watching } from '../../support/file_system_probes';
+import { underQuota } from '../../support/full_device';
 import type { Clock } from '../../../src/platform/clock';
 import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import type { HttpClientFactory } from '../../../src/platform/http';
@@ -285,9 +287,11 @@ describe('download', () => {
   });
 
   describe('space test', () => {
+    const kept = spaceMargin + recordsReserve;
     it.each<[string, (need: number) => number | null, number | null | 'ok']>([
-      ['exactly the need plus 20 MiB', (need) => need + spaceMargin, 'ok'],
-      ['one byte less', (need) => need + spaceMargin - 1, spaceMargin],
+      ['exactly the need plus the margin and the records\' reserve', (need) => need + kept, 'ok'],
+      ['one byte less: the reserve is not the download\'s', (need) => need + kept - 1, kept],
+      ['room for the need and the margin alone', (need) => need + spaceMargin, kept],
       ['a platform that cannot tell', () => null, 'ok'],
     ])('%s', async (_name, free, expected) => {
       const need = (await release()).sizeBytes;
@@ -299,8 +303,62 @@ describe('download', () => {
         expect(result).toBeInstanceOf(BookDownloadFailure);
         expect((result as BookDownloadFailure).kind).toBe('noSpace');
         expect((result as BookDownloadFailure).neededBytes).toBe(need + (expected as number));
+        expect((result as BookDownloadFailure).heldBytes).toBe(0);
         expect(chunkRequests()).toEqual([]);
       }
+    });
+
+    it('a refusal for space keeps what an earlier run downloaded and says how much of it there is', async () => {
+      const files = `${versionDir()}/files`;
+      await fsp.mkdir(`${files}/chapters`, { recursive: true });
+      await fsp.writeFile(`${files}/chapters/one.html.part`, sampleFiles['chapters/one.html'].slice(0, 20));
+      await fsp.writeFile(`${files}/index.html`, sampleFiles['index.html']);
+      const engine = makeEngine(device, server.baseUrl, { freeBytes: async () => 1000 });
+      const failure = (await outcome(engine.download(book, never, () => {}))) as BookDownloadFailure;
+      expect(failure).toMatchObject({ kind: 'noSpace', heldBytes: 20 + sampleFiles['index.html'].length, freedBytes: null });
+      expect(await fsp.readFile(`${files}/chapters/one.html.part`, 'utf8')).toBe(sampleFiles['chapters/one.html'].slice(0, 20));
+    });
+  });
+
+  describe('a device that fills up while the book arrives', () => {
+    it('gives back everything the download wrote, and downloads whole once room returns', async () => {
+      const size = (await release()).sizeBytes;
+      const described = (await fsp.stat(path.join(published, book.path, 'release.json'))).size;
+      // Room for the release's description and half of the book's files.
+      const device_ = underQuota(device.fs, 0);
+      device_.quota = (await device_.usage()) + described + Math.floor(size / 2);
+      // The space test cannot tell: the full device shows only at a write.
+      const engine = makeEngine({ ...device, fs: device_.fs }, server.baseUrl);
+      const failure = (await outcome(engine.download(book, never, () => {}))) as BookDownloadFailure;
+      expect(failure).toBeInstanceOf(BookDownloadFailure);
+      expect(failure).toMatchObject({ kind: 'noSpace', neededBytes: null, heldBytes: 0 });
+      expect(device_.refusals).toBeGreaterThan(0);
+      expect(failure.freedBytes).toBeGreaterThan(0);
+      expect(await fsp.stat(`${device.downloadsDir}/owl`).catch(() => null)).toBeNull();
+      expect(await device_.usage()).toBe(0);
+
+      device_.quota += size * 4;
+      await engine.download(book, never, () => {});
+      await engine.install(book.id, book.version);
+      const { '.installed.json': _record, ...bookFiles } = await readTree(`${device.booksDir}/owl`);
+      expect(bookFiles).toMatchObject(sampleFiles);
+    });
+
+    it('an update that meets a full device leaves the installed version whole and nothing of the new one', async () => {
+      const engine = makeEngine(device, server.baseUrl);
+      await engine.download(book, never, () => {});
+      await engine.install(book.id, book.version);
+      const before = await readTree(`${device.booksDir}/owl`);
+      await fsp.rm(path.join(sources, 'owl'), { recursive: true });
+      const v2 = await publish(published, [await writeBookFolder(sources, 'owl', { ...sampleFiles, 'chapters/two.html': 'x'.repeat(400) })], 'owl');
+      // Room for the new release's description and half of the changed chapter.
+      const full = underQuota(device.fs, 0);
+      full.quota = (await full.usage()) + (await fsp.stat(path.join(published, v2.path, 'release.json'))).size + 200;
+      const failure = await outcome(makeEngine({ ...device, fs: full.fs }, server.baseUrl).download(v2, never, () => {}));
+      expect(failure).toMatchObject({ kind: 'noSpace', heldBytes: 0 });
+      expect((failure as BookDownloadFailure).freedBytes).toBeGreaterThan(200);
+      expect(await readTree(`${device.booksDir}/owl`)).toEqual(before);
+      expect(await fsp.stat(`${device.downloadsDir}/owl`).catch(() => null)).toBeNull();
     });
   });
 

@@ -13,6 +13,8 @@ import { ManualConnectivity } from '../../../src/platform/node/manual_connectivi
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
 import { startTestBookServer, type TestBookServer } from '../../support/test_book_server';
 import { publish, sampleFiles, tempDir, writeBookFolder } from '../../support/book_fixtures';
+import { underQuota } from '../../support/full_device';
+import { PortFileTransfers } from '../../../src/platform/common/port_file_transfer';
 
 describe('formatBookSize', () => {
   it.each([
@@ -73,10 +75,11 @@ describe('BookDownloadsNotifier', () => {
   let root: string;
   let book: CatalogBook;
   let tracker: BookOpenTracker;
+  let published: string;
 
   beforeEach(async () => {
     const sources = await tempDir('tovana-src-');
-    const published = await tempDir('tovana-pub-');
+    published = await tempDir('tovana-pub-');
     book = await publish(published, [await writeBookFolder(sources, 'owl', sampleFiles)], 'owl');
     server = await startTestBookServer(published);
     root = await tempDir('tovana-scope-');
@@ -315,6 +318,42 @@ describe('BookDownloadsNotifier', () => {
     open();
     await downloads.startSearch;
     expect(downloads.status('owl')).toMatchObject({ phase: 'failed', failure: 'noSpace' });
+    downloads.start(book);
+    await downloads._running.get('owl');
+    expect(downloads.status('owl')).toBeUndefined();
+    expect(await libraryIds(scope)).toContain('owl');
+  });
+
+  it('a download that fills the device frees what it wrote, says so, and leaves nothing for the next start; Try again with room installs', async () => {
+    const platform = createNodePlatform({ root, config: { bookServerBaseUrl: server.baseUrl } });
+    const device = underQuota(platform.fs, 0);
+    // Room for the release's description and a few chunks, no more.
+    device.quota = (await device.usage()) + (await fsp.stat(`${published}/${book.path}release.json`)).size + 64;
+    const scope = new AppScope(platform);
+    const downloads = new BookDownloadsNotifier(
+      scope,
+      () =>
+        createBookDownloadEngine(platform, {
+          fs: device.fs,
+          transfers: new PortFileTransfers(platform.http, device.fs),
+          retryDelays: [1, 1, 1, 1, 1],
+          timeLimit: 2_000,
+        }),
+      tracker,
+    );
+    await downloads.startSearch;
+    downloads.start(book);
+    await downloads._running.get('owl');
+    const failed = downloads.status('owl')!;
+    expect(failed).toMatchObject({ phase: 'failed', failure: 'noSpace', doneBytes: 0, heldBytes: 0 });
+    expect(failed.freedBytes).toBeGreaterThan(0);
+    expect(await device.usage()).toBe(0);
+
+    const again = start();
+    await again.downloads.startSearch;
+    expect(again.downloads.status('owl')).toBeUndefined();
+
+    device.quota += 1_000_000;
     downloads.start(book);
     await downloads._running.get('owl');
     expect(downloads.status('owl')).toBeUndefined();

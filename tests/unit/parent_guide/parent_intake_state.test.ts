@@ -312,7 +312,7 @@ describe('the dental-visit page never loses a word', () => {
     page.setText('contact_phone', '0612');
     await vi.advanceTimersByTimeAsync(700);
     await realPause(50);
-    expect(page.status).toBe('saving');
+    expect(page.status).toBe('failed');
     expect(keptKeys().some((key) => key.includes('.draft.'))).toBe(true);
     full = false;
     page.setText('contact_phone', '06123');

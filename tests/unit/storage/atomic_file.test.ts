@@ -9,7 +9,7 @@ import {
   updateFileAtomically,
   writeFileAtomically,
 } from '../../../src/core/storage/atomic_file';
-import type { FileSystem } from '../../../src/platform/file_system';
+import { FileSystemError, type FileSystem } from '../../../src/platform/file_system';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
 const made: string[] = [];
@@ -150,5 +150,27 @@ describe('updateFileAtomically', () => {
     release();
     await Promise.all([copy, write]);
     expect(await readFile(file, 'utf8')).toBe('written after');
+  });
+});
+
+describe('a write cut short by a full device', () => {
+  it('leaves the file as it was and no temporary file taking room', async () => {
+    const { fs, file, docs } = await device();
+    await writeFileAtomically(fs, file, '{"old":true}');
+    // The device takes half of the bytes, then reports itself full, as a disk or the browser's quota does.
+    const full = new Proxy(fs, {
+      get(target, prop, receiver) {
+        const value = Reflect.get(target, prop, receiver);
+        if (prop !== 'writeText' || typeof value !== 'function') return typeof value === 'function' ? value.bind(target) : value;
+        return async (path: string, text: string) => {
+          await target.writeText(path, text.slice(0, text.length / 2));
+          throw new FileSystemError('noSpace', 'No space left on device', path);
+        };
+      },
+    });
+    await expect(writeFileAtomically(full, file, JSON.stringify({ new: 'x'.repeat(100) }))).rejects.toMatchObject({ code: 'noSpace' });
+    await expect(updateFileAtomically(full, file, () => '{"changed":1}')).rejects.toMatchObject({ code: 'noSpace' });
+    expect(await readFile(file, 'utf8')).toBe('{"old":true}');
+    expect(await readdir(docs)).toEqual(['list.json']);
   });
 });

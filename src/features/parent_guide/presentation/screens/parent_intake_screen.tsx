@@ -14,7 +14,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type CSSProperties } from '@mui/material/styles';
 import { Fragment, memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../../core/children/child';
@@ -53,16 +53,68 @@ export function ParentIntakeScreen({ childId }: { childId?: string }) {
   return <IntakePage key={childId ?? ''} childId={childId} />;
 }
 
-/** Redraws with the page's save status only. */
-function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
-  const status = useSyncExternalStore(
+function useSaveStatus(page: _ParentIntakeScreenState): _ParentIntakeScreenState['status'] {
+  return useSyncExternalStore(
     (listener) => page.subscribeStatus(listener),
     () => page.status,
   );
+}
+
+const saveStatusWords = { saving: 'Saving…', saved: 'Saved', full: 'Not saved', failed: 'Not saved' } as const;
+
+/** Redraws with the page's save status only. */
+function SaveStatusText({ page }: { page: _ParentIntakeScreenState }) {
   return (
     <span data-testid="save-status" role="status">
-      {status === 'saving' ? 'Saving…' : 'Saved'}
+      {saveStatusWords[useSaveStatus(page)]}
     </span>
+  );
+}
+
+/** The toolbar's heights (one per screen kind) as the `top` of what sticks below it. */
+function belowTheToolbar(toolbar: CSSProperties): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(toolbar)) {
+    if (key === 'minHeight') out.top = value;
+    else if (value !== null && typeof value === 'object' && 'minHeight' in value) out[key] = { top: (value as { minHeight: unknown }).minHeight };
+  }
+  return out;
+}
+
+/**
+ * Above the form while a save fails: what happened and what to do. It stays
+ * in view while the parent types further down, and goes once a save holds.
+ */
+function NotSavedNotice({ page }: { page: _ParentIntakeScreenState }) {
+  const status = useSaveStatus(page);
+  if (status !== 'full' && status !== 'failed') return null;
+  return (
+    <Box
+      sx={(theme) => ({
+        position: 'sticky',
+        // Just under the page's bar, which sticks at the top with the toolbar's height.
+        ...belowTheToolbar(theme.mixins.toolbar),
+        zIndex: 1,
+        px: '20px',
+        py: 1,
+        bgcolor: 'background.default',
+      })}
+    >
+      <Box
+        data-testid="not-saved"
+        role="alert"
+        sx={{ mx: 'auto', maxWidth: 760, p: 1.5, borderRadius: '12px', border: 2, borderColor: 'error.main', bgcolor: 'background.paper' }}
+      >
+        <Typography sx={{ ...roleText('titleSmall'), color: 'error.main' }}>
+          {status === 'full' ? 'Not saved: this device is full' : 'Not saved yet'}
+        </Typography>
+        <Typography sx={{ ...roleText('bodySmall'), mt: 0.5 }}>
+          {status === 'full'
+            ? 'What you wrote stays here on the screen. Free some space on this device (photos, videos, apps or books you no longer need) and it is saved as soon as there is room.'
+            : 'What you wrote stays here on the screen, and the app keeps trying to save it.'}
+        </Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -272,6 +324,8 @@ function IntakePage({ childId }: { childId?: string }) {
 
   return (
     <GuidePage backTo="/parent-guide" onBack={leaveByBack} title={title} actions={actions}>
+      {/* Outside the scrolling box below, so it sticks to the window, which is what scrolls. */}
+      <NotSavedNotice page={page} />
       <Box
         // Dragging the list puts the keyboard away.
         onTouchMove={() => {

@@ -1,5 +1,6 @@
 import type { Child } from '../../../../core/children/child';
 import { printHtml, shareText } from '../../../../core/native_bridge/native_bridge';
+import { FileSystemError } from '../../../../platform/file_system';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { NativeBridge } from '../../../../platform/native_bridge';
 import { beforeTheAppointment, buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../../data/intake_export';
@@ -8,7 +9,8 @@ import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
 
-type _SaveStatus = 'saving' | 'saved';
+/** `full`: the last save found no space on the device; `failed`: it failed otherwise. Both are tried again. */
+type _SaveStatus = 'saving' | 'saved' | 'full' | 'failed';
 
 /**
  * What the page shows: the form of one child, the question of whom it is for
@@ -19,6 +21,9 @@ export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unread
 
 /** How long after the last change the page saves itself. */
 const autosaveDelayMs = 700;
+
+/** How often a save that failed is tried again while the page is shown (the next change tries at once too). */
+export const retryAfterFailureMs = 5000;
 
 export interface ParentIntakeDeps {
   readonly store: ParentIntakeStore;
@@ -68,6 +73,7 @@ export class _ParentIntakeScreenState {
   /** Other windows' drafts merged at load, removed once a save holds them. */
   private mergedDrafts: IntakeDraft[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private shown = false;
   private loadStarted = false;
   private stopListening: (() => void) | undefined;
@@ -143,7 +149,29 @@ export class _ParentIntakeScreenState {
     this.stopListening = undefined;
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
-    if (this.timer !== undefined) this.saveNow();
+    this.cancelRetry();
+    if (this.timer !== undefined || this.notSaved) this.saveNow();
+  }
+
+  /** The last save failed: what is on screen is not yet in the file. */
+  get notSaved(): boolean {
+    return this.status === 'full' || this.status === 'failed';
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** A failed save is tried again after a while, for as long as the page is shown; the words stay on screen and in the draft. */
+  private saveFailed(error: unknown): void {
+    this.setStatus(error instanceof FileSystemError && error.code === 'noSpace' ? 'full' : 'failed');
+    this.cancelRetry();
+    if (!this.shown) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this._save();
+    }, retryAfterFailureMs);
   }
 
   /** Cancels the pending autosave and saves at once (lifecycle, Back). */
@@ -273,7 +301,9 @@ export class _ParentIntakeScreenState {
     return this.inTurn(async () => {
       const child = this.child;
       if (this.mode !== 'page' || !child) return;
-      if (this.shown) this.setStatus('saving');
+      this.cancelRetry();
+      // A failure stays said while it is tried again, so the message does not blink at every try.
+      if (this.shown && !this.notSaved) this.setStatus('saving');
       const before = this.base;
       const sent = changesBetween(before, this._currentValues());
       let written: IntakePage;
@@ -281,7 +311,7 @@ export class _ParentIntakeScreenState {
         written = await this.deps.store.update(child.id, (stored) => applyChanges(stored, sent));
       } catch (error) {
         if (error instanceof IntakeChildUnknown) this.childGone();
-        // Otherwise not reported on screen: the status stays at "Saving…", and the words stay kept at once.
+        else this.saveFailed(error);
         return;
       }
       this.takeIn(written, before);
@@ -325,6 +355,7 @@ export class _ParentIntakeScreenState {
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
     this.child = undefined;
+    this.cancelRetry();
     if (this.shown) this.setMode('refused');
     else this.mode = 'refused';
   }
