@@ -22,6 +22,7 @@ import { pageOriginsProvider, settlePageOrigins } from './core/page_origins/page
 import { AppScope } from './core/state/scope';
 import { signedOutAuthClient } from './platform/common/signed_out_auth_client';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
+import { FileWorkerTooSlow } from './platform/browser/opfs/file_worker_wait';
 import { firebaseSettingsFromBuild, loadFirebaseAuthClient } from './platform/browser/firebase_auth_client';
 import { registerAppLinkHandler } from './platform/browser/app_links';
 import { registerAppOfflineCache } from './platform/browser/app_offline/register_app_offline';
@@ -34,7 +35,11 @@ function showStartFailure(error: unknown): void {
   console.error(`[tovana:start] The app could not start: ${String(error)}`);
   root.render(
     <StrictMode>
-      <StartFailedPage reason={error instanceof Error ? error.message : String(error)} onTryAgain={() => window.location.reload()} />
+      <StartFailedPage
+        failure={error instanceof FileWorkerTooSlow ? 'tooSlow' : 'refused'}
+        reason={error instanceof Error ? error.message : String(error)}
+        onTryAgain={() => window.location.reload()}
+      />
     </StrictMode>,
   );
 }
@@ -74,7 +79,7 @@ const newDevice = documentsEmpty().catch(() => false);
 async function main(): Promise<void> {
   document.title = appTitle;
   const { platform, fileSystemReady } = createBrowserPlatform();
-  // The first screen does not wait for the file worker; one that cannot start takes the whole page.
+  // The first screen does not wait for the file worker; one that cannot start, or does not answer in time, takes the whole page.
   let failed = false;
   fileSystemReady.catch((error: unknown) => {
     failed = true;

@@ -1,6 +1,7 @@
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { localTimeStamp, parseIsoDateTime } from '../progress/iso_date_time';
 import { provider } from '../state/scope';
+import { queueOnPath } from '../storage/atomic_file';
 import { childrenStoreProvider } from './children_state';
 import type { ChildrenStore } from './children_store';
 
@@ -86,9 +87,11 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 const activityFileName = 'activity.jsonl';
 
 /**
- * The append-only activity record in each child's folder. All appends of the
- * app go through one queue, so lines never interleave and a read sees every
- * append made before it.
+ * The append-only activity record in each child's folder. All appends of this
+ * window go through one queue, so a read sees every append made before it;
+ * each append also takes its turn on the file with every other window of the
+ * app, because a file takes one access handle at a time and a second window
+ * appending at the same moment would otherwise be refused.
  */
 export class ActivityRecordStore {
   private queue: Promise<void> = Promise.resolve();
@@ -98,20 +101,22 @@ export class ActivityRecordStore {
     private readonly fs: FileSystem,
   ) {}
 
-  /** Completes when the entry is appended or dropped; never fails. */
+  /**
+   * Completes when the entry is appended, or when the child is gone (a deleted
+   * child's folder is never made again here). Fails with the reason when the
+   * entry could not be written; the entries after it are still tried.
+   */
   add(childId: string, entry: ActivityEntry): Promise<void> {
     const line = new TextEncoder().encode(`${JSON.stringify(entry.toJson())}\n`);
     const step = this.queue.then(async () => {
-      try {
-        const folder = await this.children.childFolder(childId);
-        // A deleted child's folder is never made again here.
+      const folder = await this.children.childFolder(childId);
+      const file = joinPath(folder, activityFileName);
+      await queueOnPath(this.fs, file, async () => {
         if ((await this.fs.stat(folder))?.kind !== 'directory') return;
-        await this.fs.append(joinPath(folder, activityFileName), line, { flush: true });
-      } catch {
-        // This entry is lost; the queue goes on.
-      }
+        await this.fs.append(file, line, { flush: true });
+      });
     });
-    this.queue = step;
+    this.queue = step.catch(() => undefined);
     return step;
   }
 

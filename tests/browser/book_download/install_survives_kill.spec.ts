@@ -201,12 +201,44 @@ async function installedFiles(page: Page): Promise<Record<string, string>> {
   );
 }
 
+const mib = 1_048_576;
+
+/**
+ * Writes `size` bytes straight into the origin's file system, outside the
+ * app's folders, and removes them: "written", or the browser's refusal.
+ */
+async function probeWrite(page: Page, size: number): Promise<string> {
+  return page.evaluate(async (size) => {
+    const root = await navigator.storage.getDirectory();
+    const name = 'quota-probe.bin';
+    try {
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      try {
+        await writable.write(new Uint8Array(size));
+        await writable.close();
+        return 'written';
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        return `${(error as Error).name}: ${(error as Error).message}`;
+      }
+    } finally {
+      await root.removeEntry(name).catch(() => undefined);
+    }
+  }, size);
+}
+
+/** How often a start's quota was seen to refuse a write past it. */
+const quotaChecks = { refused: 0, asked: 0 };
+
 /**
  * Opens the app. With `headroom`, the origin's quota is set to what the
  * browser counts as used at this start plus the headroom: Chromium 156 loses
  * its count of the file system's files at a restart (and then subtracts them
  * as they are removed), so only room beyond its own count is something it
- * enforces the same way every time.
+ * enforces the same way every time. The browser keeps such a quota only while
+ * the session that set it is attached, so the session stays attached until
+ * the browser is closed or killed; a write just past the headroom must fail
+ * before the app is loaded, and one well within it must succeed.
  */
 async function openApp(chromium: KillableChromium, server: RunningServer, headroom?: number): Promise<Page> {
   const page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
@@ -215,7 +247,10 @@ async function openApp(chromium: KillableChromium, server: RunningServer, headro
     const usage = await storageUsage(page);
     const cdp = await chromium.context.newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.appOrigin, quotaSize: usage + headroom });
-    await cdp.detach();
+    quotaChecks.asked += 1;
+    expect(await probeWrite(page, headroom + 4 * mib), 'a write past the quota').not.toBe('written');
+    expect(await probeWrite(page, mib), 'a write within the quota').toBe('written');
+    quotaChecks.refused += 1;
   }
   await page.goto(`${server.appOrigin}/library`);
   // The Library screen makes the book list, the catalogue and the downloads' state holders.
@@ -260,6 +295,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
     await chromium.close();
 
     const kills = { download: 0, check: 0, install: 0, total: 0 };
+    let starts = 0;
     const random = seeded(scenario.pageSize);
     while (kills.total < scenario.kills || kills.install < scenario.installKills || kills.download < scenario.downloadKills) {
       expect(kills.total, `kills so far: ${JSON.stringify(kills)}`).toBeLessThan(scenario.kills * 4);
@@ -276,6 +312,7 @@ async function runScenario(scenario: Scenario): Promise<void> {
         expect(seen, `at a start after ${kills.total} kills`).not.toBeNull();
         expect(seen!.filesMissing, `files missing at a start after ${kills.total} kills`).toBe(false);
         expect([version - 1, version]).toContain(seen!.version);
+        starts += 1;
         if (seen!.version === version) break;
         await watchJournal(page);
         if ((await probe(page)).phase === null) await startUpdate(page);
@@ -337,7 +374,27 @@ async function runScenario(scenario: Scenario): Promise<void> {
         return null;
       }, { timeout: 30_000 })
       .toBe(`Version ${version}`);
+    if (headroom !== undefined) {
+      // The quota still holds at the end, after every start and navigation of the test: the app's own write past it fails.
+      const past = await page.evaluate(async (size) => {
+        const fs = window.__tovana.platform.fs;
+        const probe = `${fs.documentsDir}/quota-probe.bin`;
+        try {
+          await fs.writeBytes(probe, new Uint8Array(size));
+          return 'written';
+        } catch (error) {
+          return (error as { code?: string }).code ?? String(error);
+        } finally {
+          await fs.remove(probe);
+        }
+      }, headroom + 4 * mib);
+      expect(past, 'the app writing past the quota at the end').toBe('noSpace');
+    }
     test.info().annotations.push({ type: 'kills', description: JSON.stringify(kills) });
+    console.log(
+      `kills: ${JSON.stringify(kills)}; starts after a kill or an update, each finding one whole version: ${starts}; ` +
+        (headroom === undefined ? 'no quota' : `quota refused a write past it at ${quotaChecks.refused} of ${quotaChecks.asked} starts and at the end`),
+    );
   } finally {
     await chromium?.close();
     await server.close();

@@ -109,10 +109,26 @@ describe('ActivityRecordStore', () => {
     const record = new ActivityRecordStore(children, device.fs);
     const entry = new ActivityEntry(ActivityKind.visitStart, at, 'g');
     await expect(record.add(mia.id, entry)).resolves.toBeUndefined();
-    await expect(record.add('../../evil', entry)).resolves.toBeUndefined();
+    await expect(record.add('../../evil', entry)).rejects.toThrow('not a child id');
     await record.add(noa.id, entry);
     expect(await device.has(`device_children/${mia.id}`)).toBe(false);
     expect(await record.read(noa.id)).toHaveLength(1);
     expect(await record.read(mia.id)).toEqual([]);
+  });
+
+  it('reports an append that could not be written to its caller, and writes the next one', async () => {
+    const device = await freshDevice();
+    const children = device.store();
+    const mia = await children.add('Mia');
+    const record = new ActivityRecordStore(children, device.fs);
+    // A folder where the record should be: the append itself fails.
+    await device.fs.mkdir(`${device.fs.documentsDir}/device_children/${mia.id}/activity.jsonl/in-the-way`, { recursive: true });
+    const refused = record.add(mia.id, new ActivityEntry(ActivityKind.visitStart, at, 'g'));
+    const next = record.add(mia.id, new ActivityEntry(ActivityKind.visitEnd, at, 'g'));
+    await expect(refused).rejects.toMatchObject({ name: 'FileSystemError' });
+    await expect(next).rejects.toMatchObject({ name: 'FileSystemError' });
+    await device.fs.remove(`${device.fs.documentsDir}/device_children/${mia.id}/activity.jsonl`, { recursive: true });
+    await record.add(mia.id, new ActivityEntry(ActivityKind.roomOpened, at, 'g', 'hall'));
+    expect((await record.read(mia.id)).map((e) => e.kind)).toEqual([ActivityKind.roomOpened]);
   });
 });

@@ -1,6 +1,7 @@
 import * as Comlink from 'comlink';
 import type { FileSystem } from '../../file_system';
 import { fileWorker, type StartedWorker } from './file_worker_start';
+import { fileWorkerStartWaitMs, FileWorkerTooSlow } from './file_worker_wait';
 import { call, OpfsFileSystem, type Remote } from './opfs_client';
 import type { OpfsWorkerApi } from './opfs_protocol';
 
@@ -45,23 +46,37 @@ export interface StartedFileSystem {
   connect(): Promise<MessagePort>;
 }
 
+/** Fails with `FileWorkerTooSlow` once `ms` have passed, unless `settled` settles first. */
+function tooSlowAfter(ms: number, settled: Promise<unknown>): Promise<never> {
+  return new Promise<never>((_, reject) => {
+    const timer = setTimeout(() => reject(new FileWorkerTooSlow(ms)), ms);
+    const stop = () => clearTimeout(timer);
+    settled.then(stop, stop);
+  });
+}
+
 /**
  * The file system over the worker that owns the OPFS. It answers at once: the
  * worker readies the documents and temporary folders first, and every call
  * waits for that, so a screen that needs no file is never held up by it. A
- * worker that cannot start fails every call, and `ready`, with the reason.
+ * worker that cannot start, or has not readied them within `startWaitMs`,
+ * fails every call, and `ready`, with the reason.
  */
-export function createOpfsFileSystem({ worker, failed: failedToStart }: StartedWorker = fileWorker()): StartedFileSystem {
+export function createOpfsFileSystem(
+  { worker, failed: failedToStart }: StartedWorker = fileWorker(),
+  startWaitMs = fileWorkerStartWaitMs,
+): StartedFileSystem {
   const remote = Comlink.wrap<OpfsWorkerApi>(worker);
   const documentsDir = '/documents';
   const tempDir = '/tmp';
-  const ready = Promise.race([
+  const started = Promise.race([
     call(documentsDir, async () => {
       await remote.init(documentsDir, tempDir);
       await emptyTemporaryDirectoryWhenAlone(remote, tempDir);
     }),
     failedToStart,
   ]);
+  const ready = Promise.race([started, tooSlowAfter(startWaitMs, started)]);
   // Seen by every call; a failure here is not also reported as unhandled.
   ready.catch(() => undefined);
   const connect = async (): Promise<MessagePort> => {
