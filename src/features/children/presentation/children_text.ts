@@ -83,7 +83,7 @@ function childrenCount(n: number): string {
 export function listRepairText(repair: ListRepair): { title: string; lines: string[] } {
   const lines: string[] = [];
   const named = repair.kept - repair.mended;
-  if (named > 0) lines.push(`${childrenCount(named)} came back with their names and pictures.`);
+  if (named > 0) lines.push(`${childrenCount(named)} came back with ${named === 1 ? 'their name and picture' : 'their names and pictures'}.`);
   const unnamed = repair.mended + repair.recovered;
   if (unnamed > 0) {
     lines.push(
