@@ -340,10 +340,23 @@ export class ChildrenStore {
     await removeFileAtomically(this.fs, joinPath(await this._root(), repairFileName));
   }
 
-  /** True when the list names this child now (read afresh, without loading or migrating anything). */
+  /**
+   * True when the list names this child now (read afresh, without loading or migrating anything).
+   * While the list is damaged or missing, a child whose folder is there counts as listed, unless being
+   * deleted: the next load brings that child back by the folder.
+   */
   async isListed(childId: string): Promise<boolean> {
     if (!this._isSafeId(childId)) return false;
-    return (await this.readCurrent()).some((child) => child.id === childId);
+    let read;
+    try {
+      read = readChildrenList(await this.fs.readText(await this._listFile()));
+    } catch {
+      read = undefined;
+    }
+    if (read?.children.some((child) => child.id === childId)) return true;
+    if (read && !read.damaged) return false;
+    if ((await this.fs.stat(await this.childFolder(childId)))?.kind !== 'directory') return false;
+    return !(await this.stillToForgetInPages()).some((entry) => entry.id === childId);
   }
 
   // ---- loading, with earlier work and recovery ----
