@@ -2,7 +2,7 @@ import { atom, type Atom } from 'jotai/vanilla';
 import { profileIdProvider } from '../profile/profile_state';
 import { AsyncNotifier, AsyncValue, ValueNotifier, provider, type AppScope } from '../state';
 import type { Child, ChildPicture } from './child';
-import { ChildrenStore } from './children_store';
+import { ChildrenStore, type ListRepair } from './children_store';
 import { forgetChildSyncKeys, forgetSyncKeysOfOtherChildren } from './child_sync_keys';
 import { pageStorageEraserProvider } from './page_forgetting';
 
@@ -33,6 +33,8 @@ export class ChildrenNotifier extends AsyncNotifier<Child[]> {
   protected async build(): Promise<Child[]> {
     const profileId = this.scope.store.get(this.scope.read(profileIdProvider));
     const children = await this.store.load(profileId);
+    // A mending of the list, by this window or another, is told until the parent has read it.
+    this.scope.read(listRepairProvider).state = await this.store.listRepair();
     // Words kept at once for a child who is no longer listed go with the child.
     forgetSyncKeysOfOtherChildren(this.scope.platform.syncStorage, children.map((child) => child.id));
     // Pending erasures are retried at every build; nobody waits for them.
@@ -99,6 +101,21 @@ export class ChildrenNotifier extends AsyncNotifier<Child[]> {
 }
 
 export const childrenProvider = provider('childrenProvider', (scope) => new ChildrenNotifier(scope));
+
+/** What the last mending of a damaged children list kept, until the parent has read it. */
+export class ListRepairNotifier extends ValueNotifier<ListRepair | undefined> {
+  constructor(scope: AppScope) {
+    super(scope, undefined);
+  }
+
+  /** The parent has read it: it is not told again, here or in another window. */
+  async dismiss(): Promise<void> {
+    this.state = undefined;
+    await this.scope.read(childrenStoreProvider).dismissListRepair();
+  }
+}
+
+export const listRepairProvider = provider('listRepairProvider', (scope) => new ListRepairNotifier(scope));
 
 /** The child who picked their card on the who-is-playing screen; in memory only. */
 export class ChosenChildNotifier extends ValueNotifier<string | undefined> {

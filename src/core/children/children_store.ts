@@ -1,8 +1,9 @@
 import type { Clock } from '../../platform/clock';
 import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import type { SecureRandom } from '../../platform/random';
-import { copyFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
+import { copyFileAtomically, removeFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
 import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, cleanChildName, isChildId } from './child';
+import { readChildrenList } from './children_list_file';
 import { InvalidArgumentError, StateError } from './errors';
 import { PageForgetting } from './page_forgetting';
 
@@ -17,10 +18,45 @@ export interface ChildrenStoreDeps {
 const rootFolderName = 'device_children';
 const listFileName = 'children.json';
 const forgetFileName = 'still_to_forget.json';
+const repairFileName = 'list_repaired.json';
 const maxNameLength = 30;
 const profileIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
 /** A photo is a plain file name in the child's folder, never a path. */
 const photoNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
+
+/** What the mending of a damaged or lost children list kept, told to the parent until they have seen it. */
+export interface ListRepair {
+  /** When it was mended (ISO 8601). */
+  readonly at: string;
+  /** The name, in the children folder, under which the damaged list was kept; none when the list was missing. */
+  readonly keptAside?: string;
+  /** Children read back from the list with their names and pictures. */
+  readonly kept: number;
+  /** Of those, children of whom a part (a name) could not be read. */
+  readonly mended: number;
+  /** Children found only by their folders of work, without a name. */
+  readonly recovered: number;
+  /** Entries of the list that could not be read at all. */
+  readonly dropped: number;
+}
+
+/** How one turn of the list file read it. */
+interface Settled {
+  readonly children: Child[];
+  /** True when the file must be written even if the change keeps the children as they are. */
+  readonly changed: boolean;
+  /** True when the file is damaged: it is moved aside before the mended list is written. */
+  readonly damaged: boolean;
+  readonly repair?: Omit<ListRepair, 'keptAside'>;
+}
+
+/** Thrown inside a turn of the list file to leave the file as it is. */
+class LeaveAsItIs<T> {
+  constructor(readonly result: T) {}
+}
+
+/** A photo file the store names: "photo-", an id, an extension. */
+const storedPhotoPattern = /^photo-[a-z0-9]+\.[a-z0-9]+$/;
 
 /** True when a photo key may be joined onto the child's folder. */
 export function isSafePhotoName(name: string): boolean {
@@ -106,10 +142,10 @@ export class ChildrenStore {
 
   // ---- the list file ----
 
-  /** The children in the file; a missing, damaged or wrongly typed file reads as empty. */
+  /** The children in the file, each entry read on its own; a missing or unreadable file reads as empty. */
   async _readList(file: string): Promise<Child[]> {
     try {
-      return decodeList(JSON.parse(await this.fs.readText(file)));
+      return readChildrenList(await this.fs.readText(file)).children;
     } catch {
       return [];
     }
@@ -130,22 +166,11 @@ export class ChildrenStore {
    * Changes the list in one turn of its file (read, change, write), so two
    * changes at once, from one store or two, or from two windows, never lose
    * each other's work. A change that throws (a refused name) writes nothing.
+   * A damaged list is mended first (see `settle`), so no change ever writes
+   * over what could still be read of it.
    */
   private async _changeList<T>(change: (children: Child[]) => Promise<{ children: readonly Child[]; result: T }>): Promise<T> {
-    await this.fs.mkdir(await this._root(), { recursive: true });
-    let result: { value: T } | undefined;
-    await updateFileAtomically(this.fs, await this._listFile(), async (current) => {
-      let children: Child[] = [];
-      try {
-        children = current === null ? [] : decodeList(JSON.parse(current));
-      } catch {
-        // A damaged list reads as empty, as everywhere.
-      }
-      const next = await change(children);
-      result = { value: next.result };
-      return JSON.stringify({ version: 1, children: next.children.map(encodeChild) });
-    });
-    return result!.value;
+    return this.listTurn({ recover: true, sweep: false }, async (settled) => change(settled.children));
   }
 
   /**
@@ -153,32 +178,206 @@ export class ChildrenStore {
    * meanwhile: then the children it holds stay, and those of the made list it lacks join them.
    */
   private _writeMadeList(made: readonly Child[]): Promise<Child[]> {
-    return this._changeList(async (current) => {
-      const children = [...current, ...made.filter((child) => !current.some((c) => c.id === child.id))];
-      return { children, result: children };
-    });
+    return this.listTurn({ recover: true, sweep: true, made }, async (settled) => ({ children: settled.children, result: settled.children }));
   }
 
-  /** True when the list names this child now (read afresh, without loading or migrating anything). */
+  /**
+   * One turn of the list file: settles what it holds, hands that to `work`,
+   * and writes what `work` gives when it differs or the file needed mending.
+   * `work` giving no children leaves the file as it is. A mending is told
+   * through "list_repaired.json" once the turn is over.
+   */
+  private async listTurn<T>(
+    options: SettleOptions,
+    work: (settled: Settled) => Promise<{ children?: readonly Child[]; result: T }>,
+  ): Promise<T> {
+    const file = await this._listFile();
+    let repair: ListRepair | undefined;
+    let result: T;
+    try {
+      let done: { value: T } | undefined;
+      await updateFileAtomically(this.fs, file, async (current) => {
+        const settled = await this.settle(current, options);
+        const next = await work(settled);
+        done = { value: next.result };
+        const children = next.children ?? settled.children;
+        if (children.length === 0 || (next.children === undefined && !settled.changed)) throw new LeaveAsItIs(next.result);
+        await this.fs.mkdir(parentPath(file), { recursive: true });
+        // Only once the change has gone through, so a refused change leaves the damaged file where it was.
+        const keptAside = settled.damaged ? await this.moveAside(file) : undefined;
+        if (settled.repair) repair = { ...settled.repair, ...(keptAside === undefined ? {} : { keptAside }) };
+        return JSON.stringify({ version: 1, children: children.map(encodeChild) });
+      });
+      result = done!.value;
+    } catch (error) {
+      if (!(error instanceof LeaveAsItIs)) throw error;
+      result = error.result as T;
+    }
+    if (repair) await writeFileAtomically(this.fs, joinPath(await this._root(), repairFileName), JSON.stringify(repair));
+    return result;
+  }
+
+  /**
+   * What the list file holds, settled inside its turn:
+   * - children still to be forgotten are taken off the list and their folders
+   *   removed, so a deletion cut short is finished by whoever comes next;
+   * - a whole list names every folder that stays: with `sweep`, any other
+   *   folder of the children root is what a deletion or an addition cut short
+   *   left, and goes;
+   * - a damaged list (not JSON, cut short, entries that cannot be read) keeps
+   *   every entry that can be read, and, with `recover`, a folder it does not
+   *   name comes back as a child without a name (its photo as the picture),
+   *   since its work is all that is left of that child; the damaged file is
+   *   moved aside before anything is written over it;
+   * - a list that is missing, or holds nobody, is rebuilt from the folders
+   *   the same way.
+   */
+  private async settle(current: string | null, options: SettleOptions): Promise<Settled> {
+    const root = await this._root();
+    const pending = new Set((await this.stillToForgetInPages()).map((entry) => entry.id));
+    const read = current === null ? { children: [], dropped: 0, mended: 0, damaged: false } : readChildrenList(current);
+    const listed = read.children.filter((child) => !pending.has(child.id));
+    const kept = listed.length;
+    let changed = listed.length < read.children.length;
+    for (const child of options.made ?? []) {
+      if (!listed.some((c) => c.id === child.id)) {
+        listed.push(child);
+        changed = true;
+      }
+    }
+    const whole = current !== null && !read.damaged && read.children.length > 0;
+    const folders = await this.childFolders(root);
+    const recovered: Child[] = [];
+    if (!whole && options.recover) {
+      for (const id of folders.filter((name) => isChildId(name) && !pending.has(name) && !listed.some((c) => c.id === name)).sort()) {
+        const photo = await this.storedPhoto(joinPath(root, id));
+        recovered.push(new Child(id, undefined, photo ?? ChildrenStore.nextFreePicture([...listed, ...recovered])));
+      }
+    }
+    const children = [...listed, ...recovered];
+    if (children.length === 0 && whole) {
+      // Finishing the deletion of the only child leaves one unnamed child, as the deletion itself does.
+      const replacement = new Child(this.newId(), undefined, ChildPicture.cat);
+      await this.fs.mkdir(await this.childFolder(replacement.id), { recursive: true });
+      children.push(replacement);
+    }
+    if (children.length === 0) {
+      // Nothing to judge other folders by: only those of a deletion go.
+      await this.removeFolders(root, folders.filter((name) => pending.has(name)));
+      return { children, changed: false, damaged: false };
+    }
+    if (options.sweep || !whole) {
+      await this.removeFolders(root, folders.filter((name) => !children.some((c) => c.id === name)));
+    }
+    const mending = read.damaged || recovered.length > 0;
+    const repair = mending
+      ? { at: this.clock.now().toISOString(), kept, mended: read.mended, recovered: recovered.length, dropped: read.dropped }
+      : undefined;
+    return { children, changed: changed || mending || children.length !== listed.length, damaged: read.damaged, repair };
+  }
+
+  /** The names of the folders in the children root. */
+  private async childFolders(root: string): Promise<string[]> {
+    const stat = await this.fs.stat(root);
+    if (stat?.kind !== 'directory') return [];
+    return (await this.fs.list(root)).filter((entry) => entry.kind === 'directory').map((entry) => baseName(entry.path));
+  }
+
+  /** Removes these folders of the root, each as far as it goes: what stays is tried again at the next start. */
+  private async removeFolders(root: string, names: readonly string[]): Promise<void> {
+    for (const name of names) {
+      try {
+        await this.fs.remove(joinPath(root, name), { recursive: true });
+      } catch {
+        // Left for the next start.
+      }
+    }
+  }
+
+  /** The photo the store saved in a folder, if one is there (the newest by its name). */
+  private async storedPhoto(folder: string): Promise<ChildPicture | undefined> {
+    const photos = (await this.fs.list(folder))
+      .filter((entry) => entry.kind === 'file' && storedPhotoPattern.test(entry.name))
+      .map((entry) => entry.name)
+      .sort();
+    const newest = photos[photos.length - 1];
+    return newest === undefined ? undefined : ChildPicture.photoFile(newest);
+  }
+
+  /** Moves a damaged list to "children.json.damaged-<time>", never over an earlier one. */
+  private async moveAside(file: string): Promise<string> {
+    const stamp = this.clock.now().toISOString().replace(/[-:.]/g, '');
+    for (let n = 0; ; n++) {
+      const aside = `${baseName(file)}.damaged-${stamp}${n === 0 ? '' : `-${n}`}`;
+      const path = joinPath(parentPath(file), aside);
+      if (await this.fs.exists(path)) continue;
+      await this.fs.rename(file, path);
+      return aside;
+    }
+  }
+
+  /** The last mending of the list not yet seen by the parent, if any. */
+  async listRepair(): Promise<ListRepair | undefined> {
+    try {
+      const value: unknown = JSON.parse(await this.fs.readText(joinPath(await this._root(), repairFileName)));
+      if (!isObject(value) || typeof value.at !== 'string') return undefined;
+      const count = (key: string) => (typeof value[key] === 'number' && Number.isInteger(value[key]) && (value[key] as number) >= 0 ? (value[key] as number) : 0);
+      return {
+        at: value.at,
+        ...(typeof value.keptAside === 'string' ? { keptAside: value.keptAside } : {}),
+        kept: count('kept'),
+        mended: count('mended'),
+        recovered: count('recovered'),
+        dropped: count('dropped'),
+      };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The parent has read what the mending kept. The damaged list stays where it was kept. */
+  async dismissListRepair(): Promise<void> {
+    await removeFileAtomically(this.fs, joinPath(await this._root(), repairFileName));
+  }
+
+  /**
+   * True when the list names this child now (read afresh, without loading or migrating anything).
+   * While the list is damaged or missing, a child whose folder is there counts as listed, unless being
+   * deleted: the next load brings that child back by the folder.
+   */
   async isListed(childId: string): Promise<boolean> {
     if (!this._isSafeId(childId)) return false;
-    return (await this.readCurrent()).some((child) => child.id === childId);
+    let read;
+    try {
+      read = readChildrenList(await this.fs.readText(await this._listFile()));
+    } catch {
+      read = undefined;
+    }
+    if (read?.children.some((child) => child.id === childId)) return true;
+    if (read && !read.damaged) return false;
+    if ((await this.fs.stat(await this.childFolder(childId)))?.kind !== 'directory') return false;
+    return !(await this.stillToForgetInPages()).some((entry) => entry.id === childId);
   }
 
   // ---- loading, with earlier work and recovery ----
 
-  /** The list of children, after migrating earlier work or rebuilding a lost list when needed. */
+  /**
+   * The list of children, after migrating earlier work or rebuilding a lost list when needed.
+   * Every load also finishes what a stop cut short: deletions (their folders go) and the
+   * mending of a damaged list.
+   */
   async load(profileId?: string): Promise<Child[]> {
-    const listFile = await this._listFile();
-    if (await this.fs.exists(listFile)) {
-      const listed = await this._readList(listFile);
-      if (listed.length > 0) {
-        // The list is there: a profile id that could not name old files never stops it from loading.
-        if (profileId !== undefined && profileIdPattern.test(profileId)) await this.finishEarlierCleanUp(profileId, listed);
-        return listed;
-      }
-      const rebuilt = await this._recoverFromFolders();
-      if (rebuilt.length > 0) return rebuilt;
+    const validProfile = profileId !== undefined && profileIdPattern.test(profileId) ? profileId : undefined;
+    // A migration under way (its old file still there) goes on below rather than being taken for a lost list.
+    const migrating =
+      validProfile !== undefined &&
+      !(await this.fs.exists(await this._listFile())) &&
+      (await this.fs.exists(oldChildrenFile(await this.documents(), validProfile)));
+    const children = await this.listTurn({ recover: !migrating, sweep: true }, async (settled) => ({ result: settled.children }));
+    if (children.length > 0) {
+      // The list is there: a profile id that could not name old files never stops it from loading.
+      if (validProfile !== undefined) await this.finishEarlierCleanUp(validProfile, children);
+      return children;
     }
     if (profileId === undefined) return [];
     return this._moveEarlierWorkIntoFirstChild(checkProfileId(profileId));
@@ -264,19 +463,9 @@ export class ChildrenStore {
     }
   }
 
-  /** Rebuilds a lost list from the folders named like child ids, in sorted order. */
+  /** Rebuilds a list that is lost, or holds nobody, from the folders named like child ids, in sorted order. */
   async _recoverFromFolders(): Promise<Child[]> {
-    const root = await this._root();
-    const stat = await this.fs.stat(root);
-    if (stat?.kind !== 'directory') return [];
-    const ids = (await this.fs.list(root))
-      .filter((entry) => entry.kind === 'directory')
-      .map((entry) => baseName(entry.path))
-      .filter((name) => isChildId(name))
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    const children: Child[] = [];
-    for (const id of ids) children.push(new Child(id, undefined, ChildrenStore.nextFreePicture(children)));
-    return children.length > 0 ? this._writeMadeList(children) : children;
+    return this.listTurn({ recover: true, sweep: true }, async (settled) => ({ result: settled.children }));
   }
 
   // ---- changes ----
@@ -324,7 +513,12 @@ export class ChildrenStore {
     return this.setPicture(childId, ChildPicture.photoFile(fileName));
   }
 
-  /** Notes the erasure in pages first, then removes the child and their folder; never empties the list. */
+  /**
+   * Notes the erasure first, then removes the child from the list and their folder; never
+   * empties the list. The note stays until the folder is gone and pages have forgotten the
+   * child, so a stop anywhere in between is finished at the next load, and a list damaged
+   * later never brings the child back.
+   */
   async delete(childId: string): Promise<void> {
     const folder = await this.childFolder(childId);
     const children = await this.readCurrent();
@@ -339,7 +533,7 @@ export class ChildrenStore {
       }
       return { children: remaining, result: undefined };
     });
-    if (await this.fs.exists(folder)) await this.fs.remove(folder, { recursive: true });
+    await this.fs.remove(folder, { recursive: true });
   }
 
   // ---- erasures still to be done in web pages ----
@@ -361,9 +555,10 @@ export class ChildrenStore {
     await this.changeForgetList((pending) => [...pending.filter((entry) => entry.id !== forgetting.id), forgetting]);
   }
 
-  /** Crosses off these children; entries noted meanwhile stay. */
+  /** Crosses off these children, each once their folder is gone too; entries noted meanwhile stay. */
   async forgottenInPages(ids: Iterable<string>): Promise<void> {
-    const done = new Set(ids);
+    const done = new Set<string>();
+    for (const id of ids) if (isChildId(id) && !(await this.fs.exists(await this.childFolder(id)))) done.add(id);
     await this.changeForgetList((pending) => pending.filter((entry) => !done.has(entry.id)));
   }
 
@@ -396,6 +591,15 @@ function readForgetList(text: string): PageForgetting[] {
   } catch {
     return [];
   }
+}
+
+interface SettleOptions {
+  /** Folders the list does not name come back as children when the list is damaged or lost. */
+  readonly recover: boolean;
+  /** Folders a whole list does not name are removed. */
+  readonly sweep: boolean;
+  /** Children made at load that join the list. */
+  readonly made?: readonly Child[];
 }
 
 function oldChildrenFile(documents: string, profileId: string): string {
@@ -431,37 +635,6 @@ function photoExtension(file: string): string {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-class WrongType extends Error {}
-
-/** Strict about types, tolerant about entries: a wrong type anywhere empties the list. */
-function decodeList(value: unknown): Child[] {
-  if (!isObject(value) || !Array.isArray(value.children)) return [];
-  const children: Child[] = [];
-  try {
-    for (const element of value.children) {
-      if (!isObject(element)) continue;
-      const id = element.id ?? '';
-      if (typeof id !== 'string') throw new WrongType('id');
-      if (!isChildId(id)) continue;
-      const name = element.name;
-      if (name !== undefined && name !== null && typeof name !== 'string') throw new WrongType('name');
-      const flag = element.takesOverEarlierWork;
-      if (flag !== undefined && flag !== null && typeof flag !== 'boolean') throw new WrongType('takesOverEarlierWork');
-      children.push(new Child(id, name ?? undefined, decodePicture(element.picture), flag === true));
-    }
-  } catch {
-    return [];
-  }
-  return children;
-}
-
-function decodePicture(value: unknown): ChildPicture {
-  if (isObject(value) && typeof value.key === 'string' && value.key.length > 0) {
-    return new ChildPicture(value.key, value.photo === true);
-  }
-  return ChildPicture.cat;
 }
 
 function encodeChild(child: Child): Record<string, unknown> {

@@ -5,6 +5,7 @@ import {
   childrenStoreProvider,
   chosenChildIdProvider,
   currentChildIdProvider,
+  listRepairProvider,
   currentChildProvider,
   severalChildrenProvider,
 } from '../../../src/core/children/children_state';
@@ -102,6 +103,25 @@ describe('the children state', () => {
     expect(children.state.status).toBe('error');
     expect(AsyncValue.knownValueOf(children.state)).toBeUndefined();
     expect(current()).toBeUndefined();
+  });
+});
+
+describe('a mended children list in the children state', () => {
+  it('is told after the load that mended it, in a later start too, until the parent has read it', async () => {
+    const { device, scope, children } = await app();
+    const mia = await children.add('Mia');
+    await device.put('device_children/children.json', `{"version":1,"children":[{"id":"${mia.id}","name":"Mia","picture":{"key":"cat"}},{"id":"`);
+    await children.reload();
+    const repair = scope.read(listRepairProvider);
+    expect(repair.state).toMatchObject({ kept: 1, recovered: 0, dropped: 1, keptAside: expect.stringMatching(/^children\.json\.damaged-/) });
+    const restarted = new AppScope(createNodePlatform({ root: device.root }));
+    await restarted.read(childrenProvider).future();
+    expect(restarted.read(listRepairProvider).state).toMatchObject({ kept: 1 });
+    await repair.dismiss();
+    expect(repair.state).toBeUndefined();
+    const third = new AppScope(createNodePlatform({ root: device.root }));
+    expect((await third.read(childrenProvider).future()).map((c) => c.name)).toEqual(['Mia']);
+    expect(third.read(listRepairProvider).state).toBeUndefined();
   });
 });
 

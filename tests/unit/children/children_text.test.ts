@@ -7,6 +7,7 @@ import {
   deleteExplanation,
   deleteQuestion,
   keepButtonText,
+  listRepairText,
   nameProblemText,
   saveCopyButtonText,
 } from '../../../src/features/children/presentation/children_text';
@@ -14,6 +15,28 @@ import { matchingChildren } from '../../../src/features/children/presentation/sc
 import { typedMatches } from '../../../src/features/children/presentation/widgets/type_to_confirm_dialog';
 
 describe('children texts', () => {
+  it.each([
+    [{ kept: 2, mended: 0, recovered: 1, dropped: 1, keptAside: 'x' }, [
+      '2 children came back with their names and pictures.',
+      '1 child came back from their work on this device, but without a name. You can name them again on their page.',
+      "Each child's saved work is still on this device.",
+      'The damaged list is kept on this device as it was, in case it is needed.',
+    ]],
+    [{ kept: 3, mended: 1, recovered: 2, dropped: 0 }, [
+      '2 children came back with their names and pictures.',
+      '3 children came back from their work on this device, but without a name. You can name each of them again on their page.',
+      "Each child's saved work is still on this device.",
+    ]],
+    [{ kept: 0, mended: 0, recovered: 0, dropped: 4, keptAside: 'x' }, [
+      'No child could be read back from it.',
+      "Each child's saved work is still on this device.",
+      'The damaged list is kept on this device as it was, in case it is needed.',
+    ]],
+  ])('after a mended list %j', (counts, lines) => {
+    expect(listRepairText({ at: '2027-01-02T09:30:00.000Z', ...counts })).toEqual({ title: 'The list of children on this device was damaged', lines });
+  });
+
+
   it.each([
     ['Ann', ['Delete Ann', "Save a copy of Ann's work", 'Delete Ann?', "This removes Ann's name, picture, work and record from this device. This cannot be undone.", 'Ann', 'Type Ann to delete', 'Keep Ann']],
     [undefined, ['Delete this child', "Save a copy of this child's work", 'Delete this child?', "This removes this child's name, picture, work and record from this device. This cannot be undone.", 'DELETE', 'Type DELETE to delete this child', 'Keep this child']],

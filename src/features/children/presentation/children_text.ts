@@ -1,4 +1,5 @@
 import type { ChildNameProblem } from '../../../core/children/child';
+import type { ListRepair } from '../../../core/children/children_store';
 
 /** The name in a sentence: the stored name, or "this child". */
 function nameOrThisChild(name: string | undefined): string {
@@ -73,3 +74,27 @@ export const unnamedFirstChildText =
   'This device has one child so far, who has no name yet: the one whose work was here before. Give them a name first, then add the others.';
 
 export const nameYourChildLabel = 'Name your child';
+
+function childrenCount(n: number): string {
+  return n === 1 ? '1 child' : `${n} children`;
+}
+
+/** What the Children screen says after a damaged list of children was mended. */
+export function listRepairText(repair: ListRepair): { title: string; lines: string[] } {
+  const lines: string[] = [];
+  const named = repair.kept - repair.mended;
+  if (named > 0) lines.push(`${childrenCount(named)} came back with ${named === 1 ? 'their name and picture' : 'their names and pictures'}.`);
+  const unnamed = repair.mended + repair.recovered;
+  if (unnamed > 0) {
+    lines.push(
+      `${childrenCount(unnamed)} came back from their work on this device, but without a name. ` +
+        `You can name ${unnamed === 1 ? 'them' : 'each of them'} again on their page.`,
+    );
+  }
+  if (named + unnamed === 0) lines.push('No child could be read back from it.');
+  lines.push("Each child's saved work is still on this device.");
+  if (repair.keptAside) lines.push('The damaged list is kept on this device as it was, in case it is needed.');
+  return { title: 'The list of children on this device was damaged', lines };
+}
+
+export const listRepairSeenLabel = 'OK, I have read this';

@@ -1,15 +1,15 @@
-import { Box, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
+import { Alert, AlertTitle, Box, Button, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { useNavigate } from 'react-router';
 import { displayNameOf } from '../../../../core/children/child';
 import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
-import { childrenProvider } from '../../../../core/children/children_state';
-import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
+import { childrenProvider, listRepairProvider } from '../../../../core/children/children_state';
+import { useAsyncState, useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
-import { nameYourChildLabel, unnamedFirstChildText } from '../children_text';
+import { listRepairSeenLabel, listRepairText, nameYourChildLabel, unnamedFirstChildText } from '../children_text';
 import { showAddChildDialog } from '../widgets/add_child_dialog';
 import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar } from '../widgets/screen_bar';
@@ -23,6 +23,34 @@ const whatToKnow = [
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Told once a damaged list of children has been mended: what was kept, until the parent has read it. */
+function ListRepairNotice() {
+  const notifier = useProvider(listRepairProvider);
+  const repair = useWatch(notifier.atom);
+  if (!repair) return null;
+  const { title, lines } = listRepairText(repair);
+  return (
+    <Alert
+      severity="info"
+      role="status"
+      data-testid="list-repair"
+      action={
+        <Button color="inherit" onClick={() => void notifier.dismiss()} sx={{ minHeight: 48 }}>
+          {listRepairSeenLabel}
+        </Button>
+      }
+      sx={{ flexWrap: 'wrap', '& .MuiAlert-action': { ml: 0, pl: 0 } }}
+    >
+      <AlertTitle>{title}</AlertTitle>
+      {lines.map((line) => (
+        <Typography key={line} variant="body2" sx={{ mb: 0.5 }}>
+          {line}
+        </Typography>
+      ))}
+    </Alert>
+  );
 }
 
 /** The adult's list of the device's children. */
@@ -41,6 +69,7 @@ export function ChildrenScreen() {
   if (known) {
     body = (
       <Stack spacing={2}>
+        <ListRepairNotice />
         <Typography>
           Each child who uses this device can have their own name here. Their work, their place in the books and their record in
           Tunebrick are kept apart.
