@@ -6,7 +6,8 @@ export interface PickedFile {
   readonly name: string;
 }
 
-export type PickKind = 'zip' | 'image';
+/** 'copy' is a child's copy saved by "Save a copy", a JSON document. */
+export type PickKind = 'zip' | 'image' | 'copy';
 
 export interface FilePicker {
   /** Null when the user cancelled. */

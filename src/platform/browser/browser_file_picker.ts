@@ -5,6 +5,7 @@ import type { SecureRandom } from '../random';
 const accepts: Record<PickKind, string> = {
   zip: '.zip,application/zip',
   image: 'image/*',
+  copy: '.json,application/json',
 };
 
 /**
