@@ -35,6 +35,8 @@ function bytesOf(document: unknown): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(document, null, 2));
 }
 
+// The fixtures break the copy's shape on purpose: no type could hold what they make of it.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function changed(change: (copy: Record<string, any>) => void): Uint8Array {
   const copy = goodCopy();
   change(copy);
