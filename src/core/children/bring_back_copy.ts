@@ -46,7 +46,9 @@ export type BringBackFailure =
   /** A page origin did not take or give its entries. */
   | 'pagesUnreachable'
   /** A file of the child's could not be written. */
-  | 'notWritten';
+  | 'notWritten'
+  /** The child was listed meanwhile (the same copy, brought back in another window). */
+  | 'changedMeanwhile';
 
 export class BringBackFailed extends Error {
   override readonly name = 'BringBackFailed';
@@ -149,6 +151,7 @@ async function addChild(scope: AppScope, plan: Extract<BringBackPlan, { kind: 'a
   await children._forgetInPages();
   if ((await store.stillToForgetInPages()).some((entry) => entry.id === childId)) throw new BringBackFailed('deletionUnfinished');
   const folder = await store.childFolder(childId);
+  if (await store.isListed(childId)) throw new BringBackFailed('changedMeanwhile');
   // A folder no list names is what a stopped deletion left: none of it may come back with the copy.
   await fs.remove(folder, { recursive: true });
   const entries = pageEntriesOf(copy, childId);
@@ -165,6 +168,7 @@ async function addChild(scope: AppScope, plan: Extract<BringBackPlan, { kind: 'a
     return child;
   } catch (error) {
     // Nothing of a child who did not arrive stays: not their folder, nor what the pages took.
+    if (await store.isListed(childId).catch(() => true)) throw new BringBackFailed('changedMeanwhile');
     await fs.remove(folder, { recursive: true }).catch(() => undefined);
     if (Object.keys(entries).length > 0) {
       await store._noteToForget(new PageForgetting(childId)).catch(() => undefined);

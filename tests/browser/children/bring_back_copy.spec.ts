@@ -33,6 +33,8 @@ async function pickCopy(page: Page, name: string, buffer: Buffer): Promise<void>
 }
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  // Once a dialog has faded in, so the picture is of what a person reads.
+  for (const container of await page.locator('.MuiDialog-container').all()) await expect(container).toHaveCSS('opacity', '1');
   await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: false });
 }
 
@@ -78,7 +80,7 @@ test('a copy of a child with work in every record comes back after the child was
   await expect(dialog).toContainText('Bring back Mia?');
   await expect(dialog.locator('[data-photo="shown"]')).toBeVisible();
   await expect(page.getByTestId('copy-holds')).toContainText('Reading: 1 chapter opened');
-  await expect(page.getByTestId('copy-holds')).toContainText('Tunebrick: their work, 1 visit or room on record');
+  await expect(page.getByTestId('copy-holds')).toContainText('Tunebrick: what they made, and 1 moment of play on record');
   await expect(page.getByTestId('copy-holds')).toContainText('Tuvik: what they kept in the book');
   await expect(page.getByTestId('copy-holds')).toContainText('The dental-visit page: 2 answers');
   await expect(page.getByTestId('copy-holds')).toContainText('A photo as their picture');
@@ -127,7 +129,7 @@ test('bad and hostile copies get a plain message and change nothing', async ({ a
     ['not JSON', Buffer.from('Dear diary'), 'This file is not a copy saved by Tovana.'],
     ['a name of 10,000 letters', Buffer.from(JSON.stringify({ ...saved, child: { ...saved.child, id: 'zzzzzz0001', nickname: 'a'.repeat(10_000) } })), 'the name cannot be used'],
     ['a photo that is not a picture', Buffer.from(JSON.stringify({ ...saved, child: { ...saved.child, id: 'zzzzzz0002' }, photo: { type: 'image/png', base64: Buffer.from('<svg onload=alert(1)>').toString('base64') } })), 'The photo in this copy is not a picture'],
-    ["another device's child with the same id", Buffer.from(JSON.stringify(otherDevice)), 'belongs to a child from another device'],
+    ["another device's child with the same id", Buffer.from(JSON.stringify(otherDevice)), 'is of a child from another device'],
   ];
   const before = { list: await readDocument(page, 'device_children/children.json'), intake: await readDocument(page, `device_children/${mia.id}/intake.json`) };
   for (const [what, bytes, message] of cases) {
@@ -144,3 +146,38 @@ test('bad and hostile copies get a plain message and change nothing', async ({ a
   expect(await pageDataKeys(page, tuvik(), local())).toEqual([]);
   expect((await listedChildren(page)).map((c) => c.name)).toEqual(['Ann', 'Mia']);
 });
+
+// A 390-px phone zoomed to 200 % lays the page out in 195 CSS pixels.
+for (const [where, viewport] of [
+  ['a phone at 200 %', { width: 195, height: 422 }],
+  ['a tablet', { width: 1024, height: 768 }],
+] as const) {
+  test(`on ${where} the copy's dialog fits, and every answer can be reached`, async ({ app, page }, info) => {
+    await page.setViewportSize(viewport);
+    await keepSavedFiles(page);
+    await app.goto('/children');
+    const [first] = await listedChildren(page);
+    await writeDocument(page, `device_children/${first.id}/intake.json`, '{"child_name":"Sam"}');
+    await page.getByTestId(`child-${first.id}`).click();
+    await page.getByTestId('nickname').fill('Samantha-Louise');
+    await page.getByTestId('save-name').click();
+    await page.getByTestId('save-copy').click();
+    await expect(page.getByText('The copy is saved where you chose.')).toBeVisible({ timeout: 30_000 });
+    const saved = (await page.evaluate(() => (window as unknown as { __saved: { text: string } }).__saved)).text;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await pickCopy(page, 'Tovana - Samantha-Louise.json', Buffer.from(saved));
+    await expect(page.getByTestId('bring-back-what-happens')).toContainText('is already on this device');
+    await shot(page, info, `5-join-dialog-${viewport.width}`);
+    // Every line can be read: the dialog's text is scrolled to, not cut off inside it.
+    await page.getByTestId('bring-back-what-happens').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('bring-back-what-happens')).toBeInViewport({ ratio: 0.5 });
+    await shot(page, info, `6-join-dialog-${viewport.width}-scrolled`);
+    // Nothing runs off the side, and the answer is there to tap.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+    await page.getByTestId('bring-back-confirm').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('bring-back-confirm')).toBeInViewport();
+    await page.getByTestId('bring-back-confirm').click();
+    await expect(page.getByText("The copy is joined with Samantha-Louise's work.")).toBeVisible({ timeout: 30_000 });
+    expect(JSON.parse((await readDocument(page, `device_children/${first.id}/intake.json`))!)).toEqual({ child_name: 'Sam' });
+  });
+}

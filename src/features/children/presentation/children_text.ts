@@ -111,7 +111,7 @@ export function copyRefusedText(problem: CopyProblem, part: CopyPart | undefined
     case 'notAPicture':
       return `The photo in this copy is not a picture the app can use. ${nothingChanged}`;
     case 'otherChild':
-      return `This copy belongs to a child from another device who cannot be told apart from a child here. ${nothingChanged}`;
+      return `This copy is of a child from another device, and it would be mixed up with a child who is already here. ${nothingChanged}`;
     case 'damaged':
       return `This copy is damaged or was changed: ${part ? copyPartText[part] : 'a part of it'} cannot be used. ${nothingChanged}`;
   }
@@ -125,6 +125,8 @@ export function bringBackFailedText(failure: BringBackFailure): string {
       return 'The copy could not be brought back just now. Please try again.';
     case 'notWritten':
       return 'The copy could not be written on this device. Please check that the device has room, then try again.';
+    case 'changedMeanwhile':
+      return 'This child has just come back in another window of the app. Please look at the list of children.';
   }
 }
 
@@ -135,8 +137,9 @@ export function copyHoldsLines(copy: BroughtCopy): string[] {
   if (chapters > 0) lines.push(`Reading: ${chapters === 1 ? '1 chapter' : `${chapters} chapters`} opened`);
   const moments = copy.activity.length;
   if (copy.tunebrickWork !== undefined || moments > 0) {
-    const parts = [copy.tunebrickWork !== undefined ? 'their work' : undefined, moments > 0 ? `${moments === 1 ? '1 visit or room' : `${moments} visits and rooms`} on record` : undefined];
-    lines.push(`Tunebrick: ${parts.filter((part) => part !== undefined).join(', ')}`);
+    const record = moments === 1 ? '1 moment of play on record' : `${moments} moments of play on record`;
+    const parts = [copy.tunebrickWork !== undefined ? 'what they made' : undefined, moments > 0 ? record : undefined];
+    lines.push(`Tunebrick: ${parts.filter((part) => part !== undefined).join(', and ')}`);
   }
   if (Object.keys(copy.tuvik).length > 0) lines.push('Tuvik: what they kept in the book');
   if (copy.dentalVisitPage) {

@@ -23,6 +23,14 @@ function CopyPhotoView({ photo, size }: { photo: CopyPhoto; size: number }) {
   );
 }
 
+/**
+ * The dialog scrolls with the page rather than inside itself, and keeps a narrow margin on a narrow
+ * screen: on a phone zoomed to 200 % every line and both answers stay readable and reachable.
+ */
+const roomyOnNarrowScreens = {
+  '& .MuiDialog-paper': { m: { xs: 1, sm: 4 }, width: { xs: 'calc(100% - 16px)', sm: 'auto' }, maxWidth: { xs: 'calc(100% - 16px)', sm: 600 } },
+} as const;
+
 function PlanPicture({ plan }: { plan: BringBackPlan }) {
   const size = 72;
   if (plan.kind === 'join') return <ChildPictureView childId={plan.child.id} picture={plan.child.picture} size={size} />;
@@ -35,10 +43,10 @@ function BringBackDialog({ plan, close }: { plan: BringBackPlan; close: (agreed:
   const name = plan.kind === 'add' ? displayNameOf({ name: plan.name }) : displayNameOf(plan.child);
   const savedOn = copySavedOnText(plan.copy.savedAt);
   return (
-    <Dialog open onClose={() => close(false)} aria-labelledby={titleId} data-testid="bring-back-dialog">
+    <Dialog open onClose={() => close(false)} aria-labelledby={titleId} data-testid="bring-back-dialog" scroll="body" sx={roomyOnNarrowScreens}>
       <DialogTitle id={titleId}>{bringBackQuestion(plan)}</DialogTitle>
       <DialogContent>
-        <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mb: 2 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', mb: 2, flexWrap: 'wrap', gap: 2 }}>
           <PlanPicture plan={plan} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }} data-testid="bring-back-name">
@@ -77,7 +85,7 @@ export function showBringBackDialog(host: DialogHost, plan: BringBackPlan): Prom
 function MessageDialog({ title, text, close }: { title: string; text: string; close: () => void }) {
   const titleId = useId();
   return (
-    <Dialog open onClose={close} aria-labelledby={titleId} data-testid="bring-back-message">
+    <Dialog open onClose={close} aria-labelledby={titleId} data-testid="bring-back-message" scroll="body" sx={roomyOnNarrowScreens}>
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <Typography>{text}</Typography>
