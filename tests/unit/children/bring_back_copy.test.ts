@@ -137,6 +137,23 @@ describe('bringing back a copy', () => {
     expect((await d.children.future()).map((c) => c.name)).toEqual(['Ann', 'Mia', 'Mia 2']);
   });
 
+  it('a copy saved before copies came back (no version, no id) comes back as a new child', async () => {
+    const d = await device();
+    const mia = await miaWithWork(d);
+    const old = JSON.parse(new TextDecoder().decode(await copyOf(d, mia)));
+    for (const key of ['version', 'dentalVisitPage', 'photo']) delete old[key];
+    old.child = { nickname: 'Mia', picture: 'a photo from the device (not in this copy)' };
+    await d.children.delete(mia.id);
+    const plan = await planBringBack(d.scope, readChildCopy(new TextEncoder().encode(JSON.stringify(old))));
+    expect(plan.kind).toBe('add');
+    const back = await bringBack(d.scope, plan);
+    expect(back.id).not.toBe(mia.id);
+    expect(back.name).toBe('Mia');
+    expect(back.picture.photo).toBe(false);
+    expect(d.views.storage(d.tuvik).get(`tuvik.name@${back.id}`)).toBe('Mia');
+    expect(d.views.storage(tuneBrick).get(`tunebrick:${back.id}`)).toBe('{"bricks":[3,1]}');
+  });
+
   it('when an origin does not take its entries, the new child does not arrive and nothing of theirs stays', async () => {
     const d = await device();
     const mia = await miaWithWork(d);
