@@ -4,6 +4,7 @@
  * part that failed, so a bad file changes nothing on the device.
  */
 import { base64Decode } from '../../base/base64';
+import { maxPickedCopyBytes } from '../../platform/file_picker';
 import { parseIsoDateTime } from '../progress/iso_date_time';
 import { ChapterReadEvent } from '../progress/reading_progress';
 import { ActivityEntry, ActivityKind } from './activity_record';
@@ -12,7 +13,7 @@ import { childCopyVersion, isCopyMark, maxCopyPhotoBytes, photoInCopyText, photo
 import { pictureFacts, type PictureFacts } from './picture_bytes';
 
 /** A copy with its photo and a full life of play stays well under this. */
-export const maxCopyBytes = 8 * 1024 * 1024;
+export const maxCopyBytes = maxPickedCopyBytes;
 
 const limits = {
   name: 30,

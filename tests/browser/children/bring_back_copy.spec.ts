@@ -127,6 +127,7 @@ test('bad and hostile copies get a plain message and change nothing', async ({ a
   const otherDevice = { ...saved, child: { ...saved.child, copyMark: 'ffffffffffffffffffffffffffffffff' }, tuvik: { 'tuvik.name': 'Not Mia' } };
   const cases: [string, Buffer, string][] = [
     ['not JSON', Buffer.from('Dear diary'), 'This file is not a copy saved by Tovana.'],
+    ['a huge file', Buffer.alloc(9 * 1024 * 1024, 0x20), 'This file is too large to be a copy from Tovana.'],
     ['a name of 10,000 letters', Buffer.from(JSON.stringify({ ...saved, child: { ...saved.child, id: 'zzzzzz0001', nickname: 'a'.repeat(10_000) } })), 'the name cannot be used'],
     ['a photo that is not a picture', Buffer.from(JSON.stringify({ ...saved, child: { ...saved.child, id: 'zzzzzz0002' }, photo: { type: 'image/png', base64: Buffer.from('<svg onload=alert(1)>').toString('base64') } })), 'The photo in this copy is not a picture'],
     ["another device's child with the same id", Buffer.from(JSON.stringify(otherDevice)), 'is of a child from another device'],
@@ -145,6 +146,13 @@ test('bad and hostile copies get a plain message and change nothing', async ({ a
   expect(await readDocument(page, `device_children/${mia.id}/intake.json`)).toBe(before.intake);
   expect(await pageDataKeys(page, tuvik(), local())).toEqual([]);
   expect((await listedChildren(page)).map((c) => c.name)).toEqual(['Ann', 'Mia']);
+  // Every picked file, the huge one too, is gone again from the temporary folder.
+  const picked = await page.evaluate(async () => {
+    const fs = window.__tovana.platform.fs;
+    const folder = `${fs.tempDir}/picked`;
+    return (await fs.exists(folder)) ? (await fs.list(folder)).length : 0;
+  });
+  expect(picked).toBe(0);
 });
 
 // A 390-px phone zoomed to 200 % lays the page out in 195 CSS pixels.
