@@ -480,6 +480,20 @@ export class ChildrenStore {
     });
   }
 
+  /**
+   * Lists a child brought back from a copy under the id they had, once their folder holds what came
+   * with them. A name another child has here gets a number ("Mia 2"); an unnamed child stays unnamed.
+   */
+  async addBroughtBack(childId: string, name: string | undefined, picture: ChildPicture | undefined): Promise<Child> {
+    const folder = await this.childFolder(childId);
+    return this._changeList(async (children) => {
+      if (children.some((c) => c.id === childId)) throw new StateError(`Child ${childId} is already listed`);
+      const child = new Child(childId, name === undefined ? undefined : freeName(name, children), picture ?? ChildrenStore.nextFreePicture(children));
+      await this.fs.mkdir(folder, { recursive: true });
+      return { children: [...children, child], result: child };
+    });
+  }
+
   async rename(childId: string, name: string): Promise<Child> {
     return this._changeList(async (children) => {
       const child = findChild(children, childId);
@@ -615,6 +629,19 @@ function findChild(children: readonly Child[], childId: string): Child {
   const child = children.find((c) => c.id === childId);
   if (!child) throw new StateError(`No child ${childId}`);
   return child;
+}
+
+/** The name, or the name with the first number that makes it free, kept within the length allowed. */
+export function freeName(name: string, children: readonly Child[]): string {
+  for (let n = 1; n < 100; n++) {
+    const suffix = n === 1 ? '' : ` ${n}`;
+    try {
+      return ChildrenStore.checkName(`${name.slice(0, maxNameLength - suffix.length).trim()}${suffix}`, children);
+    } catch (refused) {
+      if (!(refused instanceof ChildNameRefused) || refused.problem !== ChildNameProblem.taken) throw refused;
+    }
+  }
+  throw new ChildNameRefused(ChildNameProblem.taken);
 }
 
 function replaceChild(children: readonly Child[], changed: Child): Child[] {

@@ -1,10 +1,11 @@
 import { joinPath, type FileSystem } from '../file_system';
-import type { FilePicker, PickKind, PickedFile } from '../file_picker';
+import { maxPickedCopyBytes, type FilePicker, type PickKind, type PickedFile } from '../file_picker';
 import type { SecureRandom } from '../random';
 
 const accepts: Record<PickKind, string> = {
   zip: '.zip,application/zip',
   image: 'image/*',
+  copy: '.json,application/json',
 };
 
 /**
@@ -26,7 +27,8 @@ export class BrowserFilePicker implements FilePicker {
     let unique = '';
     for (let i = 0; i < 12; i++) unique += this.random.nextInt(36).toString(36);
     const path = joinPath(folder, `${unique}${extension}`);
-    await this.fs.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+    const kept = kind === 'copy' ? file.slice(0, maxPickedCopyBytes + 1) : file;
+    await this.fs.writeBytes(path, new Uint8Array(await kept.arrayBuffer()));
     return { path, name: file.name };
   }
 }

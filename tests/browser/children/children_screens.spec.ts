@@ -178,7 +178,7 @@ test.describe('saving a copy of a child', () => {
     const saved = (await page.evaluate(() => (window as unknown as { __saved: { name: string; text: string } }).__saved))!;
     expect(saved.name).toMatch(/^Tovana - Mia - \d{4}-\d{2}-\d{2}\.json$/);
     const document = JSON.parse(saved.text);
-    expect(document.child).toEqual({ nickname: 'Mia', picture: 'owl' });
+    expect(document.child).toEqual({ id: mia.id, nickname: 'Mia', picture: 'owl', copyMark: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(document.books.readingProgress).toEqual(progress);
     expect(document.tunebrick.work).toEqual({ bricks: [3, 1] });
     expect(document.tunebrick.activityRecord).toHaveLength(1);

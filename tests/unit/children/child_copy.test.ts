@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ActivityEntry, ActivityKind, activityRecordProvider } from '../../../src/core/children/activity_record';
 import { Child, ChildPicture } from '../../../src/core/children/child';
@@ -12,6 +14,7 @@ import { fixedClock, freshDevice } from './helpers';
 import { OriginStorageViews } from './origin_storage_views';
 
 const tuneBrick = 'http://tune-brick.appassets.tovana.localhost:8080';
+const onePixelPng = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const local = 'http://local.tovana.localhost:8080';
 
 describe('ChildCopy.fileNameFor', () => {
@@ -52,6 +55,7 @@ describe('saveACopy', () => {
     const { views, device, scope, first } = await appWithChild(bridge);
     const progress = '[{"bookId":"tuvik","chapterId":"c1","openedAt":"2026-03-04T10:00:00.000Z"}]';
     await device.put(`device_children/${first.id}/reading_progress.json`, progress);
+    await device.put(`device_children/${first.id}/intake.json`, '{"child_name":"Ann","helps_calm":"music"}');
     await scope.read(activityRecordProvider).add(first.id, new ActivityEntry(ActivityKind.roomOpened, new Date(2026, 2, 5, 9), 'tune_brick', 'hall'));
     views.storage(tuneBrick).set('tunebrick', '{"old":true}').set(`tunebrick:${first.id}`, '{"song":[1,2]}');
     views.storage(local).set('tuvik-seen', 'before').set(`tuvik-seen@${first.id}`, 'mine').set('tuvik-star', 'not json {');
@@ -64,9 +68,25 @@ describe('saveACopy', () => {
     expect(text.endsWith('}\n')).toBe(true);
     expect(text).toContain('\n  "about": "A copy of what Tovana kept for one child on one device, saved by an adult with \\"Save a copy\\".');
     const document = JSON.parse(text);
-    expect(Object.keys(document)).toEqual(['about', 'savedAt', 'child', 'books', 'tunebrick', 'tuvik', 'notInThisCopy']);
+    expect(Object.keys(document)).toEqual([
+      'about',
+      'version',
+      'savedAt',
+      'child',
+      'books',
+      'tunebrick',
+      'tuvik',
+      'dentalVisitPage',
+      'notInThisCopy',
+      'photo',
+    ]);
+    expect(document.version).toBe(2);
     expect(document.savedAt).toBe(ActivityEntry.timeStamp(new Date(2026, 2, 5, 10, 0, 0)));
-    expect(document.child).toEqual({ nickname: null, picture: 'cat' });
+    expect(document.child).toEqual({ id: first.id, nickname: null, picture: 'cat', copyMark: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    // The mark stays with the child: every later copy carries the same one.
+    expect(JSON.parse(await device.read(`device_children/${first.id}/copy_mark.json`))).toEqual({ mark: document.child.copyMark });
+    expect(document.dentalVisitPage).toEqual({ child_name: 'Ann', helps_calm: 'music' });
+    expect(document.photo).toBeNull();
     expect(document.books.readingProgress).toEqual(JSON.parse(progress));
     expect(document.tunebrick.work).toEqual({ song: [1, 2] });
     expect(document.tunebrick.activityRecord).toEqual([
@@ -74,14 +94,14 @@ describe('saveACopy', () => {
     ]);
     expect(document.tuvik).toEqual({ 'tuvik-seen': 'mine', 'tuvik-star': 'not json {' });
     expect(Object.keys(document.tuvik)).toEqual(['tuvik-seen', 'tuvik-star']);
-    expect(document.notInThisCopy).toHaveLength(3);
+    expect(document.notInThisCopy).toEqual(['MURALO, which all children on the device share.']);
   });
 
-  it('places a damaged reading progress as text, names a photo without including it, and leaves out earlier work the child did not take over', async () => {
+  it('places a damaged reading progress as text, carries a real photo, and leaves out earlier work the child did not take over', async () => {
     const { views, device, scope, children } = await appWithChild();
     const mia = await children.add('Mia');
     await device.put(`device_children/${mia.id}/reading_progress.json`, '[{"bookId"');
-    await device.put('pick.png', 'png');
+    await writeFile(join(device.docs, 'pick.png'), onePixelPng);
     await children.usePhoto(mia.id, `${device.docs}/pick.png`);
     views.storage(tuneBrick).set('tunebrick', '{"old":true}');
     const child = (await children.future()).find((c) => c.id === mia.id)!;
@@ -90,11 +110,13 @@ describe('saveACopy', () => {
       scope.read(pageStorageEraserProvider),
       scope.read(activityRecordProvider),
       scope.read(childrenStoreProvider),
-      { fs: scope.platform.fs, clock: scope.platform.clock },
+      { fs: scope.platform.fs, clock: scope.platform.clock, random: scope.platform.random },
     );
     const document = JSON.parse(new TextDecoder().decode(copy!.bytes));
     expect(document.books.readingProgress).toBe('[{"bookId"');
-    expect(document.child).toEqual({ nickname: 'Mia', picture: 'a photo from the device (not in this copy)' });
+    expect(document.child).toMatchObject({ nickname: 'Mia', picture: 'a photo (at the end of this copy)' });
+    expect(document.photo).toEqual({ type: 'image/png', base64: onePixelPng.toString('base64') });
+    expect(document.dentalVisitPage).toBeNull();
     // Mia did not take over earlier work, so the page script leaves "tunebrick" out of her copy.
     expect(document.tunebrick).toEqual({ work: null, activityRecord: [] });
     expect(document.tuvik).toEqual({});

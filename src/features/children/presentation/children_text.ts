@@ -1,5 +1,7 @@
+import type { BringBackFailure, BringBackPlan } from '../../../core/children/bring_back_copy';
 import type { ChildNameProblem } from '../../../core/children/child';
 import type { ListRepair } from '../../../core/children/children_store';
+import type { BroughtCopy, CopyPart, CopyProblem } from '../../../core/children/child_copy_check';
 
 /** The name in a sentence: the stored name, or "this child". */
 function nameOrThisChild(name: string | undefined): string {
@@ -98,3 +100,110 @@ export function listRepairText(repair: ListRepair): { title: string; lines: stri
 }
 
 export const listRepairSeenLabel = 'OK, I have read this';
+
+// ---- bringing back a copy ----
+
+export const bringBackButtonText = 'Bring back a copy';
+
+export const bringBackExplanation =
+  'A copy saved with "Save a copy", on this device or another one, can come back here: the child returns with their work.';
+
+/** The parts of a copy in a sentence. */
+const copyPartText: Record<CopyPart, string> = {
+  child: 'who it belongs to',
+  name: 'the name',
+  picture: 'the picture',
+  photo: 'the photo',
+  readingProgress: 'the reading progress',
+  tunebrickWork: 'the Tunebrick work',
+  activityRecord: 'the record of play in Tunebrick',
+  tuvik: 'what was kept in Tuvik',
+  dentalVisitPage: 'the dental-visit page',
+};
+
+const nothingChanged = 'Nothing was changed on this device.';
+
+export const copyRefusedTitle = 'This copy cannot be brought back';
+
+export function copyRefusedText(problem: CopyProblem, part: CopyPart | undefined): string {
+  switch (problem) {
+    case 'tooLarge':
+      return `This file is too large to be a copy from Tovana. ${nothingChanged}`;
+    case 'notACopy':
+      return `This file is not a copy saved by Tovana. Please choose a file whose name begins with "Tovana - ". ${nothingChanged}`;
+    case 'newerVersion':
+      return `This copy was saved by a newer version of Tovana. Please update the app, then try again. ${nothingChanged}`;
+    case 'notAPicture':
+      return `The photo in this copy is not a picture the app can use. ${nothingChanged}`;
+    case 'otherChild':
+      return `This copy is of a child from another device, and it would be mixed up with a child who is already here. ${nothingChanged}`;
+    case 'damaged':
+      return `This copy is damaged or was changed: ${part ? copyPartText[part] : 'a part of it'} cannot be used. ${nothingChanged}`;
+  }
+}
+
+export function bringBackFailedText(failure: BringBackFailure): string {
+  switch (failure) {
+    case 'deletionUnfinished':
+      return `This child was deleted a short while ago, and the app is still clearing their work. Please try again in a minute. ${nothingChanged}`;
+    case 'pagesUnreachable':
+      return 'The copy could not be brought back just now. Please try again.';
+    case 'notWritten':
+      return 'The copy could not be written on this device. Please check that the device has room, then try again.';
+    case 'changedMeanwhile':
+      return 'This child has just come back in another window of the app. Please look at the list of children.';
+  }
+}
+
+/** What the copy holds, one plain line each. */
+export function copyHoldsLines(copy: BroughtCopy): string[] {
+  const lines: string[] = [];
+  const chapters = copy.readingProgress.length;
+  if (chapters > 0) lines.push(`Reading: ${chapters === 1 ? '1 chapter' : `${chapters} chapters`} opened`);
+  const moments = copy.activity.length;
+  if (copy.tunebrickWork !== undefined || moments > 0) {
+    const record = moments === 1 ? '1 moment of play on record' : `${moments} moments of play on record`;
+    const parts = [copy.tunebrickWork !== undefined ? 'what they made' : undefined, moments > 0 ? record : undefined];
+    lines.push(`Tunebrick: ${parts.filter((part) => part !== undefined).join(', and ')}`);
+  }
+  if (Object.keys(copy.tuvik).length > 0) lines.push('Tuvik: what they kept in the book');
+  if (copy.dentalVisitPage) {
+    const answers = Object.values(copy.dentalVisitPage).filter((value) => (Array.isArray(value) ? value.length > 0 : value.trim().length > 0)).length;
+    lines.push(`The dental-visit page: ${answers === 1 ? '1 answer' : `${answers} answers`}`);
+  }
+  if (copy.photo) lines.push('A photo as their picture');
+  if (lines.length === 0) lines.push('Only the name and picture: no work yet.');
+  for (const part of copy.leftOut) lines.push(`Left out: ${copyPartText[part]}, which was already damaged when the copy was saved`);
+  return lines;
+}
+
+export function bringBackQuestion(plan: BringBackPlan): string {
+  return plan.kind === 'add' ? `Bring back ${nameOrThisChild(plan.name)}?` : `Join this copy with ${nameOrThisChild(plan.child.name)}?`;
+}
+
+export function bringBackWhatHappens(plan: BringBackPlan): string {
+  if (plan.kind === 'join') {
+    return `${nameOrThisChild(plan.child.name)} is already on this device. The copy is joined with what is here: nothing newer on either side is lost.`;
+  }
+  const who = nameOrThisChild(plan.name);
+  const renamed = plan.copy.name !== undefined && plan.name !== plan.copy.name;
+  return renamed
+    ? `There is already a child called ${plan.copy.name} here, so this one will be called ${plan.name}. You can change the name later.`
+    : `${who} will be added to this device with everything above.`;
+}
+
+export function bringBackConfirmText(plan: BringBackPlan): string {
+  return plan.kind === 'add' ? `Bring back ${nameOrThisChild(plan.name)}` : `Join with ${nameOrThisChild(plan.child.name)}`;
+}
+
+export function broughtBackText(plan: BringBackPlan): string {
+  return plan.kind === 'add'
+    ? `${nameOrThisChild(plan.name)} is back on this device.`
+    : `The copy is joined with ${nameOrThisChild(plan.child.name)}'s work.`;
+}
+
+export function copySavedOnText(savedAt: Date | undefined): string | undefined {
+  return savedAt === undefined
+    ? undefined
+    : `Saved on ${savedAt.toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' })}`;
+}

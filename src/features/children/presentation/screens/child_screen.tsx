@@ -160,7 +160,8 @@ function ChildDetails({ child }: { child: Child }) {
             {saveCopyButtonText(child.name)}
           </Button>
           <Typography variant="body2" sx={{ mt: 1 }}>
-            You choose where the copy goes. The app sends nothing anywhere.
+            You choose where the copy goes. The app sends nothing anywhere. With "Bring back a copy" on the Children screen, the copy can
+            come back to this device or another one.
           </Typography>
         </Box>
         <Box>

@@ -1,15 +1,31 @@
 import { Alert, AlertTitle, Box, Button, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import Restore from '@mui/icons-material/Restore';
 import { useNavigate } from 'react-router';
 import { displayNameOf } from '../../../../core/children/child';
 import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
 import { childrenProvider, listRepairProvider } from '../../../../core/children/children_state';
-import { useAsyncState, useProvider, useWatch } from '../../../../core/widgets/state_hooks';
+import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/widgets/state_hooks';
+import { BringBackFailed, bringBack, planBringBack, readPickedCopy } from '../../../../core/children/bring_back_copy';
+import { CopyRefused } from '../../../../core/children/child_copy_check';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useSnackBar } from '../../../../core/widgets/snack_bar';
-import { listRepairSeenLabel, listRepairText, nameYourChildLabel, unnamedFirstChildText } from '../children_text';
+import {
+  bringBackButtonText,
+  bringBackExplanation,
+  bringBackFailedText,
+  broughtBackText,
+  copyRefusedText,
+  copyRefusedTitle,
+  listRepairSeenLabel,
+  listRepairText,
+  nameYourChildLabel,
+  unnamedFirstChildText,
+} from '../children_text';
+import { showBringBackDialog, showBringBackMessage } from '../widgets/bring_back_dialog';
 import { showAddChildDialog } from '../widgets/add_child_dialog';
 import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar } from '../widgets/screen_bar';
@@ -60,10 +76,32 @@ export function ChildrenScreen() {
   const navigate = useNavigate();
   const [dialogs, dialog] = useDialogHost();
   const { showSnackBar, snackBar } = useSnackBar();
+  const scope = useScope();
+  const [busy, setBusy] = useState(false);
   const known = AsyncValue.knownValueOf(state);
   // A fresh device already has one child, without a name, who holds the work made before children
   // existed. Until that child is named, the main button names them instead of adding a second child.
   const unnamedOnly = known?.length === 1 && (known[0].name ?? '').trim().length === 0 ? known[0] : undefined;
+
+  const bringBackACopy = async () => {
+    const picked = await scope.platform.filePicker.pickOne('copy');
+    if (!picked) return;
+    setBusy(true);
+    try {
+      const plan = await planBringBack(scope, await readPickedCopy(scope.platform.fs, picked.path));
+      setBusy(false);
+      if (!(await showBringBackDialog(dialogs, plan))) return;
+      setBusy(true);
+      await bringBack(scope, plan);
+      showSnackBar(broughtBackText(plan));
+    } catch (failure) {
+      setBusy(false);
+      if (failure instanceof CopyRefused) await showBringBackMessage(dialogs, copyRefusedTitle, copyRefusedText(failure.problem, failure.part));
+      else await showBringBackMessage(dialogs, 'The copy did not come back', bringBackFailedText(failure instanceof BringBackFailed ? failure.failure : 'notWritten'));
+    } finally {
+      setBusy(false);
+    }
+  };
 
   let body;
   if (known) {
@@ -95,6 +133,15 @@ export function ChildrenScreen() {
             </CardActionArea>
           </Card>
         ))}
+        <Box sx={{ pt: 1 }}>
+          <Button variant="outlined" startIcon={<Restore />} data-testid="bring-back-copy" onClick={() => void bringBackACopy()}>
+            {bringBackButtonText}
+          </Button>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            {bringBackExplanation}
+          </Typography>
+          {busy ? <CircularProgress aria-label="Working" sx={{ mt: 1 }} /> : null}
+        </Box>
         <Typography variant="overline" component="h2" sx={{ pt: 2 }}>
           What to know
         </Typography>
@@ -112,7 +159,9 @@ export function ChildrenScreen() {
   return (
     <Box sx={{ minHeight: '100vh', pb: 12 }} data-testid="children-screen">
       <ScreenBar title="Children" />
-      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }}>{body}</Box>
+      <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }} inert={busy} aria-busy={busy}>
+        {body}
+      </Box>
       {unnamedOnly ? (
         <Fab
           variant="extended"
