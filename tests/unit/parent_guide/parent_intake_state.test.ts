@@ -323,6 +323,72 @@ describe('the dental-visit page never loses a word', () => {
   });
 });
 
+describe('the dental-visit page while typing never pauses', () => {
+  const sentence = 'She likes to hold the blue lion and to hear each step before it comes. ';
+
+  /** Types one more letter of the sentence every `everyMs` of the page's time, for `forMs`; gives the text typed. */
+  async function typeFor(page: _ParentIntakeScreenState, typed: string, everyMs: number, forMs: number): Promise<string> {
+    for (let t = 0; t < forMs; t += everyMs) {
+      typed += sentence[typed.length % sentence.length];
+      page.setText('helps_calm', typed, true);
+      await vi.advanceTimersByTimeAsync(everyMs);
+    }
+    return typed;
+  }
+
+  const storedText = async () => ((await stored())?.helps_calm as string | undefined) ?? '';
+
+  it('writes the file at least once a second, each time what was typed so far, and "Saved" only after the pause', async () => {
+    const page = makePage();
+    await openPage(page);
+    let typed = await typeFor(page, '', 100, 1100);
+    // The pause never came, yet the file holds the first second of typing.
+    await vi.waitFor(async () => expect((await storedText()).length).toBeGreaterThanOrEqual(10));
+    for (let second = 2; second <= 4; second++) {
+      const before = typed;
+      typed = await typeFor(page, typed, 100, 1000);
+      await vi.waitFor(async () => expect((await storedText()).length).toBeGreaterThanOrEqual(before.length));
+      expect(typed.startsWith(await storedText())).toBe(true);
+      expect(page.status).toBe('saving');
+    }
+    await vi.advanceTimersByTimeAsync(700);
+    await vi.waitFor(async () => expect(await storedText()).toBe(typed));
+    await vi.waitFor(() => expect(page.status).toBe('saved'));
+    expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]);
+  });
+
+  it('with a slow disk, one write at a time and never a queue of them: the waiting one takes the latest text', async () => {
+    let release!: () => void;
+    let held: Promise<void> | undefined = new Promise<void>((resolve) => (release = resolve));
+    let writes = 0;
+    const real = new NodeFileSystem(root);
+    const slow = new Proxy(real, {
+      get(target, prop) {
+        if (prop === 'writeText')
+          return async (...args: Parameters<FileSystem['writeText']>) => {
+            writes += 1;
+            if (held) await held;
+            return target.writeText(...args);
+          };
+        const value = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const page = makePage({ routeChildId: childId, fs: slow });
+    await openPage(page);
+    const typed = await typeFor(page, '', 50, 5000);
+    await realPause(50);
+    // The first write hangs; the saves asked for since wait as one.
+    expect(writes).toBe(1);
+    held = undefined;
+    release();
+    await vi.advanceTimersByTimeAsync(700);
+    await vi.waitFor(async () => expect(await storedText()).toBe(typed));
+    expect(writes).toBe(2);
+    await vi.waitFor(() => expect(page.status).toBe('saved'));
+  });
+});
+
 describe('two windows of one page', () => {
   /** Both windows type, then save; the second window's save comes after the first's. */
   async function bothType(a: (page: _ParentIntakeScreenState) => void, b: (page: _ParentIntakeScreenState) => void) {

@@ -7,6 +7,7 @@ import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../
 import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
+import { SaveSchedule, windowTimers, type ScheduleTimers } from './save_schedule';
 
 type _SaveStatus = 'saving' | 'saved';
 
@@ -19,6 +20,12 @@ export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unread
 
 /** How long after the last change the page saves itself. */
 const autosaveDelayMs = 700;
+/**
+ * The longest a change waits for its save while typing goes on: what a sudden
+ * stop can cost. Page storage reaches the disk only seconds later, so the
+ * file is what keeps the words.
+ */
+const autosaveLongestWaitMs = 1000;
 
 export interface ParentIntakeDeps {
   readonly store: ParentIntakeStore;
@@ -37,6 +44,8 @@ export interface ParentIntakeDeps {
   readonly showSnackBar: (text: string) => void;
   /** Draws the whole page again: it changed what it shows. A field and the status line redraw on their own. */
   readonly rebuild: () => void;
+  /** The autosave's timers; the window's own unless a test moves time by hand. */
+  readonly timers?: ScheduleTimers;
 }
 
 function errorText(error: unknown): string {
@@ -48,11 +57,13 @@ function errorText(error: unknown): string {
  * per checklist, the child it belongs to, the pending autosave and the status.
  *
  * Every change is kept at once in the synchronous storage (this window's
- * draft), so a reload or a closed tab loses nothing; a save writes only what
- * this window changed on top of what the file holds now (another window's
- * saves stay), then takes in what the others wrote. Saves and readings of the
- * file take turns. Every path that saves at once or clears cancels the
- * pending autosave first.
+ * draft), so a reload or a closed tab loses nothing; but the browser puts that
+ * storage on disk only seconds later, so against a sudden stop the file is
+ * what counts, and it is written at least once a second while typing goes on.
+ * A save writes only what this window changed on top of what the file holds
+ * now (another window's saves stay), then takes in what the others wrote.
+ * Saves and readings of the file take turns. Every path that saves at once or
+ * clears cancels the pending autosave first.
  */
 export class _ParentIntakeScreenState {
   readonly texts = new Map<string, string>(intakeTextFields.map((field) => [field.id, '']));
@@ -67,7 +78,9 @@ export class _ParentIntakeScreenState {
   private base: IntakePage = emptyIntakeValues();
   /** Other windows' drafts merged at load, removed once a save holds them. */
   private mergedDrafts: IntakeDraft[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly autosave: SaveSchedule;
+  /** A save asked for and not yet started: a later ask joins it, since it reads the page when it starts. */
+  private queuedSave: Promise<void> | undefined;
   private shown = false;
   private loadStarted = false;
   private stopListening: (() => void) | undefined;
@@ -80,7 +93,9 @@ export class _ParentIntakeScreenState {
   constructor(
     private readonly deps: ParentIntakeDeps,
     private readonly routeChildId: string | undefined,
-  ) {}
+  ) {
+    this.autosave = new SaveSchedule(() => void this._save(), autosaveDelayMs, autosaveLongestWaitMs, deps.timers ?? windowTimers);
+  }
 
   get loading(): boolean {
     return this.mode === 'loading';
@@ -143,7 +158,7 @@ export class _ParentIntakeScreenState {
     this.stopListening = undefined;
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
-    if (this.timer !== undefined) this.saveNow();
+    if (this.autosave.pending) this.saveNow();
   }
 
   /** Cancels the pending autosave and saves at once (lifecycle, Back). */
@@ -153,8 +168,7 @@ export class _ParentIntakeScreenState {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.autosave.cancel();
   }
 
   /** Runs work on the file one piece at a time, so a save and a reading never cross. */
@@ -262,15 +276,13 @@ export class _ParentIntakeScreenState {
   }
 
   _scheduleAutosave(): void {
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this._save();
-    }, autosaveDelayMs);
+    this.autosave.changed();
   }
 
   _save(): Promise<void> {
-    return this.inTurn(async () => {
+    if (this.queuedSave) return this.queuedSave;
+    const save = this.inTurn(async () => {
+      this.queuedSave = undefined;
       const child = this.child;
       if (this.mode !== 'page' || !child) return;
       if (this.shown) this.setStatus('saving');
@@ -290,8 +302,11 @@ export class _ParentIntakeScreenState {
         this.mergedDrafts = [];
       }
       this.deps.drafts.announceSave(child.id, this.deps.windowId);
-      if (this.shown) this.setStatus('saved');
+      // Typing that went on during the write is still on its way: "Saved" only once nothing waits.
+      if (this.shown) this.setStatus(this.autosave.pending ? 'saving' : 'saved');
     });
+    this.queuedSave = save;
+    return save;
   }
 
   /** Another window wrote the page: read it again, keeping what this window changed and has not saved. */
