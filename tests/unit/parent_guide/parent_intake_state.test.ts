@@ -178,7 +178,9 @@ describe('the dental-visit page state', () => {
     await openPage(page);
     lifecycle.set('inactive');
     await vi.waitFor(async () => expect(await stored()).not.toBeNull());
-    expect(Object.values((await stored())!).every((v) => v === '' || (Array.isArray(v) && v.length === 0))).toBe(true);
+    const { window_saves: saves, ...values } = (await stored())!;
+    expect(Object.values(values).every((v) => v === '' || (Array.isArray(v) && v.length === 0))).toBe(true);
+    expect(Object.keys(saves as object)).toHaveLength(1);
   });
 
   it('writes changes still waiting for their autosave when the page goes away', async () => {
@@ -294,6 +296,42 @@ describe('the dental-visit page never loses a word', () => {
     // Put into the file at once, not only after the next change; then the kept copy goes.
     await vi.waitFor(async () => expect((await stored())?.child_name).toBe('Ada'));
     expect((await stored())!.hard_checklist).toEqual(['Waiting']);
+    await vi.waitFor(() => expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]));
+  });
+
+  // After a sudden stop the browser's page storage may come back as it was seconds before: older than the file.
+  it.each([
+    ['a draft the file has overtaken takes no newer words back, and goes', true, 'Ada Lovelace'],
+    ['a draft newer than the file still comes in', false, 'Ada Lovelace, who counts'],
+  ])('%s', async (_name, fromBefore, expected) => {
+    let stopped = false;
+    const real = new NodeFileSystem(root);
+    const stopping = new Proxy(real, {
+      get(target, prop) {
+        if (prop === 'rename' && stopped) return () => Promise.reject(new Error('the browser is gone'));
+        const value = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const first = makePage({ routeChildId: childId, fs: stopping });
+    await openPage(first);
+    first.setText('child_name', 'Ada');
+    const draftKey = keptKeys().find((key) => key.includes('.draft.'))!;
+    const early = space.values.get(draftKey)!;
+    first.setText('child_name', 'Ada Lovelace');
+    await first._save();
+    expect((await stored())!.child_name).toBe('Ada Lovelace');
+    // The stop: nothing more reaches the file, and the page storage is as it was at "Ada", or holds what came after the save.
+    stopped = true;
+    if (fromBefore) space.values.set(draftKey, early);
+    else first.setText('child_name', 'Ada Lovelace, who counts');
+    first.stop();
+    await realPause(50);
+
+    const again = makePage();
+    await openPage(again);
+    expect(again.texts.get('child_name')).toBe(expected);
+    await vi.waitFor(async () => expect((await stored())!.child_name).toBe(expected));
     await vi.waitFor(() => expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]));
   });
 

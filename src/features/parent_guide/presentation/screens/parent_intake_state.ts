@@ -4,7 +4,7 @@ import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { NativeBridge } from '../../../../platform/native_bridge';
 import { beforeTheAppointment, buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../../data/intake_export';
 import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../../data/intake_changes';
-import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
+import { overtaken, savedChangesOf, type IntakeDraft, type IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
 import { SaveSchedule, windowTimers, type ScheduleTimers } from './save_schedule';
@@ -78,6 +78,8 @@ export class _ParentIntakeScreenState {
   private base: IntakePage = emptyIntakeValues();
   /** Other windows' drafts merged at load, removed once a save holds them. */
   private mergedDrafts: IntakeDraft[] = [];
+  /** This window's changes so far, counted: which of its drafts a save holds. */
+  private changeCount = 0;
   private readonly autosave: SaveSchedule;
   /** A save asked for and not yet started: a later ask joins it, since it reads the page when it starts. */
   private queuedSave: Promise<void> | undefined;
@@ -219,7 +221,11 @@ export class _ParentIntakeScreenState {
     }
     if (!this.shown) return;
     const stored = intakePageOf(raw);
-    const drafts = this.deps.drafts.all(child.id);
+    // A draft that came back from before a stop, older than the file, must not take newer words back.
+    const saves = savedChangesOf(raw);
+    const kept = this.deps.drafts.all(child.id);
+    const drafts = kept.filter((draft) => !overtaken(draft, saves));
+    this.deps.drafts.settle(kept.filter((draft) => overtaken(draft, saves)));
     let page = stored;
     for (const draft of drafts) page = applyChanges(page, draft.changes);
     this.child = child;
@@ -272,7 +278,7 @@ export class _ParentIntakeScreenState {
   /** Keeps this window's changes at once, before anything else happens. */
   private keepDraft(): void {
     if (this.mode !== 'page' || !this.child) return;
-    this.deps.drafts.keep(this.child.id, this.deps.windowId, changesBetween(this.base, this._currentValues()));
+    this.deps.drafts.keep(this.child.id, this.deps.windowId, changesBetween(this.base, this._currentValues()), ++this.changeCount);
   }
 
   _scheduleAutosave(): void {
@@ -288,9 +294,10 @@ export class _ParentIntakeScreenState {
       if (this.shown) this.setStatus('saving');
       const before = this.base;
       const sent = changesBetween(before, this._currentValues());
+      const saved = { windowId: this.deps.windowId, save: this.deps.drafts.stamp(this.changeCount) };
       let written: IntakePage;
       try {
-        written = await this.deps.store.update(child.id, (stored) => applyChanges(stored, sent));
+        written = await this.deps.store.update(child.id, (stored) => applyChanges(stored, sent), saved);
       } catch (error) {
         if (error instanceof IntakeChildUnknown) this.childGone();
         // Otherwise not reported on screen: the status stays at "Saving…", and the words stay kept at once.
