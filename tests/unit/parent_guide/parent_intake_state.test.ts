@@ -128,6 +128,8 @@ describe('the dental-visit page state', () => {
     await openPage(page);
     expect(page.status).toBe('saved');
     page.setText('child_name', 'A');
+    // Words on their way to the file read "Saving…" from the first key.
+    expect(page.status).toBe('saving');
     await vi.advanceTimersByTimeAsync(500);
     page.setText('child_name', 'Ad');
     await vi.advanceTimersByTimeAsync(500);

@@ -362,8 +362,7 @@ export class _ParentIntakeScreenState {
     if (!this.texts.has(id) || this.texts.get(id) === text) return;
     this.texts.set(id, text);
     if (!typed) this.fieldChanged(id);
-    this.keepDraft();
-    this._scheduleAutosave();
+    this.changed();
   }
 
   toggle(id: string, option: string): void {
@@ -372,8 +371,14 @@ export class _ParentIntakeScreenState {
     if (set.has(option)) set.delete(option);
     else set.add(option);
     this.fieldChanged(id);
+    this.changed();
+  }
+
+  /** Words not yet in the file: kept aside at once, on their way, and the status line says so until they land. */
+  private changed(): void {
     this.keepDraft();
     this._scheduleAutosave();
+    if (this.shown && this.mode === 'page') this.setStatus('saving');
   }
 
   async _confirmClear(): Promise<void> {
