@@ -7,7 +7,7 @@ import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../
 import { overtaken, savedChangesOf, type IntakeDraft, type IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
-import { SaveSchedule, windowTimers, type ScheduleTimers } from './save_schedule';
+import { SaveSchedule } from './save_schedule';
 
 type _SaveStatus = 'saving' | 'saved';
 
@@ -44,8 +44,6 @@ export interface ParentIntakeDeps {
   readonly showSnackBar: (text: string) => void;
   /** Draws the whole page again: it changed what it shows. A field and the status line redraw on their own. */
   readonly rebuild: () => void;
-  /** The autosave's timers; the window's own unless a test moves time by hand. */
-  readonly timers?: ScheduleTimers;
 }
 
 function errorText(error: unknown): string {
@@ -96,7 +94,7 @@ export class _ParentIntakeScreenState {
     private readonly deps: ParentIntakeDeps,
     private readonly routeChildId: string | undefined,
   ) {
-    this.autosave = new SaveSchedule(() => void this._save(), autosaveDelayMs, autosaveLongestWaitMs, deps.timers ?? windowTimers);
+    this.autosave = new SaveSchedule(() => void this._save(), autosaveDelayMs, autosaveLongestWaitMs);
   }
 
   get loading(): boolean {

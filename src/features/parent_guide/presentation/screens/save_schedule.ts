@@ -5,7 +5,7 @@ export interface ScheduleTimers {
 }
 
 /** The window's own timers, looked up at each call (so a clock installed later is used). */
-export const windowTimers: ScheduleTimers = {
+const windowTimers: ScheduleTimers = {
   set: (run, ms) => setTimeout(run, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
