@@ -48,11 +48,13 @@ test.describe('the dental-visit page', () => {
     await expect.poll(() => readIntake(page)).not.toBeNull();
     await expect(page.getByTestId('save-status')).toHaveText('Saved');
     expect(await page.evaluate(() => (window as unknown as { __statuses: string[] }).__statuses)).toEqual(['Saving…', 'Saved']);
-    const stored = (await readIntake(page))!;
+    const { window_saves: saves, ...stored } = (await readIntake(page))!;
     expect(Object.keys(stored)).toHaveLength(27);
     expect(stored.child_name).toBe('Ada');
     expect(stored.hard_checklist).toEqual(['Waiting', 'Bright overhead light']);
     expect(Object.keys(stored).slice(-3)).toEqual(['hard_checklist', 'practical_checklist', 'home_checklist']);
+    // After the page, which of this window's changes the file holds: older page storage never takes them back.
+    expect(Object.keys(saves as object)).toHaveLength(1);
   });
 
   test('reopening the page shows what was typed', async ({ app, page }) => {
@@ -104,7 +106,7 @@ test.describe('the dental-visit page', () => {
     await expect(nameField(page)).toHaveValue('');
     // The emptied page is written again after the autosave pause.
     await expect.poll(async () => (await readIntake(page))?.child_name).toBe('');
-    const stored = (await readIntake(page))!;
+    const { window_saves: _saves, ...stored } = (await readIntake(page))!;
     expect(Object.values(stored).every((value) => value === '' || (Array.isArray(value) && value.length === 0))).toBe(true);
   });
 

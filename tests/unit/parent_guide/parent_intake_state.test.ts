@@ -128,6 +128,8 @@ describe('the dental-visit page state', () => {
     await openPage(page);
     expect(page.status).toBe('saved');
     page.setText('child_name', 'A');
+    // Words on their way to the file read "Saving…" from the first key.
+    expect(page.status).toBe('saving');
     await vi.advanceTimersByTimeAsync(500);
     page.setText('child_name', 'Ad');
     await vi.advanceTimersByTimeAsync(500);
@@ -178,7 +180,9 @@ describe('the dental-visit page state', () => {
     await openPage(page);
     lifecycle.set('inactive');
     await vi.waitFor(async () => expect(await stored()).not.toBeNull());
-    expect(Object.values((await stored())!).every((v) => v === '' || (Array.isArray(v) && v.length === 0))).toBe(true);
+    const { window_saves: saves, ...values } = (await stored())!;
+    expect(Object.values(values).every((v) => v === '' || (Array.isArray(v) && v.length === 0))).toBe(true);
+    expect(Object.keys(saves as object)).toHaveLength(1);
   });
 
   it('writes changes still waiting for their autosave when the page goes away', async () => {
@@ -297,6 +301,42 @@ describe('the dental-visit page never loses a word', () => {
     await vi.waitFor(() => expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]));
   });
 
+  // After a sudden stop the browser's page storage may come back as it was seconds before: older than the file.
+  it.each([
+    ['a draft the file has overtaken takes no newer words back, and goes', true, 'Ada Lovelace'],
+    ['a draft newer than the file still comes in', false, 'Ada Lovelace, who counts'],
+  ])('%s', async (_name, fromBefore, expected) => {
+    let stopped = false;
+    const real = new NodeFileSystem(root);
+    const stopping = new Proxy(real, {
+      get(target, prop) {
+        if (prop === 'rename' && stopped) return () => Promise.reject(new Error('the browser is gone'));
+        const value = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const first = makePage({ routeChildId: childId, fs: stopping });
+    await openPage(first);
+    first.setText('child_name', 'Ada');
+    const draftKey = keptKeys().find((key) => key.includes('.draft.'))!;
+    const early = space.values.get(draftKey)!;
+    first.setText('child_name', 'Ada Lovelace');
+    await first._save();
+    expect((await stored())!.child_name).toBe('Ada Lovelace');
+    // The stop: nothing more reaches the file, and the page storage is as it was at "Ada", or holds what came after the save.
+    stopped = true;
+    if (fromBefore) space.values.set(draftKey, early);
+    else first.setText('child_name', 'Ada Lovelace, who counts');
+    first.stop();
+    await realPause(50);
+
+    const again = makePage();
+    await openPage(again);
+    expect(again.texts.get('child_name')).toBe(expected);
+    await vi.waitFor(async () => expect((await stored())!.child_name).toBe(expected));
+    await vi.waitFor(() => expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]));
+  });
+
   it('removes its kept copy once its save has landed, and keeps it while the save fails', async () => {
     let full = true;
     const real = new NodeFileSystem(root);
@@ -320,6 +360,72 @@ describe('the dental-visit page never loses a word', () => {
     await vi.waitFor(() => expect(page.status).toBe('saved'));
     expect((await stored())!.contact_phone).toBe('06123');
     expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]);
+  });
+});
+
+describe('the dental-visit page while typing never pauses', () => {
+  const sentence = 'She likes to hold the blue lion and to hear each step before it comes. ';
+
+  /** Types one more letter of the sentence every `everyMs` of the page's time, for `forMs`; gives the text typed. */
+  async function typeFor(page: _ParentIntakeScreenState, typed: string, everyMs: number, forMs: number): Promise<string> {
+    for (let t = 0; t < forMs; t += everyMs) {
+      typed += sentence[typed.length % sentence.length];
+      page.setText('helps_calm', typed, true);
+      await vi.advanceTimersByTimeAsync(everyMs);
+    }
+    return typed;
+  }
+
+  const storedText = async () => ((await stored())?.helps_calm as string | undefined) ?? '';
+
+  it('writes the file at least once a second, each time what was typed so far, and "Saved" only after the pause', async () => {
+    const page = makePage();
+    await openPage(page);
+    let typed = await typeFor(page, '', 100, 1100);
+    // The pause never came, yet the file holds the first second of typing.
+    await vi.waitFor(async () => expect((await storedText()).length).toBeGreaterThanOrEqual(10));
+    for (let second = 2; second <= 4; second++) {
+      const before = typed;
+      typed = await typeFor(page, typed, 100, 1000);
+      await vi.waitFor(async () => expect((await storedText()).length).toBeGreaterThanOrEqual(before.length));
+      expect(typed.startsWith(await storedText())).toBe(true);
+      expect(page.status).toBe('saving');
+    }
+    await vi.advanceTimersByTimeAsync(700);
+    await vi.waitFor(async () => expect(await storedText()).toBe(typed));
+    await vi.waitFor(() => expect(page.status).toBe('saved'));
+    expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]);
+  });
+
+  it('with a slow disk, one write at a time and never a queue of them: the waiting one takes the latest text', async () => {
+    let release!: () => void;
+    let held: Promise<void> | undefined = new Promise<void>((resolve) => (release = resolve));
+    let writes = 0;
+    const real = new NodeFileSystem(root);
+    const slow = new Proxy(real, {
+      get(target, prop) {
+        if (prop === 'writeText')
+          return async (...args: Parameters<FileSystem['writeText']>) => {
+            writes += 1;
+            if (held) await held;
+            return target.writeText(...args);
+          };
+        const value = Reflect.get(target, prop);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const page = makePage({ routeChildId: childId, fs: slow });
+    await openPage(page);
+    const typed = await typeFor(page, '', 50, 5000);
+    await realPause(50);
+    // The first write hangs; the saves asked for since wait as one.
+    expect(writes).toBe(1);
+    held = undefined;
+    release();
+    await vi.advanceTimersByTimeAsync(700);
+    await vi.waitFor(async () => expect(await storedText()).toBe(typed));
+    expect(writes).toBe(2);
+    await vi.waitFor(() => expect(page.status).toBe('saved'));
   });
 });
 

@@ -129,6 +129,18 @@ describe('ParentIntakeStore', () => {
     expect(Object.keys(written)).toHaveLength(27);
   });
 
+  it('records each window\'s last save after the page, for the most recent eight windows, and keeps the record through other writes', async () => {
+    for (let i = 1; i <= 10; i++) await store.update(childId, (stored) => stored, { windowId: `w${i}`, save: { change: i * 10, at: 1000 + i } });
+    await store.update(childId, (stored) => ({ ...stored, child_name: 'Ada' }));
+    const written = JSON.parse(await fsp.readFile(intakeFile, 'utf8')) as Record<string, unknown>;
+    expect(Object.keys(written).slice(0, 27)).toEqual(Object.keys(emptyIntakeValues()));
+    expect(written.child_name).toBe('Ada');
+    expect(Object.keys(written)).toEqual([...Object.keys(emptyIntakeValues()), 'window_saves']);
+    const saves = written.window_saves as Record<string, { change: number }>;
+    expect(Object.keys(saves).sort()).toEqual(['w10', 'w3', 'w4', 'w5', 'w6', 'w7', 'w8', 'w9']);
+    expect(saves.w10).toEqual({ change: 100, at: 1010 });
+  });
+
   it('takes the folder back when the child is deleted while the page is written', async () => {
     const written = store.update(childId, (stored) => {
       // The child is deleted (its list written, its folder removed) between the check and the write.

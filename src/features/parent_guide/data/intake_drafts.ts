@@ -5,6 +5,10 @@ import { changesFromJson, hasChanges, type IntakeChanges } from './intake_change
 /** A window's changes kept at once, as read back. */
 export interface IntakeDraft {
   readonly key: string;
+  /** The window that kept it. */
+  readonly windowId: string;
+  /** The window's count of changes when it kept this; none in drafts of earlier builds. */
+  readonly change: number | undefined;
   /** The kept text, to tell whether its window wrote it again since. */
   readonly text: string;
   readonly at: number;
@@ -18,6 +22,11 @@ export interface IntakeDraft {
  * lands; one left by a reload or a closed tab is merged into the page on the
  * next load. A save is also told to the other windows, which read the page
  * again.
+ *
+ * The browser puts this storage on disk seconds after it is written, so after
+ * a sudden stop a draft may be older than the file: each draft carries its
+ * window's count of changes, the file the count each window's last save
+ * held (`savedChangesOf`), and a draft the file has overtaken is dropped.
  */
 export class IntakeDrafts {
   private announced = 0;
@@ -35,19 +44,24 @@ export class IntakeDrafts {
     return `${childSyncKeyPrefix(childId)}intake.saved`;
   }
 
-  /** Keeps this window's changes, or removes its entry when there are none. False when the storage refused. */
-  keep(childId: string, windowId: string, changes: IntakeChanges): boolean {
+  /** Keeps this window's changes as of its `change`-th change, or removes its entry when there are none. False when the storage refused. */
+  keep(childId: string, windowId: string, changes: IntakeChanges, change: number): boolean {
     const key = IntakeDrafts.draftPrefix(childId) + windowId;
     if (!hasChanges(changes)) {
       this.storage.remove(key);
       return true;
     }
     try {
-      this.storage.set(key, JSON.stringify({ at: this.now(), texts: changes.texts, ticks: changes.ticks }));
+      this.storage.set(key, JSON.stringify({ at: this.now(), change, texts: changes.texts, ticks: changes.ticks }));
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** What a save made now of a window's first `change` changes records in the file. */
+  stamp(change: number): WindowSave {
+    return { change, at: this.now() };
   }
 
   /** Every window's kept changes for this child, oldest first. */
@@ -64,8 +78,10 @@ export class IntakeDrafts {
       } catch {
         value = undefined;
       }
-      const at = typeof value === 'object' && value !== null && typeof (value as { at?: unknown }).at === 'number' ? (value as { at: number }).at : 0;
-      drafts.push({ key, text, at, changes: changesFromJson(value) });
+      const kept = typeof value === 'object' && value !== null ? (value as { at?: unknown; change?: unknown }) : {};
+      const at = typeof kept.at === 'number' ? kept.at : 0;
+      const change = typeof kept.change === 'number' ? kept.change : undefined;
+      drafts.push({ key, windowId: key.slice(prefix.length), text, at, change, changes: changesFromJson(value) });
     }
     return drafts.sort((a, b) => a.at - b.at);
   }
@@ -96,4 +112,39 @@ export class IntakeDrafts {
       if (changed === key) listener();
     });
   }
+}
+
+/** What a file records of one window's last save: its count of changes then, and when. */
+export interface WindowSave {
+  readonly change: number;
+  readonly at: number;
+}
+
+/** The key of intake.json under which each window's last save is recorded, beside the page. */
+export const windowSavesKey = 'window_saves';
+/** The windows whose last save the file remembers: the most recent ones, enough for any drafts left behind. */
+const windowSavesKept = 8;
+
+/** Each window's last save as a decoded intake.json records it; anything of the wrong shape is left out. */
+export function savedChangesOf(decoded: Readonly<Record<string, unknown>>): Record<string, WindowSave> {
+  const saves: Record<string, WindowSave> = {};
+  const recorded = decoded[windowSavesKey];
+  if (typeof recorded !== 'object' || recorded === null || Array.isArray(recorded)) return saves;
+  for (const [windowId, save] of Object.entries(recorded as Record<string, unknown>)) {
+    const { change, at } = (typeof save === 'object' && save !== null ? save : {}) as { change?: unknown; at?: unknown };
+    if (typeof change === 'number' && typeof at === 'number') saves[windowId] = { change, at };
+  }
+  return saves;
+}
+
+/** The record after this window's save, keeping only the most recent windows. */
+export function withWindowSave(saves: Readonly<Record<string, WindowSave>>, windowId: string, save: WindowSave): Record<string, WindowSave> {
+  const all = Object.entries({ ...saves, [windowId]: save }).sort((a, b) => b[1].at - a[1].at);
+  return Object.fromEntries(all.slice(0, windowSavesKept));
+}
+
+/** The file already holds this draft's words, or newer ones of its window: the draft came back from before a stop. */
+export function overtaken(draft: IntakeDraft, saves: Readonly<Record<string, WindowSave>>): boolean {
+  const saved = saves[draft.windowId];
+  return draft.change !== undefined && saved !== undefined && draft.change <= saved.change;
 }

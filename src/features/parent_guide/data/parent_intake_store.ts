@@ -2,6 +2,7 @@ import { joinPath, type FileSystem } from '../../../platform/file_system';
 import { Turns } from '../../../base/turns';
 import { removeFileAtomically, updateFileAtomically } from '../../../core/storage/atomic_file';
 import { intakePageOf, type IntakePage } from './intake_changes';
+import { savedChangesOf, windowSavesKey, withWindowSave, type WindowSave } from './intake_drafts';
 
 /** What the page's store needs of the children store: a child's folder (refusing unsafe ids) and whether the child is listed. */
 export interface ChildFolders {
@@ -58,8 +59,13 @@ export class ParentIntakeStore {
    * Reads the stored page (in the page's shape), hands it to `change` and
    * writes what it gives, in one turn of the file across the app's windows,
    * so a save of another window is never written over; gives what was written.
+   * With `saved`, the file also records that window's save after the page.
    */
-  async update(childId: string, change: (stored: IntakePage) => IntakePage): Promise<IntakePage> {
+  async update(
+    childId: string,
+    change: (stored: IntakePage) => IntakePage,
+    saved?: { readonly windowId: string; readonly save: WindowSave },
+  ): Promise<IntakePage> {
     let written: IntakePage | undefined;
     await this._write(childId, (current) => {
       let decoded: unknown;
@@ -69,7 +75,9 @@ export class ParentIntakeStore {
         decoded = {};
       }
       written = change(intakePageOf(decoded));
-      return JSON.stringify(written);
+      const record = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? savedChangesOf(decoded as Record<string, unknown>) : {};
+      if (!saved && Object.keys(record).length === 0) return JSON.stringify(written);
+      return JSON.stringify({ ...written, [windowSavesKey]: saved ? withWindowSave(record, saved.windowId, saved.save) : record });
     });
     return written!;
   }

@@ -283,9 +283,10 @@ function IntakePage({ childId }: { childId?: string }) {
           Before the Appointment
         </Typography>
         <Typography noWrap sx={{ ...roleText('labelSmall'), opacity: 0.75, display: 'block' }}>
-          <span data-testid="intake-child">{displayNameOf(child)}</span>
-          {' · '}
+          {/* The status first: on a narrow screen the name is what gets cut short. */}
           <SaveStatusText page={page} />
+          {' · '}
+          <span data-testid="intake-child">{displayNameOf(child)}</span>
         </Typography>
       </Box>
     </Stack>

@@ -5,9 +5,10 @@ import type { AppLifecycle } from '../../../../platform/lifecycle';
 import type { NativeBridge } from '../../../../platform/native_bridge';
 import { beforeTheAppointment, buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../../data/intake_export';
 import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../../data/intake_changes';
-import type { IntakeDraft, IntakeDrafts } from '../../data/intake_drafts';
+import { overtaken, savedChangesOf, type IntakeDraft, type IntakeDrafts } from '../../data/intake_drafts';
 import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../../data/parent_intake_store';
+import { SaveSchedule } from './save_schedule';
 
 /** `full`: the last save found no space on the device; `failed`: it failed otherwise. Both are tried again. */
 type _SaveStatus = 'saving' | 'saved' | 'full' | 'failed';
@@ -21,6 +22,12 @@ export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unread
 
 /** How long after the last change the page saves itself. */
 const autosaveDelayMs = 700;
+/**
+ * The longest a change waits for its save while typing goes on: what a sudden
+ * stop can cost. Page storage reaches the disk only seconds later, so the
+ * file is what keeps the words.
+ */
+const autosaveLongestWaitMs = 1000;
 
 /** How often a save that failed is tried again while the page is shown (the next change tries at once too). */
 export const retryAfterFailureMs = 5000;
@@ -53,11 +60,13 @@ function errorText(error: unknown): string {
  * per checklist, the child it belongs to, the pending autosave and the status.
  *
  * Every change is kept at once in the synchronous storage (this window's
- * draft), so a reload or a closed tab loses nothing; a save writes only what
- * this window changed on top of what the file holds now (another window's
- * saves stay), then takes in what the others wrote. Saves and readings of the
- * file take turns. Every path that saves at once or clears cancels the
- * pending autosave first.
+ * draft), so a reload or a closed tab loses nothing; but the browser puts that
+ * storage on disk only seconds later, so against a sudden stop the file is
+ * what counts, and it is written at least once a second while typing goes on.
+ * A save writes only what this window changed on top of what the file holds
+ * now (another window's saves stay), then takes in what the others wrote.
+ * Saves and readings of the file take turns. Every path that saves at once or
+ * clears cancels the pending autosave first.
  */
 export class _ParentIntakeScreenState {
   readonly texts = new Map<string, string>(intakeTextFields.map((field) => [field.id, '']));
@@ -72,8 +81,12 @@ export class _ParentIntakeScreenState {
   private base: IntakePage = emptyIntakeValues();
   /** Other windows' drafts merged at load, removed once a save holds them. */
   private mergedDrafts: IntakeDraft[] = [];
-  private timer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** This window's changes so far, counted: which of its drafts a save holds. */
+  private changeCount = 0;
+  private readonly autosave: SaveSchedule;
+  /** A save asked for and not yet started: a later ask joins it, since it reads the page when it starts. */
+  private queuedSave: Promise<void> | undefined;
   private shown = false;
   private loadStarted = false;
   private stopListening: (() => void) | undefined;
@@ -86,7 +99,9 @@ export class _ParentIntakeScreenState {
   constructor(
     private readonly deps: ParentIntakeDeps,
     private readonly routeChildId: string | undefined,
-  ) {}
+  ) {
+    this.autosave = new SaveSchedule(() => void this._save(), autosaveDelayMs, autosaveLongestWaitMs);
+  }
 
   get loading(): boolean {
     return this.mode === 'loading';
@@ -150,7 +165,7 @@ export class _ParentIntakeScreenState {
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
     this.cancelRetry();
-    if (this.timer !== undefined || this.notSaved) this.saveNow();
+    if (this.autosave.pending || this.notSaved) this.saveNow();
   }
 
   /** The last save failed: what is on screen is not yet in the file. */
@@ -181,8 +196,7 @@ export class _ParentIntakeScreenState {
   }
 
   private cancelTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.autosave.cancel();
   }
 
   /** Runs work on the file one piece at a time, so a save and a reading never cross. */
@@ -233,7 +247,11 @@ export class _ParentIntakeScreenState {
     }
     if (!this.shown) return;
     const stored = intakePageOf(raw);
-    const drafts = this.deps.drafts.all(child.id);
+    // A draft that came back from before a stop, older than the file, must not take newer words back.
+    const saves = savedChangesOf(raw);
+    const kept = this.deps.drafts.all(child.id);
+    const drafts = kept.filter((draft) => !overtaken(draft, saves));
+    this.deps.drafts.settle(kept.filter((draft) => overtaken(draft, saves)));
     let page = stored;
     for (const draft of drafts) page = applyChanges(page, draft.changes);
     this.child = child;
@@ -286,19 +304,17 @@ export class _ParentIntakeScreenState {
   /** Keeps this window's changes at once, before anything else happens. */
   private keepDraft(): void {
     if (this.mode !== 'page' || !this.child) return;
-    this.deps.drafts.keep(this.child.id, this.deps.windowId, changesBetween(this.base, this._currentValues()));
+    this.deps.drafts.keep(this.child.id, this.deps.windowId, changesBetween(this.base, this._currentValues()), ++this.changeCount);
   }
 
   _scheduleAutosave(): void {
-    this.cancelTimer();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this._save();
-    }, autosaveDelayMs);
+    this.autosave.changed();
   }
 
   _save(): Promise<void> {
-    return this.inTurn(async () => {
+    if (this.queuedSave) return this.queuedSave;
+    const save = this.inTurn(async () => {
+      this.queuedSave = undefined;
       const child = this.child;
       if (this.mode !== 'page' || !child) return;
       this.cancelRetry();
@@ -306,9 +322,10 @@ export class _ParentIntakeScreenState {
       if (this.shown && !this.notSaved) this.setStatus('saving');
       const before = this.base;
       const sent = changesBetween(before, this._currentValues());
+      const saved = { windowId: this.deps.windowId, save: this.deps.drafts.stamp(this.changeCount) };
       let written: IntakePage;
       try {
-        written = await this.deps.store.update(child.id, (stored) => applyChanges(stored, sent));
+        written = await this.deps.store.update(child.id, (stored) => applyChanges(stored, sent), saved);
       } catch (error) {
         if (error instanceof IntakeChildUnknown) this.childGone();
         else this.saveFailed(error);
@@ -320,8 +337,11 @@ export class _ParentIntakeScreenState {
         this.mergedDrafts = [];
       }
       this.deps.drafts.announceSave(child.id, this.deps.windowId);
-      if (this.shown) this.setStatus('saved');
+      // Typing that went on during the write is still on its way: "Saved" only once nothing waits.
+      if (this.shown) this.setStatus(this.autosave.pending ? 'saving' : 'saved');
     });
+    this.queuedSave = save;
+    return save;
   }
 
   /** Another window wrote the page: read it again, keeping what this window changed and has not saved. */
@@ -371,8 +391,7 @@ export class _ParentIntakeScreenState {
     if (!this.texts.has(id) || this.texts.get(id) === text) return;
     this.texts.set(id, text);
     if (!typed) this.fieldChanged(id);
-    this.keepDraft();
-    this._scheduleAutosave();
+    this.changed();
   }
 
   toggle(id: string, option: string): void {
@@ -381,8 +400,15 @@ export class _ParentIntakeScreenState {
     if (set.has(option)) set.delete(option);
     else set.add(option);
     this.fieldChanged(id);
+    this.changed();
+  }
+
+  /** Words not yet in the file: kept aside at once, on their way, and the status line says so until they land. */
+  private changed(): void {
     this.keepDraft();
     this._scheduleAutosave();
+    // A failure stays said until a save lands: typing on does not turn "Not saved" into "Saving…".
+    if (this.shown && this.mode === 'page' && !this.notSaved) this.setStatus('saving');
   }
 
   async _confirmClear(): Promise<void> {
