@@ -16,8 +16,8 @@ import { answerGate } from './parent_gate_driver';
 type Setting = 'granted' | 'denied';
 
 /** Counts the app's asks; each still goes to the browser, which answers as it would. */
-function countAsks(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function countAsks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const own = StorageManager.prototype.persist;
     const counted = { asks: 0 };
     Object.defineProperty(window, '__persistAsks', { value: counted });
