@@ -3,6 +3,7 @@ import type { BookDownloadsNotifier } from './core/book_download/downloads_state
 import type { ChildrenNotifier, ChosenChildNotifier } from './core/children/children_state';
 import type { BookLibraryNotifier, GameLibraryNotifier } from './core/content_schema/registries_state';
 import type { AppScope } from './core/state/scope';
+import type { StorageKeepingNotifier } from './core/storage/storage_keeping_state';
 import type { Platform } from './platform/platform';
 import { pageOriginsProvider, type PageOrigins } from './core/page_origins/page_origins';
 
@@ -14,6 +15,7 @@ export interface NamedHolders {
   readonly gameLibraryProvider: GameLibraryNotifier;
   readonly bookCatalogProvider: BookCatalogNotifier;
   readonly bookDownloadsProvider: BookDownloadsNotifier;
+  readonly storageKeepingProvider: StorageKeepingNotifier;
 }
 
 /**

@@ -11,6 +11,7 @@ import type { AppLifecycle } from './lifecycle';
 import type { DebugLog } from './log';
 import type { NativeBridge } from './native_bridge';
 import type { SecureRandom } from './random';
+import type { StorageKeeping } from './storage_keeping';
 import type { SyncStorage } from './sync_storage';
 import type { WebViewFactory } from './web_view';
 
@@ -33,6 +34,8 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly connectivity: Connectivity;
   readonly nativeBridge: NativeBridge;
+  /** Whether the browser keeps the app's files under storage pressure, and how much they take. */
+  readonly storageKeeping: StorageKeeping;
   readonly launcher: OutsideLinkLauncher;
   readonly filePicker: FilePicker;
   readonly webViews: WebViewFactory;

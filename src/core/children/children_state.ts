@@ -1,6 +1,7 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { profileIdProvider } from '../profile/profile_state';
 import { AsyncNotifier, AsyncValue, ValueNotifier, provider, type AppScope } from '../state';
+import { storageKeepingProvider } from '../storage/storage_keeping_state';
 import type { Child, ChildPicture } from './child';
 import { ChildrenStore, type ListRepair } from './children_store';
 import { forgetChildSyncKeys, forgetSyncKeysOfOtherChildren } from './child_sync_keys';
@@ -45,12 +46,14 @@ export class ChildrenNotifier extends AsyncNotifier<Child[]> {
   async add(name: string, picture?: ChildPicture): Promise<Child> {
     const child = await this.store.add(name, picture);
     await this.reload();
+    this.scope.read(storageKeepingProvider).childNamed();
     return child;
   }
 
   async rename(childId: string, name: string): Promise<Child> {
     const child = await this.store.rename(childId, name);
     await this.reload();
+    this.scope.read(storageKeepingProvider).childNamed();
     return child;
   }
 

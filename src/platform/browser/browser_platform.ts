@@ -11,6 +11,7 @@ import { browserLauncher } from './browser_launcher';
 import { BrowserLifecycle } from './browser_lifecycle';
 import { BrowserSyncStorage } from './browser_sync_storage';
 import { browserNativeBridge } from './browser_native_bridge';
+import { browserStorageKeeping } from './browser_storage_keeping';
 import { createOpfsFileSystem } from './opfs/opfs_file_system';
 import { WorkerFileTransfers } from './transfer/worker_file_transfers';
 import { createBrowserWebViews } from './web_views';
@@ -54,6 +55,7 @@ export function createBrowserPlatform(): StartedPlatform {
     lifecycle: new BrowserLifecycle(window),
     connectivity: new BrowserConnectivity(window),
     nativeBridge: browserNativeBridge(fs),
+    storageKeeping: browserStorageKeeping(navigator.storage),
     launcher: browserLauncher,
     filePicker: new BrowserFilePicker(fs, webCryptoRandom),
     webViews: createBrowserWebViews({ config, fs, log }),

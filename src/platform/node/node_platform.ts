@@ -8,6 +8,7 @@ import { webCryptoRandom } from '../common/web_crypto_random';
 import { PortFileTransfers } from '../common/port_file_transfer';
 import { ManualConnectivity } from './manual_connectivity';
 import { ManualLifecycle } from './manual_lifecycle';
+import { ManualStorageKeeping } from './manual_storage_keeping';
 import { MemorySyncStorage } from './memory_sync_storage';
 import { NodeAssets } from './node_assets';
 import { NodeFileSystem } from './node_file_system';
@@ -49,6 +50,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       saveFile: unavailable('The native bridge'),
       freeBytes: async () => null,
     },
+    // Real folders are never cleared by a browser.
+    storageKeeping: new ManualStorageKeeping('kept'),
     launcher: { launch: async () => false },
     filePicker: { pickOne: async () => null },
     webViews: { create: unavailable('A web view') },

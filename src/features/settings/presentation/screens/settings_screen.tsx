@@ -23,6 +23,7 @@ import { useProfileName } from '../../../../core/widgets/profile_avatar';
 import { UserAvatarAction } from '../../../../core/widgets/app_shell';
 import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 import { InfoPage } from '../../../../core/widgets/info_page';
+import { StorageKeepingSection } from '../widgets/storage_keeping_section';
 
 const _privacyTitle = 'Nothing you or your child create leaves this device.';
 const _privacyText =
@@ -36,7 +37,7 @@ function _SectionLabel({ children }: { children: string }) {
   );
 }
 
-/** The settings page: the profile row, the gated children rows, the privacy statement, credits. */
+/** The settings page: the profile row, the gated children rows, the device's storage, the privacy statement, credits. */
 export function SettingsScreen() {
   const navigate = useNavigate();
   const name = useProfileName();
@@ -81,6 +82,8 @@ export function SettingsScreen() {
           'Shared by every child. Delete what it keeps',
           '/muralo-on-device',
         )}
+        <_SectionLabel>STORAGE</_SectionLabel>
+        <StorageKeepingSection />
         <Divider sx={{ my: 1 }} />
         <ListItem component="div" alignItems="flex-start">
           <ListItemIcon sx={{ mt: 0.5 }}>
