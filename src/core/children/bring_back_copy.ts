@@ -34,6 +34,7 @@ import { CopyRefused, maxCopyBytes, readChildCopy, type BroughtCopy } from './ch
 import { childrenProvider, childrenStoreProvider } from './children_state';
 import { ChildrenStore, freeName } from './children_store';
 import { PageForgetting, pageStorageEraserProvider } from './page_forgetting';
+import { storageKeepingProvider } from '../storage/storage_keeping_state';
 
 /** What bringing a checked copy back will do. */
 export type BringBackPlan =
@@ -301,6 +302,9 @@ async function joinChild(scope: AppScope, plan: Extract<BringBackPlan, { kind: '
 }
 
 /** Carries out the plan; `BringBackFailed` says why it could not (nothing of a new child stays then). */
-export function bringBack(scope: AppScope, plan: BringBackPlan): Promise<Child> {
-  return plan.kind === 'add' ? addChild(scope, plan) : joinChild(scope, plan);
+export async function bringBack(scope: AppScope, plan: BringBackPlan): Promise<Child> {
+  const child = plan.kind === 'add' ? await addChild(scope, plan) : await joinChild(scope, plan);
+  // A child's work is on the device again: as when a child is named, the browser is asked to keep it.
+  scope.read(storageKeepingProvider).childNamed();
+  return child;
 }
