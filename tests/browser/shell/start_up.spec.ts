@@ -5,8 +5,9 @@ const laterScreens = /\/(library_screen|book_details_screen|games_screen|kids_sc
 
 test('the start brings Home alone: other screens and the zip library come with their routes', async ({ page }) => {
   const scripts: string[] = [];
+  // The app's own scripts: the warm-up frames of the content hosts, which may start meanwhile, are not the app's start.
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(request.url());
+    if (request.resourceType() === 'script' && request.url().startsWith(`${appOrigin()}/`)) scripts.push(request.url());
   });
   await page.goto(`${appOrigin()}/`);
   await expect(page.getByTestId('continue-reading-card')).toContainText('CONTINUE READING');
