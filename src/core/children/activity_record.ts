@@ -1,6 +1,7 @@
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { localTimeStamp, parseIsoDateTime } from '../progress/iso_date_time';
 import { provider } from '../state/scope';
+import { recordDamageOf, salvageLines, type RecordDamage, type Salvaged } from '../storage/salvaged_json';
 import { childrenStoreProvider } from './children_state';
 import type { ChildrenStore } from './children_store';
 
@@ -106,7 +107,8 @@ export class ActivityRecordStore {
         const folder = await this.children.childFolder(childId);
         // A deleted child's folder is never made again here.
         if ((await this.fs.stat(folder))?.kind !== 'directory') return;
-        await this.fs.append(joinPath(folder, activityFileName), line, { flush: true });
+        const file = joinPath(folder, activityFileName);
+        await this.fs.append(file, (await endsTorn(this.fs, file)) ? withNewLineFirst(line) : line, { flush: true });
       } catch {
         // This entry is lost; the queue goes on.
       }
@@ -120,20 +122,42 @@ export class ActivityRecordStore {
     await this.queue;
     const file = joinPath(await this.children.childFolder(childId), activityFileName);
     if (!(await this.fs.exists(file))) return [];
-    const entries: ActivityEntry[] = [];
-    for (const line of (await this.fs.readText(file)).split('\n')) {
-      if (line.trim().length === 0) continue;
-      let value: unknown;
-      try {
-        value = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      const entry = ActivityEntry.fromJson(value);
-      if (entry) entries.push(entry);
-    }
-    return entries;
+    return salvageActivity(await this.fs.readText(file)).values;
   }
+
+  /** How many lines of the child's record could not be read, and how many were; none when every line reads. */
+  async damage(childId: string): Promise<RecordDamage | undefined> {
+    await this.queue;
+    return recordDamageOf(this.fs, joinPath(await this.children.childFolder(childId), activityFileName), salvageActivity);
+  }
+}
+
+/** The entries of an activity text, each line read on its own. */
+export function salvageActivity(text: string): Salvaged<ActivityEntry> {
+  return salvageLines(text, (value) => ActivityEntry.fromJson(value));
+}
+
+/**
+ * A stop in the middle of an append leaves a last line without its end; the
+ * next entry then starts on a line of its own, so it is not lost with it.
+ */
+async function endsTorn(fs: FileSystem, file: string): Promise<boolean> {
+  const size = (await fs.stat(file))?.size ?? 0;
+  if (size === 0) return false;
+  const handle = await fs.open(file);
+  try {
+    const last = await handle.read(size - 1, 1);
+    return last[0] !== 0x0a;
+  } finally {
+    await handle.close();
+  }
+}
+
+function withNewLineFirst(line: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(line.length + 1);
+  bytes[0] = 0x0a;
+  bytes.set(line, 1);
+  return bytes;
 }
 
 /** The one activity record store of the app, so every append shares one queue. */
