@@ -1,6 +1,7 @@
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { localTimeStamp, parseIsoDateTime } from '../progress/iso_date_time';
 import { provider } from '../state/scope';
+import { writeFileAtomically } from '../storage/atomic_file';
 import { recordDamageOf, salvageLines, type RecordDamage, type Salvaged } from '../storage/salvaged_json';
 import { childrenStoreProvider } from './children_state';
 import type { ChildrenStore } from './children_store';
@@ -85,6 +86,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 const activityFileName = 'activity.jsonl';
+/** How many bad lines of the record the parent has been told of. */
+const damageToldFileName = 'activity.jsonl.damage-told';
 
 /**
  * The append-only activity record in each child's folder. All appends of the
@@ -125,10 +128,37 @@ export class ActivityRecordStore {
     return salvageActivity(await this.fs.readText(file)).values;
   }
 
-  /** How many lines of the child's record could not be read, and how many were; none when every line reads. */
+  /**
+   * How many lines of the child's record could not be read, and how many
+   * were; none when every line reads, or the parent was already told of as
+   * many bad lines.
+   */
   async damage(childId: string): Promise<RecordDamage | undefined> {
     await this.queue;
-    return recordDamageOf(this.fs, joinPath(await this.children.childFolder(childId), activityFileName), salvageActivity);
+    const folder = await this.children.childFolder(childId);
+    const found = await recordDamageOf(this.fs, joinPath(folder, activityFileName), salvageActivity);
+    if (!found) return undefined;
+    return found.lost > (await this.linesTold(folder)) ? found : undefined;
+  }
+
+  /**
+   * The parent has read the note. The record is only ever appended to, so it
+   * is not rewritten: the number of bad lines told is kept beside it.
+   */
+  async damageSeen(childId: string): Promise<void> {
+    await this.queue;
+    const folder = await this.children.childFolder(childId);
+    const found = await recordDamageOf(this.fs, joinPath(folder, activityFileName), salvageActivity);
+    if (found) await writeFileAtomically(this.fs, joinPath(folder, damageToldFileName), String(found.lost));
+  }
+
+  private async linesTold(folder: string): Promise<number> {
+    try {
+      const told = Number((await this.fs.readText(joinPath(folder, damageToldFileName))).trim());
+      return Number.isInteger(told) ? told : 0;
+    } catch {
+      return 0;
+    }
   }
 }
 

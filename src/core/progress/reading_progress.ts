@@ -2,7 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { ChildrenStore } from '../children/children_store';
 import { updateFileAtomically } from '../storage/atomic_file';
-import { keepDamagedAside, recordDamageOf, salvageList, type RecordDamage, type Salvaged } from '../storage/salvaged_json';
+import { keepDamagedAside, markDamageSeen, recordDamageOf, salvageList, type RecordDamage, type Salvaged } from '../storage/salvaged_json';
 import { parseIsoDateTime, utcIsoText } from './iso_date_time';
 
 /** The latest opening of one chapter of one book. */
@@ -89,6 +89,23 @@ export class ReadingProgressStore {
     return recordDamageOf(this.fs, await this.file(childId, false), salvageProgress);
   }
 
+  /**
+   * The parent has read the note: a damaged file still in place is moved aside
+   * and what was read of it written whole, and the copy is marked as told.
+   */
+  async damageSeen(childId: string): Promise<void> {
+    const file = await this.file(childId, false);
+    await updateFileAtomically(this.fs, file, async (current) => {
+      const found = current === null ? undefined : salvageProgress(current);
+      if (!found?.damaged) throw new NothingToRewrite();
+      await keepDamagedAside(this.fs, file);
+      return JSON.stringify(found.values.map((e) => e.toJson()));
+    }).catch((error: unknown) => {
+      if (!(error instanceof NothingToRewrite)) throw error;
+    });
+    await markDamageSeen(this.fs, file);
+  }
+
   /** Each event read on its own: a damaged or cut one is left out, the others kept. */
   private async readFile(file: string): Promise<ChapterReadEvent[]> {
     let text: string;
@@ -101,6 +118,9 @@ export class ReadingProgressStore {
     return salvageProgress(text).values;
   }
 }
+
+/** Leaves a whole file as it is: `updateFileAtomically` writes nothing when its change throws. */
+class NothingToRewrite extends Error {}
 
 function eventOf(element: unknown): ChapterReadEvent | undefined {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;

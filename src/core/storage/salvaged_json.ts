@@ -123,8 +123,12 @@ export function salvageLines<T>(text: string, read: (value: unknown) => T | unde
   return { values, dropped, damaged: dropped > 0 };
 }
 
-/** The name a damaged copy of "<name>" is kept under: "<name>.damaged-<n>", n counting up from 1. */
-const damagedCopyPattern = (name: string): RegExp => new RegExp(`^${name.replace(/[.]/g, '\\.')}\\.damaged-([0-9]+)$`);
+/**
+ * The name a damaged copy of "<name>" is kept under: "<name>.damaged-<n>", n
+ * counting up from 1; ".seen" is added once the parent has read the note of it.
+ */
+const damagedCopyPattern = (name: string): RegExp => new RegExp(`^${name.replace(/[.]/g, '\\.')}\\.damaged-([0-9]+)(\\.seen)?$`);
+const seenSuffix = '.seen';
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -134,8 +138,8 @@ function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
-/** The damaged copies of a record file kept beside it, oldest first. */
-export async function damagedCopiesOf(fs: FileSystem, path: string): Promise<string[]> {
+/** The damaged copies of a record file kept beside it, oldest first; with `seen`, those the parent has been told of too. */
+export async function damagedCopiesOf(fs: FileSystem, path: string, options: { readonly seen?: boolean } = {}): Promise<string[]> {
   const pattern = damagedCopyPattern(baseName(path));
   let entries: Awaited<ReturnType<FileSystem['list']>>;
   try {
@@ -145,7 +149,7 @@ export async function damagedCopiesOf(fs: FileSystem, path: string): Promise<str
     throw error;
   }
   return entries
-    .filter((entry) => entry.kind === 'file' && pattern.test(entry.name))
+    .filter((entry) => entry.kind === 'file' && pattern.test(entry.name) && (options.seen === true || !entry.name.endsWith(seenSuffix)))
     .map((entry) => ({ path: joinPath(folderOf(path), entry.name), n: Number(pattern.exec(entry.name)![1]) }))
     .sort((a, b) => a.n - b.n)
     .map((copy) => copy.path);
@@ -158,7 +162,7 @@ export async function damagedCopiesOf(fs: FileSystem, path: string): Promise<str
  * copy's path.
  */
 export async function keepDamagedAside(fs: FileSystem, path: string): Promise<string> {
-  const copies = await damagedCopiesOf(fs, path);
+  const copies = await damagedCopiesOf(fs, path, { seen: true });
   const pattern = damagedCopyPattern(baseName(path));
   const last = copies.length === 0 ? 0 : Number(pattern.exec(baseName(copies[copies.length - 1]!))![1]);
   const aside = `${path}.damaged-${last + 1}`;
@@ -195,6 +199,11 @@ export async function recordDamageOf(
   if (newest === undefined) return undefined;
   const found = salvage((await readTextIfThere(fs, newest)) ?? '');
   return { kept: found.values.length, lost: found.dropped, keptAt: newest };
+}
+
+/** The parent has read the note: the damaged copies stay, marked as told, and the note is shown no more. */
+export async function markDamageSeen(fs: FileSystem, path: string): Promise<void> {
+  for (const copy of await damagedCopiesOf(fs, path)) await fs.rename(copy, `${copy}${seenSuffix}`);
 }
 
 async function readTextIfThere(fs: FileSystem, path: string): Promise<string | null> {

@@ -15,6 +15,7 @@ interface Record {
   readonly read: () => Promise<string[]>;
   readonly write: () => Promise<void>;
   readonly damage: () => Promise<RecordDamage | undefined>;
+  readonly damageSeen: () => Promise<void>;
   /** True when the record is only ever appended to, so the damaged bytes stay where they are. */
   readonly appendOnly: boolean;
 }
@@ -70,6 +71,7 @@ async function recordOf(name: RecordName) {
       read: async () => (await progress._readAll(mia.id)).map((e) => e.chapterId),
       write: () => progress.recordChapterOpened(mia.id, 'tuvik', 'new'),
       damage: () => progress.damage(mia.id),
+      damageSeen: () => progress.damageSeen(mia.id),
       appendOnly: false,
     },
     'intake.json': {
@@ -82,6 +84,7 @@ async function recordOf(name: RecordName) {
         await intake.update(mia.id, (page) => ({ ...page, helps_not: 'new' }));
       },
       damage: () => intake.damage(mia.id),
+      damageSeen: () => intake.damageSeen(mia.id),
       appendOnly: false,
     },
     'activity.jsonl': {
@@ -89,6 +92,7 @@ async function recordOf(name: RecordName) {
       read: async () => (await activity.read(mia.id)).map((e) => e.room!),
       write: () => activity.add(mia.id, new ActivityEntry(ActivityKind.roomOpened, clock.at, 'tune_brick', 'new')),
       damage: () => activity.damage(mia.id),
+      damageSeen: () => activity.damageSeen(mia.id),
       appendOnly: true,
     },
   };
@@ -129,5 +133,23 @@ describe('a damaged record file', () => {
     expect(await record.read()).toEqual([...names, 'new']);
     expect(await record.device.has(`${record.file}.damaged-1`)).toBe(false);
     expect(await record.damage()).toBeUndefined();
+  });
+
+  it.each(table.filter(([, damage]) => damage === 'one bad entry'))('%s: once the parent has read the note it is not shown again, and the damaged bytes stay', async (name, _damage, text, keeps) => {
+    const record = await recordOf(name);
+    await record.device.put(record.file, text);
+    await record.damageSeen();
+    expect(await record.damage()).toBeUndefined();
+    expect(await record.read()).toEqual(keeps);
+    const kept = record.appendOnly ? record.file : `${record.file}.damaged-1.seen`;
+    expect(await record.device.read(kept)).toBe(text);
+    // A new damage is told again.
+    const again = record.appendOnly ? `${text}{"torn` : text;
+    await record.device.put(record.file, again);
+    expect(await record.damage()).toBeDefined();
+    if (!record.appendOnly) {
+      await record.write();
+      expect(await record.device.read(`${record.file}.damaged-2`)).toBe(text);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../../../platform/file_system';
-import { keepDamagedAside, recordDamageOf, salvageObject, type RecordDamage, type Salvaged } from '../../../core/storage/salvaged_json';
+import { keepDamagedAside, markDamageSeen, recordDamageOf, salvageObject, type RecordDamage, type Salvaged } from '../../../core/storage/salvaged_json';
 import { intakeChecklistFields, intakeTextFields } from './intake_schema';
 
 const textIds: ReadonlySet<string> = new Set(intakeTextFields.map((field) => field.id));
@@ -43,4 +43,9 @@ export async function keepDamagedIntakeAside(fs: FileSystem, file: string, curre
 /** What was damaged of the page and what was kept, while the file or a copy kept aside says so. */
 export function intakeDamageOf(fs: FileSystem, file: string): Promise<RecordDamage | undefined> {
   return recordDamageOf(fs, file, salvageIntake);
+}
+
+/** The parent has read the note of a damaged page: its copies kept aside are marked as told. */
+export function intakeDamageSeen(fs: FileSystem, file: string): Promise<void> {
+  return markDamageSeen(fs, file);
 }

@@ -3,7 +3,7 @@ import { Turns } from '../../../base/turns';
 import { removeFileAtomically, updateFileAtomically } from '../../../core/storage/atomic_file';
 import { damagedCopiesOf, type RecordDamage } from '../../../core/storage/salvaged_json';
 import { intakePageOf, type IntakePage } from './intake_changes';
-import { intakeDamageOf, intakeObjectOf, keepDamagedIntakeAside } from './intake_salvage';
+import { intakeDamageOf, intakeDamageSeen, intakeObjectOf, keepDamagedIntakeAside } from './intake_salvage';
 
 /** What the page's store needs of the children store: a child's folder (refusing unsafe ids) and whether the child is listed. */
 export interface ChildFolders {
@@ -53,6 +53,16 @@ export class ParentIntakeStore {
     return intakeDamageOf(this.fs, await this._file(childId));
   }
 
+  /**
+   * The parent has read the note: a damaged page still in place is written
+   * again from what could be read (the damaged file moved aside), and the
+   * copy is marked as told.
+   */
+  async damageSeen(childId: string): Promise<void> {
+    await this.update(childId, (page) => page);
+    await intakeDamageSeen(this.fs, await this._file(childId));
+  }
+
   /** Writes the values over the child's page, compactly. Errors pass on. */
   async save(childId: string, values: Readonly<Record<string, unknown>>): Promise<void> {
     const json = JSON.stringify(values);
@@ -78,7 +88,7 @@ export class ParentIntakeStore {
     return this.order.run(childId, async () => {
       const file = joinPath(await this.children.childFolder(childId), intakeFileName);
       await removeFileAtomically(this.fs, file);
-      for (const copy of await damagedCopiesOf(this.fs, file)) await this.fs.remove(copy);
+      for (const copy of await damagedCopiesOf(this.fs, file, { seen: true })) await this.fs.remove(copy);
     });
   }
 
