@@ -32,7 +32,7 @@ export function GameCoverCard(props: GameCoverCardProps) {
         <CardTitle title={props.title} expanded={expanded} />
         <CardAuthor author={props.author} />
         {props.damaged ? (
-          <Typography variant="labelSmall" component="p" sx={{ color: 'error.main', mt: 0.25 }}>
+          <Typography variant="labelSmall" component="p" sx={{ color: 'text.secondary', mt: 0.25 }}>
             {damagedGameStatus}
           </Typography>
         ) : null}
@@ -61,7 +61,7 @@ function RemoveButton({ onRemove }: { onRemove: () => void }) {
         onRemove();
       }}
     >
-      Remove from device
+      Remove
     </Button>
   );
 }
