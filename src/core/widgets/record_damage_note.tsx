@@ -7,7 +7,7 @@ import type { RecordDamage } from '../storage/salvaged_json';
 
 /** Which record a note is about, and the words for its entries. */
 export interface DamagedRecord {
-  /** "This page", "Mia's reading record". */
+  /** "this page", "Mia's reading record". */
   readonly what: string;
   /** One entry and several: "answer" / "answers". */
   readonly entry: readonly [string, string];
@@ -22,9 +22,10 @@ export function recordDamageText(record: DamagedRecord, damage: RecordDamage): s
   const kept =
     damage.kept === 0
       ? 'None of it could be read.'
-      : `${count(damage.kept, record.entry)} could be read and ${damage.kept === 1 ? 'is' : 'are'} kept` +
-        (damage.lost > 0 ? `; ${count(damage.lost, record.entry)} could not be read.` : '.');
-  return `${record.what} was damaged on this device, perhaps by a sudden stop. ${kept} The damaged file is kept on this device, unchanged.`;
+      : damage.lost === 0
+        ? 'Everything in it could be read and is kept.'
+        : `${count(damage.kept, record.entry)} could be read and ${damage.kept === 1 ? 'is' : 'are'} kept; ${count(damage.lost, record.entry)} could not be read.`;
+  return `The file holding ${record.what} on this device was damaged, perhaps by a sudden stop. ${kept} The damaged file is kept on this device, unchanged.`;
 }
 
 /**

@@ -34,7 +34,7 @@ for (const layout of [
       await app.goto(`/parent-guide/prepare?child=${id}`);
       const note = page.getByTestId('intake-damage-note');
       await expect(note).toHaveText(
-        /^This page was damaged on this device, perhaps by a sudden stop\. 3 answers could be read and are kept; 1 answer could not be read\. The damaged file is kept on this device, unchanged\.OK$/,
+        /^The file holding this page on this device was damaged, perhaps by a sudden stop\. 3 answers could be read and are kept; 1 answer could not be read\. The damaged file is kept on this device, unchanged\.OK$/,
       );
       await expect(page.locator('textarea[name="child_name"]')).toHaveValue('Mia');
       await expect(page.locator('textarea[name="helps_calm"]')).toHaveValue('Headphones');
@@ -75,10 +75,10 @@ for (const layout of [
       });
       await app.goto(`/children/${id}`);
       await expect(page.getByTestId('reading-damage-note')).toContainText(
-        "Mia's reading record was damaged on this device, perhaps by a sudden stop. 3 chapters could be read and are kept; 1 chapter could not be read.",
+        "The file holding Mia's reading record on this device was damaged, perhaps by a sudden stop. 3 chapters could be read and are kept; 1 chapter could not be read.",
       );
       await expect(page.getByTestId('activity-damage-note')).toContainText(
-        "Mia's record of play was damaged on this device, perhaps by a sudden stop. 2 entries could be read and are kept; 1 entry could not be read.",
+        "The file holding Mia's record of play on this device was damaged, perhaps by a sudden stop. 2 entries could be read and are kept; 1 entry could not be read.",
       );
       await page.screenshot({ path: testInfo.outputPath('child-notes.png'), fullPage: true });
       await largeText(page);

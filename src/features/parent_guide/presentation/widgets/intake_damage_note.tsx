@@ -12,7 +12,7 @@ export function IntakeDamageNote({ childId }: { childId: string }) {
   const seen = useCallback(() => store.damageSeen(childId), [store, childId]);
   return (
     <RecordDamageNote
-      record={{ what: 'This page', entry: ['answer', 'answers'] }}
+      record={{ what: 'this page', entry: ['answer', 'answers'] }}
       load={load}
       seen={seen}
       testId="intake-damage-note"
