@@ -96,6 +96,8 @@ const damageToldFileName = 'activity.jsonl.damage-told';
  */
 export class ActivityRecordStore {
   private queue: Promise<void> = Promise.resolve();
+  /** The size each file had after this window's last append to it: a file still of that size ends with a whole line. */
+  private readonly endedAt = new Map<string, number>();
 
   constructor(
     private readonly children: ChildrenStore,
@@ -111,7 +113,10 @@ export class ActivityRecordStore {
         // A deleted child's folder is never made again here.
         if ((await this.fs.stat(folder))?.kind !== 'directory') return;
         const file = joinPath(folder, activityFileName);
-        await this.fs.append(file, (await endsTorn(this.fs, file)) ? withNewLineFirst(line) : line, { flush: true });
+        const size = (await this.fs.stat(file))?.size ?? 0;
+        const torn = size > 0 && this.endedAt.get(file) !== size && (await endsTorn(this.fs, file));
+        await this.fs.append(file, torn ? withNewLineFirst(line) : line, { flush: true });
+        this.endedAt.set(file, size + line.length + (torn ? 1 : 0));
       } catch {
         // This entry is lost; the queue goes on.
       }
@@ -172,15 +177,9 @@ export function salvageActivity(text: string): Salvaged<ActivityEntry> {
  * next entry then starts on a line of its own, so it is not lost with it.
  */
 async function endsTorn(fs: FileSystem, file: string): Promise<boolean> {
-  const size = (await fs.stat(file))?.size ?? 0;
-  if (size === 0) return false;
-  const handle = await fs.open(file);
-  try {
-    const last = await handle.read(size - 1, 1);
-    return last[0] !== 0x0a;
-  } finally {
-    await handle.close();
-  }
+  // A whole read, not a handle opened on the file: another window may be appending to it.
+  const bytes = await fs.readBytes(file);
+  return bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a;
 }
 
 function withNewLineFirst(line: Uint8Array): Uint8Array {

@@ -152,4 +152,14 @@ describe('a damaged record file', () => {
       expect(await record.device.read(`${record.file}.damaged-2`)).toBe(text);
     }
   });
+
+  it('an append after another writer left a torn line still starts a line of its own', async () => {
+    const record = await recordOf('activity.jsonl');
+    await record.write();
+    // Another window stopped in the middle of its append.
+    await record.device.put(record.file, `${await record.device.read(record.file)}${line('b').slice(0, 20)}`);
+    await record.write();
+    expect(await record.read()).toEqual(['new', 'new']);
+    expect(await record.damage()).toEqual({ kept: 2, lost: 1, keptAt: undefined });
+  });
 });
