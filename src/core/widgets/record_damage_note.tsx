@@ -69,8 +69,7 @@ export function RecordDamageNote({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body2">{recordDamageText(record, damage)}</Typography>
         <Button
-          size="small"
-          sx={{ mt: 0.5, ml: -1 }}
+          sx={{ mt: 0.5, ml: -1, minHeight: 48, minWidth: 64 }}
           onClick={() => {
             setDamage(undefined);
             void seen().catch(() => undefined);
