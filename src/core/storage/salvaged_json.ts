@@ -21,21 +21,20 @@ interface Pieces {
   readonly broken: boolean;
 }
 
-/**
- * The top-level pieces of a JSON container opened by `opener`: the texts
- * between its commas, found by following strings and nesting only, so a
- * piece that is itself damaged does not hide the ones after it.
- */
-function splitContainer(text: string, opener: '{' | '['): Pieces | undefined {
-  let i = 0;
-  while (i < text.length && /\s/.test(text[i]!)) i++;
-  if (text[i] !== opener) return undefined;
-  i++;
-  const pieces: string[] = [];
-  let start = i;
+interface Scanned {
+  readonly piece: string;
+  /** Where the scan stopped: just after the comma or closer that ended the piece, or the end of the text. */
+  readonly next: number;
+  readonly end: 'comma' | 'closer' | 'cut';
+  /** For a cut piece: whether it visibly ended (a closed object, list or text) before the cut. */
+  readonly whole: boolean;
+}
+
+/** One top-level piece from `from`: up to a comma or a closer outside every string and nesting. */
+function scanPiece(text: string, from: number): Scanned {
   let depth = 0;
   let inString = false;
-  for (; i < text.length; i++) {
+  for (let i = from; i < text.length; i++) {
     const c = text[i];
     if (inString) {
       if (c === '\\') i++;
@@ -45,30 +44,57 @@ function splitContainer(text: string, opener: '{' | '['): Pieces | undefined {
     if (c === '"') inString = true;
     else if (c === '{' || c === '[') depth++;
     else if (c === '}' || c === ']') {
-      if (depth === 0) {
-        pieces.push(text.slice(start, i));
-        const rest = text.slice(i + 1);
-        return { pieces: trimLastEmpty(pieces), broken: rest.trim().length > 0 };
-      }
+      if (depth === 0) return { piece: text.slice(from, i), next: i + 1, end: 'closer', whole: true };
       depth--;
-    } else if (c === ',' && depth === 0) {
-      pieces.push(text.slice(start, i));
-      start = i + 1;
-    }
+    } else if (c === ',' && depth === 0) return { piece: text.slice(from, i), next: i + 1, end: 'comma', whole: true };
   }
-  // Cut short. The piece under way is kept only when it visibly ended (a
-  // closed object, list or text): a number or word may have lost its end.
-  const last = text.slice(start).trim();
-  if (last.length > 0) {
-    const whole = !inString && depth === 0 && /[}\]"]$/.test(last);
-    pieces.push(whole ? last : `\u0000${last}`);
-  }
-  return { pieces: trimLastEmpty(pieces), broken: true };
+  // A number or word may have lost its end, so only a closed piece counts as whole.
+  const piece = text.slice(from);
+  return { piece, next: text.length, end: 'cut', whole: !inString && depth === 0 && /[}\]"]\s*$/.test(piece) };
 }
 
-/** "[]" and "{}" hold no piece, not one empty one. */
-function trimLastEmpty(pieces: string[]): string[] {
-  return pieces.length === 1 && pieces[0]!.trim().length === 0 ? [] : pieces;
+/**
+ * The top-level pieces of a JSON container opened by `opener`: the texts
+ * between its commas, found by following strings and nesting. A piece that
+ * does not parse (garbage, an unclosed text) may swallow what follows it, so
+ * the reading starts again at the next comma followed by `entryStart`: one
+ * damaged piece does not hide the ones after it.
+ */
+function splitContainer(text: string, opener: '{' | '[', entryStart: string, parses: (piece: string) => boolean): Pieces | undefined {
+  let i = 0;
+  while (i < text.length && /\s/.test(text[i]!)) i++;
+  if (text[i] !== opener) return undefined;
+  const pieces: string[] = [];
+  let broken = false;
+  let position = i + 1;
+  for (;;) {
+    const scan = scanPiece(text, position);
+    const empty = scan.piece.trim().length === 0;
+    const restEmpty = text.slice(scan.next).trim().length === 0;
+    // "[]", "{}" and a closer that ends the text hold nothing more.
+    if (empty && scan.end === 'closer' && pieces.length === 0 && restEmpty) return { pieces, broken };
+    const good = !empty && (scan.end !== 'cut' || scan.whole) && parses(scan.piece);
+    if (good || !empty) pieces.push(good ? scan.piece : '\u0000');
+    if (good && scan.end === 'comma') {
+      position = scan.next;
+      continue;
+    }
+    if (good && scan.end === 'closer' && restEmpty) return { pieces, broken };
+    broken = true;
+    const again = nextEntry(text, good ? scan.next : position + 1, entryStart);
+    if (again === undefined) return { pieces, broken };
+    position = again;
+  }
+}
+
+/** Just after the next comma, from `from` on, that is followed by the start of an entry. */
+function nextEntry(text: string, from: number, entryStart: string): number | undefined {
+  for (let i = text.indexOf(',', from); i >= 0; i = text.indexOf(',', i + 1)) {
+    let j = i + 1;
+    while (j < text.length && /\s/.test(text[j]!)) j++;
+    if (text[j] === entryStart) return i + 1;
+  }
+  return undefined;
 }
 
 function parsed(text: string): { value: unknown } | undefined {
@@ -79,9 +105,9 @@ function parsed(text: string): { value: unknown } | undefined {
   }
 }
 
-/** The elements of a JSON list that `read` accepts; the rest dropped and counted. */
+/** The elements of a JSON list of objects that `read` accepts; the rest dropped and counted. */
 export function salvageList<T>(text: string, read: (element: unknown) => T | undefined): Salvaged<T> {
-  const split = splitContainer(text, '[');
+  const split = splitContainer(text, '[', '{', (piece) => parsed(piece) !== undefined);
   if (!split) return { values: [], dropped: 0, damaged: true };
   const values: T[] = [];
   let dropped = 0;
@@ -96,7 +122,7 @@ export function salvageList<T>(text: string, read: (element: unknown) => T | und
 
 /** The members of a JSON object, each read on its own; a member that does not parse is dropped and counted. */
 export function salvageObject(text: string): Salvaged<[string, unknown]> {
-  const split = splitContainer(text, '{');
+  const split = splitContainer(text, '{', '"', (piece) => parsed(`{${piece}}`) !== undefined);
   if (!split) return { values: [], dropped: 0, damaged: true };
   const values: [string, unknown][] = [];
   let dropped = 0;

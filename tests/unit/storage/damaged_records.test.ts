@@ -10,7 +10,7 @@ import { fixedClock, freshDevice } from '../children/helpers';
  * it. Each record holds four entries named a, b, c, d; what a case keeps is
  * named the same way, and a write afterwards adds "new".
  */
-interface Record {
+interface RecordFile {
   readonly file: string;
   readonly read: () => Promise<string[]>;
   readonly write: () => Promise<void>;
@@ -42,11 +42,13 @@ const table: [RecordName, string, string, string[], number][] = [
   ['reading_progress.json', 'truncated', `[${[event('a'), event('b'), event('c'), event('d').slice(0, 30)].join(',')}`, ['a', 'b', 'c'], 1],
   ['reading_progress.json', 'garbage', garbage, [], 0],
   ['reading_progress.json', 'one bad entry', `[${[event('a'), event('b').replace(openedAt, 'soon'), event('c'), event('d')].join(',')}]`, ['a', 'c', 'd'], 1],
+  ['reading_progress.json', 'garbage inside one entry', `[${[event('a'), '{"bookId":"tu\u0000\u00ff, ]]} {', event('c'), event('d')].join(',')}]`, ['a', 'c', 'd'], 1],
   // Only the closing bracket is missing: every entry ended before the cut.
   ['reading_progress.json', 'a torn end', whole['reading_progress.json'].slice(0, -1), names, 0],
   ['intake.json', 'truncated', `{${[answer('a'), answer('b'), answer('c'), '"hard_other":"d is half wri'].join(',')}`, ['a', 'b', 'c'], 1],
   ['intake.json', 'garbage', garbage, [], 0],
   ['intake.json', 'one bad entry', `{${[answer('a'), '"child_age":7', answer('c'), answer('d')].join(',')}}`, ['a', 'c', 'd'], 1],
+  ['intake.json', 'garbage inside one entry', `{${[answer('a'), '"child_age":\u00ff[{"', answer('c'), answer('d')].join(',')}}`, ['a', 'c', 'd'], 1],
   ['intake.json', 'a torn end', whole['intake.json'].slice(0, -1), names, 0],
   // Cut in the middle of the third line.
   ['activity.jsonl', 'truncated', line('a') + line('b') + line('c').slice(0, 25), ['a', 'b'], 1],
@@ -65,7 +67,7 @@ async function recordOf(name: RecordName) {
   const progress = new ReadingProgressStore(children, device.fs, clock);
   const intake = new ParentIntakeStore(children, device.fs);
   const activity = new ActivityRecordStore(children, device.fs);
-  const records: { [K in RecordName]: Record } = {
+  const records: { [K in RecordName]: RecordFile } = {
     'reading_progress.json': {
       file: `${folder}/reading_progress.json`,
       read: async () => (await progress._readAll(mia.id)).map((e) => e.chapterId),
