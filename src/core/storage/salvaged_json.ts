@@ -67,6 +67,7 @@ function splitContainer(text: string, opener: '{' | '[', entryStart: string, par
   const pieces: string[] = [];
   let broken = false;
   let position = i + 1;
+  let restarts = 0;
   for (;;) {
     const scan = scanPiece(text, position);
     const empty = scan.piece.trim().length === 0;
@@ -81,11 +82,14 @@ function splitContainer(text: string, opener: '{' | '[', entryStart: string, par
     }
     if (good && scan.end === 'closer' && restEmpty) return { pieces, broken };
     broken = true;
-    const again = nextEntry(text, good ? scan.next : position + 1, entryStart);
+    // Each restart may read to the end of the text again: a file that is garbage throughout is given up on early.
+    const again = ++restarts > maxRestarts ? undefined : nextEntry(text, good ? scan.next : position + 1, entryStart);
     if (again === undefined) return { pieces, broken };
     position = again;
   }
 }
+
+const maxRestarts = 256;
 
 /** Just after the next comma, from `from` on, that is followed by the start of an entry. */
 function nextEntry(text: string, from: number, entryStart: string): number | undefined {
