@@ -1,7 +1,8 @@
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { localTimeStamp, parseIsoDateTime } from '../progress/iso_date_time';
 import { provider } from '../state/scope';
-import { queueOnPath } from '../storage/atomic_file';
+import { queueOnPath, writeFileAtomically } from '../storage/atomic_file';
+import { recordDamageOf, salvageLines, type RecordDamage, type Salvaged } from '../storage/salvaged_json';
 import { childrenStoreProvider } from './children_state';
 import type { ChildrenStore } from './children_store';
 
@@ -85,6 +86,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 const activityFileName = 'activity.jsonl';
+/** How many bad lines of the record the parent has been told of. */
+const damageToldFileName = 'activity.jsonl.damage-told';
 
 /**
  * The append-only activity record in each child's folder. All appends of this
@@ -95,6 +98,8 @@ const activityFileName = 'activity.jsonl';
  */
 export class ActivityRecordStore {
   private queue: Promise<void> = Promise.resolve();
+  /** The size each file had after this window's last append to it: a file still of that size ends with a whole line. */
+  private readonly endedAt = new Map<string, number>();
 
   constructor(
     private readonly children: ChildrenStore,
@@ -113,7 +118,11 @@ export class ActivityRecordStore {
       const file = joinPath(folder, activityFileName);
       await queueOnPath(this.fs, file, async () => {
         if ((await this.fs.stat(folder))?.kind !== 'directory') return;
-        await this.fs.append(file, line, { flush: true });
+        // Another window's append may have been cut short: this entry starts on a line of its own.
+        const size = (await this.fs.stat(file))?.size ?? 0;
+        const torn = size > 0 && this.endedAt.get(file) !== size && (await endsTorn(this.fs, file));
+        await this.fs.append(file, torn ? withNewLineFirst(line) : line, { flush: true });
+        this.endedAt.set(file, size + line.length + (torn ? 1 : 0));
       });
     });
     this.queue = step.catch(() => undefined);
@@ -125,20 +134,63 @@ export class ActivityRecordStore {
     await this.queue;
     const file = joinPath(await this.children.childFolder(childId), activityFileName);
     if (!(await this.fs.exists(file))) return [];
-    const entries: ActivityEntry[] = [];
-    for (const line of (await this.fs.readText(file)).split('\n')) {
-      if (line.trim().length === 0) continue;
-      let value: unknown;
-      try {
-        value = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      const entry = ActivityEntry.fromJson(value);
-      if (entry) entries.push(entry);
-    }
-    return entries;
+    return salvageActivity(await this.fs.readText(file)).values;
   }
+
+  /**
+   * How many lines of the child's record could not be read, and how many
+   * were; none when every line reads, or the parent was already told of as
+   * many bad lines.
+   */
+  async damage(childId: string): Promise<RecordDamage | undefined> {
+    await this.queue;
+    const folder = await this.children.childFolder(childId);
+    const found = await recordDamageOf(this.fs, joinPath(folder, activityFileName), salvageActivity);
+    if (!found) return undefined;
+    return found.lost > (await this.linesTold(folder)) ? found : undefined;
+  }
+
+  /**
+   * The parent has read the note. The record is only ever appended to, so it
+   * is not rewritten: the number of bad lines told is kept beside it.
+   */
+  async damageSeen(childId: string): Promise<void> {
+    await this.queue;
+    const folder = await this.children.childFolder(childId);
+    const found = await recordDamageOf(this.fs, joinPath(folder, activityFileName), salvageActivity);
+    if (found) await writeFileAtomically(this.fs, joinPath(folder, damageToldFileName), String(found.lost));
+  }
+
+  private async linesTold(folder: string): Promise<number> {
+    try {
+      const told = Number((await this.fs.readText(joinPath(folder, damageToldFileName))).trim());
+      return Number.isInteger(told) ? told : 0;
+    } catch {
+      return 0;
+    }
+  }
+}
+
+/** The entries of an activity text, each line read on its own. */
+export function salvageActivity(text: string): Salvaged<ActivityEntry> {
+  return salvageLines(text, (value) => ActivityEntry.fromJson(value));
+}
+
+/**
+ * A stop in the middle of an append leaves a last line without its end; the
+ * next entry then starts on a line of its own, so it is not lost with it.
+ */
+async function endsTorn(fs: FileSystem, file: string): Promise<boolean> {
+  // A whole read, not a handle opened on the file: another window may be appending to it.
+  const bytes = await fs.readBytes(file);
+  return bytes.length > 0 && bytes[bytes.length - 1] !== 0x0a;
+}
+
+function withNewLineFirst(line: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(line.length + 1);
+  bytes[0] = 0x0a;
+  bytes.set(line, 1);
+  return bytes;
 }
 
 /** The one activity record store of the app, so every append shares one queue. */

@@ -1,10 +1,17 @@
 import type { FileSystem } from '../../platform/file_system';
+import { writeFileAtomically } from '../storage/atomic_file';
 import type { RegistryPorts } from './book_registry';
 import { GameManifest } from './game_manifest';
-import { gameHostLabel, RegisteredGame } from './registered_items';
+import { DamagedGame, gameHostLabel, RegisteredGame } from './registered_items';
 
 /** The folder keys of the games built into the app, under "assets/games/"; each equals its manifest id. */
 export const builtInGameKeys: readonly string[] = Object.freeze(['muralo', 'tune_brick']);
+
+/** The games that can be played, and the folders of the games folder that could not be read. */
+export interface GameShelf {
+  readonly games: RegisteredGame[];
+  readonly damaged: DamagedGame[];
+}
 
 /** The stamp that tells whether a realized copy of a built-in game is still current. */
 const realizedStampFileName = '.bundled_manifest';
@@ -26,8 +33,14 @@ export class GameRegistry {
   }
 
   async loadAll(): Promise<RegisteredGame[]> {
+    return (await this.loadShelf()).games;
+  }
+
+  /** Every game, the built-in ones first; a games folder whose manifest cannot be read is one damaged entry, never the whole list. */
+  async loadShelf(): Promise<GameShelf> {
     const builtIn = await Promise.all(this.builtInKeys.map((key) => this.loadBuiltIn(key)));
-    return [...builtIn, ...(await this.loadGamesFolder())];
+    const folder = await this.loadGamesFolder();
+    return { games: [...builtIn, ...folder.games], damaged: folder.damaged };
   }
 
   private async loadBuiltIn(key: string): Promise<RegisteredGame> {
@@ -36,19 +49,28 @@ export class GameRegistry {
     return new RegisteredGame(manifest, folder, true);
   }
 
-  private async loadGamesFolder(): Promise<RegisteredGame[]> {
+  private async loadGamesFolder(): Promise<GameShelf> {
     const { fs } = this.ports;
     const directory = GameRegistry.importedGamesDirectory(fs);
-    if (!(await fs.exists(directory))) return [];
-    const games: RegisteredGame[] = [];
+    const shelf: GameShelf = { games: [], damaged: [] };
+    if (!(await fs.exists(directory))) return shelf;
+    const games = shelf.games;
     // No two games share a host: a game whose host another game already has is left out.
     const hosts = new Set(this.builtInKeys.map(gameHostLabel));
     for (const entry of await fs.list(directory)) {
       if (entry.kind !== 'directory') continue;
+      // The device copy of a built-in game: the game is listed from the assets, and the copy is made again when it is not current.
+      if (this.builtInKeys.includes(entry.name)) continue;
       const folder = entry.path.replace(/\\/g, '/');
       const manifestPath = `${folder}/manifest.json`;
-      if (!(await fs.exists(manifestPath))) continue;
-      const manifest = GameManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
+      let manifest: GameManifest;
+      try {
+        if (!(await fs.exists(manifestPath))) continue;
+        manifest = GameManifest.fromJson(JSON.parse(await fs.readText(manifestPath)));
+      } catch (error) {
+        shelf.damaged.push(new DamagedGame(entry.name, folder, String(error)));
+        continue;
+      }
       // The realized copy of a built-in game is already listed from the assets.
       if (this.builtInKeys.includes(manifest.id)) continue;
       const host = gameHostLabel(manifest.id);
@@ -59,13 +81,15 @@ export class GameRegistry {
       hosts.add(host);
       games.push(new RegisteredGame(manifest, folder, false));
     }
-    return games;
+    return shelf;
   }
 
   /**
    * The game to play. A built-in game that needs a web origin is copied into
    * the games folder; the stamp, written last, lets a later start skip the copy
-   * while it still matches the app's assets.
+   * while it still matches the app's assets. Each file goes through its
+   * ".tmp": a stop leaves no half-written file under a game file's name, and
+   * without the stamp the next play copies again.
    */
   async realizeOnDisk(game: RegisteredGame): Promise<RegisteredGame> {
     if (!game.isBuiltIn || !game.manifest.needsCopyOnDisk) return game;
@@ -93,9 +117,9 @@ export class GameRegistry {
       const destination = `${target}/${key.slice(prefix.length)}`;
       const bytes = await assets.readBytes(key);
       await fs.mkdir(parentOf(destination), { recursive: true });
-      await fs.writeBytes(destination, bytes);
+      await writeFileAtomically(fs, destination, bytes);
     }
-    await fs.writeText(stampPath, stamp);
+    await writeFileAtomically(fs, stampPath, stamp);
     return realized;
   }
 

@@ -49,6 +49,20 @@ export class DamagedBook {
   ) {}
 }
 
+/**
+ * A folder of the games folder whose manifest could not be read. It is left
+ * out of the game list, so the other games still show, and is offered for
+ * removal under its folder's name.
+ */
+export class DamagedGame {
+  constructor(
+    readonly id: string,
+    readonly folderPath: string,
+    /** Why it could not be read, for the log. */
+    readonly reason: string,
+  ) {}
+}
+
 /** A game known to the app; `folderPath` as for books, with "assets/games/<key>" for built-in games. */
 export class RegisteredGame {
   constructor(

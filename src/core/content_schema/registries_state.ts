@@ -5,7 +5,7 @@ import { AsyncValue } from '../state/async_value';
 import { family, provider, type AppScope } from '../state/scope';
 import { BookRegistry, builtInBookKeys } from './book_registry';
 import { GameRegistry, builtInGameKeys } from './game_registry';
-import type { DamagedBook, RegisteredBook, RegisteredGame } from './registered_items';
+import type { DamagedBook, DamagedGame, RegisteredBook, RegisteredGame } from './registered_items';
 
 export const bookRegistryServiceProvider = provider(
   'bookRegistryServiceProvider',
@@ -67,18 +67,38 @@ export const bookLibraryProvider = provider(
 /** The book folders that could not be read, as the last load of the book list found them. */
 export const damagedBooksProvider = provider<Atom<readonly DamagedBook[]>>('damagedBooksProvider', (scope) => scope.read(bookLibraryProvider).damaged);
 
-/** The games on the device; `refresh` loads the list again. */
+/**
+ * The games on the device; `refresh` loads the list again. A game folder
+ * whose manifest cannot be read is left out of the list, logged, and kept in
+ * `damaged`, so the other games still show.
+ */
 export class GameLibraryNotifier extends AsyncNotifier<RegisteredGame[]> {
-  protected build(): Promise<RegisteredGame[]> {
-    return this.scope.read(gameRegistryServiceProvider).loadAll();
+  readonly damaged: PrimitiveAtom<readonly DamagedGame[]> = atom<readonly DamagedGame[]>([]);
+
+  protected async build(): Promise<RegisteredGame[]> {
+    const shelf = await this.scope.read(gameRegistryServiceProvider).loadShelf();
+    for (const game of shelf.damaged) this.scope.platform.log.log(`[game:library] "${game.id}" is damaged and left out of the game list: ${game.reason}`);
+    this.scope.store.set(this.damaged, shelf.damaged);
+    return shelf.games;
   }
 
   refresh(): Promise<void> {
     return this.reload();
   }
+
+  /** Deletes a damaged game's folder (only one the last load found damaged) and loads the list again. */
+  async removeDamaged(id: string): Promise<void> {
+    const game = this.scope.store.get(this.damaged).find((entry) => entry.id === id);
+    if (!game) return;
+    await this.scope.platform.fs.remove(game.folderPath, { recursive: true });
+    await this.reload();
+  }
 }
 
 export const gameLibraryProvider = provider('gameLibraryProvider', (scope) => new GameLibraryNotifier(scope));
+
+/** The game folders that could not be read, as the last load of the game list found them. */
+export const damagedGamesProvider = provider<Atom<readonly DamagedGame[]>>('damagedGamesProvider', (scope) => scope.read(gameLibraryProvider).damaged);
 
 /**
  * The game to play for one id, realized on disk when it needs a web origin.

@@ -2,6 +2,7 @@ import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { ChildrenStore } from '../children/children_store';
 import { updateFileAtomically } from '../storage/atomic_file';
+import { keepDamagedAside, markDamageSeen, recordDamageOf, salvageList, type RecordDamage, type Salvaged } from '../storage/salvaged_json';
 import { parseIsoDateTime, utcIsoText } from './iso_date_time';
 
 /** The latest opening of one chapter of one book. */
@@ -50,11 +51,14 @@ export class ReadingProgressStore {
    * Keeps one event per chapter, the newest at the end. Read and written in
    * one turn of the file, through its ".tmp": two openings at once (a book's
    * start page and a chapter) both stay, and a stop never leaves half a file.
+   * A damaged file is moved aside first; what could be read of it is kept.
    */
   async recordChapterOpened(childId: string, bookId: string, chapterId: string): Promise<void> {
     const file = await this.file(childId, true);
-    await updateFileAtomically(this.fs, file, async () => {
-      const events = (await this.readFile(file)).filter((e) => e.bookId !== bookId || e.chapterId !== chapterId);
+    await updateFileAtomically(this.fs, file, async (current) => {
+      const found = current === null ? undefined : salvageProgress(current);
+      if (found?.damaged) await keepDamagedAside(this.fs, file);
+      const events = (found?.values ?? []).filter((e) => e.bookId !== bookId || e.chapterId !== chapterId);
       events.push(new ChapterReadEvent(bookId, chapterId, this.clock.now()));
       return JSON.stringify(events.map((e) => e.toJson()));
     });
@@ -80,23 +84,53 @@ export class ReadingProgressStore {
     return this.readFile(await this.file(childId, false));
   }
 
-  /** Read whole or not at all: anything unexpected gives no events. */
+  /** What was damaged in the child's record and what was kept of it, while the file or a damaged copy of it says so. */
+  async damage(childId: string): Promise<RecordDamage | undefined> {
+    return recordDamageOf(this.fs, await this.file(childId, false), salvageProgress);
+  }
+
+  /**
+   * The parent has read the note: a damaged file still in place is moved aside
+   * and what was read of it written whole, and the copy is marked as told.
+   */
+  async damageSeen(childId: string): Promise<void> {
+    const file = await this.file(childId, false);
+    await updateFileAtomically(this.fs, file, async (current) => {
+      const found = current === null ? undefined : salvageProgress(current);
+      if (!found?.damaged) throw new NothingToRewrite();
+      await keepDamagedAside(this.fs, file);
+      return JSON.stringify(found.values.map((e) => e.toJson()));
+    }).catch((error: unknown) => {
+      if (!(error instanceof NothingToRewrite)) throw error;
+    });
+    await markDamageSeen(this.fs, file);
+  }
+
+  /** Each event read on its own: a damaged or cut one is left out, the others kept. */
   private async readFile(file: string): Promise<ChapterReadEvent[]> {
+    let text: string;
     try {
       if (!(await this.fs.exists(file))) return [];
-      const value: unknown = JSON.parse(await this.fs.readText(file));
-      if (!Array.isArray(value)) return [];
-      const events: ChapterReadEvent[] = [];
-      for (const element of value) {
-        if (typeof element !== 'object' || element === null || Array.isArray(element)) return [];
-        const { bookId, chapterId, openedAt } = element as Record<string, unknown>;
-        const parsed = parseIsoDateTime(openedAt);
-        if (typeof bookId !== 'string' || typeof chapterId !== 'string' || !parsed) return [];
-        events.push(new ChapterReadEvent(bookId, chapterId, parsed.date, parsed.microseconds));
-      }
-      return events;
+      text = await this.fs.readText(file);
     } catch {
       return [];
     }
+    return salvageProgress(text).values;
   }
+}
+
+/** Leaves a whole file as it is: `updateFileAtomically` writes nothing when its change throws. */
+class NothingToRewrite extends Error {}
+
+function eventOf(element: unknown): ChapterReadEvent | undefined {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return undefined;
+  const { bookId, chapterId, openedAt } = element as Record<string, unknown>;
+  const parsed = parseIsoDateTime(openedAt);
+  if (typeof bookId !== 'string' || typeof chapterId !== 'string' || !parsed) return undefined;
+  return new ChapterReadEvent(bookId, chapterId, parsed.date, parsed.microseconds);
+}
+
+/** The events a reading-progress text holds. */
+export function salvageProgress(text: string): Salvaged<ChapterReadEvent> {
+  return salvageList(text, eventOf);
 }

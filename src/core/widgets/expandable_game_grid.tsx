@@ -1,42 +1,84 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { warmGamePlayer } from '../routing/app_router';
-import { gameLibraryProvider } from '../content_schema/registries_state';
+import { damagedGamesProvider, gameLibraryProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
-import { useAsyncState, useProvider } from './state_hooks';
+import { showConfirmDialog } from './confirm_dialog';
+import { useDialogHost } from './dialog_host';
+import { showParentGate } from './parent_gate';
+import { useAsyncState, useProvider, useScope, useWatch } from './state_hooks';
 import { gradientFor } from './card_parts';
 import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
 import { GameCoverCard } from './game_cover_card';
 import { GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
+const damagedGameText = "This game's files on this device could not be read. The other games are not affected.";
+
 /** The games on the device, two cards per row on a phone, more on a tablet. */
 export function ExpandableGameGrid() {
-  const games = useAsyncState(useProvider(gameLibraryProvider));
+  const library = useProvider(gameLibraryProvider);
+  const games = useAsyncState(library);
+  const damaged = useWatch(useProvider(damagedGamesProvider));
+  const scope = useScope();
+  const [dialogs, dialog] = useDialogHost();
   const navigate = useNavigate();
   useEffect(warmGamePlayer, []);
   const { expanded, toggle, collapse, keyFor } = useExpandedCard();
   const list = AsyncValue.knownValueOf(games);
   if (games.status === 'error' && list === undefined) return <GridMessage text={`Could not load games: ${String(games.error)}`} />;
   if (list === undefined) return <GridLoading />;
-  if (list.length === 0) return <GridMessage text="No games yet." />;
+  if (list.length === 0 && damaged.length === 0) return <GridMessage text="No games yet." />;
+  // Removing is for a grown-up: the gate first, then the question.
+  const remove = async (id: string) => {
+    if (!(await showParentGate(dialogs, scope))) return;
+    const confirmed = await showConfirmDialog(dialogs, {
+      title: 'Remove from this device',
+      text: 'This removes the damaged game from this device. You can add it again.',
+      cancelLabel: 'Cancel',
+      confirmLabel: 'Remove',
+      confirmFilled: true,
+    });
+    if (confirmed) await library.removeDamaged(id);
+  };
   return (
-    <CardRows columns={coverColumns} rowGap={16} onTapOutsideCards={collapse} testId="game-grid">
-      {list.map((game, position) => (
-        <GridCell key={position} cellRef={keyFor(position)}>
-          <GameCoverCard
-            title={game.manifest.title}
-            author={game.manifest.author}
-            description={game.manifest.description ?? null}
-            gradient={gradientFor(position)}
-            cover={registeredCover(game)}
-            coverOnlyIfExists={!game.isBuiltIn}
-            expanded={expanded === position}
-            onTap={() => toggle(position)}
-            onPlay={() => navigate(`/game/${game.manifest.id}`)}
-          />
-        </GridCell>
-      ))}
-    </CardRows>
+    <>
+      <CardRows columns={coverColumns} rowGap={16} onTapOutsideCards={collapse} testId="game-grid">
+        {list.map((game, position) => (
+          <GridCell key={position} cellRef={keyFor(position)}>
+            <GameCoverCard
+              title={game.manifest.title}
+              author={game.manifest.author}
+              description={game.manifest.description ?? null}
+              gradient={gradientFor(position)}
+              cover={registeredCover(game)}
+              coverOnlyIfExists={!game.isBuiltIn}
+              expanded={expanded === position}
+              onTap={() => toggle(position)}
+              onPlay={() => navigate(`/game/${game.manifest.id}`)}
+            />
+          </GridCell>
+        ))}
+        {damaged.map((game, index) => {
+          const position = list.length + index;
+          return (
+            <GridCell key={position} cellRef={keyFor(position)}>
+              <GameCoverCard
+                title={game.id}
+                author=""
+                description={damagedGameText}
+                gradient={gradientFor(position)}
+                cover={null}
+                expanded={expanded === position}
+                onTap={() => toggle(position)}
+                onPlay={() => toggle(position)}
+                damaged={{ onRemove: () => void remove(game.id) }}
+              />
+            </GridCell>
+          );
+        })}
+      </CardRows>
+      {dialog}
+    </>
   );
 }

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import SportsEsports from '@mui/icons-material/SportsEsports';
 import { CardAuthor, CardPicture, CardPlayButton, CardTapArea, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
@@ -14,17 +16,26 @@ export interface GameCoverCardProps {
   readonly expanded: boolean;
   readonly onTap: () => void;
   readonly onPlay: () => void;
+  /** A game whose files could not be read: it says so, and offers its removal in place of Play. */
+  readonly damaged?: { readonly onRemove: () => void };
 }
+
+const damagedGameStatus = 'Damaged on this device';
 
 export function GameCoverCard(props: GameCoverCardProps) {
   const { expanded } = props;
   const coverUrl = useImageUrl(props.cover, props.coverOnlyIfExists);
   return (
-    <Box data-testid="game-card" onClick={props.onTap} sx={{ cursor: 'pointer' }}>
+    <Box data-testid={props.damaged ? 'damaged-game-card' : 'game-card'} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
       <CardTapArea expanded={expanded} onTap={props.onTap}>
         <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
         <CardTitle title={props.title} expanded={expanded} />
         <CardAuthor author={props.author} />
+        {props.damaged ? (
+          <Typography variant="labelSmall" component="p" sx={{ color: 'text.secondary', mt: 0.25 }}>
+            {damagedGameStatus}
+          </Typography>
+        ) : null}
       </CardTapArea>
       <ExpandedPart expanded={expanded}>
         {props.description ? (
@@ -32,8 +43,25 @@ export function GameCoverCard(props: GameCoverCardProps) {
             {props.description}
           </Typography>
         ) : null}
-        <CardPlayButton onPlay={props.onPlay} />
+        {props.damaged ? <RemoveButton onRemove={props.damaged.onRemove} /> : <CardPlayButton onPlay={props.onPlay} />}
       </ExpandedPart>
     </Box>
+  );
+}
+
+function RemoveButton({ onRemove }: { onRemove: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={<DeleteOutline sx={{ fontSize: 16 }} />}
+      sx={{ mt: 1 }}
+      onClick={(event) => {
+        event.stopPropagation();
+        onRemove();
+      }}
+    >
+      Remove
+    </Button>
   );
 }

@@ -151,9 +151,23 @@ describe('GameRegistry.loadAll', () => {
     ]);
   });
 
-  it('fails the whole list on one bad manifest in the games folder', async () => {
-    await put(docs, 'games/bad/manifest.json', gameJson('bad', { soundOnFirstTouch: 'yes' }));
-    await expect(games().loadAll()).rejects.toThrow(TypeError);
+  it.each([
+    ['a value of the wrong type', gameJson('bad', { soundOnFirstTouch: 'yes' })],
+    ['a manifest cut short', gameJson('bad').slice(0, 12)],
+    ['garbage', '\u0000\u00ff not json'],
+  ])('keeps a folder whose manifest has %s apart as damaged; every other game still shows', async (_what, manifest) => {
+    await put(docs, 'games/imported/manifest.json', gameJson('imported'));
+    await put(docs, 'games/bad/manifest.json', manifest);
+    const shelf = await games().loadShelf();
+    expect(shelf.games.map((g) => g.manifest.id)).toEqual(['own_origin', 'shared', 'plain', 'imported']);
+    expect(shelf.damaged.map((d) => [d.id, d.folderPath])).toEqual([['bad', `${docs}/games/bad`]]);
+  });
+
+  it('never reads the device copy of a built-in game as a game of its own, even a damaged one', async () => {
+    await put(docs, 'games/shared/manifest.json', '{"id":"sha');
+    const shelf = await games().loadShelf();
+    expect(shelf.games.map((g) => [g.manifest.id, g.isBuiltIn])).toEqual([['own_origin', true], ['shared', true], ['plain', true]]);
+    expect(shelf.damaged).toEqual([]);
   });
 });
 
@@ -239,6 +253,30 @@ describe('GameRegistry.realizeOnDisk', () => {
     await put(docs, 'games/shared/web/index.html', 'half');
     await games().realizeOnDisk(await builtIn('shared'));
     expect(await fs.readText(`${target('shared')}/web/index.html`)).toBe('<p>shared</p>');
+  });
+
+  it('leaves no half-written file under a game file name when the copy stops in the middle of a write', async () => {
+    // A stop in the middle of the second file's write: half its bytes reach the disk.
+    let writes = 0;
+    const stopping = Object.create(fs) as NodeFileSystem;
+    stopping.writeBytes = async (file, data, options) => {
+      if (++writes === 2) {
+        await fs.writeBytes(file, data.slice(0, data.length >> 1), options);
+        throw new Error('stopped');
+      }
+      return fs.writeBytes(file, data, options);
+    };
+    const registry = new GameRegistry({ fs: stopping, assets: new NodeAssets(project) }, ['own_origin', 'shared', 'plain']);
+    await expect(registry.realizeOnDisk(await builtIn('own_origin', registry))).rejects.toThrow('stopped');
+    const left = (await fsp.readdir(target('own_origin'), { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+    for (const entry of left) {
+      const relative = path.relative(target('own_origin'), path.join(entry.parentPath, entry.name));
+      if (relative.endsWith('.tmp')) continue;
+      expect(relative).not.toBe('.bundled_manifest');
+      expect(await fsp.readFile(path.join(target('own_origin'), relative))).toEqual(await fsp.readFile(path.join(project, 'assets/games/own_origin', relative)));
+    }
+    await games().realizeOnDisk(await builtIn('own_origin'));
+    expect(await fs.readText(`${target('own_origin')}/web/js/game.js`)).toBe('play()');
   });
 
   it('returns a game without copy flags unchanged and writes nothing', async () => {

@@ -79,10 +79,10 @@ describe('ParentIntakeStore', () => {
     expect(await store.load(childId)).toEqual({});
   });
 
-  it('gives the decoded object as it is, whatever its values', async () => {
+  it('gives the answers of the right kind; a field of the wrong kind and keys of no field are left out', async () => {
     await fsp.mkdir(path.dirname(intakeFile), { recursive: true });
-    await fsp.writeFile(intakeFile, '{"child_name":5,"unknown":"x"}');
-    expect(await store.load(childId)).toEqual({ child_name: 5, unknown: 'x' });
+    await fsp.writeFile(intakeFile, '{"child_name":5,"unknown":"x","child_age":"4","hard_checklist":["Noise"]}');
+    expect(await store.load(childId)).toEqual({ child_age: '4', hard_checklist: ['Noise'] });
   });
 
   it('makes the child folder when it is missing', async () => {

@@ -78,9 +78,7 @@ describe('ReadingProgressStore', () => {
   it.each([
     ['not an array', '{"bookId":"b","chapterId":"c","openedAt":"2026-03-01T10:00:00Z"}'],
     ['an openedAt that is no date', '[{"bookId":"b","chapterId":"c","openedAt":"soon"}]'],
-    ['one bad element among good ones', '[{"bookId":"b","chapterId":"c","openedAt":"2026-03-01T10:00:00Z"},{"bookId":1}]'],
-    ['damaged text', '[{"bookId":"b",'],
-  ])('a file with %s reads as no events, and the next recording keeps only the new one', async (_what, text) => {
+  ])('a file with %s reads as no events; the next recording keeps the new one and the old file aside', async (_what, text) => {
     const { device, mia, progress, file } = await setUp();
     await device.put(file, text);
     expect(await progress.mostRecentlyOpened(mia.id)).toBeUndefined();
@@ -89,6 +87,7 @@ describe('ReadingProgressStore', () => {
     expect(JSON.parse(await device.read(file))).toEqual([
       { bookId: 'tuvik', chapterId: 'c3', openedAt: '2026-03-05T10:00:00.000Z' },
     ]);
+    expect(await device.read(`${file}.damaged-1`)).toBe(text);
   });
 
   it('makes the child folder when needed, and refuses a bad id before any path', async () => {

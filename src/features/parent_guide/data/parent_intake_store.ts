@@ -1,8 +1,10 @@
 import { joinPath, type FileSystem } from '../../../platform/file_system';
 import { Turns } from '../../../base/turns';
 import { removeFileAtomically, updateFileAtomically } from '../../../core/storage/atomic_file';
+import { damagedCopiesOf, type RecordDamage } from '../../../core/storage/salvaged_json';
 import { intakePageOf, type IntakePage } from './intake_changes';
 import { savedChangesOf, windowSavesKey, withWindowSave, type WindowSave } from './intake_drafts';
+import { intakeDamageOf, intakeDamageSeen, intakeObjectOf, keepDamagedIntakeAside } from './intake_salvage';
 
 /** What the page's store needs of the children store: a child's folder (refusing unsafe ids) and whether the child is listed. */
 export interface ChildFolders {
@@ -35,18 +37,31 @@ export class ParentIntakeStore {
     private readonly fs: FileSystem,
   ) {}
 
-  /** The decoded page; empty when the file is missing, unreadable, not JSON or not an object. */
+  /** The decoded page; empty when the file is missing or unreadable. A damaged file gives every answer that can still be read. */
   async load(childId: string): Promise<Record<string, unknown>> {
     const file = await this._file(childId);
-    let decoded: unknown;
+    let text: string;
     try {
-      decoded = JSON.parse(await this.fs.readText(file));
+      text = await this.fs.readText(file);
     } catch {
       return {};
     }
-    return decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)
-      ? (decoded as Record<string, unknown>)
-      : {};
+    return intakeObjectOf(text);
+  }
+
+  /** What was found damaged in the child's page and what was kept of it; none when nothing was. */
+  async damage(childId: string): Promise<RecordDamage | undefined> {
+    return intakeDamageOf(this.fs, await this._file(childId));
+  }
+
+  /**
+   * The parent has read the note: a damaged page still in place is written
+   * again from what could be read (the damaged file moved aside), and the
+   * copy is marked as told.
+   */
+  async damageSeen(childId: string): Promise<void> {
+    await this.update(childId, (page) => page);
+    await intakeDamageSeen(this.fs, await this._file(childId));
   }
 
   /** Writes the values over the child's page, compactly. Errors pass on. */
@@ -68,37 +83,37 @@ export class ParentIntakeStore {
   ): Promise<IntakePage> {
     let written: IntakePage | undefined;
     await this._write(childId, (current) => {
-      let decoded: unknown;
-      try {
-        decoded = current === null ? {} : JSON.parse(current);
-      } catch {
-        decoded = {};
-      }
+      // What can be read of a damaged file is kept (it was moved aside first).
+      const decoded = current === null ? {} : intakeObjectOf(current);
       written = change(intakePageOf(decoded));
-      const record = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? savedChangesOf(decoded as Record<string, unknown>) : {};
+      const record = savedChangesOf(decoded);
       if (!saved && Object.keys(record).length === 0) return JSON.stringify(written);
       return JSON.stringify({ ...written, [windowSavesKey]: saved ? withWindowSave(record, saved.windowId, saved.save) : record });
     });
     return written!;
   }
 
-  /** Deletes the child's page, if there is one. */
+  /** Deletes the child's page, if there is one, and any damaged copy of it kept aside: they hold the same words. */
   clear(childId: string): Promise<void> {
     return this.order.run(childId, async () => {
-      const folder = await this.children.childFolder(childId);
-      await removeFileAtomically(this.fs, joinPath(folder, intakeFileName));
+      const file = joinPath(await this.children.childFolder(childId), intakeFileName);
+      await removeFileAtomically(this.fs, file);
+      for (const copy of await damagedCopiesOf(this.fs, file, { seen: true })) await this.fs.remove(copy);
     });
   }
 
   /**
    * Writes only for a listed child, and looks again afterwards: a child
    * deleted while the write was under way takes the folder the write made
-   * back with them.
+   * back with them. A damaged file is moved aside first, never written over.
    */
   private _write(childId: string, change: (current: string | null) => string): Promise<void> {
     return this.order.run(childId, async () => {
       const file = await this._file(childId);
-      await updateFileAtomically(this.fs, file, change);
+      await updateFileAtomically(this.fs, file, async (current) => {
+        await keepDamagedIntakeAside(this.fs, file, current);
+        return change(current);
+      });
       if (!(await this.children.isListed(childId))) {
         await this.fs.remove(await this.children.childFolder(childId), { recursive: true });
         throw new IntakeChildUnknown();

@@ -27,6 +27,7 @@ import {
   pictureExplanation,
   saveCopyButtonText,
 } from '../children_text';
+import { ChildRecordNotes } from '../widgets/child_record_notes';
 import { NicknameField } from '../widgets/nickname_field';
 import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
@@ -148,6 +149,7 @@ function ChildDetails({ child }: { child: Child }) {
           onPhoto={() => void choosePhoto()}
           photoView={child.picture.photo ? <ChildPictureView childId={child.id} picture={child.picture} size={52} /> : undefined}
         />
+        <ChildRecordNotes child={child} />
         <ListItemButton onClick={() => navigate(`/parent-guide/prepare?child=${child.id}`)} data-testid="dental-visit-page">
           <ListItemIcon>
             <Assignment />

@@ -28,6 +28,7 @@ import { useSnackBar } from '../../../../core/widgets/snack_bar';
 import { IntakeDrafts } from '../../data/intake_drafts';
 import { intakeSections, type IntakeChecklistField, type IntakeTextField } from '../../data/intake_schema';
 import { ParentIntakeStore } from '../../data/parent_intake_store';
+import { IntakeDamageNote } from '../widgets/intake_damage_note';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
 import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
@@ -335,6 +336,7 @@ function IntakePage({ childId }: { childId?: string }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', pt: '20px', px: '20px', pb: keyboardShown ? '280px' : '20px' }}
       >
+        <IntakeDamageNote childId={child.id} />
         <IntakeForm page={page} />
       </Box>
       {dialog}
