@@ -25,6 +25,7 @@ import {
   keepBuiltInFiles,
   keptAtHost,
   settleMessage,
+  takeOverMessage,
   type ContentPrecache,
   type ContentSettled,
   type HostFiles,
@@ -80,17 +81,33 @@ self.addEventListener('activate', (event) => {
 
 let settling: Promise<boolean> | null = null;
 
+/** Caches of other builds were left because a newer worker was on its way: dropped once none is. */
+let leftoverCaches = true;
+
+function newerWorkerOnItsWay(): boolean {
+  return self.registration.installing !== null || self.registration.waiting !== null;
+}
+
+/** The caches of earlier builds dropped, unless a newer build is installing or waiting (its cache is no earlier build's). */
+async function dropLeftoverCaches(): Promise<void> {
+  if (newerWorkerOnItsWay()) {
+    leftoverCaches = true;
+    return;
+  }
+  leftoverCaches = false;
+  await dropOtherContentCaches(precache);
+}
+
 /**
  * This host's built-in files checked and, where missing or changed, fetched
- * again and kept; then the caches of other builds are dropped (not while a
- * newer build is installing or waiting: its cache is no earlier build's).
- * Runs once at a time; a call meanwhile joins the run under way. True when
- * every file this host keeps is there.
+ * again and kept; then the caches of other builds are dropped (see
+ * `dropLeftoverCaches`). Runs once at a time; a call meanwhile joins the run
+ * under way. True when every file this host keeps is there.
  */
 function settleIn(): Promise<boolean> {
   settling ??= (async () => {
     const kept = await keepBuiltInFiles(precache, keptHere);
-    if (!self.registration.installing && !self.registration.waiting) await dropOtherContentCaches(precache);
+    await dropLeftoverCaches();
     return kept;
   })()
     .catch(() => false)
@@ -112,7 +129,15 @@ const leftHosts = new Set<string>();
 const waitingOn = new Map<string, Set<() => void>>();
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { t?: unknown } | null)?.t === settleMessage) {
+  const kind = (event.data as { t?: unknown } | null)?.t;
+  if (kind === takeOverMessage) {
+    // A page asks a waiting worker again: the browser lets it in once the old one has nothing in hand,
+    // and looks at that again at each call (a long load through the old worker must not keep it out).
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
+  if (leftoverCaches && !newerWorkerOnItsWay()) event.waitUntil(dropLeftoverCaches());
+  if (kind === settleMessage) {
     // The warm-up page asks, and hears on the port it sent whether this build's files are kept.
     const reply = event.ports[0];
     event.waitUntil(
@@ -147,6 +172,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   // Each page that opens checks this host's kept files again, so a copy a page rewrote is fetched again.
   if (keptHere.length > 0 && isDocumentRequest(event.request)) event.waitUntil(settleIn());
+  else if (leftoverCaches && !newerWorkerOnItsWay()) event.waitUntil(dropLeftoverCaches());
   if (url.pathname.startsWith('/__webview/')) {
     // The worker's own script itself, and any other path there, only from the network.
     event.respondWith(hostFileAnswer(event.request, hostFiles, hostFileHeaders) ?? fetch(event.request));
