@@ -4,8 +4,8 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppUpdates } from '../../platform/app_updates';
 
-/** Where nothing of a child's is open, so the app may load itself again: Home, the Library, Settings. */
-export const calmPlaces: readonly string[] = ['/', '/library', '/settings'];
+/** Where no book, game or page being filled in is open, so the app may load itself again: the main places' lists and Settings. */
+export const calmPlaces: readonly string[] = ['/', '/library', '/games', '/resources', '/settings'];
 
 /** How long a calm place must go untouched before a new version starts by itself. */
 export const idleBeforeStartMs = 20_000;
