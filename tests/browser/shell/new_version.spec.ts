@@ -1,12 +1,8 @@
-import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
-import * as os from 'node:os';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { FrameLocator, Page } from '@playwright/test';
-import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { expect, test } from '../harness/fixtures';
 import { bookHostLabel } from '../../../src/base/book_hosts';
+import { bookIndex, buildOf, cachesAt, projectRoot, putNextAppBuild, putNextContentBuild, serverOnACopy, waitForWarmUp } from './new_build_driver';
 
 /*
  * A new build put in place while the app is open: the content hosts' new
@@ -15,81 +11,9 @@ import { bookHostLabel } from '../../../src/base/book_hosts';
  * what was typed on the dental-visit page.
  */
 
-const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const tuvikTitle = 'Tuvik the Little Turtle';
 const hostPageTitle = 'Tovana web view';
 const screenshots = path.join(projectRoot, 'test-results', 'new_version');
-
-/** A server of its own, on a copy of the build that a test turns into the next build. */
-export async function serverOnACopy(): Promise<{ server: RunningServer; dist: string; close(): Promise<void> }> {
-  const built = path.resolve(process.env.TOVANA_DIST ?? path.join(projectRoot, 'dist'));
-  const dist = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-next-build-'));
-  await fsp.cp(built, dist, { recursive: true });
-  const server = await startTovanaServer({ distDir: dist, port: 0 });
-  return {
-    server,
-    dist,
-    async close() {
-      await server.close();
-      await fsp.rm(dist, { recursive: true, force: true });
-    },
-  };
-}
-
-async function edit(dist: string, file: string, change: (text: string) => string): Promise<void> {
-  const full = path.join(dist, file);
-  await fsp.writeFile(full, change(await fsp.readFile(full, 'utf8')));
-}
-
-/**
- * The content hosts' next build, in one step: Tuvik's index page changes (and so its digest in the worker), so does
- * the host page the worker carries, and the worker's version.
- */
-export async function putNextContentBuild(dist: string, version: string, next: string): Promise<void> {
-  const indexFile = path.join(dist, 'assets/books/tuvik/index.html');
-  const digestBefore = createHash('sha256').update(await fsp.readFile(indexFile)).digest('hex');
-  await edit(dist, 'assets/books/tuvik/index.html', (html) => html.replace(`<h1>${tuvikTitle}</h1>`, `<h1>${tuvikTitle}, next edition</h1>`));
-  const digestAfter = createHash('sha256').update(await fsp.readFile(indexFile)).digest('hex');
-  await edit(dist, '__webview/sw.js', (code) => {
-    if (!code.includes(version) || !code.includes(digestBefore)) throw new Error('the content worker is not the build the test expects');
-    return code.replaceAll(version, next).replaceAll(digestBefore, digestAfter).replaceAll(hostPageTitle, `${hostPageTitle}, next build`);
-  });
-}
-
-/** The app's next build: a new worker version, and a page that says which build it is. */
-export async function putNextAppBuild(dist: string, mark: string): Promise<void> {
-  await edit(dist, 'app-sw.js', (code) => {
-    const version = /"version":"([0-9a-f]{16})"/.exec(code)?.[1];
-    if (!version) throw new Error('the app worker carries no version');
-    return code.replaceAll(version, mark.padEnd(16, '0').slice(0, 16));
-  });
-  await edit(dist, 'index.html', (html) => html.replace('<head>', `<head><meta name="tovana-build" content="${mark}">`));
-}
-
-/** The build this page runs, as its page says ("" for the first one). */
-export function buildOf(page: Page): Promise<string> {
-  return page.evaluate(() => document.querySelector('meta[name="tovana-build"]')?.getAttribute('content') ?? '');
-}
-
-/** The main frame of the book's index web view. */
-export function bookIndex(page: Page): FrameLocator {
-  return page.frameLocator('[data-testid="book-index-web-view"] iframe').frameLocator('iframe');
-}
-
-export async function waitForWarmUp(page: Page): Promise<string> {
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')), { timeout: 30_000 }).toMatch(/^[0-9a-f]{16}$/);
-  return (await page.evaluate(() => localStorage.getItem('tovana.contentWarmedVersion')))!;
-}
-
-/** The content caches of the frame's origin. */
-export function cachesAt(frame: FrameLocator): Promise<string[]> {
-  return frame.locator('body').evaluate(() => caches.keys());
-}
 
 test.describe('a new version', () => {
   test('the content hosts’ new worker takes over within seconds while a book loads through the old one', async ({ page, context }) => {
@@ -113,7 +37,7 @@ test.describe('a new version', () => {
         }, 300);
       });
       const next = 'feedc0de00000009';
-      await putNextContentBuild(dist, version, next);
+      await putNextContentBuild(dist, version, next, `${tuvikTitle}, next edition`);
       // The browser looks for a new worker when a host page registers again (the warm-up page does the same).
       const registered = await index.locator('body').evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
@@ -149,14 +73,17 @@ test.describe('a new version', () => {
     const { server, dist, close } = await serverOnACopy();
     try {
       await page.setViewportSize({ width: 390, height: 844 });
-      await page.goto(`${server.appOrigin}/resources`);
-      await page.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
-      // Past the first moments of a start, when a version found waiting is started at once.
-      await page.waitForFunction(() => performance.now() > 6000, undefined, { timeout: 10_000 });
-      // A second window of the app, on the Library.
+      // A second window of the app, where a child reads a book.
       const other = await context.newPage();
-      await other.goto(`${server.appOrigin}/library`);
-      await other.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await other.goto(`${server.appOrigin}/`);
+      await page.goto(`${server.appOrigin}/resources`);
+      for (const window of [page, other]) {
+        await window.waitForFunction(async () => (await navigator.serviceWorker.ready) && navigator.serviceWorker.controller !== null);
+        // Past the first moments of a start, when a version found waiting is started at once.
+        await window.waitForFunction(() => performance.now() > 6000, undefined, { timeout: 10_000 });
+      }
+      await other.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' }).click();
+      await expect(bookIndex(other).locator('h1')).toHaveText(tuvikTitle);
 
       await page.getByText('Finding adapted dental care').click();
       await page.getByText('Prepare for the appointment').click();
@@ -184,7 +111,7 @@ test.describe('a new version', () => {
       expect(await buildOf(page)).toBe('');
 
       await note.getByRole('button', { name: 'Start the new version' }).click();
-      await expect.poll(() => buildOf(page), { timeout: 15_000 }).toBe('next-app-build');
+      await expect.poll(() => buildOf(page).catch(() => 'loading'), { timeout: 15_000 }).toBe('next-app-build');
       await expect(page).toHaveURL(/\/resources$/);
       await expect(page.getByTestId('new-version-note')).toHaveCount(0);
 
@@ -193,8 +120,15 @@ test.describe('a new version', () => {
       await page.getByText('Prepare for the appointment').click();
       await expect(field).toHaveValue('the blue lion');
 
-      // The other window follows once it has been left alone a little on the Library.
-      await expect.poll(() => buildOf(other).catch(() => ''), { timeout: 45_000 }).toBe('next-app-build');
+      // The window where the book is open stays as it is, the book still open, nothing said.
+      expect(await buildOf(other)).toBe('');
+      await expect(bookIndex(other).locator('h1')).toHaveText(tuvikTitle);
+      await expect(other.getByTestId('new-version-note')).toHaveCount(0);
+      // Back on the Library (where Back from a book goes) it follows, once it has been left alone a little.
+      await other.goBack();
+      await expect(other).toHaveURL(/\/library$/);
+      await expect(other.getByTestId('new-version-note')).toBeVisible();
+      await expect.poll(() => buildOf(other).catch(() => 'loading'), { timeout: 45_000 }).toBe('next-app-build');
       await expect(other).toHaveURL(/\/library$/);
     } finally {
       await close();
