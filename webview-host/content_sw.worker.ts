@@ -82,14 +82,28 @@ self.addEventListener('activate', (event) => {
 let settling: Promise<boolean> | null = null;
 
 /** Caches of other builds were left because a newer worker was on its way: dropped once none is. */
-let leftoverCaches = true;
+let leftoverCaches = false;
 
 function newerWorkerOnItsWay(): boolean {
   return self.registration.installing !== null || self.registration.waiting !== null;
 }
 
-/** The caches of earlier builds dropped, unless a newer build is installing or waiting (its cache is no earlier build's). */
+/**
+ * True when this worker is the one in charge. A worker being replaced still
+ * finishes what it has in hand while the new one keeps its files: it must not
+ * take the new one's cache for an earlier build's.
+ */
+function inCharge(): boolean {
+  const own = (self as unknown as { serviceWorker?: ServiceWorker }).serviceWorker;
+  return own !== undefined && self.registration.active === own;
+}
+
+/**
+ * The caches of earlier builds dropped, unless a newer build is installing,
+ * waiting or already in charge (its cache is no earlier build's).
+ */
 async function dropLeftoverCaches(): Promise<void> {
+  if (!inCharge()) return;
   if (newerWorkerOnItsWay()) {
     leftoverCaches = true;
     return;
@@ -136,6 +150,8 @@ self.addEventListener('message', (event) => {
     event.waitUntil(self.skipWaiting());
     return;
   }
+  // Caches left while a newer worker was on its way go with the next word of a page (a host page tells of each
+  // navigation) once none is.
   if (leftoverCaches && !newerWorkerOnItsWay()) event.waitUntil(dropLeftoverCaches());
   if (kind === settleMessage) {
     // The warm-up page asks, and hears on the port it sent whether this build's files are kept.
@@ -172,7 +188,6 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   // Each page that opens checks this host's kept files again, so a copy a page rewrote is fetched again.
   if (keptHere.length > 0 && isDocumentRequest(event.request)) event.waitUntil(settleIn());
-  else if (leftoverCaches && !newerWorkerOnItsWay()) event.waitUntil(dropLeftoverCaches());
   if (url.pathname.startsWith('/__webview/')) {
     // The worker's own script itself, and any other path there, only from the network.
     event.respondWith(hostFileAnswer(event.request, hostFiles, hostFileHeaders) ?? fetch(event.request));
