@@ -108,9 +108,17 @@ test.describe('a new version', () => {
       await expect(note).toContainText('A new version of Tovana is ready');
       await fsp.mkdir(screenshots, { recursive: true });
       await page.screenshot({ path: path.join(screenshots, 'phone_new_version.png') });
+      await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+      await page.screenshot({ path: path.join(screenshots, 'phone_new_version_200.png') });
+      await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+      await page.setViewportSize({ width: 1024, height: 768 });
+      await page.screenshot({ path: path.join(screenshots, 'tablet_new_version.png') });
+      await page.setViewportSize({ width: 390, height: 844 });
       expect(await buildOf(page)).toBe('');
 
-      await note.getByRole('button', { name: 'Start the new version' }).click();
+      // Started from the keyboard.
+      await note.getByRole('button', { name: 'Start the new version' }).focus();
+      await page.keyboard.press('Enter');
       await expect.poll(() => buildOf(page).catch(() => 'loading'), { timeout: 15_000 }).toBe('next-app-build');
       await expect(page).toHaveURL(/\/resources$/);
       await expect(page.getByTestId('new-version-note')).toHaveCount(0);
