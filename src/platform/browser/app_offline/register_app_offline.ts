@@ -8,6 +8,9 @@ const appServiceWorkerUrl = '/app-sw.js';
 /** What a window posts to the waiting worker (app_offline.worker.ts): take over now. */
 const takeOverMessage = 'tovana-app-take-over';
 
+/** Longest wait for the waiting build to take over once asked. */
+const startLimitMs = 15_000;
+
 /** How often an app left open looks for a new build, besides each time it is shown again or back online. */
 const lookForUpdatesEveryMs = 60 * 60_000;
 
@@ -39,6 +42,10 @@ class BrowserAppUpdates implements AppUpdates {
     if (this.current !== 'ready' || !waiting) return;
     this.set('starting');
     waiting.postMessage({ t: takeOverMessage });
+    // A worker that never takes over (it failed, or the browser stopped it) leaves the offer as it was.
+    setTimeout(() => {
+      if (this.current === 'starting') this.set(this.registration?.waiting ? 'ready' : 'current');
+    }, startLimitMs);
   }
 
   reload(): void {
