@@ -1,5 +1,6 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
+import type { Page } from '@playwright/test';
 import { expect, test } from '../harness/fixtures';
 import { bookHostLabel } from '../../../src/base/book_hosts';
 import { bookIndex, buildOf, cachesAt, projectRoot, putNextAppBuild, putNextContentBuild, serverOnACopy, waitForWarmUp } from './new_build_driver';
@@ -14,6 +15,11 @@ import { bookIndex, buildOf, cachesAt, projectRoot, putNextAppBuild, putNextCont
 const tuvikTitle = 'Tuvik the Little Turtle';
 const hostPageTitle = 'Tovana web view';
 const screenshots = path.join(projectRoot, 'test-results', 'new_version');
+
+/** The app's own caches, one per build it keeps. */
+function appCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('tovana-app-')));
+}
 
 test.describe('a new version', () => {
   test('the content hosts’ new worker takes over within seconds while a book loads through the old one', async ({ page, context }) => {
@@ -128,8 +134,10 @@ test.describe('a new version', () => {
       await page.getByText('Prepare for the appointment').click();
       await expect(field).toHaveValue('the blue lion');
 
-      // The window where the book is open stays as it is, the book still open, nothing said.
+      // The window where the book is open stays as it is, the book still open, nothing said; the build it runs is
+      // still kept beside the new one.
       expect(await buildOf(other)).toBe('');
+      expect(await appCaches(page)).toHaveLength(2);
       await expect(bookIndex(other).locator('h1')).toHaveText(tuvikTitle);
       await expect(other.getByTestId('new-version-note')).toHaveCount(0);
       // Back on the Library (where Back from a book goes) it follows, once it has been left alone a little.
@@ -138,6 +146,8 @@ test.describe('a new version', () => {
       await expect(other.getByTestId('new-version-note')).toBeVisible();
       await expect.poll(() => buildOf(other).catch(() => 'loading'), { timeout: 45_000 }).toBe('next-app-build');
       await expect(other).toHaveURL(/\/library$/);
+      // Every window runs the new build: the old one is no longer kept.
+      await expect.poll(() => appCaches(page)).toEqual(['tovana-app-next-app-build']);
     } finally {
       await close();
     }
