@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     showStartFailure(error);
   });
   registerAppLinkHandler(platform.log);
-  registerAppOfflineCache(platform.log);
+  const updates = registerAppOfflineCache(platform.log) ?? undefined;
   warmContentOriginWhenIdle(platform, builtInContentHosts(platform.config, builtInGameKeys));
   // The hosted sign-in client is loaded only when the build names a project; without one nothing is sent.
   const firebase = firebaseSettingsFromBuild(import.meta.env);
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
   if (failed) return;
   root.render(
     <StrictMode>
-      <TovanaApp scope={scope} auth={auth} />
+      <TovanaApp scope={scope} auth={auth} updates={updates} />
     </StrictMode>,
   );
 }

@@ -74,6 +74,12 @@ export interface ContentSettled {
   readonly kept: boolean;
 }
 
+/**
+ * What a page of a content host posts to a newer worker that is waiting: take
+ * over now. Any page may send it; all it can do is let this build's own worker in sooner.
+ */
+export const takeOverMessage = 'tovana-content-take-over';
+
 /** Where the warm-up page lives on every content host. */
 export const warmUpPagePath = '/__webview/warm_up.html';
 

@@ -25,6 +25,7 @@ import {
   keepBuiltInFiles,
   keptAtHost,
   settleMessage,
+  takeOverMessage,
   type ContentPrecache,
   type ContentSettled,
   type HostFiles,
@@ -80,17 +81,47 @@ self.addEventListener('activate', (event) => {
 
 let settling: Promise<boolean> | null = null;
 
+/** Caches of other builds were left because a newer worker was on its way: dropped once none is. */
+let leftoverCaches = false;
+
+function newerWorkerOnItsWay(): boolean {
+  return self.registration.installing !== null || self.registration.waiting !== null;
+}
+
+/**
+ * True when this worker is the one in charge. A worker being replaced still
+ * finishes what it has in hand while the new one keeps its files: it must not
+ * take the new one's cache for an earlier build's.
+ */
+function inCharge(): boolean {
+  const own = (self as unknown as { serviceWorker?: ServiceWorker }).serviceWorker;
+  return own !== undefined && self.registration.active === own;
+}
+
+/**
+ * The caches of earlier builds dropped, unless a newer build is installing,
+ * waiting or already in charge (its cache is no earlier build's).
+ */
+async function dropLeftoverCaches(): Promise<void> {
+  if (!inCharge()) return;
+  if (newerWorkerOnItsWay()) {
+    leftoverCaches = true;
+    return;
+  }
+  leftoverCaches = false;
+  await dropOtherContentCaches(precache);
+}
+
 /**
  * This host's built-in files checked and, where missing or changed, fetched
- * again and kept; then the caches of other builds are dropped (not while a
- * newer build is installing or waiting: its cache is no earlier build's).
- * Runs once at a time; a call meanwhile joins the run under way. True when
- * every file this host keeps is there.
+ * again and kept; then the caches of other builds are dropped (see
+ * `dropLeftoverCaches`). Runs once at a time; a call meanwhile joins the run
+ * under way. True when every file this host keeps is there.
  */
 function settleIn(): Promise<boolean> {
   settling ??= (async () => {
     const kept = await keepBuiltInFiles(precache, keptHere);
-    if (!self.registration.installing && !self.registration.waiting) await dropOtherContentCaches(precache);
+    await dropLeftoverCaches();
     return kept;
   })()
     .catch(() => false)
@@ -112,7 +143,17 @@ const leftHosts = new Set<string>();
 const waitingOn = new Map<string, Set<() => void>>();
 
 self.addEventListener('message', (event) => {
-  if ((event.data as { t?: unknown } | null)?.t === settleMessage) {
+  const kind = (event.data as { t?: unknown } | null)?.t;
+  if (kind === takeOverMessage) {
+    // A page asks a waiting worker again: the browser lets it in once the old one has nothing in hand,
+    // and looks at that again at each call (a long load through the old worker must not keep it out).
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
+  // Caches left while a newer worker was on its way go with the next word of a page (a host page tells of each
+  // navigation) once none is.
+  if (leftoverCaches && !newerWorkerOnItsWay()) event.waitUntil(dropLeftoverCaches());
+  if (kind === settleMessage) {
     // The warm-up page asks, and hears on the port it sent whether this build's files are kept.
     const reply = event.ports[0];
     event.waitUntil(

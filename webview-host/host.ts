@@ -10,6 +10,7 @@
 import { appOriginForContentHost } from './content_origin';
 import { lockDown } from './lock_down';
 import { withoutWebRtc } from './no_webrtc';
+import { askNewerWorkersToTakeOver } from './take_over';
 import {
   bootConnectMessage,
   connectMessage,
@@ -140,6 +141,7 @@ async function startWorker(): Promise<void> {
     if (existing?.active) registering.catch(() => undefined);
     else await registering;
     const registration = await serviceWorkers.ready;
+    askNewerWorkersToTakeOver(registration);
     const worker = registration.active;
     activeWorker = worker;
     if (worker && worker.state !== 'activated') {

@@ -9,6 +9,7 @@ import { settleMessage, warmedMessage, type ContentSettled, type ContentWarmed }
 import { appOriginForContentHost } from './content_origin';
 import { withoutWebRtc } from './no_webrtc';
 import { workerPath } from './protocol';
+import { askNewerWorkersToTakeOver } from './take_over';
 
 // A page at this origin can reach this frame through the app's window (top.frames): no WebRTC here.
 withoutWebRtc(window, false, false);
@@ -38,6 +39,7 @@ function askToSettle(worker: ServiceWorker): Promise<ContentSettled | null> {
 async function warm(): Promise<boolean> {
   await navigator.serviceWorker.register(workerPath, { scope: '/' });
   const registration = await navigator.serviceWorker.ready;
+  askNewerWorkersToTakeOver(registration);
   // The running worker may be an earlier build's: look for this one.
   await registration.update().catch(() => undefined);
   const until = Date.now() + takeOverLimitMs;

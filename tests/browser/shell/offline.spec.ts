@@ -38,7 +38,8 @@ test.describe('installed app', () => {
   });
 
   test('a new build installs beside the running one and takes over on the next start', async ({ app, page, context }) => {
-    await app.goto('/');
+    // The dental-visit guide: a place where a new version is never started by itself.
+    await app.goto('/parent-guide');
     await page.waitForFunction(async () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
@@ -59,7 +60,7 @@ test.describe('installed app', () => {
         await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()));
       }
     });
-    // While a window of the app is open the running build stays in charge, even across a reload.
+    // While a window of the app is open there, the running build stays in charge, even across a reload.
     await page.reload();
     expect(await hasWaitingWorker(page)).toBe(true);
 

@@ -7,8 +7,11 @@
  * own worker and the book server is always asked over the network.
  *
  * A new build is a new script (its file list and version are written into it
- * at build time); it installs beside the old one and takes over once every
- * window of the app has closed, that is on the next start.
+ * at build time); it installs beside the old one and waits. It takes over when
+ * a window of the app asks it to (at a moment no book or game is open there,
+ * see register_app_offline.ts), or once every window has closed. The build
+ * before it stays kept until every window has loaded the new one, so a window
+ * still running the old build finds the old build's screens.
  *
  * This file stands alone (no imports): the build strips its types and writes
  * the list of files in place of `__APP_OFFLINE_PRECACHE__`.
@@ -33,24 +36,51 @@ sw.addEventListener('install', (event) => {
   );
 });
 
+/** What a window posts to a waiting worker: take over now. */
+const takeOverMessage = 'tovana-app-take-over';
+
+sw.addEventListener('message', (event) => {
+  if ((event.data as { t?: unknown } | null)?.t === takeOverMessage) event.waitUntil(sw.skipWaiting());
+});
+
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
-      }
+      // The caches are listed oldest first: the one just before this build's is the build the open windows run.
+      const earlier = (await caches.keys()).filter((name) => name.startsWith(cachePrefix) && name !== cacheName);
+      for (const name of earlier.slice(0, -1)) await caches.delete(name);
       // The first visit is controlled at once, so it already works offline after it.
       await sw.clients.claim();
     })(),
   );
 });
 
+/** The windows that loaded this build, learnt from their navigations (in memory: a restart keeps the old build longer). */
+const onThisBuild = new Set<string>();
+let earlierBuildKept = true;
+
+/** Drops the builds before this one once every window of the app has loaded this one. */
+async function dropEarlierBuildWhenUnused(): Promise<void> {
+  const windows = await sw.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (!windows.every((client) => onThisBuild.has(client.id))) return;
+  earlierBuildKept = false;
+  for (const name of await caches.keys()) {
+    if (name.startsWith(cachePrefix) && name !== cacheName) await caches.delete(name);
+  }
+}
+
 sw.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);
   if (url.origin !== sw.location.origin) return;
-  event.respondWith(request.mode === 'navigate' ? answerNavigation(request) : answerFile(request));
+  if (request.mode === 'navigate') {
+    if (event.resultingClientId) onThisBuild.add(event.resultingClientId);
+    event.respondWith(answerNavigation(request));
+    return;
+  }
+  if (earlierBuildKept && event.clientId && onThisBuild.has(event.clientId)) event.waitUntil(dropEarlierBuildWhenUnused());
+  event.respondWith(answerFile(request));
 });
 
 /**
@@ -64,5 +94,15 @@ async function answerNavigation(request: Request): Promise<Response> {
 
 async function answerFile(request: Request): Promise<Response> {
   const cache = await caches.open(cacheName);
-  return (await cache.match(request)) ?? fetch(request);
+  return (await cache.match(request)) ?? (earlierBuildKept ? await fromEarlierBuild(request) : undefined) ?? fetch(request);
+}
+
+/** A file only an earlier build has (a screen of the build a window still runs). */
+async function fromEarlierBuild(request: Request): Promise<Response | undefined> {
+  for (const name of (await caches.keys()).reverse()) {
+    if (!name.startsWith(cachePrefix) || name === cacheName) continue;
+    const kept = await (await caches.open(name)).match(request);
+    if (kept) return kept;
+  }
+  return undefined;
 }

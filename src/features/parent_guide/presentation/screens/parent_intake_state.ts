@@ -1,4 +1,5 @@
 import type { Child } from '../../../../core/children/child';
+import { holdReloadUntil } from '../../../../base/reload_holds';
 import { printHtml, shareText } from '../../../../core/native_bridge/native_bridge';
 import { FileSystemError } from '../../../../platform/file_system';
 import type { AppLifecycle } from '../../../../platform/lifecycle';
@@ -341,6 +342,8 @@ export class _ParentIntakeScreenState {
       if (this.shown) this.setStatus(this.autosave.pending ? 'saving' : 'saved');
     });
     this.queuedSave = save;
+    // A reload to start a new version waits for the words to be in their file.
+    holdReloadUntil(save);
     return save;
   }
 
