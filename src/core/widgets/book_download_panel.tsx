@@ -12,7 +12,7 @@ import { formatBookSize } from '../book_download/format_book_size';
 import { PrivacyKeptList } from './privacy_kept_list';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
-import { deleteHeldLabel, downloadOfflineText, freeSomeSpaceText, leftOutMessage, noSpaceMessage, refusalMessage } from './book_download_texts';
+import { deleteHeldLabel, downloadedSizesText, downloadOfflineText, freeSomeSpaceText, leftOutMessage, noSpaceMessage, refusalMessage } from './book_download_texts';
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
@@ -103,7 +103,7 @@ const _PanelBody = function PanelBody({ book, repair }: { book: CatalogBook; rep
 function Sizes({ status }: { status: BookDownloadStatus }) {
   return (
     <Typography variant="bodySmall" sx={{ mt: 1 }}>
-      {`${formatBookSize(status.doneBytes)} of ${formatBookSize(status.totalBytes)}`}
+      {downloadedSizesText(status)}
     </Typography>
   );
 }

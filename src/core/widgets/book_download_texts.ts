@@ -21,6 +21,12 @@ export function bookDownloadStatusLine(status: BookDownloadStatus | null | undef
   }
 }
 
+/** How much of a download is on the device: "59 kB of 4 MB", never the whole before it is. */
+export function downloadedSizesText(status: BookDownloadStatus): string {
+  const done = status.doneBytes >= status.totalBytes ? formatBookSize(status.totalBytes) : formatBookSize(status.doneBytes, 'down');
+  return `${done} of ${formatBookSize(status.totalBytes)}`;
+}
+
 /** What to do about a full device, said under every full-device message. */
 export const freeSomeSpaceText =
   'To make room, delete photos, videos, apps or books you no longer need on this device, then tap Try again.';
