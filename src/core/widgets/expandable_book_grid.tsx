@@ -99,7 +99,7 @@ export function ExpandableBookGrid() {
                 coverOnlyIfExists={!book.isBuiltIn}
                 onPrimary={() => navigate(`/book/${id}`)}
                 statusLine={statusLine}
-                primaryLabel="Start Reading"
+                primaryLabel="Start reading"
                 primaryIcon={AutoStories}
                 actions={actions}
               />

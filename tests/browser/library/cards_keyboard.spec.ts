@@ -2,7 +2,7 @@ import { expect, test } from '../harness/fixtures';
 
 /** The cards of each grid, reached by the keyboard (and so by a switch) alone. */
 const grids = [
-  { name: 'a library book', path: '/library', card: 'book-card', title: 'Tuvik the Little Turtle', action: 'Start Reading', opens: /\/book\/tuvik$/ },
+  { name: 'a library book', path: '/library', card: 'book-card', title: 'Tuvik the Little Turtle', action: 'Start reading', opens: /\/book\/tuvik$/ },
   { name: 'a game', path: '/games', card: 'game-card', title: 'Tunebrick', action: 'Play', opens: /\/game\/tune_brick$/ },
   { name: 'a kids book', path: '/kids/bedtime', card: 'kids-book-card', title: 'Goodnight, Garden', action: 'Play', opens: /\/book\/goodnight_garden$/ },
 ];

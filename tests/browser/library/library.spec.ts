@@ -120,7 +120,7 @@ test('an update is offered, shows what it fetches, and Not now leaves the book r
   await page.getByRole('button', { name: 'Not now' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device · update available');
-  await card(page, owl).getByRole('button', { name: 'Start Reading' }).click();
+  await card(page, owl).getByRole('button', { name: 'Start reading' }).click();
   await expect(page.getByTestId('book-index-view')).toBeVisible();
   // Not now deleted the release description fetched for the dialog.
   const area = await page.evaluate(async () => {
@@ -146,7 +146,7 @@ test('a book with a missing file offers a repair that fetches only what is missi
   await page.goto(page.url().replace(/\/book\/.*$/, '/library'));
   await expect(card(page, sea).getByTestId('book-status')).toHaveText('Some files are missing');
   await card(page, sea).click();
-  await card(page, sea).getByRole('button', { name: 'Start Reading' }).click();
+  await card(page, sea).getByRole('button', { name: 'Start reading' }).click();
   await expect(page.getByText("Some of this book's files are missing from this device.")).toBeVisible();
   const before = books.server.requests.length;
   await page.getByRole('button', { name: 'Repair this book' }).click();

@@ -59,7 +59,7 @@ const screens: readonly PushedScreen[] = [
       await page.getByTestId('sidebar-item-Library').click();
       await page.getByTestId('book-card').filter({ hasText: 'Tuvik' }).click();
       // The card's own button: the Library's continue-reading card may offer the same book.
-      await page.getByTestId('book-grid').getByRole('button', { name: 'Start Reading', exact: true }).click();
+      await page.getByTestId('book-grid').getByRole('button', { name: 'Start reading', exact: true }).click();
     },
     path: /^\/book\/tuvik$/,
     back: 'Back to Library',

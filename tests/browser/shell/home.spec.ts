@@ -33,13 +33,15 @@ test.describe('continue reading', () => {
     await app.goto('/');
     const card = page.getByTestId('continue-reading-card');
     const book = await tuvik(page);
-    await expect(card.getByRole('button', { name: 'Start Reading' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Start reading' })).toBeVisible();
     await expect(card.getByRole('heading', { name: book.title })).toBeVisible();
-    await expect(card.getByTestId('continue-reading-position')).toHaveText(`Chapter 1 of ${book.chapters.length}`);
-    await expect(card.getByTestId('continue-reading-chapter')).toHaveText(book.chapters[0].title);
+    // Nothing read yet: no ring and no chapter, only words that say so.
+    await expect(card.getByTestId('continue-reading-position')).toHaveText(`Not started yet · ${book.chapters.length} chapters`);
+    await expect(card.getByTestId('continue-reading-chapter')).toHaveCount(0);
+    await expect(card.getByTestId('progress-ring')).toHaveCount(0);
   });
 
-  test('resumes at the chapter the child opened last, and the button pushes the book’s page', async ({ app, page }) => {
+  test('resumes at the chapter the child opened last, and the button pushes that chapter', async ({ app, page }) => {
     await app.goto('/');
     await waitForApp(page);
     // Let the start-up build of the children list finish its own writes first.
@@ -56,7 +58,7 @@ test.describe('continue reading', () => {
     // A new book list makes the card ask the reading progress again.
     await callHolder(page, 'bookLibraryProvider', 'refresh');
     const card = page.getByTestId('continue-reading-card');
-    await expect(card.getByRole('button', { name: 'Resume Reading' })).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Go on reading' })).toBeVisible();
     const chapters = book.chapters.length;
     await expect(card.getByTestId('continue-reading-position')).toHaveText(`Chapter 3 of ${chapters}`);
     await expect(card.getByTestId('continue-reading-chapter')).toHaveText(book.chapters[2].title);
@@ -64,8 +66,8 @@ test.describe('continue reading', () => {
 
     const historyIndex = () => page.evaluate(() => (window.history.state as { idx: number }).idx);
     const before = await historyIndex();
-    await card.getByRole('button', { name: 'Resume Reading' }).click();
-    await expect(page).toHaveURL(`${appOrigin()}/book/tuvik`);
+    await card.getByRole('button', { name: 'Go on reading' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/book/tuvik/chapter/${book.chapters[2].id}`);
     // Pushed on top of home (the router's own entry index grows by one), not replacing it.
     expect(await historyIndex()).toBe(before + 1);
   });

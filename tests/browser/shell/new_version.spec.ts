@@ -88,7 +88,7 @@ test.describe('a new version', () => {
         // Past the first moments of a start, when a version found waiting is started at once.
         await window.waitForFunction(() => performance.now() > 6000, undefined, { timeout: 10_000 });
       }
-      await other.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' }).click();
+      await other.getByTestId('continue-reading-card').getByRole('button', { name: 'Start reading' }).click();
       await expect(bookIndex(other).locator('h1')).toHaveText(tuvikTitle);
 
       await page.getByText('Finding adapted dental care').click();

@@ -76,7 +76,7 @@ test.describe('built-in content without a network', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' }).click();
+    await page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start reading' }).click();
     await expect(page).toHaveURL(`${appOrigin()}/book/tuvik`);
     const index = bookIndex(page);
     await expectTuvikIndex(index, tuvikTitle);

@@ -41,6 +41,6 @@ test('a file worker whose script never comes turns the start into the start-fail
 
   holding = false;
   await failed.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' })).toBeVisible();
+  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start reading' })).toBeVisible();
   await expect(page.getByTestId('start-failed')).toHaveCount(0);
 });

@@ -36,9 +36,9 @@ test('the first screen shows while the file worker is still held back, and its f
   await expect(page.getByTestId('continue-reading-card')).toBeVisible();
   expect(asked).toBe(true);
   // Nothing on the device could be read yet, so the card still waits for the book list.
-  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' })).toHaveCount(0);
+  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start reading' })).toHaveCount(0);
   release();
-  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start Reading' })).toBeVisible();
+  await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: 'Start reading' })).toBeVisible();
 });
 
 test('the shell draws its buttons before the hover labels’ code has come, and labels them once it has', async ({ page }) => {

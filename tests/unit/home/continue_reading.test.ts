@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BookManifest } from '../../../src/core/content_schema/book_manifest';
 import { RegisteredBook } from '../../../src/core/content_schema/registered_items';
 import { ChapterReadEvent } from '../../../src/core/progress/reading_progress';
-import { readingBlockFor, ringFraction } from '../../../src/features/home/presentation/widgets/continue_reading_card';
+import { readingBlockFor, readingBlockWords, ringFraction } from '../../../src/features/home/presentation/widgets/continue_reading_card';
 
 function book(id: string, chapterCount: number): RegisteredBook {
   const chapters = Array.from({ length: chapterCount }, (_, i) => ({ id: `c${i + 1}`, title: `Chapter ${i + 1}`, file: `c${i + 1}.html` }));
@@ -33,5 +33,21 @@ describe('the continue-reading block', () => {
     [0, 0, 0],
   ])('fills the ring at position %i of %i chapters to %f', (position, count, fraction) => {
     expect(ringFraction(position, count)).toBeCloseTo(fraction);
+  });
+});
+
+describe("the continue-reading card's words", () => {
+  const oneChapter = book('one', 1);
+  const odd = book('a b/c', 3);
+  it.each([
+    ['a book never opened', [first], undefined, 'Not started yet · 4 chapters', null, 'Start reading', false, '/book/first'],
+    ['a one-chapter book never opened', [oneChapter], undefined, 'Not started yet · 1 chapter', null, 'Start reading', false, '/book/one'],
+    ['a book without chapters', [empty], undefined, 'Not started yet · 0 chapters', null, 'Start reading', false, '/book/empty'],
+    ['the third of ten', [first, tenChapters], opened('ten', 'c3'), 'Chapter 3 of 10', 'Chapter 3', 'Go on reading', true, '/book/ten/chapter/c3'],
+    ['the first chapter opened', [first], opened('first', 'c1'), 'Chapter 1 of 4', 'Chapter 1', 'Go on reading', true, '/book/first/chapter/c1'],
+    ['a chapter since dropped', [first], opened('first', 'c9'), 'Not started yet · 4 chapters', null, 'Start reading', false, '/book/first'],
+    ['an id that must be escaped', [odd], opened('a b/c', 'c2'), 'Chapter 2 of 3', 'Chapter 2', 'Go on reading', true, '/book/a%20b%2Fc/chapter/c2'],
+  ])('for %s', (_name, books, latest, position, chapterTitle, action, showsRing, opens) => {
+    expect(readingBlockWords(readingBlockFor(books, latest))).toEqual({ position, chapterTitle, action, showsRing, opens });
   });
 });

@@ -44,6 +44,32 @@ export function ringFraction(position: number, chapterCount: number): number {
   return chapterCount === 0 ? 0 : (position + 1) / chapterCount;
 }
 
+/** What the card says and where its button goes; a book not begun shows no progress at all. */
+export interface ReadingBlockWords {
+  readonly position: string;
+  readonly chapterTitle: string | null;
+  readonly action: 'Go on reading' | 'Start reading';
+  readonly showsRing: boolean;
+  readonly opens: string;
+}
+
+export function readingBlockWords(block: ReadingBlock): ReadingBlockWords {
+  const { book, resuming, position } = block;
+  const chapters = book.manifest.chapters;
+  const bookPath = `/book/${encodeURIComponent(book.manifest.id)}`;
+  if (resuming) {
+    return {
+      position: `Chapter ${position + 1} of ${chapters.length}`,
+      chapterTitle: chapters[position].title,
+      action: 'Go on reading',
+      showsRing: true,
+      opens: `${bookPath}/chapter/${encodeURIComponent(chapters[position].id)}`,
+    };
+  }
+  const count = chapters.length === 1 ? '1 chapter' : `${chapters.length} chapters`;
+  return { position: `Not started yet · ${count}`, chapterTitle: null, action: 'Start reading', showsRing: false, opens: bookPath };
+}
+
 /** Where reading can continue for the current child. */
 export function ContinueReadingCard() {
   const books = useAsyncState(useProvider(bookLibraryProvider));
@@ -93,9 +119,8 @@ const _LatestReading = function LatestReading({ books }: { books: readonly Regis
 
 const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingBlock }) {
   const navigate = useNavigate();
-  const { book, resuming, position } = block;
-  const chapters = book.manifest.chapters;
-  const fraction = ringFraction(position, chapters.length);
+  const words = readingBlockWords(block);
+  const { book, position } = block;
   return (
     <Stack>
       <Typography variant="headlineSmall" component="h2" sx={{ color: cream, fontWeight: 700, lineHeight: 1.15 }}>
@@ -106,14 +131,14 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
       </Typography>
       <Divider sx={{ borderColor: 'rgba(239, 231, 214, 0.15)', my: 1.5 }} />
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
-        <_ProgressRing fraction={fraction} color={cream} />
+        {words.showsRing && <_ProgressRing fraction={ringFraction(position, book.manifest.chapters.length)} color={cream} />}
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ color: cream }} data-testid="continue-reading-position">
-            Chapter {position + 1} of {chapters.length}
+            {words.position}
           </Typography>
-          {chapters.length > 0 && (
+          {words.chapterTitle !== null && (
             <Typography variant="bodySmall" sx={{ color: cream }} data-testid="continue-reading-chapter">
-              {chapters[position].title}
+              {words.chapterTitle}
             </Typography>
           )}
         </Box>
@@ -121,7 +146,7 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
       <Button
         fullWidth
         endIcon={<ChevronRight />}
-        onClick={() => void navigate(`/book/${encodeURIComponent(book.manifest.id)}`)}
+        onClick={() => void navigate(words.opens)}
         sx={{
           mt: 2,
           bgcolor: cream,
@@ -131,7 +156,7 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
           '&:hover': { bgcolor: '#E2D8C3' },
         }}
       >
-        {resuming ? 'Resume Reading' : 'Start Reading'}
+        {words.action}
       </Button>
     </Stack>
   );
