@@ -3,6 +3,8 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import MenuBook from '@mui/icons-material/MenuBook';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { CardAuthor, CardPicture, CardTapArea, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
@@ -27,6 +29,8 @@ export interface BookCoverCardProps {
   readonly onTap: () => void;
   readonly onPrimary: () => void;
   readonly statusLine: string;
+  /** Whether the book is here: told by an icon and its colour as well as by the words. */
+  readonly whereIsIt?: 'onDevice' | 'notOnDevice';
   readonly primaryLabel: string;
   readonly primaryIcon: SvgIconComponent;
   readonly actions: readonly BookCardAction[];
@@ -49,7 +53,21 @@ export function BookCoverCard(props: BookCoverCardProps) {
           {props.description}
         </Typography>
       </ExpandedPart>
-      <Typography data-testid="book-status" variant="bodySmall" sx={{ mt: 0.5, color: 'scheme.secondaryText', fontWeight: 600 }}>
+      <Typography
+        data-testid="book-status"
+        data-where={props.whereIsIt}
+        variant="bodySmall"
+        sx={{
+          mt: 0.5,
+          color: props.whereIsIt === 'notOnDevice' ? 'scheme.onSurfaceVariant' : 'scheme.secondaryText',
+          fontWeight: 600,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+        }}
+      >
+        {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: 16 }} />}
+        {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: 16 }} />}
         {props.statusLine}
       </Typography>
       {props.progress !== null && (

@@ -99,6 +99,7 @@ export function ExpandableBookGrid() {
                 coverOnlyIfExists={!book.isBuiltIn}
                 onPrimary={() => navigate(`/book/${id}`)}
                 statusLine={statusLine}
+                whereIsIt={!book.filesMissing && !status ? 'onDevice' : undefined}
                 primaryLabel="Start reading"
                 primaryIcon={AutoStories}
                 actions={actions}
@@ -147,6 +148,7 @@ export function ExpandableBookGrid() {
               progress={progressOf(status)}
               onPrimary={() => navigate(`/book/${book.id}`)}
               statusLine={bookDownloadStatusLine(status) ?? `Not on this device · ${formatBookSize(book.sizeBytes)}`}
+              whereIsIt={status ? undefined : 'notOnDevice'}
               primaryLabel={status ? 'View download' : 'Download'}
               primaryIcon={Download}
               actions={[]}
