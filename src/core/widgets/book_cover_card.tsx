@@ -62,12 +62,12 @@ export function BookCoverCard(props: BookCoverCardProps) {
           color: props.whereIsIt === 'notOnDevice' ? 'scheme.onSurfaceVariant' : 'scheme.secondaryText',
           fontWeight: 600,
           display: 'flex',
-          alignItems: 'center',
+          alignItems: 'flex-start',
           gap: 0.5,
         }}
       >
-        {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: 16 }} />}
-        {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: 16 }} />}
+        {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />}
+        {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />}
         {props.statusLine}
       </Typography>
       {props.progress !== null && (
