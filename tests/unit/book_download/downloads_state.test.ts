@@ -5,7 +5,6 @@ import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import type { CatalogBook } from '../../../src/core/book_download/catalog';
 import { createBookDownloadEngine } from '../../../src/core/book_download/create_engine';
 import { BookDownloadsNotifier, BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
-import { formatBookSize } from '../../../src/core/book_download/format_book_size';
 import { bookLibraryProvider } from '../../../src/core/content_schema/registries_state';
 import { AppScope } from '../../../src/core/state/scope';
 import { FileSystemError } from '../../../src/platform/file_system';
@@ -15,16 +14,6 @@ import { startTestBookServer, type TestBookServer } from '../../support/test_boo
 import { publish, sampleFiles, tempDir, writeBookFolder } from '../../support/book_fixtures';
 import { underQuota } from '../../support/full_device';
 import { PortFileTransfers } from '../../../src/platform/common/port_file_transfer';
-
-describe('formatBookSize', () => {
-  it.each([
-    [0, '0 MB'],
-    [1, '1 MB'],
-    [1_000_000, '1 MB'],
-    [1_000_001, '2 MB'],
-    [12_300_000, '13 MB'],
-  ])('%i bytes → %s', (bytes, text) => expect(formatBookSize(bytes)).toBe(text));
-});
 
 describe('BookDownloadStatus', () => {
   it.each<[number, number, number, number]>([

@@ -17,6 +17,7 @@ describe('a book size', () => {
     [1_000_000, 'up', '1 MB'],
     [1_000_001, 'up', '2 MB'],
     [3_999_999, 'down', '3 MB'],
+    [12_300_000, 'up', '13 MB'],
     [-5, 'up', '0 kB'],
   ])('%i bytes rounded %s is %s', (bytes, rounding, text) => expect(formatBookSize(bytes, rounding)).toBe(text));
 });
