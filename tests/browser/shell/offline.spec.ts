@@ -28,7 +28,7 @@ test.describe('installed app', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByTestId('shell-title')).toHaveText(/^Good (morning|afternoon|evening)/);
-    await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: /Reading$/ })).toBeVisible();
+    await expect(page.getByTestId('continue-reading-card').getByRole('button', { name: /reading$/ })).toBeVisible();
     await page.getByTestId('sidebar-item-Games').click();
     await expect(page.getByTestId('shell-title')).toHaveText('Games');
 
