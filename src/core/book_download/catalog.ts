@@ -159,6 +159,21 @@ export class BookCatalog {
     return this.leftOut.find((entry) => entry.id === id)?.reason ?? null;
   }
 
+  /**
+   * The same books, those named in `order` first in that order, the others
+   * after them in this list's order. The app's own copy of the catalogue gives
+   * `order`, so a checked list that a server writes in another order moves no
+   * card; only a book that is new to the app goes after the ones it knew.
+   */
+  inOrderOf(order: readonly string[]): BookCatalog {
+    const rank = new Map(order.map((id, index) => [id, index]));
+    const ranked = this.books.map((book, index) => ({ book, rank: rank.get(book.id) ?? order.length + index }));
+    return new BookCatalog(
+      ranked.sort((a, b) => a.rank - b.rank).map(({ book }) => book),
+      this.leftOut,
+    );
+  }
+
   byId(id: string): CatalogBook | undefined {
     return this.books.find((book) => book.id === id);
   }

@@ -18,16 +18,19 @@ export const bookCatalogStoreProvider = provider(
 
 /**
  * The catalogue the screens show: the cached or built-in one, then each
- * checked one. A check's list is shown as soon as it is known; its covers
- * are fetched and stored afterwards, and whoever watches a book's cover
- * (`watchCover`) hears when it is stored.
+ * checked one, always in the order of the app's own copy (`inOrderOf`). A
+ * check's list is shown as soon as it is known; its covers are fetched and
+ * stored afterwards, and whoever watches a book's cover (`watchCover`) hears
+ * when it is stored.
  */
 export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
   private covers: Promise<void> = Promise.resolve();
   private readonly coverWatchers = new Map<string, Set<() => void>>();
 
   protected async build(): Promise<BookCatalog> {
-    return this.noteLeftOut(await this.scope.read(bookCatalogStoreProvider).load());
+    const store = this.scope.read(bookCatalogStoreProvider);
+    const catalog = this.noteLeftOut(await store.load());
+    return catalog.inOrderOf(store.builtInOrder());
   }
 
   /** Entries the app would not list are told to the log: no card shows them. */
@@ -48,7 +51,7 @@ export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
     if (catalog) {
       this.noteLeftOut(catalog);
       // Watchers see the server's list even when no version changed.
-      this.state = AsyncValue.data(catalog);
+      this.state = AsyncValue.data(catalog.inOrderOf(store.builtInOrder()));
       // One check's covers after another's, so a cover two checks both lack is fetched once.
       this.covers = this.covers.then(() => this._storeCovers(store, catalog));
     }

@@ -108,6 +108,11 @@ export class BookCatalogStore {
     return builtIn;
   }
 
+  /** The ids of the app's own copy of the catalogue, in its order; known after `load`. */
+  builtInOrder(): readonly string[] {
+    return [...this.builtInCovers.keys()];
+  }
+
   async isCheckDue(): Promise<boolean> {
     const file = joinPath(this._storeDir(), 'last_check');
     if (!(await this.ports.fs.exists(file))) return true;

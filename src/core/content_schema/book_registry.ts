@@ -4,6 +4,7 @@ import type { FileSystem } from '../../platform/file_system';
 import { BookManifest } from './book_manifest';
 import { asJsonObject, isInteger, requiredInteger, requiredList, requiredText } from '../../base/json_read';
 import { DamagedBook, RegisteredBook } from './registered_items';
+import { compareCodeUnits, sortedByTitleThenId } from './shelf_order';
 
 /** The folder keys of the books built into the app, under "assets/books/". */
 export const builtInBookKeys: readonly string[] = Object.freeze(['tuvik', 'tuvik_dentist', 'goodnight_garden']);
@@ -56,7 +57,9 @@ export class BookRegistry {
   async loadShelf(): Promise<BookShelf> {
     const builtIn = await Promise.all(this.builtInKeys.map((key) => this.loadBuiltIn(key)));
     const folder = await this.loadBooksFolder();
-    return { books: [...builtIn, ...folder.books], damaged: folder.damaged };
+    // The books folder's listing order differs between file systems and after every write: never shown.
+    const books = sortedByTitleThenId(folder.books, (book) => ({ title: book.manifest.title, id: book.manifest.id }));
+    return { books: [...builtIn, ...books], damaged: folder.damaged };
   }
 
   private async loadBuiltIn(key: string): Promise<RegisteredBook> {
@@ -71,7 +74,8 @@ export class BookRegistry {
     const shelf: BookShelf = { books: [], damaged: [] };
     if (!(await fs.exists(directory))) return shelf;
     // The listing is taken once: a folder added meanwhile waits for the next load.
-    for (const entry of await fs.list(directory)) {
+    const entries = (await fs.list(directory)).sort((a, b) => compareCodeUnits(a.name, b.name));
+    for (const entry of entries) {
       if (entry.kind !== 'directory') continue;
       const folder = entry.path.replace(/\\/g, '/');
       try {

@@ -3,6 +3,7 @@ import { writeFileAtomically } from '../storage/atomic_file';
 import type { RegistryPorts } from './book_registry';
 import { GameManifest } from './game_manifest';
 import { DamagedGame, gameHostLabel, RegisteredGame } from './registered_items';
+import { compareCodeUnits, sortedByTitleThenId } from './shelf_order';
 
 /** The folder keys of the games built into the app, under "assets/games/"; each equals its manifest id. */
 export const builtInGameKeys: readonly string[] = Object.freeze(['muralo', 'tune_brick']);
@@ -40,7 +41,9 @@ export class GameRegistry {
   async loadShelf(): Promise<GameShelf> {
     const builtIn = await Promise.all(this.builtInKeys.map((key) => this.loadBuiltIn(key)));
     const folder = await this.loadGamesFolder();
-    return { games: [...builtIn, ...folder.games], damaged: folder.damaged };
+    // The games folder's listing order differs between file systems and after every write: never shown.
+    const games = sortedByTitleThenId(folder.games, (game) => ({ title: game.manifest.title, id: game.manifest.id }));
+    return { games: [...builtIn, ...games], damaged: folder.damaged };
   }
 
   private async loadBuiltIn(key: string): Promise<RegisteredGame> {
@@ -57,7 +60,9 @@ export class GameRegistry {
     const games = shelf.games;
     // No two games share a host: a game whose host another game already has is left out.
     const hosts = new Set(this.builtInKeys.map(gameHostLabel));
-    for (const entry of await fs.list(directory)) {
+    // In name order, so which of two games claiming one host is kept does not hang on the listing.
+    const entries = (await fs.list(directory)).sort((a, b) => compareCodeUnits(a.name, b.name));
+    for (const entry of entries) {
       if (entry.kind !== 'directory') continue;
       // The device copy of a built-in game: the game is listed from the assets, and the copy is made again when it is not current.
       if (this.builtInKeys.includes(entry.name)) continue;
@@ -95,7 +100,7 @@ export class GameRegistry {
     if (!game.isBuiltIn || !game.manifest.needsCopyOnDisk) return game;
     const { fs, assets } = this.ports;
     const prefix = `${game.folderPath}/`;
-    const keys = (await assets.keys()).filter((key) => key.startsWith(prefix)).sort(compareText);
+    const keys = (await assets.keys()).filter((key) => key.startsWith(prefix)).sort(compareCodeUnits);
     if (keys.length === 0) {
       throw new Error(
         `No built-in files were found under "${game.folderPath}" in the asset manifest for the game ` +
@@ -132,11 +137,6 @@ export class GameRegistry {
     const digests = await Promise.all(keys.map((key) => this.ports.assets.digest(key)));
     return keys.map((key, i) => `${key} ${digests[i]}\n`).join('');
   }
-}
-
-/** Plain code-unit order, the same everywhere (no locale). */
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function parentOf(path: string): string {

@@ -6,10 +6,10 @@ import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import type { ComponentProps } from 'react';
 import { useNavigate } from 'react-router';
 import { BookCatalog, type CatalogBook } from '../book_download/catalog';
+import { libraryEntries } from '../content_schema/shelf_order';
 import { bookCatalogProvider } from '../book_download/catalog_state';
 import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download/downloads_state';
 import { formatBookSize } from '../book_download/format_book_size';
-import type { DamagedBook, RegisteredBook } from '../content_schema/registered_items';
 import { bookLibraryProvider, damagedBooksProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
@@ -22,9 +22,6 @@ import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_
 import { bookDescription, GridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
-/** One entry of the library grid: a book on the device, a damaged one, or a catalogue book that is not on the device. */
-type _GridBook = { readonly registered: RegisteredBook } | { readonly damaged: DamagedBook } | { readonly catalog: CatalogBook };
-
 const damagedBookStatus = 'Damaged on this device';
 const damagedBookText = "This book's files on this device could not be read.";
 
@@ -32,7 +29,7 @@ function progressOf(status: BookDownloadStatus | undefined): number | null {
   return status && (status.phase === 'downloading' || status.phase === 'checking') ? status.fraction : null;
 }
 
-/** The library: the device's books, then the catalogue's books that are not on the device. */
+/** The library, in shelf order (`libraryEntries`): built-in books, the catalogue's, then imported ones. */
 export function ExpandableBookGrid() {
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const catalogState = useAsyncState(useProvider(bookCatalogProvider));
@@ -47,16 +44,11 @@ export function ExpandableBookGrid() {
   if (library.status === 'error' && books === undefined) {
     return <GridMessage text={`Could not load your books: ${String(library.error)}`} />;
   }
-  if (books === undefined) return <GridLoading />;
-  const catalog = AsyncValue.valueOf(catalogState) ?? BookCatalog.empty;
+  // The catalogue places the books on the device too: until it is first known, no card is placed.
+  const catalog = AsyncValue.knownValueOf(catalogState) ?? (catalogState.status === 'error' ? BookCatalog.empty : undefined);
+  if (books === undefined || catalog === undefined) return <GridLoading />;
 
-  const onDevice = new Set([...books.map((b) => b.manifest.id), ...damaged.map((d) => d.id)]);
-  const entries: _GridBook[] = [
-    ...books.filter((b) => b.manifest.audience !== 'kids').map((registered) => ({ registered })),
-    // Whatever its audience was, a damaged book is offered here, where an adult can remove or repair it.
-    ...damaged.map((book) => ({ damaged: book })),
-    ...catalog.books.filter((b) => b.audience !== 'kids' && !onDevice.has(b.id)).map((c) => ({ catalog: c })),
-  ];
+  const entries = libraryEntries(books, damaged, catalog);
   if (entries.length === 0) return <GridMessage text="No books yet." />;
 
   // The dialogs sit outside the rows: taps inside them must not count as taps between cards.

@@ -89,6 +89,16 @@ describe('BookRegistry', () => {
     });
   });
 
+  it('lists the folder books by title then id, never in the listing order of their folders', async () => {
+    // Folder names run against the titles, and two books share a title.
+    await put(docs, 'books/a_folder/manifest.json', bookJson('zz', { title: 'Zebra' }));
+    await put(docs, 'books/b_folder/manifest.json', bookJson('mm', { title: 'apple' }));
+    await put(docs, 'books/c_folder/manifest.json', bookJson('kk', { title: 'Apple' }));
+    await put(docs, 'books/d_folder/manifest.json', bookJson('jj', { title: 'Apple' }));
+    const list = await books().loadAll();
+    expect(list.map((b) => b.manifest.id)).toEqual(['story', 'jj', 'kk', 'mm', 'zz']);
+  });
+
   it.each([
     ['a listed file was deleted', async (dir: string) => fsp.rm(path.join(dir, 'chapters/c1.html'))],
     ['a listed file has another size', async (dir: string) => fsp.writeFile(path.join(dir, 'index.html'), 'abcdef')],
@@ -161,6 +171,14 @@ describe('GameRegistry.loadAll', () => {
     const shelf = await games().loadShelf();
     expect(shelf.games.map((g) => g.manifest.id)).toEqual(['own_origin', 'shared', 'plain', 'imported']);
     expect(shelf.damaged.map((d) => [d.id, d.folderPath])).toEqual([['bad', `${docs}/games/bad`]]);
+  });
+
+  it('lists the folder games by title then id; of two games claiming one host, the folder first by name is kept', async () => {
+    await put(docs, 'games/a_folder/manifest.json', gameJson('zebra_game', { title: 'Zebra' }));
+    await put(docs, 'games/b_folder/manifest.json', gameJson('apple_game', { title: 'Apple' }));
+    await put(docs, 'games/c_folder/manifest.json', gameJson('Zebra-Game', { title: 'A copy claiming the zebra host' }));
+    const list = await games().loadAll();
+    expect(list.map((g) => g.manifest.id)).toEqual(['own_origin', 'shared', 'plain', 'apple_game', 'zebra_game']);
   });
 
   it('never reads the device copy of a built-in game as a game of its own, even a damaged one', async () => {
