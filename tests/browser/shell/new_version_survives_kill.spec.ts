@@ -57,7 +57,9 @@ test('a new version is in charge after a kill while it installs or takes over, a
       const startedAt = Date.now();
       void page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update()).catch(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 150));
-      void page.goto(`${origin}/book/tuvik`).catch(() => undefined);
+      // Navigated from inside the page: a navigation of the test tool's own would leave its answer half-known to
+      // the tool when the browser is killed under it.
+      void page.evaluate((address) => location.assign(address), `${origin}/book/tuvik`).catch(() => undefined);
       const killedAfterMs = 400 + Math.floor(Math.random() * 3000);
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, startedAt + killedAfterMs - 300 - Date.now())));
       const appAtKill = await appWorkers(page);
