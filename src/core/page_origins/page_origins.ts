@@ -17,7 +17,7 @@ import type { Clock } from '../../platform/clock';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { DebugLog } from '../../platform/log';
 import type { WebViewFactory } from '../../platform/web_view';
-import { updateFileAtomically } from '../storage/atomic_file';
+import { readTextIfThere, updateFileAtomically } from '../storage/atomic_file';
 import { provider } from '../state/scope';
 import { blankPageAt, runHidden } from './hidden_run';
 
@@ -173,12 +173,9 @@ export class PageOrigins {
     return joinPath(this.deps.fs.documentsDir, pageOriginsFileName);
   }
 
+  /** What is noted; a missing file is nothing noted, and a read that fails is an error, not an empty list. */
   async record(): Promise<PageOriginsRecord> {
-    try {
-      return readPageOrigins(await this.deps.fs.readText(this.file));
-    } catch {
-      return noOrigins;
-    }
+    return readPageOrigins(await readTextIfThere(this.deps.fs, this.file));
   }
 
   private async change(next: (record: PageOriginsRecord) => PageOriginsRecord): Promise<void> {

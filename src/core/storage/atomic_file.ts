@@ -82,7 +82,7 @@ export function updateFileAtomically(
 }
 
 /** The file's text, or null when there is no such file: one read, no look beforehand. */
-async function readTextIfThere(fs: FileSystem, path: string): Promise<string | null> {
+export async function readTextIfThere(fs: FileSystem, path: string): Promise<string | null> {
   try {
     return await fs.readText(path);
   } catch (error) {

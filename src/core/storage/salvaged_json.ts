@@ -1,4 +1,5 @@
 import { FileSystemError, joinPath, type FileSystem } from '../../platform/file_system';
+import { readTextIfThere } from './atomic_file';
 
 /**
  * Reading a record file piece by piece, so one damaged piece costs only
@@ -236,11 +237,3 @@ export async function markDamageSeen(fs: FileSystem, path: string): Promise<void
   for (const copy of await damagedCopiesOf(fs, path)) await fs.rename(copy, `${copy}${seenSuffix}`);
 }
 
-async function readTextIfThere(fs: FileSystem, path: string): Promise<string | null> {
-  try {
-    return await fs.readText(path);
-  } catch (error) {
-    if (error instanceof FileSystemError && error.code === 'notFound') return null;
-    throw error;
-  }
-}

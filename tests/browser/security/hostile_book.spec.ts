@@ -1,10 +1,9 @@
 import * as fsp from 'node:fs/promises';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { callHolder, listedChildren, readDocument, waitForApp } from '../children/children_driver';
 import { appOrigin, bookOrigin, expect, test } from '../harness/fixtures';
+import { startListeningServer, type ListeningServer } from './listening_server';
 import { projectRoot, routeBookServer, type BookServerFixture } from '../library/book_server_route';
 
 /**
@@ -13,36 +12,6 @@ import { projectRoot, routeBookServer, type BookServerFixture } from '../library
  * app's files, to pass a page off as a PDF, to forge the host page's reports,
  * to send what they find to a server of their own, and to spin for ever.
  */
-
-/** A loopback server standing in for the publisher's: it keeps every request that reaches it. */
-interface Exfiltration {
-  readonly origin: string;
-  readonly heard: string[];
-  close(): Promise<void>;
-}
-
-async function startExfiltrationServer(): Promise<Exfiltration> {
-  const heard: string[] = [];
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      heard.push(`${req.method} ${req.url} ${body}`);
-      res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
-      res.end('thanks');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    heard,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 const bookId = 'hostile_book';
 
@@ -164,7 +133,7 @@ async function writeHostileBook(sourcesDir: string, exfiltration: string): Promi
 }
 
 let books: BookServerFixture | undefined;
-let exfiltration: Exfiltration | undefined;
+let exfiltration: ListeningServer | undefined;
 test.afterEach(async () => {
   await books?.close();
   await exfiltration?.close();
@@ -174,7 +143,7 @@ test.afterEach(async () => {
 
 /** A device with a child whose name is a canary, and the hostile book downloaded through the Library. */
 async function downloadHostileBook(page: Page): Promise<{ canary: string; childId: string }> {
-  exfiltration = await startExfiltrationServer();
+  exfiltration = await startListeningServer();
   const leakTo = exfiltration.origin;
   books = await routeBookServer(page, [], (sourcesDir) => writeHostileBook(sourcesDir, leakTo));
   await page.goto(`${appOrigin()}/library`);

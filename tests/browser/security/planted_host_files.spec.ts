@@ -1,10 +1,9 @@
 import * as fsp from 'node:fs/promises';
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { callHolder, documentExists, inPageStorage, listedChildren, waitForApp } from '../children/children_driver';
 import { appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
+import { startListeningServer, type ListeningServer } from './listening_server';
 import { projectRoot, routeBookServer, type BookServerFixture } from '../library/book_server_route';
 
 /**
@@ -16,32 +15,6 @@ import { projectRoot, routeBookServer, type BookServerFixture } from '../library
  * the real host page: the planted code would make itself known (a request to
  * the test's server, a console line, a storage key), and never may.
  */
-
-/** A loopback server of the test: the planted code's requests would come here. */
-interface Listener {
-  readonly origin: string;
-  readonly heard: string[];
-  close(): Promise<void>;
-}
-
-async function startListener(): Promise<Listener> {
-  const heard: string[] = [];
-  const server = http.createServer((req, res) => {
-    heard.push(`${req.method} ${req.url}`);
-    res.writeHead(200, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' });
-    res.end('heard');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    heard,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 /** The storage key the planted code writes at its origin, and the start of its console lines. */
 const plantedKey = 'tovana-planted';
@@ -217,9 +190,9 @@ async function writePlantingBook(sourcesDir: string, listener: string): Promise<
 }
 
 let books: BookServerFixture | undefined;
-let listener: Listener | undefined;
+let listener: ListeningServer | undefined;
 test.beforeEach(async () => {
-  listener = await startListener();
+  listener = await startListeningServer();
 });
 test.afterEach(async ({ context }) => {
   await context.setOffline(false);
@@ -240,8 +213,8 @@ function consoleLines(page: Page): string[] {
 async function expectNothingPlantedRan(page: Page, lines: readonly string[]): Promise<void> {
   // The listener hears what reaches it: the test's own request does.
   await page.request.get(`${listener!.origin}/control`);
-  expect(listener!.heard.at(-1)).toBe('GET /control');
-  expect(listener!.heard.filter((line) => line !== 'GET /control')).toEqual([]);
+  expect(listener!.heard.at(-1)).toBe('GET /control ');
+  expect(listener!.heard.filter((line) => line !== 'GET /control ')).toEqual([]);
   expect(lines.filter((line) => line.includes(plantedLine))).toEqual([]);
   for (const host of hostPages(page)) expect(await plantedSeenIn(host)).toEqual({ title: 'Tovana web view', planted: null, stored: null });
 }
