@@ -17,7 +17,7 @@ import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
 import { builtInGameKeys } from './core/content_schema/game_registry';
-import { bookRegistryServiceProvider } from './core/content_schema/registries_state';
+import { bookRegistryServiceProvider, provideBeforeFirstBookLoad } from './core/content_schema/registries_state';
 import { pageOriginsProvider, settlePageOrigins } from './core/page_origins/page_origins';
 import { AppScope } from './core/state/scope';
 import { signedOutAuthClient } from './platform/common/signed_out_auth_client';
@@ -102,6 +102,8 @@ async function main(): Promise<void> {
         .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
     : Promise.resolve();
   provideAuthService(scope, auth);
+  // The download engine comes with the first book list, not with the start.
+  provideBeforeFirstBookLoad(scope, async () => (await (await import('./core/book_download/create_engine')).createBookDownloadEngine(platform)).recover());
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
   void nothingToMove.then(() => settlePageOriginsWhenIdle(scope));

@@ -1,5 +1,4 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
-import { createBookDownloadEngine } from '../book_download/create_engine';
 import { AsyncNotifier } from '../state/async_notifier';
 import { AsyncValue } from '../state/async_value';
 import { family, provider, type AppScope } from '../state/scope';
@@ -58,11 +57,18 @@ export class BookLibraryNotifier extends AsyncNotifier<RegisteredBook[]> {
   }
 }
 
-/** The first build runs the download engine's recovery of interrupted installs. */
-export const bookLibraryProvider = provider(
-  'bookLibraryProvider',
-  (scope) => new BookLibraryNotifier(scope, async () => (await createBookDownloadEngine(scope.platform)).recover()),
-);
+const _recoveries = new WeakMap<AppScope, BeforeFirstBookLoad>();
+
+/**
+ * Gives the work that must finish before the scope's first book list (start-up gives the download
+ * engine's recovery of interrupted installs); the downloads build on the book list, not the other way.
+ */
+export function provideBeforeFirstBookLoad(scope: AppScope, work: BeforeFirstBookLoad): void {
+  _recoveries.set(scope, work);
+}
+
+/** The books on the device; the first build runs what start-up gave to run before it. */
+export const bookLibraryProvider = provider('bookLibraryProvider', (scope) => new BookLibraryNotifier(scope, _recoveries.get(scope)));
 
 /** The book folders that could not be read, as the last load of the book list found them. */
 export const damagedBooksProvider = provider<Atom<readonly DamagedBook[]>>('damagedBooksProvider', (scope) => scope.read(bookLibraryProvider).damaged);

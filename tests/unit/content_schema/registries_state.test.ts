@@ -38,12 +38,15 @@ describe('the book list', () => {
   it('waits for the work before the first load, runs it once, and refresh sees new folders', async () => {
     const order: string[] = [];
     let finishRecovery!: () => void;
+    let recoveryStarted!: () => void;
+    const started = new Promise<void>((resolve) => (recoveryStarted = resolve));
     const notifier = new BookLibraryNotifier(scope, () => {
       order.push('recover');
+      recoveryStarted();
       return new Promise((resolve) => (finishRecovery = resolve));
     });
     notifier.ensureBuilt();
-    await new Promise((r) => setTimeout(r, 20));
+    await started;
     // A book that recovery finishes installing is listed by the first load.
     await addBook('recovered');
     expect(notifier.state.status).toBe('loading');
