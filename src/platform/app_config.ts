@@ -26,6 +26,8 @@ export interface AppConfig {
   readonly buildNumber: number;
   /** How long a game's first page may take to load. */
   readonly gameLoadTimeoutMs: number;
+  /** How long a hidden page (an erasure, a copy, a move of page storage) may take to load and answer at one origin. */
+  readonly hiddenRunLimitMs: number;
 }
 
 export function originOf(config: Pick<AppConfig, 'scheme' | 'port'>, host: string): string {
@@ -51,6 +53,7 @@ export interface AppConfigOverrides {
   readonly bookServerBaseUrl?: string;
   readonly videoShortLinkHost?: string;
   readonly gameLoadTimeoutMs?: number;
+  readonly hiddenRunLimitMs?: number;
 }
 
 /** Builds the configuration for an app served at `scheme://site:port`. */
@@ -69,5 +72,6 @@ export function makeAppConfig(
     videoShortLinkHost: overrides.videoShortLinkHost ?? 'youtu.be',
     buildNumber: 1,
     gameLoadTimeoutMs: overrides.gameLoadTimeoutMs ?? 15_000,
+    hiddenRunLimitMs: overrides.hiddenRunLimitMs ?? 10_000,
   };
 }

@@ -133,10 +133,10 @@ export class WebViewPageStorageEraser implements PageStorageEraser {
    * non-string result, an error, or no answer within the limit.
    */
   static runHidden(
-    deps: Pick<HiddenRunDeps, 'webViews' | 'clock'>,
+    deps: Pick<HiddenRunDeps, 'webViews' | 'clock'> & Partial<Pick<HiddenRunDeps, 'config'>>,
     call: string,
     source: WebViewSource,
-    limitMs: number = hiddenRunLimitMs,
+    limitMs: number = deps.config?.hiddenRunLimitMs ?? hiddenRunLimitMs,
   ): Promise<string | undefined> {
     return runHidden(deps, call, source, limitMs);
   }

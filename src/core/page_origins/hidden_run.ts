@@ -1,7 +1,8 @@
+import type { AppConfig } from '../../platform/app_config';
 import type { Clock } from '../../platform/clock';
 import type { WebViewController, WebViewFactory, WebViewSource } from '../../platform/web_view';
 
-/** How long one origin may take to load its page and answer. */
+/** How long one origin may take to load its page and answer, when the configuration does not say. */
 export const hiddenRunLimitMs = 10_000;
 
 /** The page a hidden run loads at an origin: nothing to show, only an origin to run in. */
@@ -18,10 +19,10 @@ export function blankPageAt(origin: string): WebViewSource {
  * non-string result, an error, or no answer within the limit.
  */
 export async function runHidden(
-  deps: { readonly webViews: WebViewFactory; readonly clock: Clock },
+  deps: { readonly webViews: WebViewFactory; readonly clock: Clock; readonly config?: Pick<AppConfig, 'hiddenRunLimitMs'> },
   call: string,
   source: WebViewSource,
-  limitMs: number = hiddenRunLimitMs,
+  limitMs: number = deps.config?.hiddenRunLimitMs ?? hiddenRunLimitMs,
 ): Promise<string | undefined> {
   let give: (answer: string | undefined) => void = () => {};
   let answered = false;

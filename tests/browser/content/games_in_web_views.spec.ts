@@ -74,21 +74,29 @@ function childCall(ids: string[], earlierWork: boolean, action: 'forget' | 'copy
   return `${read('assets/children/child_in_pages.js').trim().replace(/;\s*$/, '')}(${JSON.stringify(ids)}, ${earlierWork}, '${action}');`;
 }
 
-const backQuestion = "typeof window.tovanaBack === 'function' ? window.tovanaBack() === true : false";
-
-test('Tunebrick in a served web view reports to the app, answers the back question, and its page data is copied and forgotten by a hidden run', async ({ app, page }) => {
+/**
+ * The app's page with a game as the app plays it: its web folder in the documents directory, served at "/" of
+ * `host`, in a visible view; answers the game's frame and origin.
+ */
+async function playInView(app: { goto(path: string): Promise<unknown> }, page: Page, game: string, host: string, query = '') {
   await app.goto('/');
   await page.waitForFunction(() => '__tovana' in window);
-  await writeGame(page, 'tune_brick');
-  const origin = hostOrigin('tune-brick.appassets');
+  await writeGame(page, game);
+  const origin = hostOrigin(host);
   await openView(
     page,
     'game',
-    { kind: 'url', url: `${origin}/index.html?child=abcdef123` },
-    { servedFolders: [{ host: new URL(origin).hostname, folder: '/documents/games/tune_brick/web' }], mediaWithoutGesture: true },
+    { kind: 'url', url: `${origin}/index.html${query}` },
+    { servedFolders: [{ host: new URL(origin).hostname, folder: `/documents/games/${game}/web` }], mediaWithoutGesture: true },
     false,
   );
-  const game = page.frameLocator('[data-testid="view-game"] iframe').frameLocator('iframe');
+  return { origin, game: page.frameLocator('[data-testid="view-game"] iframe').frameLocator('iframe') };
+}
+
+const backQuestion = "typeof window.tovanaBack === 'function' ? window.tovanaBack() === true : false";
+
+test('Tunebrick in a served web view reports to the app, answers the back question, and its page data is copied and forgotten by a hidden run', async ({ app, page }) => {
+  const { origin, game } = await playInView(app, page, 'tune_brick', 'tune-brick.appassets', '?child=abcdef123');
 
   expect(await evaluateIn(page, 'game', backQuestion)).toBe(false);
   await game.locator('.door[data-room="cave"]').click();
@@ -116,18 +124,7 @@ test('Tunebrick in a served web view reports to the app, answers the back questi
 });
 
 test('MURALO in a served web view at the shared host keeps its album; a hidden run erases all of it', async ({ app, page }) => {
-  await app.goto('/');
-  await page.waitForFunction(() => '__tovana' in window);
-  await writeGame(page, 'muralo');
-  const origin = hostOrigin('appassets');
-  await openView(
-    page,
-    'game',
-    { kind: 'url', url: `${origin}/index.html` },
-    { servedFolders: [{ host: new URL(origin).hostname, folder: '/documents/games/muralo/web' }], mediaWithoutGesture: true },
-    false,
-  );
-  const game = page.frameLocator('[data-testid="view-game"] iframe').frameLocator('iframe');
+  const { origin, game } = await playInView(app, page, 'muralo', 'appassets');
   await game.getByRole('button', { name: 'Next' }).click();
   await game.getByRole('button', { name: 'Next' }).click();
   for (const digit of '42424242') await game.locator('#setup .key', { hasText: digit }).first().click();

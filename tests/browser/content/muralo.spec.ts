@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, hostOrigin, test } from '../harness/fixtures';
+import { spyOnAudioContexts } from '../harness/audio_spy';
 
 const gameUrl = () => `${hostOrigin('appassets')}/assets/games/muralo/web/index.html`;
 
@@ -153,23 +154,14 @@ test.describe('MURALO sound', () => {
     page.on('requestfinished', (request) => {
       if (request.url().endsWith('.mp3')) fetched.push(request.url());
     });
-    await page.addInitScript(() => {
-      const Real = window.AudioContext;
-      const made: AudioContext[] = [];
-      (window as unknown as { __audio: AudioContext[] }).__audio = made;
-      window.AudioContext = class extends Real {
-        constructor(options?: AudioContextOptions) {
-          super(options);
-          made.push(this);
-        }
-      };
-    });
+    const audioContexts = await spyOnAudioContexts(page);
     await page.goto(gameUrl());
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(await page.evaluate(() => (window as unknown as { __audio: unknown[] }).__audio.length)).toBe(0);
+    // Everything the page asks for at its start has come and gone.
+    await page.waitForLoadState('networkidle');
+    expect(await audioContexts()).toBe(0);
     expect(fetched).toEqual([]);
     await page.getByRole('button', { name: 'Next' }).click();
-    expect(await page.evaluate(() => (window as unknown as { __audio: unknown[] }).__audio.length)).toBe(1);
+    expect(await audioContexts()).toBe(1);
     await expect.poll(() => fetched.length).toBe(8);
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, hostOrigin, test } from '../harness/fixtures';
+import { spyOnAudioContexts } from '../harness/audio_spy';
 
 const ROOM = /^[a-z0-9-]{1,40}$/;
 const WHAT = /^[A-Za-z0-9 |:*._+/-]{1,1000}$/;
@@ -139,19 +140,9 @@ test.describe('Tunebrick at its own origin', () => {
 });
 
 test('Tunebrick makes no audio before the first touch', async ({ page }) => {
-  await page.addInitScript(() => {
-    const Real = window.AudioContext;
-    const made: AudioContext[] = [];
-    (window as unknown as { __audio: AudioContext[] }).__audio = made;
-    window.AudioContext = class extends Real {
-      constructor(options?: AudioContextOptions) {
-        super(options);
-        made.push(this);
-      }
-    };
-  });
+  const made = await spyOnAudioContexts(page);
   await page.goto(gameUrl('?child=abcdef123'));
-  const made = () => page.evaluate(() => (window as unknown as { __audio: unknown[] }).__audio.length);
+  await page.waitForLoadState('networkidle');
   expect(await made()).toBe(0);
   await page.locator('.door[data-room="beach"]').click();
   expect(await made()).toBe(1);
