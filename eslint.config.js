@@ -38,7 +38,7 @@ export default tseslint.config(
   },
   {
     // The app's code: Node's globals belong to the tools, tests and the server.
-    files: ['src/**', 'webview-host/**'],
+    files: ['src/**', 'webview-host/**', 'shared/**'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-properties': ['error', { object: 'window', property: '__tovana', message: 'The window handle is for the console and the tests; the app reads nothing from it.' }],

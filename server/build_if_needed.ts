@@ -3,8 +3,8 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 
 /** Sources whose change makes the built app stale. */
-// The content worker bundles the host policies and carries the file types, so they count too.
-const sources = ['src', 'assets', 'webview-host', 'server/policies.ts', 'server/static_files.ts', 'index.html', 'vite.config.ts', 'tools/vite', 'package-lock.json'];
+// The content worker bundles what both sides speak (shared/) and carries the file types, so they count too.
+const sources = ['src', 'assets', 'webview-host', 'shared', 'server/static_files.ts', 'index.html', 'vite.config.ts', 'tools/vite', 'package-lock.json'];
 const stampName = '.build-stamp';
 
 async function newestChange(root: string, relative: string): Promise<number> {

@@ -6,7 +6,7 @@
  * file types the local server uses.
  */
 import { bookHostPrefix } from '../src/base/book_hosts';
-import { transportHeaders, type PolicySettings, type SiteAddress } from './policies';
+import { transportHeaders, type PolicySettings, type SiteAddress } from '../shared/policies';
 import { documentDestinations, routeHeaders, siteHosts, type HostRoute, type SiteFolder, type SiteHost } from './site_hosts';
 import { compressMinBytes, defaultFileType, fileTypes } from './static_files';
 

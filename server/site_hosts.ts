@@ -13,7 +13,7 @@ import {
   type PolicyHost,
   type PolicySettings,
   type SiteAddress,
-} from './policies';
+} from '../shared/policies';
 import { bookHostPrefix, bookIdOfHost } from '../src/base/book_hosts';
 
 /** The folders a site serves: the built app (vite's output) and the published book server. */

@@ -2,7 +2,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { publishIfNeeded } from '../tools/publish_books';
 import { buildIfNeeded } from './build_if_needed';
-import { policySettingsFromBuild } from './policies';
+import { policySettingsFromBuild } from '../shared/policies';
 import { startTovanaServer } from './tovana_server';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
-import { policySettingsFromBuild, type PolicySettings, type SiteAddress } from './policies';
+import { policySettingsFromBuild, type PolicySettings, type SiteAddress } from '../shared/policies';
 import { documentDestinations, namesAFile, routeFor, routeHeaders, siteHostFor, type SiteFolder } from './site_hosts';
 import { resolveReal, sendFile } from './static_files';
 

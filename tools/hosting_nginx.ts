@@ -13,7 +13,7 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { nginxSiteConfig, type NginxSiteOptions } from '../server/nginx_config';
-import { policySettingsFromBuild } from '../server/policies';
+import { policySettingsFromBuild } from '../shared/policies';
 
 export const configFileName = 'tovana.conf';
 

@@ -18,7 +18,7 @@ import {
   type HostPageConfig,
   type HostToBoot,
   type WorkerTellsDocument,
-} from './protocol';
+} from '../shared/web_view_protocol';
 import { withoutWebRtc } from './no_webrtc';
 
 type NavigateEvent = Event & {

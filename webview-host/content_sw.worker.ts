@@ -14,22 +14,18 @@ import {
   type HostTellsWorker,
   type WorkerAsksHost,
   type WorkerTellsDocument,
-} from './protocol';
+} from '../shared/web_view_protocol';
 import { bootInsertionOffset } from './boot_insertion';
 import { appOriginForContentHost } from './content_origin';
-import { contentHostNameOf, hostPageHeaders, policyHeaders, siteAddressOf } from '../server/policies';
+import { contentHostNameOf, hostPageHeaders, policyHeaders, siteAddressOf } from '../shared/policies';
 import {
   builtInAsset,
   dropOtherContentCaches,
   hostFileAnswer,
   keepBuiltInFiles,
   keptAtHost,
-  settleMessage,
-  takeOverMessage,
-  type ContentPrecache,
-  type ContentSettled,
-  type HostFiles,
 } from './content_cache';
+import { settleMessage, takeOverMessage, type ContentPrecache, type ContentSettled, type HostFiles } from '../shared/content_cache_names';
 
 declare const self: ServiceWorkerGlobalScope;
 

@@ -27,7 +27,8 @@ import {
   type HostToBoot,
   type WorkerAsksHost,
   transferablesOf,
-} from './protocol';
+} from '../shared/web_view_protocol';
+import { PendingRequests } from '../shared/requests';
 
 // The page's look, set through the CSSOM: the host page's policy allows no inline style.
 const look = new CSSStyleSheet();
@@ -46,8 +47,7 @@ let port: MessagePort | null = null;
 let config: HostPageConfig = frozenConfig({ documentStartScripts: [], channels: [], mediaWithoutGesture: false });
 let frame: HTMLIFrameElement | null = null;
 let activeWorker: ServiceWorker | null = null;
-let nextId = 1;
-const waiting = new Map<number, (message: AppToHost) => void>();
+const requests = new PendingRequests<AppToHost>();
 
 function frozenConfig(given: HostPageConfig): HostPageConfig {
   return Object.freeze({
@@ -76,19 +76,7 @@ function report(event: HostEvent): void {
 
 /** Sends a request to the app and waits for the message that answers it. */
 function ask<T extends AppToHost>(make: (id: number) => HostToApp, limitMs?: number): Promise<T> {
-  const id = nextId++;
-  return new Promise<T>((resolve, reject) => {
-    const timer = limitMs === undefined ? undefined : setTimeout(() => {
-      waiting.delete(id);
-      reject(new Error('The app did not answer in time'));
-    }, limitMs);
-    waiting.set(id, (message) => {
-      clearTimeout(timer);
-      waiting.delete(id);
-      resolve(message as T);
-    });
-    send(make(id));
-  });
+  return requests.ask((id) => send(make(id)), limitMs, 'The app did not answer in time') as Promise<T>;
 }
 
 /** True when `source` is the view's main frame or a frame inside it (found by the frames' own indices, which no page can change). */
@@ -237,7 +225,7 @@ async function onAppMessage(message: AppToHost): Promise<void> {
       }
       return;
     default:
-      waiting.get(message.id)?.(message);
+      requests.answer(message.id, message);
   }
 }
 

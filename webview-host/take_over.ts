@@ -1,4 +1,4 @@
-import { takeOverMessage } from './content_cache';
+import { takeOverMessage } from '../shared/content_cache_names';
 
 /** How often a waiting worker is asked again. */
 const askEveryMs = 1_000;

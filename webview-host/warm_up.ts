@@ -5,10 +5,10 @@
  * this host keeps, and tells the app. It is no host page: the worker never
  * asks it for files, so it can come and go while web views are open.
  */
-import { settleMessage, warmedMessage, type ContentSettled, type ContentWarmed } from './content_cache';
+import { settleMessage, warmedMessage, type ContentSettled, type ContentWarmed } from '../shared/content_cache_names';
 import { appOriginForContentHost } from './content_origin';
 import { withoutWebRtc } from './no_webrtc';
-import { workerPath } from './protocol';
+import { workerPath } from '../shared/web_view_protocol';
 import { askNewerWorkersToTakeOver } from './take_over';
 
 // A page at this origin can reach this frame through the app's window (top.frames): no WebRTC here.

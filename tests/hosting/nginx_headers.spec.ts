@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { expect, test } from '@playwright/test';
-import type { SiteAddress } from '../../server/policies';
+import type { SiteAddress } from '../../shared/policies';
 import { routeFor, routeHeaders, siteHostFor } from '../../server/site_hosts';
 import { startTovanaServer, type RunningServer } from '../../server/tovana_server';
 import { rawRequest, type RawResponse } from '../support/raw_request';

@@ -1,7 +1,7 @@
 import * as tls from 'node:tls';
 import { expect, test } from '@playwright/test';
 import { test as browserTest } from './fixtures';
-import { hostPagePolicy, strictTransportSecurity, type SiteAddress } from '../../server/policies';
+import { hostPagePolicy, strictTransportSecurity, type SiteAddress } from '../../shared/policies';
 import { rawRequest, type RawResponse } from '../support/raw_request';
 import { hostingRun, hostingSite as hostingSiteName, type HostingRun } from './hosting_run';
 

@@ -9,6 +9,8 @@
 //   features  src/features/<feature>/   screens; another feature only through its index.ts
 //   start     src/*.ts(x)               the entry point and the root view, which wire everything
 //   host      webview-host/             what runs at every content origin: nothing of the app but base helpers
+//   shared    shared/                   what both sides of a boundary speak (the web-view protocol, byte ranges, the
+//                                       content cache's names, the site's policies): base helpers only
 import path from 'node:path';
 import fs from 'node:fs';
 
@@ -25,6 +27,7 @@ const screenFile = /^src\/features\/[^/]+\/presentation\/screens\/[^/]+$/;
 export function placeOf(relative) {
   const parts = relative.split('/');
   if (parts[0] === 'webview-host') return { layer: 'host' };
+  if (parts[0] === 'shared') return { layer: 'shared' };
   if (parts[0] !== 'src') return { layer: 'outside' };
   if (parts.length === 2) return { layer: 'start' };
   if (parts[1] === 'base') return { layer: 'base' };
@@ -42,15 +45,20 @@ export function placeOf(relative) {
 export function layerProblem(from, to) {
   const a = placeOf(from);
   const b = placeOf(to);
-  if (b.layer === 'outside' || b.layer === 'start') {
-    return a.layer === 'start' || a.layer === 'outside' || (a.layer === 'host' && to === 'server/policies.ts')
+  if (b.layer === 'shared') {
+    return ['start', 'outside', 'host', 'shared', 'adapters'].includes(a.layer)
       ? null
-      : `${a.layer} code imports nothing outside src but the shared policies`;
+      : `${a.layer} code does not speak across the web-view boundary: only the host, the adapters and the server import shared/`;
+  }
+  if (b.layer === 'outside' || b.layer === 'start') {
+    return a.layer === 'start' || a.layer === 'outside' ? null : `${a.layer} code imports nothing outside src`;
   }
   switch (a.layer) {
     case 'outside':
     case 'start':
       return null;
+    case 'shared':
+      return b.layer === 'base' ? null : 'what both sides speak imports nothing but base helpers';
     case 'host':
       // Base helpers are plain (no facility, no app type): the content worker shares the books' host rule with the app.
       return b.layer === 'host' || b.layer === 'base' ? null : 'the web view host imports nothing of the app but base helpers';

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { assetDigests } from '../../src/platform/node/node_assets';
-import type { BuiltInAsset, ContentPrecache } from '../../webview-host/content_cache';
+import type { BuiltInAsset, ContentPrecache } from '../../shared/content_cache_names';
 import { contentTypeOf } from '../../server/static_files';
 
 /** The name under which the build writes the digests and the lists of kept files into the content service worker. */
@@ -38,8 +38,8 @@ export function keptAtBookHost(keys: readonly string[], book: string): string[] 
  * What the content service worker is built with: every built-in asset's
  * SHA-256 and type, each built-in book's files for its own host, and the
  * version of that set. The version digests the web view host's sources (from
- * which the host files it carries are built), the host policies (whose
- * headers it answers with) and every asset's digest, so a change of any of
+ * which the host files it carries are built), the shared modules (the
+ * protocol, and the host policies whose headers it answers with) and every asset's digest, so a change of any of
  * them gives a new worker script, hence a new cache that replaces the old one.
  */
 export async function contentPrecache(projectRoot: string): Promise<ContentPrecache> {
@@ -50,7 +50,12 @@ export async function contentPrecache(projectRoot: string): Promise<ContentPreca
     if (!(await fsp.stat(file)).isFile()) continue;
     digest.update(`webview-host/${name}\0`).update(await fsp.readFile(file));
   }
-  digest.update('server/policies.ts\0').update(await fsp.readFile(path.join(projectRoot, 'server', 'policies.ts')));
+  // What both sides speak (the protocol, the policies whose headers the worker answers with, the cache's names).
+  const sharedSources = path.join(projectRoot, 'shared');
+  for (const name of (await fsp.readdir(sharedSources)).sort()) {
+    const file = path.join(sharedSources, name);
+    if ((await fsp.stat(file)).isFile()) digest.update(`shared/${name}\0`).update(await fsp.readFile(file));
+  }
   const digests = await assetDigests(projectRoot);
   const keys = Object.keys(digests).sort();
   const assets: Record<string, BuiltInAsset> = {};

@@ -1,8 +1,8 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { HostFiles } from '../../webview-host/content_cache';
-import { bootScriptPath, hostPagePath } from '../../webview-host/protocol';
+import type { HostFiles } from '../../shared/content_cache_names';
+import { bootScriptPath, hostPagePath } from '../../shared/web_view_protocol';
 import { contentHostFilesGlobal, contentPrecache, contentPrecacheGlobal, contentWarmUpVersionGlobal } from './content_offline';
 
 /** The web view host's scripts, each built alone as a classic script with a fixed name; the worker last, as it carries the others. */

@@ -1,5 +1,5 @@
-import { byteRange } from '../../../webview-host/byte_range';
-import type { FileAnswer } from '../../../webview-host/protocol';
+import { byteRange } from '../../../shared/byte_range';
+import type { FileAnswer } from '../../../shared/web_view_protocol';
 import { bookIdOfHost } from '../../base/book_hosts';
 import { joinPath, type FileSystem } from '../file_system';
 

@@ -6,7 +6,8 @@ import {
   type HostPageConfig,
   type HostToApp,
   transferablesOf,
-} from '../../../webview-host/protocol';
+} from '../../../shared/web_view_protocol';
+import { PendingRequests } from '../../../shared/requests';
 import { bookIdOfHost } from '../../base/book_hosts';
 import { bookOrigin, originOf, type AppConfig } from '../app_config';
 import type { FileSystem } from '../file_system';
@@ -279,8 +280,7 @@ class FrameWebView implements WebViewController {
 class HostConnection {
   readonly frame: HTMLIFrameElement;
   private readonly channel = new MessageChannel();
-  private nextId = 1;
-  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  private readonly requests = new PendingRequests<Extract<HostToApp, { t: 'done' }>>();
   private ready: { resolve(): void; reject(error: Error): void } | null = null;
   private closed = false;
 
@@ -343,13 +343,11 @@ class HostConnection {
     if (!this.closed) this.channel.port1.postMessage(message, transfer);
   }
 
-  request(make: (id: number) => AppToHost): Promise<unknown> {
-    if (this.closed) return Promise.reject(new Error('This web view has been disposed of'));
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.send(make(id));
-    });
+  async request(make: (id: number) => AppToHost): Promise<unknown> {
+    if (this.closed) throw new Error('This web view has been disposed of');
+    const done = await this.requests.ask((id) => this.send(make(id)));
+    if (!done.ok) throw new Error(done.error ?? 'The web view failed');
+    return done.value;
   }
 
   /** Loads about:blank in the main frame, then removes the frame. */
@@ -362,8 +360,7 @@ class HostConnection {
     }
     this.closed = true;
     this.ready?.reject(new Error('This web view has been disposed of'));
-    for (const waiter of this.waiting.values()) waiter.reject(new Error('This web view has been disposed of'));
-    this.waiting.clear();
+    this.requests.failAll(new Error('This web view has been disposed of'));
     this.channel.port1.close();
     this.frame.remove();
   }
@@ -379,10 +376,7 @@ class HostConnection {
       return;
     }
     if (message.t === 'done') {
-      const waiter = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      if (message.ok) waiter?.resolve(message.value);
-      else waiter?.reject(new Error(message.error ?? 'The web view failed'));
+      this.requests.answer(message.id, message);
       return;
     }
     this.onMessage(message);

@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../../../server/build_if_needed';
-import { policySettingsFromBuild } from '../../../server/policies';
+import { policySettingsFromBuild } from '../../../shared/policies';
 import { startTovanaServer } from '../../../server/tovana_server';
 import { publishIfNeeded } from '../../../tools/publish_books';
 import { removeRunTempDir } from './run_temp';

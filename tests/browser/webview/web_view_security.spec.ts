@@ -1,4 +1,4 @@
-import { contentPolicy, siteAddressOf } from '../../../server/policies';
+import { contentPolicy, siteAddressOf } from '../../../shared/policies';
 import { bookOrigin, appOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import { evaluateIn, openView, seen, writeDocuments } from './web_view_driver';
 

@@ -37,6 +37,8 @@ describe('the lint fails an import against the layers', () => {
     ['a screen that imports an adapter', 'src/features/home/presentation/screens/example.tsx', "import { browserLauncher } from '../../../../platform/browser/browser_launcher';\nexport const l = browserLauncher;", 'a feature imports no adapter'],
     ['a base helper that imports a port', 'src/base/example.ts', "import { joinPath } from '../platform/file_system';\nexport const j = joinPath;", 'base helpers import nothing but other base helpers'],
     ['the web view host that imports the app', 'webview-host/example.ts', "import { joinPath } from '../src/platform/file_system';\nexport const j = joinPath;", 'the web view host imports nothing of the app'],
+    ['a screen that speaks the web-view protocol itself', 'src/features/home/presentation/screens/example.tsx', "import { hostPagePath } from '../../../../../shared/web_view_protocol';\nexport const p = hostPagePath;", 'only the host, the adapters and the server import shared/'],
+    ['what both sides speak importing one side', 'shared/example.ts', "import { appOriginForContentHost } from '../webview-host/content_origin';\nexport const c = appOriginForContentHost;", 'imports nothing but base helpers'],
   ])('%s', async (_what, file, code, problem) => {
     const problems = await layerProblems(file, code);
     expect(problems).toHaveLength(1);
@@ -76,6 +78,8 @@ describe('the lint lets the layers meet as they should', () => {
     ['the start-up that wires adapters', 'src/example_start.ts', "import { createBrowserPlatform } from './platform/browser/browser_platform';\nexport const p = createBrowserPlatform;"],
     ['domain code that reads the rule naming a book’s origin', 'src/core/book_download/example.ts', "import { bookHostLabel } from '../../base/book_hosts';\nexport const l = bookHostLabel('owl');"],
     ['domain state over the state library’s core', 'src/core/state/example.ts', "import { atom } from 'jotai/vanilla';\nexport const a = atom(0);"],
+    ['the host and an adapter speaking the same protocol', 'webview-host/example.ts', "import { hostPagePath } from '../shared/web_view_protocol';\nimport { bookHost } from '../src/base/book_hosts';\nexport const all = [hostPagePath, bookHost];"],
+    ['an adapter answering with the shared byte ranges', 'src/platform/browser/example.ts', "import { byteRange } from '../../../shared/byte_range';\nexport const r = byteRange;"],
   ])('%s', async (_what, file, code) => {
     expect(await layerProblems(file, code)).toEqual([]);
   });

@@ -12,7 +12,7 @@ import {
   hostPagePolicy,
   policySettingsFromBuild,
   siteAddressOf,
-} from '../../../server/policies';
+} from '../../../shared/policies';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { printStyleText } from '../../../src/features/parent_guide/data/intake_export';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bookHostNameRegex, nginxSiteConfig, type NginxSiteOptions } from '../../../server/nginx_config';
-import { strictTransportSecurity } from '../../../server/policies';
+import { strictTransportSecurity } from '../../../shared/policies';
 import { bookIdOfHost } from '../../../src/base/book_hosts';
 import { parseHostingArgs, UsageError } from '../../../tools/hosting_nginx';
 

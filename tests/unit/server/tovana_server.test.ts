@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appDataHeaders, hostPageHeaders, policyHeaders } from '../../../server/policies';
+import { appDataHeaders, hostPageHeaders, policyHeaders } from '../../../shared/policies';
 import { chooseCoding } from '../../../server/static_files';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { rawRequest } from '../../support/raw_request';

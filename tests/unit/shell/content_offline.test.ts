@@ -11,13 +11,13 @@ import {
   keptAtHost,
   partOf,
   sha256Hex,
-  type ContentPrecache,
 } from '../../../webview-host/content_cache';
+import type { ContentPrecache } from '../../../shared/content_cache_names';
 
 const fixture: Record<string, string> = {
   'webview-host/host.html': '<!doctype html><script src="/__webview/host.js"></script>',
   'webview-host/host.ts': 'export {};',
-  'server/policies.ts': 'export const policy = "default-src \'none\'";',
+  'shared/policies.ts': 'export const policy = "default-src \'none\'";',
   'assets/books/tuvik/index.html': '<h1>Tuvik</h1>',
   'assets/books/tuvik/chapters/ch 1.html': '<p>one</p>',
   'assets/books/tuvik_dentist/index.html': '<h1>At the dentist</h1>',
@@ -65,7 +65,7 @@ describe('what the content worker is built with', () => {
   it.each([
     ['a host source', 'webview-host/host.ts'],
     ['the host page', 'webview-host/host.html'],
-    ['the host policies', 'server/policies.ts'],
+    ['the host policies', 'shared/policies.ts'],
     ['a file of a built-in book', 'assets/books/tuvik/chapters/ch 1.html'],
     ['a page script', 'assets/children/blank.html'],
     ['an image of the app', 'assets/images/logo.svg'],

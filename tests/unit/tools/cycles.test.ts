@@ -50,7 +50,7 @@ describe('the circle check', () => {
     ['src/main.tsx', 'src'],
     ['src/base/sha256.ts', 'src/base'],
     ['webview-host/host.ts', 'webview-host'],
-    ['server/policies.ts', 'server'],
+    ['shared/policies.ts', 'shared'],
   ])('puts %s in %s', (file, owner) => {
     expect(ownerOf(file)).toBe(owner);
   });

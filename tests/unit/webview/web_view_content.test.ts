@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bootInsertionOffset } from '../../../webview-host/boot_insertion';
-import { byteRange } from '../../../webview-host/byte_range';
+import { byteRange } from '../../../shared/byte_range';
 import { appOriginForContentHost } from '../../../webview-host/content_origin';
 import { ContentResolver, contentFilePath, streamFrom } from '../../../src/platform/browser/web_view_content';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';

@@ -1,4 +1,4 @@
-import { warmedMessage, warmUpPagePath, type ContentWarmed } from '../../../../webview-host/content_cache';
+import { warmedMessage, warmUpPagePath, type ContentWarmed } from '../../../../shared/content_cache_names';
 import { bookContentHost, originOf, type AppConfig } from '../../app_config';
 import type { DebugLog } from '../../log';
 
