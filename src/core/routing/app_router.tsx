@@ -29,27 +29,31 @@ import type { KidsCategory } from '../content_schema/kids_category';
 /** Query parameter through which the browser hands over a link of the app's scheme. */
 const appLinkParameter = 'link';
 
-let redirectsInARow = 0;
+/** The redirect the root route runs; the app's own unless a test gives another. */
+export type RedirectRule = typeof appRedirect;
 
 /**
  * Runs the top-level redirect on every navigation and on every refresh, and
  * stops a loop after `redirectLimit` redirects in a row.
  */
-function redirectLoader({ request }: LoaderFunctionArgs): Response | null {
-  const url = new URL(request.url);
-  const handedLink = url.pathname === '/' ? url.searchParams.get(appLinkParameter) : null;
-  const uri = handedLink ?? `${url.pathname}${url.search}`;
-  const target = appRedirect({ uri, matchedLocation: handedLink ? '' : url.pathname });
-  if (target === null) {
-    redirectsInARow = 0;
-    return null;
-  }
-  redirectsInARow += 1;
-  if (redirectsInARow > redirectLimit) {
-    redirectsInARow = 0;
-    throw new Error(`Too many redirects (more than ${redirectLimit}) starting from ${uri}`);
-  }
-  throw redirect(target);
+function redirectLoaderWith(rule: RedirectRule): (args: LoaderFunctionArgs) => Response | null {
+  let redirectsInARow = 0;
+  return ({ request }) => {
+    const url = new URL(request.url);
+    const handedLink = url.pathname === '/' ? url.searchParams.get(appLinkParameter) : null;
+    const uri = handedLink ?? `${url.pathname}${url.search}`;
+    const target = rule({ uri, matchedLocation: handedLink ? '' : url.pathname });
+    if (target === null) {
+      redirectsInARow = 0;
+      return null;
+    }
+    redirectsInARow += 1;
+    if (redirectsInARow > redirectLimit) {
+      redirectsInARow = 0;
+      throw new Error(`Too many redirects (more than ${redirectLimit}) starting from ${uri}`);
+    }
+    throw redirect(target);
+  };
 }
 
 function notFoundLoader(): never {
@@ -156,7 +160,7 @@ export function warmGamePlayer(): void {
 }
 
 /** The route table: twenty top-level entries, in order. */
-function appRoutes(): RouteObject[] {
+export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
   const topLevel: RouteObject[] = [
     { path: '/login', ...screen(() => import('../../features/auth/presentation/screens/login_screen'), (m) => m.LoginScreen) },
     { path: '/signup', ...screen(() => import('../../features/auth/presentation/screens/signup_screen'), (m) => m.SignupScreen) },
@@ -277,7 +281,7 @@ function appRoutes(): RouteObject[] {
   return [
     {
       id: 'root',
-      loader: redirectLoader,
+      loader: redirectLoaderWith(rule),
       shouldRevalidate: () => true,
       errorElement: <RouterErrorPage />,
       element: <Outlet />,

@@ -1,4 +1,6 @@
+import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { appRoutes, type RedirectRule } from '../../../src/core/routing/app_router';
 import { appRedirect, parseAppLink, redirectLimit } from '../../../src/core/routing/redirect';
 import { _titleFor } from '../../../src/core/routing/shell_titles';
 
@@ -35,15 +37,25 @@ describe('appRedirect', () => {
     expect(appRedirect({ uri, matchedLocation: '' })).toBe(expected);
   });
 
-  /** Follows the redirect as the router does, at most `redirectLimit` times; the location it ends on. */
-  function follow(uri: string): string {
-    let location = uri;
-    for (let step = 0; step < redirectLimit; step++) {
-      const next = appRedirect({ uri: location, matchedLocation: location.startsWith('/') ? location.split('?')[0] : '' });
-      if (next === null) return location;
-      location = next;
-    }
-    throw new Error(`${uri} did not settle`);
+  /**
+   * Where the app's real router ends when started at `uri`: a path as the address bar has it, or a link of
+   * the app's scheme as the browser's protocol handler hands it over.
+   */
+  async function follow(uri: string, rule?: RedirectRule): Promise<{ location: string; error: unknown }> {
+    const start = uri.startsWith('/') ? uri : `/?link=${encodeURIComponent(uri)}`;
+    const router = createMemoryRouter(appRoutes(rule), { initialEntries: [start] });
+    await new Promise<void>((resolve) => {
+      const settled = () => router.state.initialized && router.state.navigation.state === 'idle';
+      if (settled()) return resolve();
+      const stop = router.subscribe(() => {
+        if (!settled()) return;
+        stop();
+        resolve();
+      });
+    });
+    const { location, errors } = router.state;
+    router.dispose();
+    return { location: `${location.pathname}${location.search}`, error: errors?.root };
   }
 
   it.each([
@@ -65,8 +77,8 @@ describe('appRedirect', () => {
     'web+tovana://%61dmin/import',
     'WEB+TOVANA://LOGIN/',
     'tovana:/Signup',
-  ])('%s, a routed-away screen however it is written, ends on "/"', (uri) => {
-    expect(follow(uri)).toBe('/');
+  ])('%s, a routed-away screen however it is written, ends on "/"', async (uri) => {
+    expect(await follow(uri)).toEqual({ location: '/', error: undefined });
   });
 
   it.each([
@@ -77,8 +89,19 @@ describe('appRedirect', () => {
     ['/book/%61dmin', '/book/%61dmin'],
     ['/bad%E0%A4%A', '/bad%E0%A4%A'],
     ['web+tovana://Library', '/Library'],
-  ])('%s stands (the router finds it, or shows its error page)', (uri, expected) => {
-    expect(follow(uri)).toBe(expected);
+  ])('%s stands (the router finds it, or shows its error page)', async (uri, expected) => {
+    expect((await follow(uri)).location).toBe(expected);
+  });
+
+  it('stops a redirect that never settles and says so, instead of looping', async () => {
+    let asked = 0;
+    const pingPong: RedirectRule = ({ matchedLocation }) => {
+      asked += 1;
+      return matchedLocation === '/a' ? '/b' : '/a';
+    };
+    const { error } = await follow('/a', pingPong);
+    expect(String(error)).toContain(`Too many redirects (more than ${redirectLimit}) starting from`);
+    expect(asked).toBe(redirectLimit + 1);
   });
 
   it('sends an import link home in a second step', () => {
