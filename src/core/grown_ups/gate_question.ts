@@ -30,13 +30,13 @@ export interface GateQuestion {
   readonly words: string;
 }
 
-/** A fresh question; two in a row never share their numbers, so a wrong answer is never asked again. */
+/** A fresh question; two in a row never share their sum, so the answer to one never opens the next. */
 export function drawGateQuestion(random: SecureRandom, previous?: GateQuestion): GateQuestion {
   const span = largestOperand - smallestOperand + 1;
   for (;;) {
     const a = smallestOperand + random.nextInt(span);
     const b = smallestOperand + random.nextInt(span);
-    if (previous && previous.a === a && previous.b === b) continue;
+    if (previous && previous.a + previous.b === a + b) continue;
     return { a, b, words: `${numberInWords(a)} plus ${numberInWords(b)}` };
   }
 }

@@ -43,9 +43,9 @@ describe('the gate question', () => {
     expect(seen.size).toBe(largestOperand - smallestOperand + 1);
   });
 
-  it('never asks the same sum twice in a row', () => {
-    // A source that would draw 17 and 26 three times over before anything else.
-    const draws = [6, 15, 6, 15, 6, 15, 0, 1];
+  it('never asks for the same sum twice in a row', () => {
+    // A source that would draw 17 + 26, then 26 + 17 and 17 + 26 (both 43 again), before anything else.
+    const draws = [6, 15, 15, 6, 6, 15, 0, 1];
     const stuck = { nextInt: () => draws.shift() ?? 0 };
     const first = drawGateQuestion(stuck);
     expect(first.words).toBe('seventeen plus twenty-six');
