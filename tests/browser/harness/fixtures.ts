@@ -32,8 +32,13 @@ export interface AppFixtures {
 
 export const test = base.extend<AppFixtures>({
   grownUpAnswersGate: [true, { option: true }],
-  page: async ({ page, grownUpAnswersGate }, use) => {
-    if (grownUpAnswersGate) await answerGateWhenShown(page);
+  context: async ({ context, grownUpAnswersGate }, use) => {
+    // Every window of the test, the first and any it opens later.
+    if (grownUpAnswersGate) context.on('page', (opened) => void answering.set(opened, answerGateWhenShown(opened)));
+    await use(context);
+  },
+  page: async ({ page }, use) => {
+    await answering.get(page);
     await use(page);
   },
   app: async ({ page }, use) => {
@@ -48,8 +53,18 @@ export const test = base.extend<AppFixtures>({
 
 export { expect };
 
-/** Answers the gate each time it shows on `page`, before the test's next action or assertion. */
+const answering = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Answers the gate each time it shows on `page`, before the test's next action or assertion; a gate
+ * that goes away meanwhile (the page left) is let be.
+ */
 export async function answerGateWhenShown(page: Page): Promise<void> {
-  const { answerGate } = await import('../settings/parent_gate_driver');
-  await page.addLocatorHandler(page.getByTestId('parent-gate'), () => answerGate(page, false));
+  const { answerShownGate } = await import('../settings/parent_gate_driver');
+  await page.addLocatorHandler(page.getByTestId('parent-gate'), () => answerShownGate(page));
+}
+
+/** Lets the handler above answer a gate that an action just asked for, where nothing else on the page is awaited. */
+export async function gateAnswered(page: Page): Promise<void> {
+  await expect(page.getByTestId('parent-gate')).toHaveCount(0);
 }

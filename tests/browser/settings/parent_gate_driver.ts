@@ -37,3 +37,20 @@ export async function answerGate(page: Page, wrongFirst: boolean): Promise<void>
   await answer.fill(String(sum));
   await answer.press('Enter');
 }
+
+/**
+ * Answers the gate shown now, without waiting for one: a gate that goes away meanwhile (the page
+ * was left) is let be, so whatever the test waits for next is not held up.
+ */
+export async function answerShownGate(page: Page): Promise<void> {
+  const words = await page.getByTestId('parent-gate-question').textContent({ timeout: 500 }).catch(() => null);
+  if (words === null || !/^[a-z-]+ plus [a-z-]+$/.test(words.trim())) return;
+  const [a, b] = readQuestion(words);
+  const answer = page.getByRole('textbox', { name: 'Answer in digits' });
+  try {
+    await answer.fill(String(a + b), { timeout: 1000 });
+    await answer.press('Enter', { timeout: 1000 });
+  } catch {
+    // The gate went away with its page.
+  }
+}
