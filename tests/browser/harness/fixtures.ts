@@ -21,7 +21,26 @@ export function bookOrigin(bookId: string): string {
   return hostOrigin(label);
 }
 
-export const test = base.extend<{ app: { goto(path: string): Promise<void>; page: Page } }>({
+export interface AppFixtures {
+  /**
+   * A grown-up holds the device: whenever the parent gate shows before an action or an assertion,
+   * they answer it (through the page, as anyone would). Tests of the gate itself turn it off.
+   */
+  grownUpAnswersGate: boolean;
+  app: { goto(path: string): Promise<void>; page: Page };
+}
+
+export const test = base.extend<AppFixtures>({
+  grownUpAnswersGate: [true, { option: true }],
+  context: async ({ context, grownUpAnswersGate }, use) => {
+    // Every window of the test, the first and any it opens later.
+    if (grownUpAnswersGate) context.on('page', (opened) => void answering.set(opened, answerGateWhenShown(opened)));
+    await use(context);
+  },
+  page: async ({ page }, use) => {
+    await answering.get(page);
+    await use(page);
+  },
   app: async ({ page }, use) => {
     await use({
       page,
@@ -33,3 +52,19 @@ export const test = base.extend<{ app: { goto(path: string): Promise<void>; page
 });
 
 export { expect };
+
+const answering = new WeakMap<Page, Promise<void>>();
+
+/**
+ * Answers the gate each time it shows on `page`, before the test's next action or assertion; a gate
+ * that goes away meanwhile (the page left) is let be.
+ */
+export async function answerGateWhenShown(page: Page): Promise<void> {
+  const { answerShownGate } = await import('../settings/parent_gate_driver');
+  await page.addLocatorHandler(page.getByTestId('parent-gate'), () => answerShownGate(page));
+}
+
+/** Lets the handler above answer a gate that an action just asked for, where nothing else on the page is awaited. */
+export async function gateAnswered(page: Page): Promise<void> {
+  await expect(page.getByTestId('parent-gate')).toHaveCount(0);
+}

@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, hostOrigin, test } from '../harness/fixtures';
+import { expect, gateAnswered, hostOrigin, test } from '../harness/fixtures';
 import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
@@ -205,6 +205,7 @@ for (const when of ['before it starts', 'in the middle'] as const) {
     await expect(download).toBeVisible();
     if (when === 'before it starts') await context.setOffline(true);
     await download.click();
+    await gateAnswered(page);
     if (when === 'in the middle') {
       await expect.poll(() => books!.asked.filter((p) => p.includes('.chunk')).length).toBeGreaterThan(3);
       await context.setOffline(true);

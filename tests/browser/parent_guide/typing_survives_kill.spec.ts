@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { listedChildren, readDocument, waitForApp } from '../children/children_driver';
-import { appOrigin, expect, test } from '../harness/fixtures';
+import { answerGateWhenShown, appOrigin, expect, test } from '../harness/fixtures';
 import { launchKillableChromium, makeProfile, removeProfile } from '../harness/killable_chromium';
 
 /*
@@ -49,6 +49,7 @@ async function oneTrial(): Promise<Trial> {
   try {
     let chromium = await launchKillableChromium(profile);
     let page = await chromium.context.newPage();
+    await answerGateWhenShown(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${appOrigin()}/parent-guide/prepare`);
     await expect(page.getByTestId('save-status')).toHaveText('Saved');
@@ -75,6 +76,7 @@ async function oneTrial(): Promise<Trial> {
 
     chromium = await launchKillableChromium(profile);
     page = await chromium.context.newPage();
+    await answerGateWhenShown(page);
     await page.goto(`${appOrigin()}/`);
     await waitForApp(page);
     const [child] = await listedChildren(page);
