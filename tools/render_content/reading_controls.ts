@@ -79,7 +79,7 @@ body.chapter,body.reading{padding-bottom:calc(96px + env(safe-area-inset-bottom)
 .read-mark{visibility:hidden;flex:none;margin-left:auto;font-size:1rem;font-weight:700;color:${accent};white-space:nowrap}
 .read-tick{display:inline-grid;place-items:center;width:1.5em;height:1.5em;border-radius:50%;background:${accent};color:#fff}
 .is-read .read-mark{visibility:visible}
-.visually-hidden,.in-app .page-title{position:absolute!important;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
+.visually-hidden,.in-app h1{position:absolute!important;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap}
 .reading-page .picture{display:flex;justify-content:center;background:none}
 .reading-page .picture img,.reading-page .picture svg{display:block;width:100%;height:auto;max-height:calc(100dvh - 240px);object-fit:contain;border-radius:20px}
 /* A landscape tablet: the picture takes the width it can, whole, and the words sit beside it. */
@@ -98,8 +98,8 @@ a.chapter-link,.contents a{color:${ink}}
  * The page script every book shares. Inside the app, the page hears which of
  * its chapters this child has read (`tovanaSetReadChapters`, only ever this
  * book's own chapter ids) and marks them; the Sound switch plays and stops the
- * chapter's song only when tapped; a page inside the app hides its own title,
- * which the app's bar already shows.
+ * chapter's song only when tapped; a page inside the app hides its own title
+ * (its one h1, kept for screen readers), which the app's bar already shows.
  */
 export const readerScript = `/* The reading page script shared by every book: read marks, the Sound switch, the page inside the app. */
 (function () {

@@ -213,7 +213,7 @@ function chapterHtml(book: SampleBook, index: number, pictureMarkup: string): st
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeXml(chapter.title)}</title><link rel="stylesheet" href="../book.css"><link rel="stylesheet" href="../${readingStyleFile}"></head>
 <body class="reading">
-<h1 class="page-title">${index + 1}. ${escapeXml(chapter.title)}</h1>
+<h1>${index + 1}. ${escapeXml(chapter.title)}</h1>
 <main class="reading-page">
 <figure class="picture">${pictureMarkup}</figure>
 <div class="words">${chapter.words.map((w) => `<p>${escapeXml(w)}</p>`).join('')}</div>
@@ -240,7 +240,7 @@ function indexHtml(book: SampleBook): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeXml(book.title)}</title><link rel="stylesheet" href="book.css"><link rel="stylesheet" href="${readingStyleFile}"></head>
 <body class="index">
-<h1 class="page-title">${escapeXml(book.title)}</h1>
+<h1>${escapeXml(book.title)}</h1>
 ${coverImg(book.title, 640, 400)}
 <p>${escapeXml(book.description)}</p>
 <h2>Chapters</h2>

@@ -43,7 +43,7 @@ function chapterPage(chapter: BookChapter, index: number): string {
     .replace('id="next"', `id="next" data-next="${nextHref}" data-end-label="${next ? 'Next' : 'The end'}"`);
   return `${head(`Tuvik — ${chapter.title}`, '../')}
 <body class="chapter" data-chapter="${chapter.id}" data-sound="../sounds/${chapter.id}.mp3">
-<h1 class="page-title">${index + 1}. ${escapeXml(chapter.title)}</h1>
+<h1 class="chapter-title">${index + 1}. ${escapeXml(chapter.title)}</h1>
 <main>
 ${pages}
 <p class="where" id="where">Page 1 of ${chapter.pages.length}</p>
@@ -74,7 +74,7 @@ function indexPage(): string {
 <header class="cover-band">
 <img class="cover" src="cover.jpg" srcset="cover.jpg 1x, cover-large.jpg 3x" alt="Tuvik the little turtle in a garden" width="300" height="400">
 <div>
-<h1 class="page-title">Tuvik the Little Turtle</h1>
+<h1>Tuvik the Little Turtle</h1>
 <p class="hello">Hello, <span class="friend" data-default="friend">friend</span>!</p>
 <a class="button big" id="go-on" href="chapters/ch1.html">Start reading</a>
 </div>

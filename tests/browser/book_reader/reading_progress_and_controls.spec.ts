@@ -37,6 +37,12 @@ async function childWhoOpened(page: Page, openings: Opening[]): Promise<string> 
   return child.id;
 }
 
+/** Opens a place of the app afresh; a reload forgets whom the device chose, so the child is chosen again. */
+async function openAs(page: Page, place: string, childId: string): Promise<void> {
+  await page.goto(`${appOrigin()}${place}`);
+  await choose(page, childId);
+}
+
 /** The main frame of the book web view with this test id. */
 const bookFrame = (page: Page, testId: string) => page.frameLocator(`[data-testid="${testId}"] iframe`).frameLocator('iframe');
 
@@ -73,19 +79,19 @@ for (const size of sizes) {
     for (const c of progressCases) {
       test(`a book ${c.name}: Home and the Library say so, and their one action opens ${c.opens}`, async ({ app, page }) => {
         await app.goto('/');
-        await childWhoOpened(page, c.openings);
+        const child = await childWhoOpened(page, c.openings);
         const card = page.getByTestId('continue-reading-card');
         await expect(card.getByTestId('continue-reading-position')).toHaveText(c.position);
         if (c.ring === null) await expect(card.getByTestId('progress-ring')).toHaveCount(0);
         else await expect(card.getByTestId('progress-ring')).toContainText(c.ring);
 
         // The Library's card of the same book names the same action and goes to the same place.
-        await app.goto('/library');
+        await openAs(page, '/library', child);
         await tuvikCard(page).click();
         await tuvikCard(page).getByRole('button', { name: c.action, exact: true }).click();
         await expect(page).toHaveURL(`${appOrigin()}${c.opens}`);
 
-        await app.goto('/');
+        await openAs(page, '/', child);
         await page.getByTestId('continue-reading-card').getByRole('button', { name: c.action, exact: true }).click();
         await expect(page).toHaveURL(`${appOrigin()}${c.opens}`);
       });
@@ -108,7 +114,7 @@ for (const size of sizes) {
         { bookId: 'tuvik_dentist', chapterId: 'ch2', openedAt: at(3) },
         { bookId: 'goodnight_garden', chapterId: 'ch5', openedAt: at(4) },
       ]);
-      await app.goto('/book/tuvik');
+      await openAs(page, '/book/tuvik', reader);
       const index = bookFrame(page, 'book-index-web-view');
       const marked = () =>
         index.locator('body').evaluate(() => [...document.querySelectorAll('.chapter-link.is-read')].map((link) => link.getAttribute('data-chapter')));
@@ -121,8 +127,7 @@ for (const size of sizes) {
       await waitForApp(page);
       const other = (await callHolder(page, 'childrenProvider', 'add', 'Other')) as { id: string };
       expect(other.id).not.toBe(reader);
-      await choose(page, other.id);
-      await app.goto('/book/tuvik');
+      await openAs(page, '/book/tuvik', other.id);
       await expect.poll(() => bookFrame(page, 'book-index-web-view').locator('body').evaluate(() => window.TuvikChild?.whoIsPlaying())).toBe(other.id);
       await expect.poll(() => bookFrame(page, 'book-index-web-view').locator('body').evaluate(() => document.querySelectorAll('.is-read').length)).toBe(0);
     });
@@ -149,7 +154,7 @@ for (const size of sizes) {
           }),
         );
         // The app's bar already names the chapter: the page's own title is for screen readers only.
-        expect(await frame.locator('.page-title').evaluate((title) => title.getBoundingClientRect().height)).toBeLessThanOrEqual(1);
+        expect(await frame.locator('h1').evaluate((title) => title.getBoundingClientRect().height)).toBeLessThanOrEqual(1);
       }
       expect((bars.tuvik as { control: string }[]).map((c) => c.control)).toEqual(['rb-contents', 'rb-back', 'rb-next', 'rb-sound']);
       expect(bars.sea_songs).toEqual(bars.tuvik);

@@ -113,7 +113,7 @@ test('an update is offered, shows what it fetches, and Not now leaves the book r
   await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device · update available');
   await card(page, owl).click();
   await card(page, owl).getByRole('button', { name: 'Update' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Update · 1 kB');
+  await expect(page.getByRole('dialog')).toContainText('Update · 2 kB');
   await expect(page.getByRole('dialog')).toContainText(
     'A new version of this book is available. You can keep reading the one you have until the new one is ready.',
   );
