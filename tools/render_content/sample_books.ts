@@ -7,6 +7,7 @@ import type { Tune } from './midi';
 import type { Output } from './output';
 import type { PictureRenderer } from './pictures';
 import { boat, branch, bubbles, fish, lighthouse, mirror, owl, tooth, toothbrush, wave, whale } from './sample_art';
+import { contentsLink, readerScript, readerScriptFile, readingBarHtml, readingCss, readingStyleFile } from './reading_controls';
 import { renderSound } from './sounds';
 import { chords, gm, line } from './tunes';
 
@@ -189,52 +190,64 @@ h1,h2{font-family:'${book.titleFace.family}',serif;font-weight:${book.titleFace.
 .button{display:inline-flex;align-items:center;justify-content:center;min-height:56px;min-width:56px;padding:8px 22px;border-radius:28px;border:2px solid ${book.accent};background:${book.accent};color:#fff;font:700 20px/1.2 '${book.textFace.family}',sans-serif;text-decoration:none;cursor:pointer}
 .button.quiet{background:#fff;color:${book.accent}}
 .picture{margin:0;border-radius:20px;overflow:hidden}
-.picture svg,.picture img{display:block;width:100%;height:auto;max-height:58vh;object-fit:contain}
 .words p{font-size:28px;margin:.4em 0}
 nav{display:flex;justify-content:space-between;gap:12px;flex-wrap:wrap;margin-top:16px}
 .contents{list-style:none;padding:0;display:grid;gap:12px}
-.contents a{display:flex;min-height:64px;align-items:center;padding:8px 18px;border-radius:18px;background:#fff;color:${p.ink};text-decoration:none;font-size:24px}
+.contents a{display:flex;gap:12px;min-height:64px;align-items:center;padding:8px 18px;border-radius:18px;background:#fff;color:${p.ink};text-decoration:none;font-size:24px}
 .cover{display:block;width:100%;max-width:520px;height:auto;border-radius:18px}
 `;
 }
 
 // Chapter pages here are one page each, so reaching the page is reaching its end.
-const chapterScript = `(function(){var b=window.TovanaBridge;if(b&&typeof b.postMessage==='function'){try{b.postMessage(JSON.stringify({event:'chapter_complete'}))}catch(e){}}
-var play=document.getElementById('listen');if(!play)return;var audio=null;
-play.addEventListener('click',function(){if(audio&&!audio.paused){audio.pause();play.textContent='Listen';return}
-if(!audio){audio=new Audio(play.getAttribute('data-src'));audio.volume=0.5;audio.addEventListener('ended',function(){play.textContent='Listen'})}
-audio.play();play.textContent='Stop'})})();`;
+const chapterScript = `(function(){var b=window.TovanaBridge;if(b&&typeof b.postMessage==='function'){try{b.postMessage(JSON.stringify({event:'chapter_complete'}))}catch(e){}}})();`;
 
 function chapterHtml(book: SampleBook, index: number, pictureMarkup: string): string {
   const chapter = book.chapters[index];
-  const previous = index > 0 ? `<a class="button quiet" href="${book.chapters[index - 1].id}.html">Back</a>` : `<a class="button quiet" href="../index.html">Contents</a>`;
-  const next = index < book.chapters.length - 1 ? `<a class="button" href="${book.chapters[index + 1].id}.html">Next</a>` : `<a class="button" href="../index.html">The end</a>`;
-  const listen = chapter.tune ? `<p><button class="button quiet" id="listen" type="button" data-src="../sounds/${chapter.id}.mp3">Listen</button></p>` : '';
+  const isLast = index === book.chapters.length - 1;
+  const bar = readingBarHtml({
+    contents: '../index.html',
+    back: index > 0 ? { href: `${book.chapters[index - 1].id}.html` } : { disabled: true },
+    next: isLast ? { href: '../index.html', label: 'The end' } : { href: `${book.chapters[index + 1].id}.html` },
+    sound: chapter.tune ? { src: `../sounds/${chapter.id}.mp3` } : 'none',
+  });
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeXml(chapter.title)}</title><link rel="stylesheet" href="../book.css"></head>
-<body>
+<title>${escapeXml(chapter.title)}</title><link rel="stylesheet" href="../book.css"><link rel="stylesheet" href="../${readingStyleFile}"></head>
+<body class="reading">
 <h1>${index + 1}. ${escapeXml(chapter.title)}</h1>
+<main class="reading-page">
 <figure class="picture">${pictureMarkup}</figure>
 <div class="words">${chapter.words.map((w) => `<p>${escapeXml(w)}</p>`).join('')}</div>
-${listen}
-<nav>${previous}${next}</nav>
+</main>
+${bar}
+<script src="../${readerScriptFile}"></script>
 <script>${chapterScript}</script>
 </body></html>
 `;
 }
 
+/** The cover on the start page, with one drawn at twice its shown size for a tablet's pixels. */
+export function coverImg(alt: string, width: number, height: number): string {
+  return `<img class="cover" src="cover.jpg" srcset="cover.jpg 1x, ${largeCoverFile} 2x" alt="${escapeXml(alt)}" width="${width}" height="${height}">`;
+}
+
+/** The larger cover beside cover.jpg, which the catalogue and the app's cards keep using. */
+export const largeCoverFile = 'cover-large.jpg';
+
 function indexHtml(book: SampleBook): string {
-  const items = book.chapters.map((c, i) => `<li><a href="chapters/${c.id}.html">${i + 1}. ${escapeXml(c.title)}</a></li>`).join('\n');
+  const items = book.chapters
+    .map((c, i) => `<li>${contentsLink(`chapters/${c.id}.html`, c.id, `<span class="name">${i + 1}. ${escapeXml(c.title)}</span>`)}</li>`)
+    .join('\n');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeXml(book.title)}</title><link rel="stylesheet" href="book.css"></head>
-<body>
+<title>${escapeXml(book.title)}</title><link rel="stylesheet" href="book.css"><link rel="stylesheet" href="${readingStyleFile}"></head>
+<body class="index">
 <h1>${escapeXml(book.title)}</h1>
-<img class="cover" src="cover.jpg" alt="${escapeXml(book.title)}" width="640" height="400">
+${coverImg(book.title, 640, 400)}
 <p>${escapeXml(book.description)}</p>
 <h2>Chapters</h2>
 <ol class="contents">
 ${items}
 </ol>
+<script src="${readerScriptFile}"></script>
 </body></html>
 `;
 }
@@ -270,11 +283,15 @@ export async function writeBookFolder(out: Output, root: string, pictures: Pictu
   out.put(`${folder}/manifest.json`, JSON.stringify(manifest));
   out.put(`${folder}/index.html`, indexHtml(book));
   out.put(`${folder}/book.css`, css(book));
+  out.put(`${folder}/${readerScriptFile}`, readerScript);
+  out.put(`${folder}/${readingStyleFile}`, readingCss({ accent: book.accent, paper: '#fff', ink: p.ink }));
   for (const face of [book.titleFace, book.textFace]) {
     out.put(`${folder}/fonts/${path.basename(face.file)}`, fs.readFileSync(path.join(root, face.file)));
   }
   const cover = await pictures.render({ svg: svg(1600, 1000, book.cover), width: 640, height: 400, format: 'jpeg', quality: 85 });
   out.put(`${folder}/cover.jpg`, cover);
+  // Shown up to 520 wide: twice that is sharp on a tablet's screen.
+  out.put(`${folder}/${largeCoverFile}`, await pictures.render({ svg: svg(1600, 1000, book.cover), width: 1040, height: 650, format: 'jpeg', quality: 80 }));
   for (const [i, chapter] of book.chapters.entries()) {
     let markup: string;
     if (book.pictures === 'inline') {

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { compact, escapeXml, svg } from './art';
 import type { Output } from './output';
 import type { PictureRenderer } from './pictures';
+import { readerScript, readerScriptFile, readingBarHtml, readingCss, readingStyleFile, readMarkHtml } from './reading_controls';
 import { renderSound } from './sounds';
 import { tuvikTunes } from './tunes';
 import { tuvikChapters, tuvikCover, type BookChapter } from './tuvik_scenes';
@@ -26,43 +27,33 @@ function words(text: string): string {
 function head(title: string, up: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-    `<title>${escapeXml(title)}</title><link rel="stylesheet" href="${up}book.css"></head>`;
-}
-
-/** What the last page of a chapter leads to: the next chapter, or at the very end the contents. */
-function chapterEnd(index: number): string {
-  const next = tuvikChapters[index + 1];
-  return next
-    ? `<a class="button" id="to-contents" href="${next.id}.html" hidden>Next chapter: ${escapeXml(next.title)}</a>`
-    : `<a class="button" id="to-contents" href="../index.html" hidden>The end — back to the contents</a>`;
+    `<title>${escapeXml(title)}</title><link rel="stylesheet" href="${up}book.css"><link rel="stylesheet" href="${up}${readingStyleFile}"></head>`;
 }
 
 function chapterPage(chapter: BookChapter, index: number): string {
   const pages = chapter.pages
-    .map((page, i) => compact(`<section class="page" data-page="${i + 1}" data-caption="${escapeXml(page.caption)}"${i === 0 ? '' : ' hidden'}>
+    .map((page, i) => compact(`<section class="page reading-page" data-page="${i + 1}" data-caption="${escapeXml(page.caption)}"${i === 0 ? '' : ' hidden'}>
       <figure class="picture">${svg(800, 500, page.picture, page.caption)}</figure>
       <p class="words">${words(page.words)}</p></section>`))
     .join('\n');
+  // Next turns the page; on the last page it goes on to the next chapter, or at the very end to the contents.
+  const next = tuvikChapters[index + 1];
+  const nextHref = next ? `${next.id}.html` : '../index.html';
+  const bar = readingBarHtml({ contents: '../index.html', back: { button: 'back' }, next: { button: 'next' }, sound: 'own' })
+    .replace('id="next"', `id="next" data-next="${nextHref}" data-end-label="${next ? 'Next' : 'The end'}"`);
   return `${head(`Tuvik — ${chapter.title}`, '../')}
 <body class="chapter" data-chapter="${chapter.id}" data-sound="../sounds/${chapter.id}.mp3">
-<header class="bar">
-<a class="button" href="../index.html">Contents</a>
 <h1 class="chapter-title">${index + 1}. ${escapeXml(chapter.title)}</h1>
-<button class="button sound-toggle" type="button" aria-pressed="false">Sound off</button>
-</header>
 <main>
 ${pages}
-</main>
-<nav class="bar turn" aria-label="Pages">
-<button class="button" type="button" id="back">Back</button>
-<span class="where" id="where">Page 1 of ${chapter.pages.length}</span>
-<button class="button" type="button" id="next">Next</button>
-${chapterEnd(index)}
-</nav>
+<p class="where" id="where">Page 1 of ${chapter.pages.length}</p>
 <div class="extras">
 <button class="button quiet" type="button" id="favourite" aria-pressed="false">My favourite picture</button>
 <button class="button quiet" type="button" id="play-again" hidden>Play the music again</button>
 </div>
+</main>
+${bar}
+<script src="../${readerScriptFile}"></script>
 <script src="../tuvik.js"></script>
 </body></html>
 `;
@@ -71,7 +62,7 @@ ${chapterEnd(index)}
 function indexPage(): string {
   const contents = tuvikChapters
     .map((chapter, i) => `<li><a class="chapter-link" href="chapters/${chapter.id}.html" data-chapter="${chapter.id}">` +
-      `<span class="number">${i + 1}</span><span class="name">${escapeXml(chapter.title)}</span><span class="tick" hidden>Read</span></a></li>`)
+      `<span class="number">${i + 1}</span><span class="name">${escapeXml(chapter.title)}</span>${readMarkHtml}</a></li>`)
     .join('\n');
   // The pictures again, kept out of sight until one is the child's favourite.
   const favourites = tuvikChapters
@@ -81,7 +72,7 @@ function indexPage(): string {
   return `${head('Tuvik the Little Turtle', '')}
 <body class="index">
 <header class="cover-band">
-<img class="cover" src="cover.jpg" alt="Tuvik the little turtle in a garden" width="300" height="400">
+<img class="cover" src="cover.jpg" srcset="cover.jpg 1x, cover-large.jpg 3x" alt="Tuvik the little turtle in a garden" width="300" height="400">
 <div>
 <h1>Tuvik the Little Turtle</h1>
 <p class="hello">Hello, <span class="friend" data-default="friend">friend</span>!</p>
@@ -99,19 +90,9 @@ ${contents}
 <p id="favourite-caption"></p>
 <a class="button" id="favourite-open" href="chapters/ch1.html">Open this page</a>
 </section>
-<section class="settings">
-<h2>Settings</h2>
-<label class="field">Your name <input id="name" type="text" maxlength="30" autocomplete="off" spellcheck="false"></label>
-<div class="field">Sound <button class="button sound-toggle" type="button" aria-pressed="false">Sound off</button></div>
-<label class="field">How loud <input id="volume" type="range" min="10" max="100" step="10" value="40"></label>
-<label class="field">Language <select id="language"><option value="en">English</option></select></label>
-</section>
-<section class="grown-ups">
-<a class="button quiet" id="for-grown-ups" href="#for-grown-ups">For grown-ups</a>
-<p id="grown-ups-note" hidden>The guide for grown-ups opens inside the Tovana app.</p>
-</section>
 </main>
 ${favourites}
+<script src="${readerScriptFile}"></script>
 <script src="tuvik.js"></script>
 </body></html>
 `;
@@ -131,6 +112,10 @@ export async function makeTuvikBook(out: Output, root: string, pictures: Picture
   out.put(`${tuvikFolder}/index.html`, indexPage());
   tuvikChapters.forEach((chapter, i) => out.put(`${tuvikFolder}/chapters/${chapter.id}.html`, chapterPage(chapter, i)));
   out.put(`${tuvikFolder}/cover.jpg`, await pictures.render({ svg: svg(600, 800, tuvikCover()), width: 480, height: 640, format: 'jpeg', quality: 84 }));
+  // The start page shows the cover up to 240 wide: three times that stays sharp on any tablet.
+  out.put(`${tuvikFolder}/cover-large.jpg`, await pictures.render({ svg: svg(600, 800, tuvikCover()), width: 720, height: 960, format: 'jpeg', quality: 80 }));
+  out.put(`${tuvikFolder}/${readerScriptFile}`, readerScript);
+  out.put(`${tuvikFolder}/${readingStyleFile}`, readingCss({ accent: '#4E6D57', paper: '#FFFDF7', ink: '#2D3748' }));
   for (const [name, tune] of Object.entries(tuvikTunes)) {
     out.put(`${tuvikFolder}/sounds/${name}.mp3`, renderSound({ tune, kbps: 32, gain: 0.45 }));
   }

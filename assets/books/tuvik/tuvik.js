@@ -138,10 +138,8 @@
   function showSoundToggles() {
     var on = soundOn();
     var toggles = document.querySelectorAll('.sound-toggle');
-    for (var i = 0; i < toggles.length; i++) {
-      toggles[i].setAttribute('aria-pressed', on ? 'true' : 'false');
-      toggles[i].textContent = on ? 'Sound on' : 'Sound off';
-    }
+    // The label stays "Sound": the switch and aria-pressed say whether it is on.
+    for (var i = 0; i < toggles.length; i++) toggles[i].setAttribute('aria-pressed', on ? 'true' : 'false');
   }
 
   // ---- Quiet sounds: off until a child turns them on, always faded in ----
@@ -201,11 +199,8 @@
     function render() {
       showName();
 
-      var done = (read('done') || '').split(',');
-      var links = document.querySelectorAll('.chapter-link');
-      for (var i = 0; i < links.length; i++) {
-        links[i].querySelector('.tick').hidden = done.indexOf(links[i].getAttribute('data-chapter')) < 0;
-      }
+      // The read marks are the shared reader's: what the app says, and what this page kept.
+      if (window.TovanaReader) window.TovanaReader.alsoRead((read('done') || '').split(','));
 
       var place = chapterPlace(read('page'));
       if (place) {
@@ -249,7 +244,6 @@
     var pages = document.querySelectorAll('.page');
     var back = document.getElementById('back');
     var next = document.getElementById('next');
-    var toContents = document.getElementById('to-contents');
     var where = document.getElementById('where');
     var favourite = document.getElementById('favourite');
     var playAgain = document.getElementById('play-again');
@@ -280,8 +274,8 @@
       where.textContent = 'Page ' + n + ' of ' + pages.length;
       back.disabled = n === 1;
       var last = n === pages.length;
-      next.hidden = last;
-      toContents.hidden = !last;
+      // Next stays where it is: on the last page it goes on to the next chapter (or the contents).
+      next.textContent = last ? next.getAttribute('data-end-label') : 'Next';
       write('page', place());
       showFavourite();
       playAgain.hidden = !soundOn();
@@ -293,7 +287,10 @@
     }
 
     back.addEventListener('click', function () { if (current > 1) show(current - 1, true); });
-    next.addEventListener('click', function () { if (current < pages.length) show(current + 1, true); });
+    next.addEventListener('click', function () {
+      if (current < pages.length) show(current + 1, true);
+      else window.location.href = next.getAttribute('data-next');
+    });
     favourite.addEventListener('click', function () {
       if (read('favourite') === place()) {
         write('favourite', '');

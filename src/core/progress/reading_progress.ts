@@ -80,6 +80,11 @@ export class ReadingProgressStore {
     return (await this._readAll(childId)).filter((e) => e.openedAtMicrosSinceEpoch > sinceMicros).length;
   }
 
+  /** Every chapter the child opened, each with its latest opening. */
+  async openings(childId: string): Promise<ChapterReadEvent[]> {
+    return this._readAll(childId);
+  }
+
   async _readAll(childId: string): Promise<ChapterReadEvent[]> {
     return this.readFile(await this.file(childId, false));
   }

@@ -12,6 +12,8 @@ import { bookDownloadsProvider, type BookDownloadStatus } from '../book_download
 import { formatBookSize } from '../book_download/format_book_size';
 import { bookLibraryProvider, damagedBooksProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
+import { bookReadingOf, readingActionOf } from '../progress/book_reading';
+import { useChildOpenings } from './child_reading';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from './book_actions';
 import { BookCoverCard, type BookCardAction } from './book_cover_card';
@@ -29,8 +31,11 @@ function progressOf(status: BookDownloadStatus | undefined): number | null {
   return status && (status.phase === 'downloading' || status.phase === 'checking') ? status.fraction : null;
 }
 
-/** The library, in shelf order (`libraryEntries`): built-in books, the catalogue's, then imported ones. */
-export function ExpandableBookGrid() {
+/**
+ * The library, in shelf order (`libraryEntries`): built-in books, the catalogue's, then imported ones;
+ * `onDeviceOnly` keeps to the books a child can open now.
+ */
+export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: boolean }) {
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const catalogState = useAsyncState(useProvider(bookCatalogProvider));
   const downloadsNotifier = useProvider(bookDownloadsProvider);
@@ -39,6 +44,7 @@ export function ExpandableBookGrid() {
   const navigate = useNavigate();
   const { expanded, toggle, collapse, keyFor } = useExpandedCard();
   const { context, element } = useBookActionContext();
+  const openings = useChildOpenings(library);
 
   const books = AsyncValue.knownValueOf(library);
   if (library.status === 'error' && books === undefined) {
@@ -46,9 +52,12 @@ export function ExpandableBookGrid() {
   }
   // The catalogue places the books on the device too: until it is first known, no card is placed.
   const catalog = AsyncValue.knownValueOf(catalogState) ?? (catalogState.status === 'error' ? BookCatalog.empty : undefined);
-  if (books === undefined || catalog === undefined) return <GridLoading />;
+  // The cards' actions follow the child's reading, so no card is placed before it is known.
+  if (books === undefined || catalog === undefined || openings === undefined) return <GridLoading />;
 
-  const entries = libraryEntries(books, damaged, catalog);
+  const entries = libraryEntries(books, damaged, catalog).filter(
+    (entry) => !onDeviceOnly || ('registered' in entry && !entry.registered.filesMissing),
+  );
   if (entries.length === 0) return <GridMessage text="No books yet." />;
 
   // The dialogs sit outside the rows: taps inside them must not count as taps between cards.
@@ -68,6 +77,8 @@ export function ExpandableBookGrid() {
           const statusLine = book.filesMissing
             ? 'Some files are missing'
             : (bookDownloadStatusLine(status) ?? (updateAvailable ? 'On this device · update available' : 'On this device'));
+          const chapters = book.manifest.chapters;
+          const reading = readingActionOf(bookReadingOf(id, chapters, openings ?? []), `/book/${encodeURIComponent(id)}`, chapters);
           const actions: BookCardAction[] = [];
           if (updateAvailable && !status) {
             actions.push({ label: 'Update', icon: SystemUpdate, onPressed: () => void confirmAndUpdateBook(context, offered) });
@@ -89,10 +100,10 @@ export function ExpandableBookGrid() {
                 progress={progressOf(status)}
                 cover={registeredCover(book)}
                 coverOnlyIfExists={!book.isBuiltIn}
-                onPrimary={() => navigate(`/book/${id}`)}
+                onPrimary={() => void navigate(reading.opens)}
                 statusLine={statusLine}
                 whereIsIt={!book.filesMissing && !status ? 'onDevice' : undefined}
-                primaryLabel="Start reading"
+                primaryLabel={reading.label}
                 primaryIcon={AutoStories}
                 actions={actions}
               />

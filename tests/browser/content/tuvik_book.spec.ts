@@ -105,12 +105,14 @@ test('a chapter keeps the page reached, the sound and the favourite for the chil
   await page.goto(`${book()}/chapters/ch2.html`);
   await setChild(page, 'lee0000001', false);
 
-  await page.getByRole('button', { name: 'Sound off' }).first().click();
+  await page.getByRole('button', { name: 'Sound', exact: true }).click();
   await page.locator('#next').click();
   expect(await posted(page)).toEqual([]);
   await page.locator('#next').click();
   await expect(page.locator('#where')).toHaveText('Page 3 of 3');
-  await expect(page.locator('#to-contents')).toBeVisible();
+  // Next stays in its place and now goes on to the next chapter.
+  await expect(page.locator('#next')).toHaveText('Next');
+  await expect(page.locator('#next')).toHaveAttribute('data-next', 'ch3.html');
   await page.locator('#favourite').click();
   await expect(page.locator('#favourite')).toHaveAttribute('aria-pressed', 'true');
 
@@ -127,10 +129,13 @@ test('a chapter keeps the page reached, the sound and the favourite for the chil
   // The start page now offers to go on, and opens the chapter at that page.
   await page.goto(`${book()}/index.html`);
   await setChild(page, 'lee0000001', false);
-  await expect(page.locator('.chapter-link[data-chapter="ch2"] .tick')).toBeVisible();
+  await expect(page.locator('.chapter-link[data-chapter="ch2"] .read-mark')).toBeVisible();
   await page.locator('#go-on').click();
   await expect(page).toHaveURL(/chapters\/ch2\.html$/);
   await expect(page.locator('#where')).toHaveText('Page 3 of 3');
+  // On the last page, Next goes on to the next chapter from the same place.
+  await page.locator('#next').click();
+  await expect(page).toHaveURL(/chapters\/ch3\.html$/);
 });
 
 test('the words use the name of the child who is reading', async ({ page }) => {

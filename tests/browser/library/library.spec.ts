@@ -39,7 +39,7 @@ async function downloadFromPanel(page: Page, id: string, sizeText: string): Prom
 test('the catalogue books are listed as not on this device, with their sizes', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight', 'sea_songs']);
   await app.goto('/library');
-  await expect(card(page, owl).getByTestId('book-status')).toHaveText('Not on this device · 60 kB');
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('Not on this device · 87 kB');
   await expect(card(page, sea).getByTestId('book-status')).toHaveText('Not on this device · 4 MB');
 });
 
@@ -87,22 +87,22 @@ test('the card shows the download going on while the panel is left', async ({ ap
 test('Remove from device asks, removes the book, and the catalogue card comes back', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight']);
   await app.goto('/library');
-  await downloadFromPanel(page, 'owl_goodnight', '60 kB');
+  await downloadFromPanel(page, 'owl_goodnight', '87 kB');
   await page.getByRole('button', { name: 'Back to Library' }).click();
   // The book list has taken the installed book in (the cards are in their places) before one is opened.
   await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device');
   await card(page, owl).click();
   await card(page, owl).getByRole('button', { name: 'Remove from device' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Remove from this device · 60 kB');
+  await expect(page.getByRole('dialog')).toContainText('Remove from this device · 87 kB');
   await expect(page.getByRole('dialog')).toContainText('You can download it again. Reading progress is kept.');
   await page.getByRole('button', { name: 'Remove', exact: true }).click();
-  await expect(card(page, owl).getByTestId('book-status')).toHaveText('Not on this device · 60 kB');
+  await expect(card(page, owl).getByTestId('book-status')).toHaveText('Not on this device · 87 kB');
 });
 
 test('an update is offered, shows what it fetches, and Not now leaves the book readable', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight']);
   await app.goto('/library');
-  await downloadFromPanel(page, 'owl_goodnight', '60 kB');
+  await downloadFromPanel(page, 'owl_goodnight', '87 kB');
   await books.republish('owl_goodnight', async (folder) => {
     await fsp.appendFile(path.join(folder, 'index.html'), '\n<!-- version two -->\n');
   });
@@ -113,7 +113,7 @@ test('an update is offered, shows what it fetches, and Not now leaves the book r
   await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device · update available');
   await card(page, owl).click();
   await card(page, owl).getByRole('button', { name: 'Update' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Update · 1 kB');
+  await expect(page.getByRole('dialog')).toContainText('Update · 2 kB');
   await expect(page.getByRole('dialog')).toContainText(
     'A new version of this book is available. You can keep reading the one you have until the new one is ready.',
   );
@@ -172,7 +172,7 @@ test('a checked list shows at once, and a new cover on its card only once it is 
     await route.fallback();
   });
   await app.goto('/library');
-  await expect(card(page, twin).getByTestId('book-status')).toHaveText('Not on this device · 60 kB');
+  await expect(card(page, twin).getByTestId('book-status')).toHaveText('Not on this device · 87 kB');
   await expect(card(page, twin).locator('img')).toHaveCount(0);
   release();
   await expect(card(page, twin).locator('img')).toBeVisible();
@@ -234,7 +234,7 @@ test.describe('with no service worker to answer the app’s files', () => {
     await app.goto('/library');
     await catalogueChecked(page);
     await page.goto(`${new URL(page.url()).origin}/book/owl_goodnight`);
-    await page.getByRole('button', { name: 'Download · 60 kB' }).click();
+    await page.getByRole('button', { name: 'Download · 87 kB' }).click();
     await expect(page.getByTestId('download-state')).not.toBeAttached({ timeout: 45_000 });
     expect(workerAsked).toBe(2);
     await page.getByRole('button', { name: 'Back to Library' }).click();
@@ -287,7 +287,7 @@ test('the system back gesture on a book page goes to the library, not to the pag
     history.pushState({ usr: null, key: 'tobook', idx }, '', '/book/owl_goodnight');
     dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
   });
-  await expect(page.getByRole('button', { name: 'Download · 60 kB' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Download · 87 kB' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/library$/);
   await expect(page.getByRole('button', { name: 'Check for new books' })).toBeVisible();
@@ -353,7 +353,7 @@ test.describe('a damaged book', () => {
   test('that the catalogue has offers Repair, which downloads it again', async ({ app, page }) => {
     books = await routeBookServer(page, ['owl_goodnight']);
     await app.goto('/library');
-    await downloadFromPanel(page, 'owl_goodnight', '60 kB');
+    await downloadFromPanel(page, 'owl_goodnight', '87 kB');
     await writeDocuments(page, { 'books/owl_goodnight/.installed.json': 'not a record' });
     await page.goto(page.url().replace(/\/book\/.*$/, '/library'));
     const owlCard = card(page, owl);

@@ -50,7 +50,7 @@ const screens: readonly PushedScreen[] = [
     path: /^\/children$/,
     back: 'Back',
   },
-  { name: 'library from See all', open: (page) => page.getByRole('button', { name: 'See all' }).click(), path: /^\/library$/, back: '' },
+  { name: 'library from Get more books', open: (page) => page.getByRole('button', { name: 'Get more books' }).click(), path: /^\/library$/, back: '' },
   {
     name: 'a book',
     open: async (page) => {

@@ -62,7 +62,8 @@ test.describe('continue reading', () => {
     const chapters = book.chapters.length;
     await expect(card.getByTestId('continue-reading-position')).toHaveText(`Chapter 3 of ${chapters}`);
     await expect(card.getByTestId('continue-reading-chapter')).toHaveText(book.chapters[2].title);
-    await expect(card.getByTestId('progress-ring')).toContainText(`${Math.round((3 / chapters) * 100)}%`);
+    // Two of its chapters were opened: the ring tells how much is read, not where.
+    await expect(card.getByTestId('progress-ring')).toContainText(`${Math.round((2 / chapters) * 100)}%`);
 
     const historyIndex = () => page.evaluate(() => (window.history.state as { idx: number }).idx);
     const before = await historyIndex();
@@ -72,9 +73,9 @@ test.describe('continue reading', () => {
     expect(await historyIndex()).toBe(before + 1);
   });
 
-  test('"See all" pushes the library above home', async ({ app, page }) => {
+  test('"Get more books" pushes the library above home', async ({ app, page }) => {
     await app.goto('/');
-    await page.getByRole('button', { name: 'See all' }).click();
+    await page.getByRole('button', { name: 'Get more books' }).click();
     await expect(page).toHaveURL(`${appOrigin()}/library`);
     await page.goBack();
     await expect(page).toHaveURL(`${appOrigin()}/`);

@@ -8,7 +8,7 @@ test.describe('app shell', () => {
     await expect(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.')).toBeVisible();
     await expect(page.getByTestId('continue-reading-card')).toContainText('CONTINUE READING');
     await expect(page.getByRole('heading', { name: 'Your Books' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'See all' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Get more books' })).toBeVisible();
     await expect(page.getByTestId('sidebar-item-Home')).toHaveAttribute('aria-current', 'page');
     // Nobody has given a name yet.
     await expect(page.getByTestId('header-avatar')).toHaveText('?');

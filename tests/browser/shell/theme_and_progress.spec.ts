@@ -21,14 +21,14 @@ test.describe('theme in the page', () => {
   const secondaryText = 'rgb(67, 112, 80)';
   const colourOf = (l: import('@playwright/test').Locator) => l.evaluate((e) => getComputedStyle(e).color);
 
-  test('home draws the selected side-bar label, the motto and "See all" in the primary text shade', async ({ app, page }) => {
+  test('home draws the selected side-bar label, the motto and "Get more books" in the primary text shade', async ({ app, page }) => {
     await app.goto('/');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     expect(await colourOf(page.getByTestId('sidebar-item-Home').getByText('Home'))).toBe(primaryText);
     expect(await colourOf(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.'))).toBe(primaryText);
-    const seeAll = page.getByRole('button', { name: 'See all' });
-    expect(await colourOf(seeAll)).toBe(primaryText);
-    expect(await colourOf(seeAll.locator('.MuiButton-endIcon'))).toBe('rgb(91, 140, 158)');
+    const getMore = page.getByRole('button', { name: 'Get more books' });
+    expect(await colourOf(getMore)).toBe(primaryText);
+    expect(await colourOf(getMore.locator('.MuiButton-startIcon'))).toBe('rgb(91, 140, 158)');
   });
 
   test('a library card’s status line takes the secondary text shade; its outlined button keeps the primary outline and icon', async ({ app, page }) => {

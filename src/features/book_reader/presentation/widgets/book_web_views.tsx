@@ -6,6 +6,7 @@ import { childrenStoreProvider } from '../../../../core/children/children_state'
 import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript } from '../../../../core/children/tell_page_who_is_playing';
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { ReadingProgressStore } from '../../../../core/progress/reading_progress';
+import { tellPageReadChapters } from '../../../../core/progress/tell_page_read_chapters';
 import { useScope } from '../../../../core/widgets/state_hooks';
 import {
   bookBridgeChannel,
@@ -48,9 +49,10 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   // The book's origin is noted before its pages hear who is reading.
   const { ready, child } = useChildToldAt(host, reader);
   const controller = useRef<WebViewController | null>(null);
-  const latest = useRef({ child, onBridgeMessage, onPageFinished });
+  const progress = useReadingProgress();
+  const latest = useRef({ child, onBridgeMessage, onPageFinished, manifest: book.manifest });
   useEffect(() => {
-    latest.current = { child, onBridgeMessage, onPageFinished };
+    latest.current = { child, onBridgeMessage, onPageFinished, manifest: book.manifest };
   });
 
   useEffect(() => {
@@ -61,10 +63,15 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   const delegate = useMemo(
     () =>
       localContentOnlyNavigationDelegate(
-        (address) => latest.current.onPageFinished(address, controller.current, latest.current.child),
+        (address) => {
+          const { child: reader, manifest } = latest.current;
+          latest.current.onPageFinished(address, controller.current, reader);
+          // Each page hears which of its own book's chapters this child has read; nobody has read none.
+          if (controller.current) void tellPageReadChapters(controller.current, manifest, async () => (reader ? progress.openings(reader.id) : []), log);
+        },
         { config, bookOrigin: host === null ? '' : originOf(config, host), documentsDir: fs.documentsDir, launcher, nativeBridge, log },
       ),
-    [config, fs, launcher, nativeBridge, log, host],
+    [config, fs, launcher, nativeBridge, log, host, progress],
   );
   const events: WebViewEvents = {
     onNavigation: delegate.onNavigation,

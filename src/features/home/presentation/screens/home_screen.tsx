@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import LibraryAdd from '@mui/icons-material/LibraryAddOutlined';
 import { useNavigate } from 'react-router';
 import { handwritingFontFamily } from '../../../../core/theme/app_theme';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
@@ -11,7 +11,10 @@ import { WhoIsPlayingBar } from '../../../children';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 import { homeMotto } from '../home_motto';
 
-/** Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books. */
+/**
+ * Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books
+ * on the device, and for grown-ups the way to the Library's other books.
+ */
 export function HomeScreen() {
   const navigate = useNavigate();
   return (
@@ -37,15 +40,18 @@ export function HomeScreen() {
         <Stack sx={{ gap: 2.5 }}>
           <WhoIsPlayingBar />
           <ContinueReadingCard />
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-            <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              Your Books
+          <Typography variant="titleLarge" component="h2" noWrap>
+            Your Books
+          </Typography>
+          <ExpandableBookGrid onDeviceOnly />
+          <Stack component="section" aria-label="For grown-ups" sx={{ alignItems: 'center', gap: 0.5, mt: 1 }} data-testid="home-more-books">
+            <Typography variant="bodySmall" component="p">
+              For grown-ups: more books are in the Library.
             </Typography>
-            <Button variant="text" endIcon={<ChevronRight />} onClick={() => void navigate('/library')}>
-              See all
+            <Button variant="outlined" startIcon={<LibraryAdd />} onClick={() => void navigate('/library')}>
+              Get more books
             </Button>
           </Stack>
-          <ExpandableBookGrid />
         </Stack>
       </Box>
     </Stack>

@@ -5,69 +5,80 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { currentChildIdProvider } from '../../../../core/children/children_state';
 import type { RegisteredBook } from '../../../../core/content_schema/registered_items';
 import { bookLibraryProvider } from '../../../../core/content_schema/registries_state';
+import { bookReadingOf, readingActionOf, type BookReading, type ReadingAction } from '../../../../core/progress/book_reading';
 import type { ChapterReadEvent } from '../../../../core/progress/reading_progress';
-import { useAsyncState, useProvider, useWatch } from '../../../../core/widgets/state_hooks';
+import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
 import { AppShadows } from '../../../../core/theme/app_shadows';
-import { useReadingProgressStore } from './reading_progress_hooks';
+import { useChildOpenings } from './reading_progress_hooks';
 
 const green = '#4E6D57';
 // Small texts are in full cream (4.68 on the green): cream at 70 % gives only 3.18, under WCAG AA's 4.5.
 const cream = '#EFE7D6';
 
-/** Which book the card offers, and where in it. */
+/** Which book the card offers, and how far the child is in it. */
 export interface ReadingBlock {
   readonly book: RegisteredBook;
-  /** The latest chapter belongs to this book and is still in its manifest. */
-  readonly resuming: boolean;
-  /** The chapter's index, counting from 0 (0 when not resuming). */
-  readonly position: number;
+  readonly reading: BookReading;
 }
 
-/**
- * The first book, unless the latest opened chapter's book is on the device;
- * resuming only when that chapter is still in the book's manifest.
- */
-export function readingBlockFor(books: readonly RegisteredBook[], latest: ChapterReadEvent | undefined): ReadingBlock {
-  const latestBook = latest ? books.find((b) => b.manifest.id === latest.bookId) : undefined;
-  const book = latestBook ?? books[0];
-  const index = latest && latestBook ? latestBook.manifest.chapters.findIndex((c) => c.id === latest.chapterId) : -1;
-  return index >= 0 ? { book, resuming: true, position: index } : { book, resuming: false, position: 0 };
+/** The book of the latest opened chapter when it is on the device, else the first book. */
+export function readingBlockFor(books: readonly RegisteredBook[], openings: readonly ChapterReadEvent[]): ReadingBlock {
+  let book: RegisteredBook | undefined;
+  let latestAt = -Infinity;
+  for (const event of openings) {
+    const found = books.find((b) => b.manifest.id === event.bookId);
+    if (found && event.openedAtMicrosSinceEpoch > latestAt) {
+      book = found;
+      latestAt = event.openedAtMicrosSinceEpoch;
+    }
+  }
+  const chosen = book ?? books[0];
+  return { book: chosen, reading: bookReadingOf(chosen.manifest.id, chosen.manifest.chapters, openings) };
 }
 
-/** The ring's fill: (p + 1) / n, or 0 for a book without chapters. */
-export function ringFraction(position: number, chapterCount: number): number {
-  return chapterCount === 0 ? 0 : (position + 1) / chapterCount;
+/** The ring's fill: the share of the book's chapters opened, 0 for a book without chapters. */
+export function ringFraction(readCount: number, chapterCount: number): number {
+  return chapterCount === 0 ? 0 : Math.min(1, readCount / chapterCount);
 }
 
 /** What the card says and where its button goes; a book not begun shows no progress at all. */
 export interface ReadingBlockWords {
   readonly position: string;
   readonly chapterTitle: string | null;
-  readonly action: 'Go on reading' | 'Start reading';
-  readonly showsRing: boolean;
+  readonly action: ReadingAction;
+  /** The ring's fill, or null for no ring. */
+  readonly ring: number | null;
   readonly opens: string;
 }
 
+function chapterCount(n: number): string {
+  return n === 1 ? '1 chapter' : `${n} chapters`;
+}
+
 export function readingBlockWords(block: ReadingBlock): ReadingBlockWords {
-  const { book, resuming, position } = block;
+  const { book, reading } = block;
   const chapters = book.manifest.chapters;
-  const bookPath = `/book/${encodeURIComponent(book.manifest.id)}`;
-  if (resuming) {
-    return {
-      position: `Chapter ${position + 1} of ${chapters.length}`,
-      chapterTitle: chapters[position].title,
-      action: 'Go on reading',
-      showsRing: true,
-      opens: `${bookPath}/chapter/${encodeURIComponent(chapters[position].id)}`,
-    };
+  const { label, opens } = readingActionOf(reading, `/book/${encodeURIComponent(book.manifest.id)}`, chapters);
+  const ring = ringFraction(reading.readChapterIds.length, chapters.length);
+  switch (reading.state) {
+    case 'notStarted':
+      return { position: `Not started yet · ${chapterCount(chapters.length)}`, chapterTitle: null, action: label, ring: null, opens };
+    case 'finished':
+      return { position: `Finished · all ${chapterCount(chapters.length)} read`, chapterTitle: null, action: label, ring, opens };
+    case 'begun': {
+      const chapter = chapters[reading.resumeIndex];
+      return {
+        position: chapter ? `Chapter ${reading.resumeIndex + 1} of ${chapters.length}` : `Begun · ${chapterCount(chapters.length)}`,
+        chapterTitle: chapter?.title ?? null,
+        action: label,
+        ring,
+        opens,
+      };
+    }
   }
-  const count = chapters.length === 1 ? '1 chapter' : `${chapters.length} chapters`;
-  return { position: `Not started yet · ${count}`, chapterTitle: null, action: 'Start reading', showsRing: false, opens: bookPath };
 }
 
 /** Where reading can continue for the current child. */
@@ -97,30 +108,16 @@ export function ContinueReadingCard() {
 }
 
 const _LatestReading = function LatestReading({ books }: { books: readonly RegisteredBook[] }) {
-  const childId = useWatch(useProvider(currentChildIdProvider));
-  const store = useReadingProgressStore();
-  const [latest, setLatest] = useState<{ childId: string; event: ChapterReadEvent | undefined }>();
-  useEffect(() => {
-    if (!childId) return;
-    let live = true;
-    // Asked again whenever the child or the book list changes; a failed read counts as no latest chapter.
-    store.mostRecentlyOpened(childId).then(
-      (event) => live && setLatest({ childId, event }),
-      () => live && setLatest({ childId, event: undefined }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [childId, books, store]);
-  // An answer about another child is no answer.
-  const event = childId && latest?.childId === childId ? latest.event : undefined;
-  return <_ReadingBlockView block={readingBlockFor(books, event)} />;
+  // Asked again whenever the book list changes; a failed read counts as nothing opened.
+  const openings = useChildOpenings(books);
+  if (openings === undefined) return <CircularProgress size={20} sx={{ color: cream }} aria-label="Loading your books" />;
+  return <_ReadingBlockView block={readingBlockFor(books, openings)} />;
 }
 
 const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingBlock }) {
   const navigate = useNavigate();
   const words = readingBlockWords(block);
-  const { book, position } = block;
+  const { book } = block;
   return (
     <Stack>
       <Typography variant="headlineSmall" component="h2" sx={{ color: cream, fontWeight: 700, lineHeight: 1.15 }}>
@@ -131,7 +128,7 @@ const _ReadingBlockView = function ReadingBlockView({ block }: { block: ReadingB
       </Typography>
       <Divider sx={{ borderColor: 'rgba(239, 231, 214, 0.15)', my: 1.5 }} />
       <Stack direction="row" sx={{ alignItems: 'center', gap: 1.5 }}>
-        {words.showsRing && <_ProgressRing fraction={ringFraction(position, book.manifest.chapters.length)} color={cream} />}
+        {words.ring !== null && <_ProgressRing fraction={words.ring} color={cream} />}
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ color: cream }} data-testid="continue-reading-position">
             {words.position}

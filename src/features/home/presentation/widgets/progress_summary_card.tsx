@@ -54,7 +54,7 @@ export function ProgressSummaryCard() {
           {known ?? '—'}
         </Typography>
         <Typography variant="bodySmall" component="p" sx={{ whiteSpace: 'pre-line' }}>
-          {'Chapters completed\nthis week'}
+          {'Chapters read\nthis week'}
         </Typography>
         <Divider flexItem />
         <Typography variant="bodySmall" component="p">

@@ -1,0 +1,37 @@
+import { useEffect, useMemo, useState } from 'react';
+import { childrenStoreProvider, currentChildIdProvider } from '../children/children_state';
+import { ReadingProgressStore, type ChapterReadEvent } from '../progress/reading_progress';
+import { useProvider, useScope, useWatch } from './state_hooks';
+
+/** The reading progress store over the app's children store and documents directory. */
+export function useReadingProgressStore(): ReadingProgressStore {
+  const scope = useScope();
+  return useMemo(
+    () => new ReadingProgressStore(scope.read(childrenStoreProvider), scope.platform.fs, scope.platform.clock),
+    [scope],
+  );
+}
+
+/**
+ * The chapters the current child opened: undefined until known, empty with no
+ * child chosen or when the record cannot be read. Asked again whenever the
+ * child or `again` changes; an answer about another child is no answer.
+ */
+export function useChildOpenings(again?: unknown): readonly ChapterReadEvent[] | undefined {
+  const childId = useWatch(useProvider(currentChildIdProvider));
+  const store = useReadingProgressStore();
+  const [known, setKnown] = useState<{ childId: string; events: readonly ChapterReadEvent[] }>();
+  useEffect(() => {
+    if (!childId) return;
+    let live = true;
+    store.openings(childId).then(
+      (events) => live && setKnown({ childId, events }),
+      () => live && setKnown({ childId, events: [] }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [childId, store, again]);
+  if (!childId) return [];
+  return known?.childId === childId ? known.events : undefined;
+}
