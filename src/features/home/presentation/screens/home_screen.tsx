@@ -1,19 +1,19 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import { useNavigate } from 'react-router';
+import { lazy, Suspense } from 'react';
 import { handwritingFontFamily } from '../../../../core/theme/app_theme';
-import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
 import { WhoIsPlayingBar } from '../../../children';
+import { useAfterFirstFrame } from '../widgets/after_first_frame';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 import { homeMotto } from '../home_motto';
 
+const HomeBooks = lazy(() => import('../widgets/home_books'));
+
 /** Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books. */
 export function HomeScreen() {
-  const navigate = useNavigate();
+  const booksShown = useAfterFirstFrame();
   return (
     <Stack sx={{ pb: 4 }} data-testid="home-screen">
       <_HeroImage />
@@ -37,15 +37,12 @@ export function HomeScreen() {
         <Stack sx={{ gap: 2.5 }}>
           <WhoIsPlayingBar />
           <ContinueReadingCard />
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-            <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
-              Your Books
-            </Typography>
-            <Button variant="text" endIcon={<ChevronRight />} onClick={() => void navigate('/library')}>
-              See all
-            </Button>
-          </Stack>
-          <ExpandableBookGrid />
+          {/* Below the first frame's part, so nothing drawn first moves when the books come. */}
+          {booksShown && (
+            <Suspense fallback={null}>
+              <HomeBooks />
+            </Suspense>
+          )}
         </Stack>
       </Box>
     </Stack>
