@@ -3,7 +3,8 @@
  * the same run, as a ratio with its target and a pass/fail word.
  *
  *   npm run bench                       every section
- *   npm run bench -- --only downloads   some of them (downloads, start-up, content)
+ *   npm run bench -- --only downloads   some of them (downloads, start-up, lighthouse, content, key, still-to-measure)
+ *   TOVANA_BENCH_RUNS=5 npm run bench  more pairs of runs for each figure (3 by default)
  *
  * TOVANA_DIST picks the build folder (by default one of its own in the
  * temporary folder, so the tests' build is left alone).
@@ -16,7 +17,8 @@ import { buildIfNeeded } from '../server/build_if_needed';
 import { publishIfNeeded } from '../tools/publish_books';
 import { catalogueRow, dentalKeyRow, gameVisitRow } from './sections/content';
 import { downloadRows } from './sections/downloads';
-import { startUpRows } from './sections/start_up';
+import { lighthouseRows, startUpRows } from './sections/start_up';
+import { stillToMeasureRows } from './sections/still_to_measure';
 import { formatTable, type BenchRow } from './support/table';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,7 +41,11 @@ async function main(): Promise<void> {
   const sections: [string, () => Promise<BenchRow[]>][] = [
     ['downloads', () => downloadRows(distDir)],
     ['start-up', () => startUpRows(distDir, bookServerDir)],
-    ['content', async () => [await gameVisitRow(distDir), await catalogueRow(distDir), await dentalKeyRow(distDir)]],
+    ['lighthouse', () => lighthouseRows(distDir, bookServerDir)],
+    ['content', async () => [await gameVisitRow(distDir), await catalogueRow(distDir)]],
+    ['key', async () => [await dentalKeyRow(distDir)]],
+    // Each row's section takes its place here once it measures it.
+    ['still-to-measure', async () => stillToMeasureRows()],
   ];
   for (const [name, section] of sections) {
     if (!wanted(name)) continue;

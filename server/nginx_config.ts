@@ -26,6 +26,8 @@ export interface NginxSiteOptions {
   readonly listen?: readonly string[];
   /** The build's settings that the app's policy follows (the book server's address, the sign-in service). */
   readonly policy?: PolicySettings;
+  /** Whether this nginx has the brotli module: the build's ".br" files are then sent as they are. */
+  readonly brotliStatic?: boolean;
 }
 
 export const defaultListen: readonly string[] = ['', '[::]'];
@@ -89,8 +91,8 @@ const serverNamesOf = (host: SiteHost, site: string) => host.names.map((label) =
 
 const bareType = (type: string) => type.split(';')[0].trim();
 
-/** The file types of the local server, as nginx's types block, its charset and gzip settings. */
-function typeLines(): string[] {
+/** The file types of the local server, as nginx's types block, its charset and compression settings. */
+function typeLines(brotliStatic: boolean): string[] {
   const extensionsByType = new Map<string, string[]>();
   for (const [extension, fileType] of Object.entries(fileTypes)) {
     const type = bareType(fileType.type);
@@ -108,6 +110,9 @@ function typeLines(): string[] {
     `default_type ${bareType(defaultFileType.type)};`,
     'charset utf-8;',
     `charset_types ${[...withCharset].join(' ')};`,
+    // The build's text comes with its ".gz" and ".br" forms at the highest levels; the rest is compressed as sent.
+    'gzip_static on;',
+    ...(brotliStatic ? ['brotli_static on;'] : []),
     'gzip on;',
     'gzip_vary on;',
     'gzip_comp_level 6;',
@@ -206,7 +211,7 @@ export function nginxSiteConfig(options: NginxSiteOptions): string {
         `root ${quoted(roots[host.folder]!, `The ${host.folder} folder`)};`,
         // No symbolic link leads out of the folder, or anywhere.
         'disable_symlinks on;',
-        ...typeLines(),
+        ...typeLines(options.brotliStatic ?? false),
         ...locations.flatMap((location) => ['', ...block(location[0], location.slice(1))]),
       ]),
     );

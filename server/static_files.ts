@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import * as zlib from 'node:zlib';
+import { precompressedForm } from './precompressed';
 
 /** A file type: its Content-Type and whether it is text worth compressing. */
 export interface FileType {
@@ -180,9 +181,12 @@ export async function sendFile(
     return true;
   }
   const coding = type.compress && stat.size >= compressMinBytes ? chooseCoding(req.headers['accept-encoding']) : null;
+  // The build's text is compressed once at the highest level; anything else is compressed as it is sent.
+  const ready = coding ? await precompressedForm(file, coding, stat) : null;
   res.writeHead(200, {
     'content-type': type.type,
-    ...(coding ? { 'content-encoding': coding } : { 'content-length': String(stat.size) }),
+    ...(coding ? { 'content-encoding': coding } : {}),
+    ...(ready ? { 'content-length': String(ready.size) } : coding ? {} : { 'content-length': String(stat.size) }),
     ...shared,
   });
   if (req.method === 'HEAD') {
@@ -190,8 +194,8 @@ export async function sendFile(
     return true;
   }
   // A client that goes away ends the pipeline, which closes the file.
-  const source = createReadStream(file);
-  const sent = coding ? pipeline(source, compressor(coding, stat.size), res) : pipeline(source, res);
+  const source = createReadStream(ready?.path ?? file);
+  const sent = coding && !ready ? pipeline(source, compressor(coding, stat.size), res) : pipeline(source, res);
   await sent.catch(() => res.destroy());
   return true;
 }

@@ -29,7 +29,8 @@ const usageText = `usage: npm run hosting:nginx -- --site <name> --out <folder> 
   --certificate-key <file>   its key (default /etc/letsencrypt/live/<name>/privkey.pem)
   --https-port <n>           default 443
   --http-port <n>            default 80; it redirects the site's names to HTTPS
-  --listen <address>         an address to listen on, once per address (default every IPv4 and IPv6 address)`;
+  --listen <address>         an address to listen on, once per address (default every IPv4 and IPv6 address)
+  --brotli-static            this nginx has the brotli module: send the build's .br files as they are`;
 
 export class UsageError extends Error {}
 
@@ -41,10 +42,12 @@ export function parseHostingArgs(
   const values = new Map<string, string>();
   const listen: string[] = [];
   let books = true;
+  let brotliStatic = false;
   const takesValue = ['--site', '--out', '--app-root', '--books-root', '--certificate', '--certificate-key', '--https-port', '--http-port'];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-books') books = false;
+    else if (arg === '--brotli-static') brotliStatic = true;
     else if (arg === '--listen' || takesValue.includes(arg)) {
       const value = argv[++i];
       if (value === undefined) throw new UsageError(`${arg} needs a value`);
@@ -68,6 +71,7 @@ export function parseHostingArgs(
       httpPort: port('--http-port'),
       listen: listen.length > 0 ? listen : undefined,
       policy: policySettingsFromBuild(env),
+      brotliStatic,
     },
   };
 }

@@ -12,7 +12,8 @@ import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { launchOnDisk, median, openApp } from '../support/browser';
 import { startSeparateServer, type SeparateServer } from '../support/separate_server';
-import type { BenchRow } from '../support/table';
+import { benchRuns, interleaved, pairFigures } from '../support/interleave';
+import { spreadOf, type BenchRow } from '../support/table';
 
 /** Moves inside the app as its own links do, without loading the page again. */
 async function goInApp(page: Page, location: string): Promise<void> {
@@ -229,9 +230,12 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
 
 /** Milliseconds from each key's press to the frame after it, for `text` typed into `field`. */
 async function keyTimes(page: Page, field: import('@playwright/test').Locator, text: string): Promise<number[]> {
+  await page.bringToFront();
   await page.evaluate(() => {
-    const w = window as unknown as { __keyTimes: number[] };
+    const w = window as unknown as { __keyTimes: number[]; __keyWatch?: boolean };
     w.__keyTimes = [];
+    if (w.__keyWatch) return;
+    w.__keyWatch = true;
     document.addEventListener(
       'keydown',
       () => {
@@ -247,6 +251,7 @@ async function keyTimes(page: Page, field: import('@playwright/test').Locator, t
     );
   });
   await field.click();
+  await field.press('End');
   await field.pressSequentially(text, { delay: 60 });
   await page.waitForTimeout(300);
   return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
@@ -256,8 +261,10 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
   const server = await startSeparateServer(distDir);
   const browser = await launchOnDisk();
   const text = 'She likes the blue chair and counting to ten';
+  const runs = benchRuns();
   try {
     const page = await browser.page();
+    await page.setViewportSize({ width: 820, height: 1180 });
     await openApp(page, server.appOrigin, '/parent-guide/prepare');
     const field = page.getByRole('textbox').first();
     await field.waitFor();
@@ -268,18 +275,28 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
       return navigator.serviceWorker.controller !== null || (await navigator.serviceWorker.getRegistration())?.active !== undefined;
     });
     await page.waitForLoadState('networkidle');
-    const ours = median(await keyTimes(page, field, text));
-    await page.goto('about:blank');
-    await page.setContent('<!doctype html><textarea aria-label="plain" rows="4" cols="40"></textarea>');
-    const plain = median(await keyTimes(page, page.getByRole('textbox'), text));
+    // The plain text area in a tab of its own, of the same size; the two are typed into in turns.
+    const plainPage = await browser.context.newPage();
+    await plainPage.setViewportSize({ width: 820, height: 1180 });
+    await plainPage.setContent('<!doctype html><textarea aria-label="plain" rows="4" cols="40"></textarea>');
+    const plainField = plainPage.getByRole('textbox');
+    const pairs = await interleaved(
+      runs,
+      async () => median(await keyTimes(page, field, text)),
+      async () => median(await keyTimes(plainPage, plainField, text)),
+    );
+    const { figure, ceiling, ratio, ratios } = pairFigures(pairs, (ms) => ms);
     return {
       aim: 'a key on the dental-visit page',
-      figure: `${ours.toFixed(1)} ms`,
-      ceiling: `plain text area ${plain.toFixed(1)} ms`,
-      ratio: ours / plain,
-      target: 2,
+      figure: `${figure.toFixed(1)} ms`,
+      ceiling: `plain text area ${ceiling.toFixed(1)} ms`,
+      ratio,
+      target: 1.5,
       direction: '<=',
-      note: `from the key's press to the frame after it, median of ${text.length} keys in the first field of an empty page, typed once the app's first start is at rest`,
+      spread: spreadOf(ratios),
+      note:
+        `from the key's press to the frame after it, the median of ${text.length} keys typed into the first field of the page ` +
+        `(820×1180) and into a plain text area in turns, ${runs} times each, once the app's first start is at rest`,
     };
   } finally {
     await browser.close();

@@ -195,7 +195,7 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
         figure: `${speed.toFixed(0)} MB/s`,
         ceiling: `page fetch ×4 ${ceiling.toFixed(0)} MB/s`,
         ratio: speed / ceiling,
-        target: large ? 0.75 : 0.6,
+        target: large ? 0.85 : 0.75,
         direction: '>=',
         note:
           `fetching until verification begins ${times.untilChecking.toFixed(2)} s; ` +
@@ -284,7 +284,7 @@ async function verificationRows(page: Page, profileDir: string, single: string):
       figure: `${ourSpeed.toFixed(0)} MB/s`,
       ceiling: `sha256sum ${theirSpeed.toFixed(0)} MB/s`,
       ratio: ourSpeed / theirSpeed,
-      target: 0.8,
+      target: 0.9,
       direction: '>=',
     },
     {

@@ -1,9 +1,10 @@
 /**
- * The first paint of "/" on a slow phone (CPU 4× slower, 150 ms latency,
- * 1.6 Mbit/s), cold (a new profile) and warm (the same profile again, the
- * app's worker in charge), beside a bare Vite + React + MUI page that this
- * benchmark builds and serves from the same server; and Lighthouse's mobile
- * performance score of "/" and "/library".
+ * The first paint and the largest paint of "/" on a slow phone (CPU 4×
+ * slower, 150 ms latency, 1.6 Mbit/s), cold (a new profile) and warm (the
+ * same profile again, the app's worker in charge), each load in turn with one
+ * of a bare Vite + React + MUI page that this benchmark builds and serves
+ * from the same server; and Lighthouse's mobile performance score of the main
+ * places.
  *
  * The local server sends what this tree serves, compressed or not: the
  * figures say which.
@@ -17,13 +18,14 @@ import type { Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
+import { precompressFile, precompressFolder } from '../../server/precompressed';
 import { chromiumArgs, findChromium } from '../../tests/browser/harness/chromium';
 import { launchOnDisk, median } from '../support/browser';
+import { benchRuns, interleaved, pairFigures, type Pair } from '../support/interleave';
 import { startSeparateServer, type SeparateServer } from '../support/separate_server';
-import type { BenchRow } from '../support/table';
+import { spreadOf, type BenchRow } from '../support/table';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const runs = 3;
 const barePage = '/bench-bare.html';
 
 const bareIndex = `<!doctype html>
@@ -67,10 +69,13 @@ export async function buildBarePage(distDir: string): Promise<() => Promise<void
   });
   await fsp.cp(path.join(out, 'app', 'bench-bare'), path.join(distDir, 'app', 'bench-bare'), { recursive: true });
   await fsp.copyFile(path.join(out, 'index.html'), path.join(distDir, barePage.slice(1)));
+  // Served as the app's own files are: compressed once at the highest level.
+  await precompressFolder(path.join(distDir, 'app', 'bench-bare'));
+  await precompressFile(path.join(distDir, barePage.slice(1)));
   await fsp.rm(source, { recursive: true, force: true });
   return async () => {
     await fsp.rm(path.join(distDir, 'app', 'bench-bare'), { recursive: true, force: true });
-    await fsp.rm(path.join(distDir, barePage.slice(1)), { force: true });
+    for (const suffix of ['', '.br', '.gz']) await fsp.rm(path.join(distDir, barePage.slice(1) + suffix), { force: true });
   };
 }
 
@@ -86,63 +91,74 @@ async function slowPhone(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 }
 
-/** Milliseconds from the start of the navigation to the first contentful paint. */
-async function firstPaint(page: Page, url: string): Promise<number> {
+interface Paints {
+  /** Milliseconds from the start of the navigation to the first contentful paint. */
+  readonly first: number;
+  /** ... and to the last largest-contentful-paint candidate, once none has come for a while. */
+  readonly largest: number;
+}
+
+/** How long without a new largest-paint candidate before the last one is taken as the largest. */
+const largestPaintQuietMs = 2_500;
+
+async function paintsOf(page: Page, url: string): Promise<Paints> {
   await page.goto(url, { waitUntil: 'commit' });
   return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const found = () => performance.getEntriesByType('paint').find((entry) => entry.name === 'first-contentful-paint');
-        const now = found();
-        if (now) return resolve(now.startTime);
-        new PerformanceObserver(() => {
-          const entry = found();
-          if (entry) resolve(entry.startTime);
+    (quietMs) =>
+      new Promise<{ first: number; largest: number }>((resolve) => {
+        let first = 0;
+        let largest = 0;
+        let quiet: ReturnType<typeof setTimeout> | undefined;
+        const settle = () => {
+          if (!first || !largest) return;
+          clearTimeout(quiet);
+          quiet = setTimeout(() => resolve({ first, largest }), quietMs);
+        };
+        new PerformanceObserver((list) => {
+          const entry = list.getEntries().find((e) => e.name === 'first-contentful-paint');
+          if (entry) first = entry.startTime;
+          settle();
         }).observe({ type: 'paint', buffered: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) largest = Math.max(largest, entry.startTime);
+          settle();
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
       }),
+    largestPaintQuietMs,
   );
 }
 
-async function coldPaints(url: string): Promise<number[]> {
-  const paints: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const browser = await launchOnDisk();
-    try {
-      const page = await browser.page();
-      await slowPhone(page);
-      paints.push(await firstPaint(page, url));
-    } finally {
-      await browser.close();
-    }
-  }
-  return paints;
-}
-
-async function warmPaints(url: string, withWorker: boolean): Promise<number[]> {
+async function coldPaints(url: string): Promise<Paints> {
   const browser = await launchOnDisk();
   try {
     const page = await browser.page();
-    await page.goto(url);
-    if (withWorker) {
-      await page.waitForFunction(async () => {
-        await navigator.serviceWorker.ready;
-        return navigator.serviceWorker.controller !== null;
-      });
-      // Once more, so the worker that is in charge has seen a whole start.
-      await page.reload();
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    }
-    await page.waitForLoadState('networkidle');
     await slowPhone(page);
-    const paints: number[] = [];
-    for (let i = 0; i < runs; i++) paints.push(await firstPaint(page, url));
-    return paints;
+    return await paintsOf(page, url);
   } finally {
     await browser.close();
   }
 }
 
-async function lighthouseScore(url: string): Promise<number> {
+/** A browser that has loaded `url` before (and, for the app, has its worker in charge); gives loads of it again. */
+async function warmBrowser(url: string, withWorker: boolean): Promise<{ paints: () => Promise<Paints>; close: () => Promise<void> }> {
+  const browser = await launchOnDisk();
+  const page = await browser.page();
+  await page.goto(url);
+  if (withWorker) {
+    await page.waitForFunction(async () => {
+      await navigator.serviceWorker.ready;
+      return navigator.serviceWorker.controller !== null;
+    });
+    // Once more, so the worker that is in charge has seen a whole start.
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+  await page.waitForLoadState('networkidle');
+  await slowPhone(page);
+  return { paints: () => paintsOf(page, url), close: () => browser.close() };
+}
+
+async function lighthouseScore(url: string): Promise<{ score: number; largestPaintMs: number }> {
   const chrome = await chromeLauncher.launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
@@ -151,7 +167,7 @@ async function lighthouseScore(url: string): Promise<number> {
     const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
     const score = result?.lhr.categories.performance?.score;
     if (score === undefined || score === null) throw new Error(`Lighthouse gave no performance score for ${url}`);
-    return Math.round(score * 100);
+    return { score: Math.round(score * 100), largestPaintMs: result!.lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN };
   } finally {
     chrome.kill();
   }
@@ -170,16 +186,53 @@ function get(server: SeparateServer, location: string, headers: Record<string, s
   });
 }
 
-/** How the server sends the app's scripts to a browser that takes compressed text, in words for the table. */
+/** How the server sends the start's scripts to a browser that takes compressed text, in words for the table. */
 async function howScriptsAreServed(server: SeparateServer): Promise<string> {
   const page = await get(server, '/');
-  const script = /<script[^>]*src="([^"]+)"/.exec(page.body)?.[1];
-  if (!script) return 'served by the local server of this tree';
-  const encoding = (await get(server, script, { 'accept-encoding': 'gzip, deflate, br' })).headers['content-encoding'];
-  return encoding ? `served by the local server of this tree, text compressed (${encoding})` : 'served by the local server of this tree, without text compression';
+  const scripts = [...page.body.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!);
+  if (scripts.length === 0) return 'served by the local server of this tree';
+  let sent = 0;
+  const codings = new Set<string>();
+  for (const script of scripts) {
+    const answer = await get(server, script, { 'accept-encoding': 'gzip, deflate, br' });
+    codings.add(String(answer.headers['content-encoding'] ?? 'none'));
+    sent += answer.body.length;
+  }
+  return `served by the local server of this tree, text compressed (${[...codings].join(', ')}); the start's ${scripts.length} scripts are ${(sent / 1000).toFixed(1)} kB as sent`;
 }
 
+/** The first-paint and largest-paint rows of loads made in turns with the bare page's. */
+function paintRows(kind: 'cold' | 'warm', pairs: readonly Pair<Paints>[], targets: { first: number; largest: number }, note: string): BenchRow[] {
+  const first = pairFigures(pairs, (p) => p.first);
+  const largest = pairFigures(pairs, (p) => p.largest);
+  return [
+    {
+      aim: `${kind} first paint of "/" (slow phone)`,
+      figure: `${first.figure.toFixed(0)} ms`,
+      ceiling: `bare page ${first.ceiling.toFixed(0)} ms`,
+      ratio: first.ratio,
+      target: targets.first,
+      direction: '<=',
+      spread: spreadOf(first.ratios),
+      note,
+    },
+    {
+      aim: `${kind} largest paint of "/" (slow phone)`,
+      figure: `${largest.figure.toFixed(0)} ms`,
+      ceiling: `bare page ${largest.ceiling.toFixed(0)} ms`,
+      ratio: largest.ratio,
+      target: targets.largest,
+      direction: '<=',
+      spread: spreadOf(largest.ratios),
+    },
+  ];
+}
+
+/** The places whose Lighthouse score is an aim. */
+export const lighthousePlaces: readonly string[] = ['/', '/library', '/games', '/parent-guide'];
+
 export async function startUpRows(distDir: string, bookServerDir: string): Promise<BenchRow[]> {
+  const runs = benchRuns();
   const removeBare = await buildBarePage(distDir);
   let server: SeparateServer | undefined;
   try {
@@ -187,45 +240,53 @@ export async function startUpRows(distDir: string, bookServerDir: string): Promi
     const app = `${server.appOrigin}/`;
     const bare = `${server.appOrigin}${barePage}`;
     const served = await howScriptsAreServed(server);
-    const coldApp = median(await coldPaints(app));
-    const coldBare = median(await coldPaints(bare));
-    const warmApp = median(await warmPaints(app, true));
-    const warmBare = median(await warmPaints(bare, false));
+    const cold = await interleaved(runs, () => coldPaints(app), () => coldPaints(bare));
+    const warmApp = await warmBrowser(app, true);
+    const warmBare = await warmBrowser(bare, false);
+    let warm: Pair<Paints>[];
+    try {
+      warm = await interleaved(runs, warmApp.paints, warmBare.paints);
+    } finally {
+      await warmApp.close();
+      await warmBare.close();
+    }
     const rows: BenchRow[] = [
-      {
-        aim: 'cold first paint of "/" (slow phone)',
-        figure: `${coldApp.toFixed(0)} ms`,
-        ceiling: `bare page ${coldBare.toFixed(0)} ms`,
-        ratio: coldApp / coldBare,
-        target: 1.5,
-        direction: '<=',
-        note: `CPU 4× slower, 150 ms latency, 1.6 Mbit/s, a new profile each time, median of ${runs}; ${served}`,
-      },
-      {
-        aim: 'warm first paint of "/" (slow phone)',
-        figure: `${warmApp.toFixed(0)} ms`,
-        ceiling: `bare page ${warmBare.toFixed(0)} ms`,
-        ratio: warmApp / warmBare,
-        target: 1.5,
-        direction: '<=',
-        note: `the same profile again: the app's worker in charge, the bare page from the browser's cache; median of ${runs}`,
-      },
+      ...paintRows('cold', cold, { first: 1.3, largest: 1.5 }, `CPU 4× slower, 150 ms latency, 1.6 Mbit/s, a new profile for each load, ${runs} loads of each in turns, medians; ${served}`),
+      ...paintRows('warm', warm, { first: 1.2, largest: 1.5 }, `the same profile again: the app's worker in charge, the bare page from the browser's cache; ${runs} loads of each in turns, medians`),
     ];
-    for (const location of ['/', '/library']) {
-      const score = await lighthouseScore(`${server.appOrigin}${location}`);
+    return rows;
+  } finally {
+    await server?.stop();
+    await removeBare();
+  }
+}
+
+/** Lighthouse's mobile performance score of each main place, `runs` times each, on a cleared profile. */
+export async function lighthouseRows(distDir: string, bookServerDir: string): Promise<BenchRow[]> {
+  const runs = benchRuns();
+  const server = await startSeparateServer(distDir, bookServerDir);
+  try {
+    const served = await howScriptsAreServed(server);
+    const rows: BenchRow[] = [];
+    for (const location of lighthousePlaces) {
+      const scores: { score: number; largestPaintMs: number }[] = [];
+      for (let i = 0; i < runs; i++) scores.push(await lighthouseScore(`${server.appOrigin}${location}`));
+      const score = median(scores.map((s) => s.score));
       rows.push({
         aim: `Lighthouse mobile performance of "${location}"`,
         figure: String(score),
         ceiling: 'score out of 100',
         ratio: score / 100,
-        target: 0.9,
+        target: 0.95,
         direction: '>=',
-        note: location === '/' ? `Lighthouse's own mobile throttling, a cleared profile; ${served}` : undefined,
+        spread: spreadOf(scores.map((s) => s.score / 100)),
+        note:
+          `median of ${runs}; its largest paint ${scores.map((s) => `${(s.largestPaintMs / 1000).toFixed(1)} s`).join(', ')}` +
+          (location === '/' ? `; Lighthouse's own mobile throttling, a cleared profile; ${served}` : ''),
       });
     }
     return rows;
   } finally {
-    await server?.stop();
-    await removeBare();
+    await server.stop();
   }
 }

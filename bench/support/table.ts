@@ -9,12 +9,29 @@ export interface BenchRow {
   /** The ratio must be at least (">=") or at most ("<=") this. */
   readonly target: number;
   readonly direction: '>=' | '<=';
+  /** The ratio of each run (or each pair of interleaved runs), lowest to highest, as printed. */
+  readonly spread?: string;
   /** Anything the reader must know about how it was measured. */
   readonly note?: string;
+  /** Set on a row whose measurement this tree does not make yet: it is listed, and counted as not passing. */
+  readonly missing?: string;
 }
 
 export function passes(row: BenchRow): boolean {
-  return Number.isFinite(row.ratio) && (row.direction === '>=' ? row.ratio >= row.target : row.ratio <= row.target);
+  return !row.missing && Number.isFinite(row.ratio) && (row.direction === '>=' ? row.ratio >= row.target : row.ratio <= row.target);
+}
+
+/** The ratios of several runs as "0.91–1.04 (0.91, 0.97, 1.04)". */
+export function spreadOf(ratios: readonly number[]): string {
+  const sorted = [...ratios].filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return '';
+  const each = sorted.map((r) => r.toFixed(2)).join(', ');
+  return sorted.length === 1 ? each : `${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)} (${each})`;
+}
+
+/** A row of the table whose measurement is not in this tree yet, with what it will measure. */
+export function missingRow(aim: string, target: number, direction: '>=' | '<=', ceiling: string, why: string): BenchRow {
+  return { aim, figure: '—', ceiling, ratio: Number.NaN, target, direction, missing: why };
 }
 
 export function formatTable(rows: readonly BenchRow[]): string {
@@ -24,11 +41,12 @@ export function formatTable(rows: readonly BenchRow[]): string {
     row.ceiling,
     Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : 'n/a',
     `${row.direction === '>=' ? '≥' : '≤'} ${row.target}`,
-    passes(row) ? 'pass' : 'FAIL',
+    row.missing ? 'not measured' : passes(row) ? 'pass' : 'FAIL',
+    row.spread ?? '',
   ]);
-  const header = ['aim', 'figure', 'ceiling (same run)', 'ratio', 'target', ''];
+  const header = ['aim', 'figure', 'ceiling (same run)', 'ratio', 'target', '', 'spread of the runs'];
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i]!.length)));
   const line = (c: readonly string[]) => c.map((text, i) => text.padEnd(widths[i]!)).join('  ').trimEnd();
-  const notes = rows.filter((row) => row.note).map((row) => `  * ${row.aim}: ${row.note}`);
+  const notes = rows.filter((row) => row.note || row.missing).map((row) => `  * ${row.aim}: ${row.missing ?? row.note}`);
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...cells.map(line), ...(notes.length ? ['', ...notes] : [])].join('\n');
 }

@@ -129,6 +129,8 @@ test.describe('nginx over HTTP and its compression', () => {
     expect(zipped.headers.vary).toBe('Accept-Encoding');
     expect(zipped.body.length).toBeLessThan(stored.length / 2);
     expect(zlib.gunzipSync(zipped.body).equals(stored)).toBe(true);
+    // The build's own ".gz", compressed once at gzip's best level, sent as it is.
+    expect(zipped.body.equals(fs.readFileSync(path.join(run.distDir, `${script}.gz`)))).toBe(true);
     const plain = await nginxGet('', script, { 'accept-encoding': 'identity' });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body.equals(stored)).toBe(true);

@@ -6,7 +6,7 @@ import { BookRegistry, builtInBookKeys } from '../content_schema/book_registry';
 import { writeFileAtomically } from '../storage/atomic_file';
 import { maxCatalogBytes, maxCoverBytes, requestDeadlineMs } from './book_server_limits';
 import { BookCatalog, type CatalogBook, type CatalogRules } from './catalog';
-import { bookServerUrl } from './download_engine';
+import { bookServerUrl } from './release_fetch';
 import { asJsonObject, decodeUtf8Strict, requiredText } from '../../base/json_read';
 import { sha256Hex } from '../../base/sha256';
 

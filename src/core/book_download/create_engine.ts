@@ -2,12 +2,7 @@ import { parentPath } from '../../platform/file_system';
 import type { Platform } from '../../platform/platform';
 import { BookRegistry } from '../content_schema/book_registry';
 import { deviceFreeBytes } from '../native_bridge/native_bridge';
-import {
-  BookDownloadEngine,
-  defaultRetryDelays,
-  defaultTimeLimit,
-  type BookDownloadEngineSettings,
-} from './download_engine';
+import type { BookDownloadEngine, BookDownloadEngineSettings } from './download_engine';
 
 /** The download area: "book_downloads" beside the imported-books folder. */
 function bookDownloadsDirectory(platform: Pick<Platform, 'fs'>): string {
@@ -22,6 +17,8 @@ export async function createBookDownloadEngine(
   platform: Platform,
   overrides: Partial<BookDownloadEngineSettings> = {},
 ): Promise<BookDownloadEngine> {
+  // Loaded with the first download or book-list check, not with the first screen.
+  const { BookDownloadEngine, defaultRetryDelays, defaultTimeLimit } = await import('./download_engine');
   return new BookDownloadEngine({
     fs: platform.fs,
     http: platform.http,

@@ -1,7 +1,6 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -17,13 +16,16 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Settings from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useState, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/kids_category';
 import { useProfileAvatar } from './profile_avatar';
 import { AppShadows } from '../theme/app_shadows';
 import { minTouchTarget } from '../theme/app_theme';
 import { ShellTooltip } from './shell_tooltip';
+
+// The drawer (and the modal parts under it) comes with its first opening, not with the first screen.
+const Drawer = lazy(() => import('@mui/material/Drawer'));
 
 /*
  * The frame around the five main places: a side bar that is always shown
@@ -56,6 +58,7 @@ function usePush(): (route: string) => void {
 
 export function AppShell({ title, greeting, children, actions }: AppShellProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerUsed, setDrawerUsed] = useState(false);
   return (
     <Stack
       direction="row"
@@ -71,12 +74,19 @@ export function AppShell({ title, greeting, children, actions }: AppShellProps) 
     >
       <_PersistentSidebar />
       <Stack sx={{ flex: 1, minWidth: 0 }}>
-        <_ShellHeader title={title} greeting={greeting} onOpenMenu={() => setDrawerOpen(true)} actions={actions} />
+        <_ShellHeader title={title} greeting={greeting} onOpenMenu={() => {
+          setDrawerUsed(true);
+          setDrawerOpen(true);
+        }} actions={actions} />
         <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="shell-page">
           {children}
         </Box>
       </Stack>
-      <_AccountDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {drawerUsed && (
+        <Suspense fallback={null}>
+          <_AccountDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+        </Suspense>
+      )}
     </Stack>
   );
 }

@@ -62,3 +62,47 @@ test('the shell draws its buttons before the hover labels’ code has come, and 
     await expect(page.getByRole('tooltip')).toHaveText('Menu', { timeout: 1000 });
   }).toPass();
 });
+
+test('the start’s scripts hold none of what the first screen does not draw', async ({ page }) => {
+  await page.goto(`${appOrigin()}/`);
+  const sources = await page.evaluate(async () => {
+    // The start as the page names it (scripts the app adds later are not the start).
+    const html = await (await fetch('/')).text();
+    const start = [...html.matchAll(/<(?:script[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+\.js)"/g)].map((m) => m[1]!);
+    const maps = await Promise.all(
+      start.map(async (url) => {
+        const answer = await fetch(`${url}.map`);
+        // The chunk loader's few lines come without a map.
+        return answer.ok ? ((await answer.json()) as { sources: string[] }).sources : [];
+      }),
+    );
+    return maps.flat();
+  });
+  // The start is there at all, and the first screen's own parts are in it.
+  expect(sources.some((source) => /home_screen\.tsx$/.test(source))).toBe(true);
+  expect(sources.some((source) => /@mui\/material\/(esm\/)?Button\//.test(source))).toBe(true);
+  const later = /@mui\/material\/(esm\/)?(Dialog|Drawer|Modal|Snackbar|LinearProgress|Menu|Popover)\/|download_engine\.ts$|book_installer\.ts$|expandable_book_grid\.tsx$|confirm_dialog\.tsx$/;
+  expect(sources.filter((source) => later.test(source))).toEqual([]);
+});
+
+test('Home’s first part shows before its books’ code has come, and the books join below it once it has', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route(/\/home_books-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${appOrigin()}/`);
+  await expect(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.')).toBeVisible();
+  await expect(page.getByTestId('continue-reading-card')).toBeVisible();
+  await expect.poll(() => asked).toBe(true);
+  await expect(page.getByTestId('book-grid')).toHaveCount(0);
+  const cardTop = await page.getByTestId('continue-reading-card').evaluate((card) => card.getBoundingClientRect().top);
+  release();
+  await expect(page.getByTestId('book-grid')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your Books' })).toBeVisible();
+  // What was drawn first stays where it was.
+  expect(await page.getByTestId('continue-reading-card').evaluate((card) => card.getBoundingClientRect().top)).toBe(cardTop);
+});

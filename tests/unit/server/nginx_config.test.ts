@@ -135,6 +135,20 @@ describe('nginxSiteConfig', () => {
     expect(text).toMatch(/location \^~ \/__webview\/ \{[^}]*return 404;/);
   });
 
+  it.each([
+    [undefined, false],
+    [true, true],
+  ])('sends the build\'s precompressed files as they are in every host (brotli module: %s)', (brotliStatic, brotli) => {
+    const blocks = serverBlocks(nginxSiteConfig({ ...options, brotliStatic })).filter((block) => block.includes('root '));
+    expect(blocks.length).toBeGreaterThan(1);
+    for (const block of blocks) {
+      expect(block).toMatch(/^\s*gzip_static on;$/m);
+      expect(/^\s*brotli_static on;$/m.test(block)).toBe(brotli);
+      // Text without a precompressed form is still compressed as it is sent.
+      expect(block).toMatch(/^\s*gzip on;$/m);
+    }
+  });
+
   it('quotes a path that holds a space or a quote so nginx reads it whole', () => {
     const text = nginxSiteConfig({ ...options, appRoot: '/srv/my "tovana" app' });
     expect(text).toContain('root "/srv/my \\"tovana\\" app";');
@@ -155,6 +169,7 @@ describe('the hosting:nginx command line', () => {
         httpPort: undefined,
         listen: undefined,
         policy: { bookServerUrl: undefined, signInDomain: undefined },
+        brotliStatic: false,
       },
     });
   });
@@ -163,6 +178,7 @@ describe('the hosting:nginx command line', () => {
     const { options: parsed } = parseHostingArgs([
       '--site', 'tovana.school.example', '--out', 'o', '--app-root', '/a', '--no-books', '--certificate', '/c',
       '--certificate-key', '/k', '--https-port', '8443', '--http-port', '8080', '--listen', '10.0.0.2', '--listen', '[::1]',
+      '--brotli-static',
     ], { VITE_BOOK_SERVER_URL: 'https://cdn.example.net/books/' });
     expect(parsed).toEqual({
       site: 'tovana.school.example',
@@ -174,6 +190,7 @@ describe('the hosting:nginx command line', () => {
       httpPort: 8080,
       listen: ['10.0.0.2', '[::1]'],
       policy: { bookServerUrl: 'https://cdn.example.net/books/', signInDomain: undefined },
+      brotliStatic: true,
     });
   });
 

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appDataHeaders, hostPageHeaders, policyHeaders } from '../../../shared/policies';
+import { precompressFile } from '../../../server/precompressed';
 import { chooseCoding } from '../../../server/static_files';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { rawRequest } from '../../support/raw_request';
@@ -16,6 +17,7 @@ const release = JSON.stringify({ id: 'owl', version: 1, sizeBytes: chunkText.len
 const files: Record<string, string | Buffer> = {
   'app/index.html': page,
   'app/app/main-AbC123.js': bundle,
+  'app/app/kept-XyZ789.js': bundle,
   'app/app-sw.js': bundle,
   'app/manifest.webmanifest': JSON.stringify({ name: 'Tovana', description: 'd'.repeat(400) }),
   'app/assets/books/tuvik/index.html': page,
@@ -150,6 +152,31 @@ describe('compression', () => {
     expect(head.status).toBe(200);
     expect(head.headers['content-encoding']).toBe('gzip');
     expect(head.body.length).toBe(0);
+  });
+});
+
+describe('precompressed files', () => {
+  it.each(['br', 'gzip'])('sends the %s form kept beside a file as it is, with its length', async (coding) => {
+    await precompressFile(path.join(root, 'app/app/kept-XyZ789.js'));
+    const kept = await fsp.readFile(path.join(root, `app/app/kept-XyZ789.js.${coding === 'br' ? 'br' : 'gz'}`));
+    const response = await get('', '/app/kept-XyZ789.js', { 'accept-encoding': coding });
+    expect(response.headers['content-encoding']).toBe(coding);
+    expect(response.headers['content-length']).toBe(String(kept.length));
+    expect(response.body.equals(kept)).toBe(true);
+    expect(response.headers.vary).toBe('accept-encoding');
+  });
+
+  it('never sends a form older than its file: the file changed since is compressed as it is sent', async () => {
+    const file = path.join(root, 'app/app/kept-XyZ789.js');
+    await precompressFile(file);
+    const changed = `${bundle}\n// changed after it was compressed`;
+    await fsp.writeFile(file, changed);
+    const later = new Date(Date.now() + 5_000);
+    await fsp.utimes(file, later, later);
+    const response = await get('', '/app/kept-XyZ789.js', { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-length']).toBeUndefined();
+    expect(zlib.brotliDecompressSync(response.body).toString()).toBe(changed);
   });
 });
 

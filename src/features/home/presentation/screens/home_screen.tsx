@@ -1,22 +1,22 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import LibraryAdd from '@mui/icons-material/LibraryAddOutlined';
-import { useNavigate } from 'react-router';
+import { lazy, Suspense } from 'react';
 import { handwritingFontFamily } from '../../../../core/theme/app_theme';
-import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
 import { WhoIsPlayingBar } from '../../../children';
+import { useAfterFirstFrame } from '../widgets/after_first_frame';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 import { homeMotto } from '../home_motto';
+
+const HomeBooks = lazy(() => import('../widgets/home_books'));
 
 /**
  * Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books
  * on the device, and for grown-ups the way to the Library's other books.
  */
 export function HomeScreen() {
-  const navigate = useNavigate();
+  const booksShown = useAfterFirstFrame();
   return (
     <Stack sx={{ pb: 4 }} data-testid="home-screen">
       <_HeroImage />
@@ -40,18 +40,12 @@ export function HomeScreen() {
         <Stack sx={{ gap: 2.5 }}>
           <WhoIsPlayingBar />
           <ContinueReadingCard />
-          <Typography variant="titleLarge" component="h2" noWrap>
-            Your Books
-          </Typography>
-          <ExpandableBookGrid onDeviceOnly />
-          <Stack component="section" aria-label="For grown-ups" sx={{ alignItems: 'center', gap: 0.5, mt: 1 }} data-testid="home-more-books">
-            <Typography variant="bodySmall" component="p">
-              For grown-ups: more books are in the Library.
-            </Typography>
-            <Button variant="outlined" startIcon={<LibraryAdd />} onClick={() => void navigate('/library')}>
-              Get more books
-            </Button>
-          </Stack>
+          {/* Below the first frame's part, so nothing drawn first moves when the books come. */}
+          {booksShown && (
+            <Suspense fallback={null}>
+              <HomeBooks />
+            </Suspense>
+          )}
         </Stack>
       </Box>
     </Stack>
