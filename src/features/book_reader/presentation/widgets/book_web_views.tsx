@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
+import { useNavigate } from 'react-router';
 import { BookOpenTracker } from '../../../../core/book_download/book_open_tracker';
 import type { Child } from '../../../../core/children/child';
 import { childrenStoreProvider } from '../../../../core/children/children_state';
@@ -9,10 +10,12 @@ import { ReadingProgressStore } from '../../../../core/progress/reading_progress
 import { useScope } from '../../../../core/widgets/state_hooks';
 import {
   bookBridgeChannel,
+  bookFolderAtOrigin,
   localContentOnlyNavigationDelegate,
   logBookConsole,
   parseBookBridgeMessage,
   type BookBridgeMessage,
+  type BookPage,
 } from '../../../../core/webview/book_navigation';
 import { allowBookSoundOnFirstTouch } from '../../../../core/webview/book_sound';
 import { WebView } from '../../../../core/widgets/web_view_component';
@@ -37,10 +40,22 @@ interface BookViewProps {
   readonly onBridgeMessage: (message: BookBridgeMessage) => void;
   readonly onPageFinished: (address: string, controller: WebViewController | null, child: Child | undefined) => void;
   readonly testId: string;
+  /** The page this view shows, which its own links load in place. */
+  readonly shows: BookPage;
+}
+
+/** The app's location of a page of the book. */
+function bookPageRoute(bookId: string, page: BookPage): string {
+  const book = `/book/${encodeURIComponent(bookId)}`;
+  return page.kind === 'contents' ? book : `${book}/chapter/${encodeURIComponent(page.chapterId)}`;
+}
+
+function samePage(a: BookPage, b: BookPage): boolean {
+  return a.kind === 'contents' ? b.kind === 'contents' : b.kind === 'chapter' && a.chapterId === b.chapterId;
 }
 
 /** What the index view and the chapter view share: the book counted as open, the rules, the bridge, the console. */
-function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinished, testId }: BookViewProps) {
+function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinished, testId, shows }: BookViewProps) {
   const scope = useScope();
   const { config, fs, launcher, nativeBridge, log } = scope.platform;
   const bookId = book.manifest.id;
@@ -48,10 +63,19 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   // The book's origin is noted before its pages hear who is reading.
   const { ready, child } = useChildToldAt(host, reader);
   const controller = useRef<WebViewController | null>(null);
-  const latest = useRef({ child, onBridgeMessage, onPageFinished });
+  const navigate = useNavigate();
+  // The book's contents and each chapter it links to are screens of the app, so each is a step of its history.
+  const openPage = (page: BookPage): boolean => {
+    if (samePage(page, shows)) return false;
+    void navigate(bookPageRoute(bookId, page));
+    return true;
+  };
+  const latest = useRef({ child, onBridgeMessage, onPageFinished, openPage });
   useEffect(() => {
-    latest.current = { child, onBridgeMessage, onPageFinished };
+    latest.current = { child, onBridgeMessage, onPageFinished, openPage };
   });
+  const { folderPath, isBuiltIn } = book;
+  const chapters = book.manifest.chapters;
 
   useEffect(() => {
     BookOpenTracker.instance.opened(bookId);
@@ -62,9 +86,21 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
     () =>
       localContentOnlyNavigationDelegate(
         (address) => latest.current.onPageFinished(address, controller.current, latest.current.child),
-        { config, bookOrigin: host === null ? '' : originOf(config, host), documentsDir: fs.documentsDir, launcher, nativeBridge, log },
+        {
+          config,
+          bookOrigin: host === null ? '' : originOf(config, host),
+          documentsDir: fs.documentsDir,
+          launcher,
+          nativeBridge,
+          log,
+          pages: {
+            folder: bookFolderAtOrigin(folderPath, isBuiltIn, fs.documentsDir),
+            chapters: chapters.map(({ id, file }) => ({ id, file })),
+            open: (page) => latest.current.openPage(page),
+          },
+        },
       ),
-    [config, fs, launcher, nativeBridge, log, host],
+    [config, fs, launcher, nativeBridge, log, host, folderPath, isBuiltIn, chapters],
   );
   const events: WebViewEvents = {
     onNavigation: delegate.onNavigation,
@@ -104,10 +140,9 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   );
 }
 
-/** A book's own start page ("index.html"); a chapter reached from it is recorded as opened. */
+/** A book's own start page ("index.html"); a chapter it opens is a screen of its own. */
 function BookIndexWebView({ book, child, onOpenParentGuide }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
   const scope = useScope();
-  const progress = useReadingProgress();
   const { log, clock } = scope.platform;
   const source: WebViewSource = book.isBuiltIn
     ? { kind: 'asset', key: `${book.folderPath}/index.html` }
@@ -117,20 +152,13 @@ function BookIndexWebView({ book, child, onOpenParentGuide }: { book: Registered
       book={book}
       child={child}
       source={source}
+      shows={{ kind: 'contents' }}
       testId="book-index-web-view"
       onBridgeMessage={(message) => {
         if (message.event === 'open_parent_guide') onOpenParentGuide();
       }}
       onPageFinished={(address, controller, reader) => {
         if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log, pause: (ms) => clock.sleep(ms) });
-        if (!reader) return;
-        const file = address.slice(address.lastIndexOf('/') + 1);
-        const chapter = book.manifest.chapters.find((entry) => entry.file === file);
-        if (chapter) {
-          void progress
-            .recordChapterOpened(reader.id, book.manifest.id, chapter.id)
-            .catch((error: unknown) => log.log(`[book:progress] not recorded: ${String(error)}`));
-        }
       }}
     />
   );
@@ -163,6 +191,7 @@ export function InteractiveChapterView({ book, chapterId, child, onChapterComple
       book={book}
       child={child}
       source={source}
+      shows={{ kind: 'chapter', chapterId }}
       testId="chapter-web-view"
       onBridgeMessage={(message) => {
         if (message.event === 'chapter_complete') onChapterComplete();
