@@ -61,10 +61,11 @@ export interface BookNavigationDeps {
   readonly log: DebugLog;
   /**
    * The book's own pages, and what to do when the page opens one: the app
-   * shows it as a screen of its own, so each chapter is a step. A page that
-   * `open` answers false for (the one already shown) loads in place.
+   * shows it as a screen of its own, so each chapter the child opens is a
+   * step (`tapped`: the child's tap started it, not the page's script). A
+   * page that `open` answers false for (the one already shown) loads in place.
    */
-  readonly pages?: BookPages & { readonly open: (page: BookPage) => boolean };
+  readonly pages?: BookPages & { readonly open: (page: BookPage, tapped: boolean) => boolean };
 }
 
 export interface BookNavigationDelegate {
@@ -163,9 +164,9 @@ export function localContentOnlyNavigationDelegate(
   deps: BookNavigationDeps,
 ): BookNavigationDelegate {
   return {
-    onNavigation: async ({ url, isMainFrame }) => {
+    onNavigation: async ({ url, isMainFrame, tapped }) => {
       const page = isMainFrame && deps.pages ? bookPageOf(url, deps.bookOrigin, deps.pages) : undefined;
-      if (page && deps.pages?.open(page)) return 'cancel';
+      if (page && deps.pages?.open(page, tapped === true)) return 'cancel';
       const local = isLocalBookAddress(url, deps.bookOrigin);
       if (local && isPdfAddress(url)) {
         try {

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { waitForApp } from '../children/children_driver';
+import { writeDocuments } from '../webview/web_view_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
 /*
@@ -196,3 +197,37 @@ for (const [size, viewport] of [
     }
   });
 }
+
+test.describe("a book page that moves by itself makes no step of the child's", () => {
+  for (const [how, script] of [
+    ['by setting its location', "location.href = 'two.html';"],
+    ['by a click its script makes', "const a = document.createElement('a'); a.href = 'two.html'; document.body.append(a); a.click();"],
+  ] as const) {
+    test(`a chapter that jumps to the next ${how} takes its own place, and Back goes to the contents`, async ({ app, page }) => {
+      await home(page);
+      await writeDocuments(page, {
+        'books/jumpy/manifest.json': JSON.stringify({
+          id: 'jumpy',
+          title: 'Jumpy',
+          author: 'Tests',
+          chapters: [
+            { id: 'one', title: 'One', file: 'one.html' },
+            { id: 'two', title: 'Two', file: 'two.html' },
+          ],
+        }),
+        'books/jumpy/index.html': '<!doctype html><a id="one" href="chapters/one.html">one</a>',
+        'books/jumpy/chapters/one.html': `<!doctype html><p>one</p><script>${script}</script>`,
+        'books/jumpy/chapters/two.html': '<!doctype html><p id="two">two</p>',
+      });
+      await app.goto('/book/jumpy');
+      await waitForApp(page);
+      await bookPage(page).locator('#one').click();
+      await expect(page).toHaveURL(`${appOrigin()}/book/jumpy/chapter/two`);
+      await expect(chapterPage(page).locator('#two')).toBeVisible();
+      await expect(page.getByTestId('top-bar-back')).toHaveAccessibleName('Back to Jumpy');
+      await page.goBack();
+      await expect(page).toHaveURL(`${appOrigin()}/book/jumpy`);
+      await expect(bookPage(page).locator('#one')).toBeVisible();
+    });
+  }
+});

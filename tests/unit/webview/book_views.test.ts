@@ -241,21 +241,25 @@ describe("a book's own pages open as screens of the app", () => {
       launcher: { launch: async () => true },
       nativeBridge: recordingNativeBridge(),
       log: { log: () => undefined },
-      pages: { ...pages, open: (page) => (opened.push(page), answer) },
+      pages: { ...pages, open: (page, tapped) => (opened.push({ ...page, tapped }), answer) },
     });
     return { delegate, opened };
   }
 
-  it('hands a page of the book to the app and keeps it out of the view', async () => {
+  it("hands a page of the book to the app, saying whether the child's tap or the page's script opened it", async () => {
     const { delegate, opened } = delegateOpening(true);
-    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/chapters/ch1.html`, isMainFrame: true })).toBe('cancel');
-    expect(opened).toEqual([{ kind: 'chapter', chapterId: 'one' }]);
+    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/chapters/ch1.html`, isMainFrame: true, tapped: true })).toBe('cancel');
+    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/index.html`, isMainFrame: true })).toBe('cancel');
+    expect(opened).toEqual([
+      { kind: 'chapter', chapterId: 'one', tapped: true },
+      { kind: 'contents', tapped: false },
+    ]);
   });
 
   it('loads in place the page the screen already shows, and any page of a frame inside it', async () => {
     const { delegate, opened } = delegateOpening(false);
     expect(await delegate.onNavigation({ url: `${local}/documents/books/b/index.html`, isMainFrame: true })).toBe('allow');
-    expect(opened).toEqual([{ kind: 'contents' }]);
+    expect(opened).toEqual([{ kind: 'contents', tapped: false }]);
     const inner = delegateOpening(true);
     expect(await inner.delegate.onNavigation({ url: `${local}/documents/books/b/chapters/ch1.html`, isMainFrame: false })).toBe('allow');
     expect(inner.opened).toEqual([]);
