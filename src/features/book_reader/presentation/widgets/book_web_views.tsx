@@ -64,10 +64,12 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   const { ready, child } = useChildToldAt(host, reader);
   const controller = useRef<WebViewController | null>(null);
   const navigate = useNavigate();
-  // The book's contents and each chapter it links to are screens of the app, so each is a step of its history.
-  const openPage = (page: BookPage): boolean => {
+  // The book's contents and each chapter it links to are screens of the app: each one the child opens is a step of
+  // its history. A move the page makes by itself takes the screen's place, so no page can fill the history or bring
+  // the child back to itself when Back leaves it.
+  const openPage = (page: BookPage, tapped: boolean): boolean => {
     if (samePage(page, shows)) return false;
-    void navigate(bookPageRoute(bookId, page));
+    void navigate(bookPageRoute(bookId, page), { replace: !tapped });
     return true;
   };
   const latest = useRef({ child, onBridgeMessage, onPageFinished, openPage });
@@ -96,7 +98,7 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
           pages: {
             folder: bookFolderAtOrigin(folderPath, isBuiltIn, fs.documentsDir),
             chapters: chapters.map(({ id, file }) => ({ id, file })),
-            open: (page) => latest.current.openPage(page),
+            open: (page, tapped) => latest.current.openPage(page, tapped),
           },
         },
       ),
