@@ -46,7 +46,8 @@ export type HostToApp =
   | { readonly t: 'failed'; readonly message: string }
   | { readonly t: 'done'; readonly id: number; readonly ok: boolean; readonly value?: unknown; readonly error?: string }
   | { readonly t: 'event'; readonly event: HostEvent }
-  | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean }
+  /** `tapped`: the child's own tap or key started it (a trusted link click or form submission), not a script. */
+  | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean; readonly tapped?: boolean }
   | { readonly t: 'call'; readonly id: number; readonly name: string; readonly args: unknown[] }
   | { readonly t: 'channel'; readonly name: string; readonly text: string }
   | { readonly t: 'fetch'; readonly id: number; readonly url: string; readonly range: string | null };
@@ -113,7 +114,8 @@ export const bootConnectMessage = 'tovana-boot-connect';
 export type BootToHost =
   | { readonly t: 'call'; readonly id: number; readonly name: string; readonly args: unknown[] }
   | { readonly t: 'channel'; readonly name: string; readonly text: string }
-  | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean }
+  /** `tapped`: the child's own tap or key started it (a trusted link click or form submission), not a script. */
+  | { readonly t: 'navigate'; readonly id: number; readonly url: string; readonly isMainFrame: boolean; readonly tapped?: boolean }
   | { readonly t: 'console'; readonly level: ConsoleLevelName; readonly message: string }
   | { readonly t: 'httpError'; readonly url: string; readonly status: number | undefined; readonly subResource: boolean }
   | { readonly t: 'loadError'; readonly url: string; readonly description: string; readonly subResource: boolean };

@@ -26,6 +26,7 @@ type NavigateEvent = Event & {
   readonly hashChange: boolean;
   readonly downloadRequest: string | null;
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  readonly userInitiated: boolean;
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
 };
 
@@ -175,9 +176,9 @@ type NavigateEvent = Event & {
   // main frame.
   let allowedOnce: string | undefined;
 
-  function decide(url: string, forMainFrame: boolean): void {
+  function decide(url: string, forMainFrame: boolean, tapped = false): void {
     if (forMainFrame) {
-      send({ t: 'navigate', id: 0, url, isMainFrame: true });
+      send({ t: 'navigate', id: 0, url, isMainFrame: true, tapped });
       return;
     }
     void ask((id) => ({ t: 'navigate', id, url, isMainFrame: false })).then((answer) => {
@@ -209,7 +210,7 @@ type NavigateEvent = Event & {
       return;
     }
     navigate.preventDefault();
-    decide(url, isMainFrame);
+    decide(url, isMainFrame, navigate.userInitiated);
   });
 
   // A frame of this page opening another origin is asked about first: its own
@@ -269,7 +270,7 @@ type NavigateEvent = Event & {
       if (target === '' || target === '_self' || (target === '_parent' && !isMainFrame)) return;
       if (target === '_top' || target === '_parent' || target === '_blank' || target === '_new') {
         event.preventDefault();
-        decide(link.href, true);
+        decide(link.href, true, event.isTrusted);
       }
     },
     true,

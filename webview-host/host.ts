@@ -392,10 +392,10 @@ function describe(error: unknown): string {
 }
 
 /** Asks the app about a navigation; no answer, or no app, is a no. */
-async function askNavigation(url: string, isMainFrame: boolean): Promise<boolean> {
+async function askNavigation(url: string, isMainFrame: boolean, tapped = false): Promise<boolean> {
   if (!port) return false;
   try {
-    const answer = await ask<Extract<AppToHost, { t: 'decision' }>>((id) => ({ t: 'navigate', id, url, isMainFrame }), decisionLimitMs);
+    const answer = await ask<Extract<AppToHost, { t: 'decision' }>>((id) => ({ t: 'navigate', id, url, isMainFrame, tapped }), decisionLimitMs);
     return answer.allow;
   } catch {
     return false;
@@ -442,7 +442,7 @@ function listenToPage(pagePort: MessagePort, isMainFrame: boolean): void {
         const id = message.id;
         const url = String(message.url);
         const forMainFrame = message.isMainFrame === true;
-        void askNavigation(url, forMainFrame).then((allow) => {
+        void askNavigation(url, forMainFrame, message.tapped === true).then((allow) => {
           if (allow && forMainFrame) followMainFrame(url);
           reply({ t: 'decision', id, allow: allow && !forMainFrame });
         });

@@ -19,6 +19,8 @@ export type WebViewSource =
 export interface WebViewNavigation {
   readonly url: string;
   readonly isMainFrame: boolean;
+  /** True when the child's own tap or key started it (a link followed, a form sent), false for a page's script. */
+  readonly tapped?: boolean;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

@@ -14,6 +14,7 @@ import { appRedirect, redirectLimit } from './redirect';
 import { RouterErrorPage } from './router_error_page';
 import type { RouterRefreshStream } from './router_refresh_stream';
 import { _titleFor } from './shell_titles';
+import { followRouter, startStepHistory } from './step_history';
 import { HomeScreen } from '../../features/home/presentation/screens/home_screen';
 import { WhoIsPlayingScreen } from '../../features/children/presentation/screens/who_is_playing_screen';
 import type { ComponentType } from 'react';
@@ -131,7 +132,8 @@ function ChapterRoute({ Screen }: { Screen: typeof ChapterScreen }) {
   const params = useParams();
   return (
     <AsksWhoIsPlaying>
-      <Screen bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />
+      {/* Each chapter is a screen of its own: a new chapter is a new view, counted as opened once. */}
+      <Screen key={`${params.bookId ?? ''}/${params.chapterId ?? ''}`} bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />
     </AsksWhoIsPlaying>
   );
 }
@@ -315,7 +317,9 @@ let router: AppRouter | undefined;
 /** The one router of the app, made on first read; its redirect re-runs on every refresh. */
 export function appRouter(refresh: RouterRefreshStream<unknown>): AppRouter {
   if (!router) {
+    startStepHistory();
     const made = createBrowserRouter(appRoutes());
+    followRouter(made);
     refresh.addListener(() => void made.revalidate());
     router = made;
   }

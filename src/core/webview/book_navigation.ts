@@ -6,6 +6,51 @@ import type { ConsoleLevel, NavigationDecision, WebViewNavigation } from '../../
 import { openLocalFile } from '../native_bridge/native_bridge';
 import { bookIdOfHost } from '../../base/book_hosts';
 
+/** A page of the book that the app shows as a screen of its own (each one a step of the app's history). */
+export type BookPage = { readonly kind: 'contents' } | { readonly kind: 'chapter'; readonly chapterId: string };
+
+/** The book's own pages: where its folder is served at its origin, and its chapters' files. */
+export interface BookPages {
+  /** The folder's path at the book's origin, decoded, ending in "/" ("/assets/books/tuvik/"). */
+  readonly folder: string;
+  readonly chapters: readonly { readonly id: string; readonly file: string }[];
+}
+
+/**
+ * The path at which a book's origin serves its folder: a built-in book's
+ * asset key as it is, a book of the documents directory under "/documents/".
+ */
+export function bookFolderAtOrigin(folderPath: string, isBuiltIn: boolean, documentsDir: string): string {
+  const base = `${documentsDir.replace(/\/+$/, '')}/`;
+  const folder = folderPath.replace(/\/+$/, '');
+  if (isBuiltIn) return `/${folder}/`;
+  return `/documents/${folder.startsWith(base) ? folder.slice(base.length) : folder}/`;
+}
+
+/**
+ * The book's page an address opens, or none: its contents ("index.html") or
+ * a chapter of its manifest, at the book's own origin and inside its own
+ * folder. The query and fragment do not count; any other file is no page of
+ * the book.
+ */
+export function bookPageOf(address: string, bookOrigin: string, pages: BookPages): BookPage | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== bookOrigin) return undefined;
+  const segments = url.pathname.split('/').map(safeDecode);
+  if (segments.some((segment) => segment === null || /[/\\\0]/.test(segment))) return undefined;
+  const path = segments.join('/');
+  if (!path.startsWith(pages.folder)) return undefined;
+  const inside = path.slice(pages.folder.length);
+  if (inside === 'index.html') return { kind: 'contents' };
+  const chapter = pages.chapters.find((entry) => inside === `chapters/${entry.file}`);
+  return chapter ? { kind: 'chapter', chapterId: chapter.id } : undefined;
+}
+
 export interface BookNavigationDeps {
   readonly config: AppConfig;
   /** The origin of the book the view shows: its pages stay there. */
@@ -14,6 +59,13 @@ export interface BookNavigationDeps {
   readonly launcher: OutsideLinkLauncher;
   readonly nativeBridge: NativeBridge;
   readonly log: DebugLog;
+  /**
+   * The book's own pages, and what to do when the page opens one: the app
+   * shows it as a screen of its own, so each chapter the child opens is a
+   * step (`tapped`: the child's tap started it, not the page's script). A
+   * page that `open` answers false for (the one already shown) loads in place.
+   */
+  readonly pages?: BookPages & { readonly open: (page: BookPage, tapped: boolean) => boolean };
 }
 
 export interface BookNavigationDelegate {
@@ -102,16 +154,19 @@ async function _openLocalFile(address: string, deps: BookNavigationDeps): Promis
 }
 
 /**
- * The navigation rules of a book web view: local pages load, local ".pdf"
- * files open outside, the video service's short links open in the browser,
- * and nothing else is followed.
+ * The navigation rules of a book web view: the book's contents and chapters
+ * open as screens of the app, other local pages load, local ".pdf" files
+ * open outside, the video service's short links open in the browser, and
+ * nothing else is followed.
  */
 export function localContentOnlyNavigationDelegate(
   onPageFinished: (address: string) => void,
   deps: BookNavigationDeps,
 ): BookNavigationDelegate {
   return {
-    onNavigation: async ({ url }) => {
+    onNavigation: async ({ url, isMainFrame, tapped }) => {
+      const page = isMainFrame && deps.pages ? bookPageOf(url, deps.bookOrigin, deps.pages) : undefined;
+      if (page && deps.pages?.open(page, tapped === true)) return 'cancel';
       const local = isLocalBookAddress(url, deps.bookOrigin);
       if (local && isPdfAddress(url)) {
         try {

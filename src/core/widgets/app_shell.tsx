@@ -23,6 +23,7 @@ import { useProfileAvatar } from './profile_avatar';
 import { AppShadows } from '../theme/app_shadows';
 import { minTouchTarget } from '../theme/app_theme';
 import { ShellTooltip } from './shell_tooltip';
+import { TopBarBack } from './back_button';
 
 // The drawer (and the modal parts under it) comes with its first opening, not with the first screen.
 const Drawer = lazy(() => import('@mui/material/Drawer'));
@@ -32,7 +33,8 @@ const Drawer = lazy(() => import('@mui/material/Drawer'));
  * (never a drawer), a header row, and a drawer that holds only the adult's
  * account places. The side bar "goes" (replaces the location, so moving
  * between main places builds no back stack); the drawer and the header
- * actions "push", so Back returns to the shell.
+ * actions "push", so Back returns to the shell. The header's Back goes to
+ * where the child came from (Home, when a main place was the first screen).
  */
 
 export interface AppShellProps {
@@ -106,6 +108,8 @@ const _ShellHeader = function ShellHeader({
 }) {
   return (
     <Stack direction="row" component="header" sx={{ alignItems: 'center', flexWrap: 'wrap', gap: 0.5, px: 1, py: 1 }}>
+      {/* Where the child came from; none at Home. */}
+      <TopBarBack edge={false} />
       <ShellTooltip title="Menu">
         <IconButton aria-label="Menu" onClick={onOpenMenu}>
           <Menu />

@@ -15,7 +15,7 @@ import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { deleteHeldLabel, downloadedSizesText, downloadOfflineText, freeSomeSpaceText, leftOutMessage, noSpaceMessage, refusalMessage } from './book_download_texts';
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
-import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
+import { LibraryPageBar } from './library_page_bar';
 import { gatedDiscard, gatedDownload, useBookActionContext, type BookActionContext } from './book_actions';
 
 const privacyGoesOutText =
@@ -41,7 +41,6 @@ export function failureMessage(status: BookDownloadStatus, book: CatalogBook): s
 
 /** The page of a book that is not (or not wholly) on the device. */
 export function BookDownloadPanel({ bookId, repair }: { bookId: string; repair: boolean }) {
-  useBackGoesToLibrary();
   const catalog = useAsyncState(useProvider(bookCatalogProvider));
   const book = AsyncValue.valueOf(catalog)?.byId(bookId);
   const leftOut = leftOutMessage(AsyncValue.valueOf(catalog)?.leftOutReason(bookId) ?? null);

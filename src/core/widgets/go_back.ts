@@ -1,29 +1,30 @@
-import { useLocation, useNavigate } from 'react-router';
+import { useSyncExternalStore } from 'react';
+import { useLocation } from 'react-router';
+import { backMove, type BackMove, type Step } from '../routing/app_steps';
+import { currentStep, stepBack, subscribeToSteps } from '../routing/step_history';
 
-/**
- * True when the app's own history holds a screen below this one. The router
- * numbers its history entries (0 for the first page of this visit), and a
- * replacing "go" keeps the number, so only a push below this page counts; an
- * entry key would also count a first page that a redirect or a side-bar "go"
- * replaced.
- */
+/** The step of the screen shown now, from the app's own record of steps. */
+export function useStep(): Step {
+  return useSyncExternalStore(subscribeToSteps, currentStep);
+}
+
+/** True when a step of the app lies below this screen (not a first screen of the visit). */
 export function useCanGoBack(): boolean {
-  useLocation();
-  const state: unknown = window.history.state;
-  const index = typeof state === 'object' && state !== null ? (state as { idx?: unknown }).idx : undefined;
-  return typeof index === 'number' && index > 0;
+  return useStep().depth > 0;
+}
+
+/** Where Back goes from here: the screen below, the parent place on a first screen, or nothing at Home. */
+export function useBackMove(): BackMove | null {
+  const location = useLocation();
+  return backMove(useStep(), `${location.pathname}${location.search}`);
 }
 
 /**
- * One step back in the app's history; a page opened straight from an address
- * (nothing of the app below it) is replaced by `fallback` instead, so Back
- * never pushes a page and can never loop.
+ * One step back in the app's history; on the first screen of a visit (a
+ * deep link, a side bar's move from Home) the screen is replaced by its
+ * parent place, or by `fallback` when given, so Back never pushes a page and
+ * can never loop.
  */
-export function useGoBack(fallback: string): () => void {
-  const navigate = useNavigate();
-  const canGoBack = useCanGoBack();
-  return () => {
-    if (canGoBack) void navigate(-1);
-    else void navigate(fallback, { replace: true });
-  };
+export function useGoBack(fallback?: string): () => void {
+  return () => stepBack(fallback);
 }

@@ -191,7 +191,7 @@ class FrameWebView implements WebViewController {
         this.dispatch(message.event);
         return;
       case 'navigate':
-        void this.decide(host, message.url, message.isMainFrame).then((allow) =>
+        void this.decide(host, message.url, message.isMainFrame, message.tapped === true).then((allow) =>
           host.send({ t: 'decision', id: message.id, allow }),
         );
         return;
@@ -214,10 +214,10 @@ class FrameWebView implements WebViewController {
     }
   }
 
-  private async decide(host: HostConnection, url: string, isMainFrame: boolean): Promise<boolean> {
+  private async decide(host: HostConnection, url: string, isMainFrame: boolean, tapped: boolean): Promise<boolean> {
     let decision: NavigationDecision;
     try {
-      decision = (await this.events.onNavigation?.({ url, isMainFrame })) ?? 'allow';
+      decision = (await this.events.onNavigation?.({ url, isMainFrame, tapped })) ?? 'allow';
     } catch (error) {
       this.deps.log.log(`[webview] navigation decision failed: ${String(error)}`);
       decision = 'cancel';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callHolder, listedChildren, readDocument } from '../children/children_driver';
-import { bookOrigin, expect, test } from '../harness/fixtures';
+import { appOrigin, bookOrigin, expect, test } from '../harness/fixtures';
 import { writeDocuments } from '../webview/web_view_driver';
 
 /** The main frame of the book web view with this test id. */
@@ -26,7 +26,7 @@ async function followNewLink(frame: ReturnType<typeof bookFrame>, href: string):
 }
 
 test.describe('book reader', () => {
-  test('Tuvik shows its index, hears who is playing, and records the chapter a link opens', async ({ app, page }) => {
+  test('Tuvik shows its index, hears who is playing, and a chapter link opens the chapter as a screen of its own, recorded', async ({ app, page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await app.goto('/');
@@ -39,8 +39,16 @@ test.describe('book reader', () => {
     expect(logged.filter((line) => line.includes(first.id))).toEqual([]);
 
     await index.locator('.chapter-link[data-chapter="ch2"]').click();
+    await expect(page).toHaveURL(`${appOrigin()}/book/tuvik/chapter/ch2`);
+    await expect(page.getByTestId('chapter-title')).toHaveText('In the Garden');
     await expect.poll(() => chaptersRead(page, first.id)).toEqual(['tuvik/ch2']);
     await expect.poll(() => page.frames().map((frame) => frame.url())).toContainEqual(`${bookOrigin('tuvik')}/assets/books/tuvik/chapters/ch2.html`);
+    // The chapter's own link to the contents is a step too; Back undoes it.
+    await bookFrame(page, 'chapter-web-view').getByRole('link', { name: 'Contents' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/book/tuvik`);
+    await page.goBack();
+    await expect(page).toHaveURL(`${appOrigin()}/book/tuvik/chapter/ch2`);
+    await expect(page.getByTestId('chapter-title')).toHaveText('In the Garden');
   });
 
   test('a chapter location shows the chapter with its title and records it once', async ({ app, page }) => {
@@ -112,7 +120,8 @@ test.describe('book reader', () => {
     await expect(index.locator('#guide')).toBeVisible();
 
     await index.locator('#one').click();
-    await expect(index.locator('#one')).toHaveText('the first chapter');
+    await expect(page).toHaveURL(/\/book\/wv_book\/chapter\/one$/);
+    await expect(bookFrame(page, 'chapter-web-view').locator('#one')).toHaveText('the first chapter');
     await expect.poll(() => chaptersRead(page, first.id)).toEqual(['wv_book/one']);
   });
 });

@@ -8,8 +8,8 @@ const kidsBooks = [
   { id: 'goodnight_garden', title: 'Goodnight, Garden', category: 'bedtime', first: 'The Sky Turns Orange', words: 'The sun goes down behind the hills.' },
 ];
 
-function bookFrame(page: Page) {
-  return page.frameLocator('[data-testid="book-index-web-view"] iframe').frameLocator('iframe');
+function bookFrame(page: Page, testId = 'book-index-web-view') {
+  return page.frameLocator(`[data-testid="${testId}"] iframe`).frameLocator('iframe');
 }
 
 test('the kids tiles say which categories have nothing yet, before a tap', async ({ app, page }) => {
@@ -46,9 +46,12 @@ for (const book of kidsBooks) {
 
     const index = bookFrame(page);
     await index.getByRole('link', { name: `1. ${book.first}` }).click();
-    await expect(index.getByRole('heading', { name: `1. ${book.first}` })).toBeVisible();
-    await expect(index.getByText(book.words)).toBeVisible();
-    await expect(index.getByRole('img')).toHaveCount(1);
+    // The chapter opens as a screen of its own.
+    await expect(page).toHaveURL(new RegExp(`/book/${book.id}/chapter/[^/]+$`));
+    const chapter = bookFrame(page, 'chapter-web-view');
+    await expect(chapter.getByRole('heading', { name: `1. ${book.first}` })).toBeVisible();
+    await expect(chapter.getByText(book.words)).toBeVisible();
+    await expect(chapter.getByRole('img')).toHaveCount(1);
     await expect
       .poll(async () => JSON.parse((await readDocument(page, `device_children/${child.id}/reading_progress.json`)) ?? '[]'))
       .toEqual([expect.objectContaining({ bookId: book.id })]);

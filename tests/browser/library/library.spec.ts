@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, gateAnswered, hostOrigin, test } from '../harness/fixtures';
+import { appOrigin, expect, gateAnswered, hostOrigin, test } from '../harness/fixtures';
 import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
@@ -277,20 +277,20 @@ test('the kids page shows the ten tiles, and the age notice for 5-7', async ({ a
   await expect(page.getByText('Nothing here yet.')).toBeVisible();
 });
 
-test('the system back gesture on a book page goes to the library, not to the page before', async ({ app, page }) => {
+test("the system back gesture on a book's panel goes back one step: to the library, then to Home it came from", async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight']);
-  await app.goto('/games');
-  await page.getByTestId('game-card').first().waitFor();
-  // An in-app move to the book's page, as a link inside the app would make it.
-  await page.evaluate(() => {
-    const idx = ((history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    history.pushState({ usr: null, key: 'tobook', idx }, '', '/book/owl_goodnight');
-    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-  });
+  await app.goto('/');
+  await page.getByRole('button', { name: 'Get more books' }).click();
+  await catalogueChecked(page);
+  await card(page, owl).click();
+  await card(page, owl).getByRole('button', { name: 'Download', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Download · 87 kB' })).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/library$/);
   await expect(page.getByRole('button', { name: 'Check for new books' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(`${appOrigin()}/`);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
 test('one card is expanded at a time, and a tap between the cards collapses it', async ({ app, page }) => {

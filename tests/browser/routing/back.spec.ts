@@ -2,15 +2,13 @@ import type { Page } from '@playwright/test';
 import { callHolder, waitForApp } from '../children/children_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
-/** The shell's main places: Back from a pushed screen must come to rest in one of them. */
-const shellPath = /^\/(library|resources|games|kids(\/[a-z-]+)?)?$/;
 
 interface PushedScreen {
   readonly name: string;
   /** From Home, the taps that open the screen; the screen's own path is where they end. */
   readonly open: (page: Page) => Promise<void>;
   readonly path: RegExp;
-  /** The top bar's back button of the screen. */
+  /** The words of the screen's top-bar Back. */
   readonly back: string;
 }
 
@@ -28,10 +26,10 @@ async function playTunebrick(page: Page): Promise<void> {
 }
 
 const screens: readonly PushedScreen[] = [
-  { name: 'notifications', open: (page) => page.getByRole('button', { name: 'Notifications' }).click(), path: /^\/notifications$/, back: 'Back' },
-  { name: 'profile', open: (page) => page.getByRole('button', { name: 'Profile' }).click(), path: /^\/profile$/, back: 'Back' },
-  { name: 'settings', open: (page) => fromDrawer(page, 'Settings'), path: /^\/settings$/, back: 'Back' },
-  { name: 'contact', open: (page) => fromDrawer(page, 'Contact us'), path: /^\/contact$/, back: 'Back' },
+  { name: 'notifications', open: (page) => page.getByRole('button', { name: 'Notifications' }).click(), path: /^\/notifications$/, back: 'Back to Home' },
+  { name: 'profile', open: (page) => page.getByRole('button', { name: 'Profile' }).click(), path: /^\/profile$/, back: 'Back to Home' },
+  { name: 'settings', open: (page) => fromDrawer(page, 'Settings'), path: /^\/settings$/, back: 'Back to Home' },
+  { name: 'contact', open: (page) => fromDrawer(page, 'Contact us'), path: /^\/contact$/, back: 'Back to Home' },
   {
     name: 'credits',
     open: async (page) => {
@@ -39,7 +37,7 @@ const screens: readonly PushedScreen[] = [
       await page.getByRole('button', { name: 'Credits and licences' }).click();
     },
     path: /^\/credits$/,
-    back: 'Back',
+    back: 'Back to Settings',
   },
   {
     name: 'children',
@@ -50,7 +48,7 @@ const screens: readonly PushedScreen[] = [
     path: /^\/children$/,
     back: 'Back',
   },
-  { name: 'library from Get more books', open: (page) => page.getByRole('button', { name: 'Get more books' }).click(), path: /^\/library$/, back: '' },
+  { name: 'library from Get more books', open: (page) => page.getByRole('button', { name: 'Get more books' }).click(), path: /^\/library$/, back: 'Back to Home' },
   {
     name: 'a book',
     open: async (page) => {
@@ -88,17 +86,7 @@ function appPath(url: string): string | null {
   return url.startsWith(appOrigin()) ? new URL(url).pathname : null;
 }
 
-/** Waits until a step of history has come to rest on a screen of the app, or has left the app. */
-async function settled(page: Page, before: string): Promise<string> {
-  await expect.poll(() => page.url()).not.toBe(before);
-  const path = appPath(page.url());
-  if (path === null) return page.url();
-  if (shellPath.test(path)) await expect(page.getByTestId('shell-page')).toBeVisible();
-  else await expect(page.getByTestId('shell-page')).toHaveCount(0);
-  return page.url();
-}
-
-/** Opens the app fresh, after a page of its own, so leaving the app's history shows as that page. */
+/** Opens the app fresh, after a page of its own, so leaving the app's history would show as that page. */
 async function openHome(page: Page): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${appOrigin()}/`);
@@ -106,45 +94,55 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-test.describe('Back always leaves', () => {
+/** The top bar's Back of any screen, named after where it goes or not. */
+const anyBack = (page: Page) => page.getByRole('button', { name: /^Back( to .+)?$/ });
+
+/** Home, and still Home after the browser's Back: the app was not left. */
+async function staysHome(page: Page): Promise<void> {
+  for (let press = 0; press < 2; press++) {
+    await page.goBack();
+    await expect(page).toHaveURL(`${appOrigin()}/`);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  }
+}
+
+test.describe('Back never leaves the app', () => {
   for (const screen of screens) {
-    test(`the browser's Back from ${screen.name} comes to rest in the shell, then leaves the app`, async ({ page }) => {
+    test(`the browser's Back from ${screen.name} comes to rest at Home and stays there`, async ({ page }) => {
       await openHome(page);
       await screen.open(page);
       await expect.poll(() => appPath(page.url())).toMatch(screen.path);
-      const visited: string[] = [];
-      let url = page.url();
-      for (let step = 0; step < 6 && url !== 'about:blank'; step++) {
-        const before = url;
+      const visited: (string | null)[] = [];
+      for (let step = 0; step < 6 && appPath(page.url()) !== '/'; step++) {
+        const before = page.url();
         await page.goBack();
-        url = await settled(page, before);
-        visited.push(url);
+        await expect.poll(() => page.url()).not.toBe(before);
+        visited.push(appPath(page.url()));
       }
-      expect(visited.at(-1)).toBe('about:blank');
-      const inApp = visited.map(appPath).filter((p): p is string => p !== null);
-      // Never the pushed screen again (no loop), and the last place of the app is a main place.
-      expect(inApp.filter((p) => screen.path.test(p))).toEqual([]);
-      expect(inApp.at(-1)).toMatch(shellPath);
+      // Never outside the app, and never the pushed screen again (no loop).
+      expect(visited).not.toContain(null);
+      expect(visited.filter((path) => path !== null && screen.path.test(path))).toEqual([]);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await staysHome(page);
     });
 
-    if (screen.back) {
-      test(`the top bar's "${screen.back}" from ${screen.name} steps back, never forward`, async ({ page }) => {
-        await openHome(page);
-        await screen.open(page);
-        await expect.poll(() => appPath(page.url())).toMatch(screen.path);
-        let url = page.url();
-        // Deeper screens step back through the screens below them, then the shell.
-        for (let step = 0; step < 3 && !shellPath.test(appPath(url) ?? ''); step++) {
-          const before = url;
-          await page.getByRole('button', { name: screen.back, exact: true }).first().click();
-          url = await settled(page, before);
-          expect(appPath(url)).not.toMatch(screen.path);
-        }
-        expect(appPath(url)).toMatch(shellPath);
-        await page.goBack();
-        expect(await settled(page, url)).toBe('about:blank');
-      });
-    }
+    test(`the top bar's "${screen.back}" from ${screen.name} steps back, never forward, to Home`, async ({ page }) => {
+      await openHome(page);
+      await screen.open(page);
+      await expect.poll(() => appPath(page.url())).toMatch(screen.path);
+      await page.getByRole('button', { name: screen.back, exact: true }).first().click();
+      await expect.poll(() => appPath(page.url())).not.toMatch(screen.path);
+      // Deeper screens step back through the screens below them, each with its Back, to Home, which has none.
+      for (let step = 0; step < 3 && appPath(page.url()) !== '/'; step++) {
+        const before = page.url();
+        await anyBack(page).first().click();
+        await expect.poll(() => page.url()).not.toBe(before);
+        expect(appPath(page.url())).not.toMatch(screen.path);
+      }
+      await expect(page).toHaveURL(`${appOrigin()}/`);
+      await expect(anyBack(page)).toHaveCount(0);
+      await staysHome(page);
+    });
   }
 
   test('after a game is left by Back, a who-is-playing card still changes who is playing', async ({ page }) => {

@@ -161,6 +161,7 @@ async function downloadHostileBook(page: Page): Promise<{ canary: string; childI
 }
 
 const bookPage = (page: Page) => page.frameLocator('[data-testid="book-index-view"] iframe').frameLocator('iframe');
+const chapterPage = (page: Page) => page.frameLocator('[data-testid="chapter-web-view"] iframe').frameLocator('iframe');
 
 async function chaptersRecorded(page: Page, childId: string): Promise<string[]> {
   const text = await readDocument(page, `device_children/${childId}/reading_progress.json`);
@@ -210,14 +211,17 @@ test.describe('a hostile book downloaded from the book server', () => {
     // Only what the host page saw load counts: the chapter opened, not the one the page claimed to be.
     await page.goto(`${appOrigin()}/book/${bookId}`);
     await bookPage(page).locator('#visited').click();
-    await expect(bookPage(page).locator('#here')).toHaveText('A chapter that was opened.');
+    // A chapter of the book's manifest opens as a screen of its own.
+    await expect(page).toHaveURL(`${appOrigin()}/book/${bookId}/chapter/visited`);
+    await expect(chapterPage(page).locator('#here')).toHaveText('A chapter that was opened.');
     await expect.poll(() => chaptersRecorded(page, childId)).toEqual(['visited']);
 
     // Nothing reached the publisher's server (which hears what does reach it), and the app still answers.
     await page.request.get(`${exfiltration!.origin}/control`);
     expect(exfiltration!.heard).toEqual(['GET /control ']);
+    // Its Back answers: one step back, from the chapter to the book's contents.
     await page.getByRole('button', { name: 'Back' }).first().click();
-    await expect(page).not.toHaveURL(`${appOrigin()}/book/${bookId}`);
+    await expect(page).toHaveURL(`${appOrigin()}/book/${bookId}`);
   });
 
   test('a page that spins for ever runs in a process of its own: the app’s Back still answers', async ({ page }) => {

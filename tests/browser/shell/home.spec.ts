@@ -65,12 +65,12 @@ test.describe('continue reading', () => {
     // Two of its chapters were opened: the ring tells how much is read, not where.
     await expect(card.getByTestId('progress-ring')).toContainText(`${Math.round((2 / chapters) * 100)}%`);
 
-    const historyIndex = () => page.evaluate(() => (window.history.state as { idx: number }).idx);
-    const before = await historyIndex();
     await card.getByRole('button', { name: 'Go on reading' }).click();
     await expect(page).toHaveURL(`${appOrigin()}/book/tuvik/chapter/${book.chapters[2].id}`);
-    // Pushed on top of home (the router's own entry index grows by one), not replacing it.
-    expect(await historyIndex()).toBe(before + 1);
+    // Pushed on top of home, not replacing it: its Back names Home and one step back is Home again.
+    await expect(page.getByTestId('top-bar-back')).toHaveAccessibleName('Back to Home');
+    await page.goBack();
+    await expect(page).toHaveURL(`${appOrigin()}/`);
   });
 
   test('"Get more books" pushes the library above home', async ({ app, page }) => {

@@ -140,12 +140,12 @@ test.describe('a new version', () => {
       expect(await appCaches(page)).toHaveLength(2);
       await expect(bookIndex(other).locator('h1')).toHaveText(tuvikTitle);
       await expect(other.getByTestId('new-version-note')).toHaveCount(0);
-      // Back on the Library (where Back from a book goes) it follows, once it has been left alone a little.
+      // Back at Home (where the book was opened from) it follows, once it has been left alone a little.
       await other.goBack();
-      await expect(other).toHaveURL(/\/library$/);
+      await expect(other).toHaveURL(`${server.appOrigin}/`);
       await expect(other.getByTestId('new-version-note')).toBeVisible();
       await expect.poll(() => buildOf(other).catch(() => 'loading'), { timeout: 45_000 }).toBe('next-app-build');
-      await expect(other).toHaveURL(/\/library$/);
+      await expect(other).toHaveURL(`${server.appOrigin}/`);
       // Every window runs the new build: the old one is no longer kept.
       await expect.poll(() => appCaches(page)).toEqual(['tovana-app-next-app-build']);
     } finally {

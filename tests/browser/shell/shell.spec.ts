@@ -48,15 +48,21 @@ test.describe('app shell', () => {
     expect((await sidebar.boundingBox())?.width).toBe(76);
   });
 
-  test('the side bar replaces the location, so Back leaves the main places', async ({ app, page }) => {
+  test('the side bar replaces the location, so Back from a main place goes Home, not through the places between', async ({ app, page }) => {
     await app.goto('/credits');
     await app.goto('/');
     await page.getByTestId('sidebar-item-Library').click();
     await expect(page).toHaveURL(`${appOrigin()}/library`);
     await page.getByTestId('sidebar-item-Games').click();
     await expect(page).toHaveURL(`${appOrigin()}/games`);
+    await expect(page.getByRole('button', { name: 'Back to Home' })).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(`${appOrigin()}/credits`);
+    await expect(page).toHaveURL(`${appOrigin()}/`);
+    await expect(page.getByTestId('sidebar-item-Home')).toHaveAttribute('aria-current', 'page');
+    // Home is the start of the app's history: Back stays there, never reaching the page before the app.
+    await page.goBack();
+    await expect(page).toHaveURL(`${appOrigin()}/`);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
   test('the drawer’s Settings closes the drawer and pushes the settings page; Back returns', async ({ app, page }) => {

@@ -5,7 +5,7 @@ import { makeAppConfig } from '../../../src/platform/app_config';
 import type { OutsideLinkLauncher } from '../../../src/platform/launcher';
 import { Child, ChildPicture } from '../../../src/core/children/child';
 import { tellPageWhoIsPlaying, whoIsPlayingAtStartScript, whoIsPlayingScript } from '../../../src/core/children/tell_page_who_is_playing';
-import { localContentOnlyNavigationDelegate, logBookConsole, parseBookBridgeMessage } from '../../../src/core/webview/book_navigation';
+import { bookFolderAtOrigin, bookPageOf, localContentOnlyNavigationDelegate, logBookConsole, parseBookBridgeMessage } from '../../../src/core/webview/book_navigation';
 
 const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' }, { videoShortLinkHost: 'youtu.be' });
 /** The origin of the book "b" whose view these rules guard. */
@@ -202,5 +202,73 @@ describe('tellPageWhoIsPlaying', () => {
   it('a page that has only heard "nobody" yet is not taken for having heard nobody', async () => {
     const page = pageWith(`window.tovanaSetChild = function () {}; window.TuvikChild = { whoIsPlaying: function () { return 'nobody-yet'; } };`);
     expect(await tellPageWhoIsPlaying(page, undefined, 'http://local/ch1.html', { log: { log: () => {} }, pause: noPause })).toBe(false);
+  });
+});
+
+describe("a book's own pages open as screens of the app", () => {
+  const pages = { folder: '/documents/books/b/', chapters: [{ id: 'one', file: 'ch1.html' }, { id: 'two', file: 'ch 2.html' }] };
+
+  it.each([
+    ['the contents', `${local}/documents/books/b/index.html`, { kind: 'contents' }],
+    ['a chapter', `${local}/documents/books/b/chapters/ch1.html`, { kind: 'chapter', chapterId: 'one' }],
+    ['a chapter with a fragment and a query', `${local}/documents/books/b/chapters/ch1.html?x=1#top`, { kind: 'chapter', chapterId: 'one' }],
+    ['a chapter whose file name is escaped', `${local}/documents/books/b/chapters/ch%202.html`, { kind: 'chapter', chapterId: 'two' }],
+    ['a file of the book that is no chapter', `${local}/documents/books/b/chapters/ch9.html`, undefined],
+    ['a chapter file outside the chapters folder', `${local}/documents/books/b/ch1.html`, undefined],
+    ["another book's chapter at this book's origin", `${local}/documents/books/c/chapters/ch1.html`, undefined],
+    ["this book's path at another book's origin", `http://b-c.tovana.localhost:8080/documents/books/b/chapters/ch1.html`, undefined],
+    ['the app itself', 'http://tovana.localhost:8080/book/b/chapter/one', undefined],
+    ['a chapter reached by an escaped separator', `${local}/documents/books/b/chapters%2fch1.html`, undefined],
+    ['a step up out of the folder and back', `${local}/documents/books/c/../b/chapters/ch1.html`, { kind: 'chapter', chapterId: 'one' }],
+    ['not an address', 'chapters/ch1.html', undefined],
+  ])('%s', (_what, url, page) => {
+    expect(bookPageOf(url, local, pages)).toEqual(page);
+  });
+
+  it.each([
+    ['a built-in book', 'assets/books/tuvik', true, '/assets/books/tuvik/'],
+    ['a downloaded book', '/documents/books/b', false, '/documents/books/b/'],
+  ])("finds the folder of %s at its origin", (_what, folderPath, builtIn, folder) => {
+    expect(bookFolderAtOrigin(folderPath, builtIn, '/documents/')).toBe(folder);
+  });
+
+  function delegateOpening(answer: boolean) {
+    const opened: unknown[] = [];
+    const delegate = localContentOnlyNavigationDelegate(() => undefined, {
+      config,
+      bookOrigin: local,
+      documentsDir: '/documents',
+      launcher: { launch: async () => true },
+      nativeBridge: recordingNativeBridge(),
+      log: { log: () => undefined },
+      pages: { ...pages, open: (page, tapped) => (opened.push({ ...page, tapped }), answer) },
+    });
+    return { delegate, opened };
+  }
+
+  it("hands a page of the book to the app, saying whether the child's tap or the page's script opened it", async () => {
+    const { delegate, opened } = delegateOpening(true);
+    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/chapters/ch1.html`, isMainFrame: true, tapped: true })).toBe('cancel');
+    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/index.html`, isMainFrame: true })).toBe('cancel');
+    expect(opened).toEqual([
+      { kind: 'chapter', chapterId: 'one', tapped: true },
+      { kind: 'contents', tapped: false },
+    ]);
+  });
+
+  it('loads in place the page the screen already shows, and any page of a frame inside it', async () => {
+    const { delegate, opened } = delegateOpening(false);
+    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/index.html`, isMainFrame: true })).toBe('allow');
+    expect(opened).toEqual([{ kind: 'contents', tapped: false }]);
+    const inner = delegateOpening(true);
+    expect(await inner.delegate.onNavigation({ url: `${local}/documents/books/b/chapters/ch1.html`, isMainFrame: false })).toBe('allow');
+    expect(inner.opened).toEqual([]);
+  });
+
+  it('hands nothing else to the app', async () => {
+    const { delegate, opened } = delegateOpening(true);
+    expect(await delegate.onNavigation({ url: `${local}/documents/books/b/extra.html`, isMainFrame: true })).toBe('allow');
+    expect(await delegate.onNavigation({ url: 'http://tovana.localhost:8080/settings', isMainFrame: true })).toBe('cancel');
+    expect(opened).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { AppBar, Box, CircularProgress, IconButton, Snackbar, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, CircularProgress, Snackbar, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
+import { TopBarBack } from '../../../../core/widgets/back_button';
 import { currentChildIdProvider, currentChildProvider } from '../../../../core/children/children_state';
 import { bookLibraryProvider, damagedBooksProvider } from '../../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../../core/state/async_value';
@@ -9,16 +9,12 @@ import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core
 import { BookDownloadPanel } from '../../../../core/widgets/book_download_panel';
 import { InteractiveChapterView, useReadingProgress } from '../widgets/book_web_views';
 
-function ChapterBar({ title, bookId }: { title: string; bookId: string }) {
-  const navigate = useNavigate();
-  // Opened straight from an address, there is no page of the app to go back to: the book's page stands in.
-  const canGoBack = useLocation().key !== 'default';
+/** The chapter's title bar; opened straight from an address, Back goes to the book's contents. */
+function ChapterBar({ title }: { title: string }) {
   return (
     <AppBar position="static" color="inherit" elevation={0}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => (canGoBack ? navigate(-1) : navigate(`/book/${bookId}`))}>
-          <ArrowBack />
-        </IconButton>
+        <TopBarBack />
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }} data-testid="chapter-title">
           {title}
         </Typography>
@@ -78,7 +74,7 @@ export function ChapterScreen({ bookId, chapterId }: { bookId: string; chapterId
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
-      <ChapterBar title={chapter?.title ?? chapterId} bookId={bookId} />
+      <ChapterBar title={chapter?.title ?? chapterId} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <InteractiveChapterView
           book={book}

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef } from 'react';
+import { useNavigate } from 'react-router';
 import { BookOpenTracker } from '../../../../core/book_download/book_open_tracker';
 import type { Child } from '../../../../core/children/child';
 import { childrenStoreProvider } from '../../../../core/children/children_state';
@@ -10,10 +11,12 @@ import { tellPageReadChapters } from '../../../../core/progress/tell_page_read_c
 import { useScope } from '../../../../core/widgets/state_hooks';
 import {
   bookBridgeChannel,
+  bookFolderAtOrigin,
   localContentOnlyNavigationDelegate,
   logBookConsole,
   parseBookBridgeMessage,
   type BookBridgeMessage,
+  type BookPage,
 } from '../../../../core/webview/book_navigation';
 import { allowBookSoundOnFirstTouch } from '../../../../core/webview/book_sound';
 import { WebView } from '../../../../core/widgets/web_view_component';
@@ -38,10 +41,22 @@ interface BookViewProps {
   readonly onBridgeMessage: (message: BookBridgeMessage) => void;
   readonly onPageFinished: (address: string, controller: WebViewController | null, child: Child | undefined) => void;
   readonly testId: string;
+  /** The page this view shows, which its own links load in place. */
+  readonly shows: BookPage;
+}
+
+/** The app's location of a page of the book. */
+function bookPageRoute(bookId: string, page: BookPage): string {
+  const book = `/book/${encodeURIComponent(bookId)}`;
+  return page.kind === 'contents' ? book : `${book}/chapter/${encodeURIComponent(page.chapterId)}`;
+}
+
+function samePage(a: BookPage, b: BookPage): boolean {
+  return a.kind === 'contents' ? b.kind === 'contents' : b.kind === 'chapter' && a.chapterId === b.chapterId;
 }
 
 /** What the index view and the chapter view share: the book counted as open, the rules, the bridge, the console. */
-function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinished, testId }: BookViewProps) {
+function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinished, testId, shows }: BookViewProps) {
   const scope = useScope();
   const { config, fs, launcher, nativeBridge, log } = scope.platform;
   const bookId = book.manifest.id;
@@ -50,10 +65,21 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   const { ready, child } = useChildToldAt(host, reader);
   const controller = useRef<WebViewController | null>(null);
   const progress = useReadingProgress();
-  const latest = useRef({ child, onBridgeMessage, onPageFinished, manifest: book.manifest });
+  const navigate = useNavigate();
+  // The book's contents and each chapter it links to are screens of the app: each one the child opens is a step of
+  // its history. A move the page makes by itself takes the screen's place, so no page can fill the history or bring
+  // the child back to itself when Back leaves it.
+  const openPage = (page: BookPage, tapped: boolean): boolean => {
+    if (samePage(page, shows)) return false;
+    void navigate(bookPageRoute(bookId, page), { replace: !tapped });
+    return true;
+  };
+  const latest = useRef({ child, onBridgeMessage, onPageFinished, openPage, manifest: book.manifest });
   useEffect(() => {
-    latest.current = { child, onBridgeMessage, onPageFinished, manifest: book.manifest };
+    latest.current = { child, onBridgeMessage, onPageFinished, openPage, manifest: book.manifest };
   });
+  const { folderPath, isBuiltIn } = book;
+  const chapters = book.manifest.chapters;
 
   useEffect(() => {
     BookOpenTracker.instance.opened(bookId);
@@ -69,9 +95,21 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
           // Each page hears which of its own book's chapters this child has read; nobody has read none.
           if (controller.current) void tellPageReadChapters(controller.current, manifest, async () => (reader ? progress.openings(reader.id) : []), log);
         },
-        { config, bookOrigin: host === null ? '' : originOf(config, host), documentsDir: fs.documentsDir, launcher, nativeBridge, log },
+        {
+          config,
+          bookOrigin: host === null ? '' : originOf(config, host),
+          documentsDir: fs.documentsDir,
+          launcher,
+          nativeBridge,
+          log,
+          pages: {
+            folder: bookFolderAtOrigin(folderPath, isBuiltIn, fs.documentsDir),
+            chapters: chapters.map(({ id, file }) => ({ id, file })),
+            open: (page, tapped) => latest.current.openPage(page, tapped),
+          },
+        },
       ),
-    [config, fs, launcher, nativeBridge, log, host, progress],
+    [config, fs, launcher, nativeBridge, log, host, folderPath, isBuiltIn, chapters, progress],
   );
   const events: WebViewEvents = {
     onNavigation: delegate.onNavigation,
@@ -111,10 +149,9 @@ function BookWebView({ book, child: reader, source, onBridgeMessage, onPageFinis
   );
 }
 
-/** A book's own start page ("index.html"); a chapter reached from it is recorded as opened. */
+/** A book's own start page ("index.html"); a chapter it opens is a screen of its own. */
 function BookIndexWebView({ book, child, onOpenParentGuide }: { book: RegisteredBook; child: Child | undefined; onOpenParentGuide: () => void }) {
   const scope = useScope();
-  const progress = useReadingProgress();
   const { log, clock } = scope.platform;
   const source: WebViewSource = book.isBuiltIn
     ? { kind: 'asset', key: `${book.folderPath}/index.html` }
@@ -124,20 +161,13 @@ function BookIndexWebView({ book, child, onOpenParentGuide }: { book: Registered
       book={book}
       child={child}
       source={source}
+      shows={{ kind: 'contents' }}
       testId="book-index-web-view"
       onBridgeMessage={(message) => {
         if (message.event === 'open_parent_guide') onOpenParentGuide();
       }}
       onPageFinished={(address, controller, reader) => {
         if (controller) void tellPageWhoIsPlaying(controller, reader, address, { log, pause: (ms) => clock.sleep(ms) });
-        if (!reader) return;
-        const file = address.slice(address.lastIndexOf('/') + 1);
-        const chapter = book.manifest.chapters.find((entry) => entry.file === file);
-        if (chapter) {
-          void progress
-            .recordChapterOpened(reader.id, book.manifest.id, chapter.id)
-            .catch((error: unknown) => log.log(`[book:progress] not recorded: ${String(error)}`));
-        }
       }}
     />
   );
@@ -170,6 +200,7 @@ export function InteractiveChapterView({ book, chapterId, child, onChapterComple
       book={book}
       child={child}
       source={source}
+      shows={{ kind: 'chapter', chapterId }}
       testId="chapter-web-view"
       onBridgeMessage={(message) => {
         if (message.event === 'chapter_complete') onChapterComplete();

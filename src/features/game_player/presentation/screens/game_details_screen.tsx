@@ -7,6 +7,7 @@ import type { RegisteredGame } from '../../../../core/content_schema/registered_
 import { gameLibraryProvider, realizedGameProvider } from '../../../../core/content_schema/registries_state';
 import { profileNameProvider } from '../../../../core/profile/profile_state';
 import { useGoBack } from '../../../../core/widgets/go_back';
+import { keepInnerBack } from '../../../../core/routing/step_history';
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useMember, useProvider, useScope, useWatch } from '../../../../core/widgets/state_hooks';
 import { backQuestion } from '../../../../core/webview/game_navigation';
@@ -76,10 +77,10 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The page around a game. The system back (the browser's back) first asks the
- * page through `tovanaBack()`; when the page does not keep it, the step back
- * the browser was taking goes ahead, so Back never adds a page and never
- * loops. The top bar's back leaves at once, without asking.
+ * The page around a game. Every Back (the browser's and the top bar's) first
+ * asks the page through `tovanaBack()`: a page that keeps the step (a room
+ * back to its hall) stays; otherwise the step back goes ahead, so Back never
+ * adds a page and never loops.
  */
 function GameScreen(props: {
   game: RegisteredGame;
@@ -91,21 +92,29 @@ function GameScreen(props: {
   // Set once the game is being left, so the leaving step is not asked of the page again.
   const leaving = useRef(false);
   const blocker = useBlocker(({ historyAction }) => historyAction === 'POP' && !leaving.current);
-  const goBack = useGoBack('/games');
+  const goBack = useGoBack();
+
+  const pageKeepsStep = async (): Promise<boolean> => {
+    const kept = controller.current;
+    if (!kept) return false;
+    try {
+      return (await kept.evaluate(backQuestion)) === true;
+    } catch {
+      return false;
+    }
+  };
+  const ask = useRef(pageKeepsStep);
+  useEffect(() => {
+    ask.current = pageKeepsStep;
+  });
+  // On the first screen of a visit the browser's Back reaches no entry of the router: it is asked here.
+  useEffect(() => keepInnerBack(() => ask.current()), []);
 
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     let shown = true;
     const back = async () => {
-      let stay = false;
-      const kept = controller.current;
-      if (kept) {
-        try {
-          stay = (await kept.evaluate(backQuestion)) === true;
-        } catch {
-          stay = false;
-        }
-      }
+      const stay = await ask.current();
       if (!shown) return;
       if (stay) {
         blocker.reset();
@@ -120,13 +129,14 @@ function GameScreen(props: {
     };
   }, [blocker]);
 
-  const leave = () => {
+  const back = async () => {
+    if (await pageKeepsStep()) return;
     leaving.current = true;
     goBack();
   };
 
   return (
-    <GamePage title={props.game.manifest.title} onBack={leave}>
+    <GamePage title={props.game.manifest.title} onBack={() => void back()}>
       <_GameWebView {...props} onCreated={(made) => (controller.current = made)} />
     </GamePage>
   );

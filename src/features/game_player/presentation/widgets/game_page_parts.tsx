@@ -1,27 +1,20 @@
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, Button, CircularProgress, Toolbar, Typography } from '@mui/material';
 import CloudOff from '@mui/icons-material/CloudOff';
 import type { ReactNode } from 'react';
 import type { RegisteredGame } from '../../../../core/content_schema/registered_items';
-import { useGoBack } from '../../../../core/widgets/go_back';
+import { TopBarBack } from '../../../../core/widgets/back_button';
 
 /**
- * A full page with a top bar whose back button leaves at once: one step back
- * to the screen the game was opened from, or, opened straight from an
- * address, "/games" in its place. `onBack` stands in for it where the page
- * must know that it is being left.
+ * A full page with a top bar whose back goes one step back to the screen the
+ * game was opened from, or, opened straight from an address, "/games" in its
+ * place. `onBack` stands in for it where the page keeps steps of its own.
  */
 export function GamePage({ title, onBack, children }: { title?: string; onBack?: () => void; children: ReactNode }) {
-  const goBack = useGoBack('/games');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
-          <Tooltip title="Back to Games">
-            <IconButton edge="start" aria-label="Back to Games" onClick={onBack ?? goBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <TopBarBack onBack={onBack} />
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }} data-testid="game-title">
             {title ?? ''}
           </Typography>

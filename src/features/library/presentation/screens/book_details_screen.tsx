@@ -10,7 +10,7 @@ import { bookLibraryProvider, damagedBooksProvider } from '../../../../core/cont
 import { AsyncValue } from '../../../../core/state/async_value';
 import { useAsyncState, useProvider } from '../../../../core/widgets/state_hooks';
 import { BookDownloadPanel } from '../../../../core/widgets/book_download_panel';
-import { LibraryPageBar, useBackGoesToLibrary } from '../../../../core/widgets/library_page_bar';
+import { LibraryPageBar } from '../../../../core/widgets/library_page_bar';
 import { _BookIndexWebView } from '../../../book_reader';
 
 /** The book's index view: its own start page in a web view. */
@@ -23,7 +23,6 @@ function _BookIndex({ book, child, onOpenParentGuide }: { book: RegisteredBook; 
 }
 
 const _BookPage = function BookPage({ book, child }: { book: RegisteredBook; child: Child | undefined }) {
-  useBackGoesToLibrary();
   const navigate = useNavigate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
