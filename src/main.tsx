@@ -16,6 +16,7 @@ import { StartFailedPage } from './start_failed_page';
 import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
+import { startedOnNewDeviceProvider } from './core/children/first_start';
 import { builtInGameKeys } from './core/content_schema/game_registry';
 import { bookRegistryServiceProvider } from './core/content_schema/registries_state';
 import { pageOriginsProvider, settlePageOrigins } from './core/page_origins/page_origins';
@@ -102,6 +103,8 @@ async function main(): Promise<void> {
         .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
     : Promise.resolve();
   provideAuthService(scope, auth);
+  // A new device's first child takes over no earlier work, and its grown-up is welcomed.
+  scope.read(startedOnNewDeviceProvider).state = fresh;
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
   void nothingToMove.then(() => settlePageOriginsWhenIdle(scope));

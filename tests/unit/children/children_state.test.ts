@@ -19,8 +19,10 @@ import { OriginStorageViews } from './origin_storage_views';
 const tuneBrick = 'http://tune-brick.appassets.tovana.localhost:8080';
 const local = 'http://local.tovana.localhost:8080';
 
-async function app(views?: OriginStorageViews, clock?: Clock) {
+/** With `earlierWork`, the device holds the earlier layout's file, so its first child takes over what pages kept before children. */
+async function app(views?: OriginStorageViews, clock?: Clock, earlierWork = false) {
   const device = await freshDevice();
+  if (earlierWork) await device.put('children/local.json', '{"defaultChildId":"earlier0001"}');
   const scope = new AppScope(
     createNodePlatform({ root: device.root, clock, overrides: views ? { webViews: views } : {} }),
   );
@@ -153,7 +155,7 @@ describe('erasing in pages from the children state', () => {
 
   it('deleting a second child while the first is pending erases both in one call per origin', async () => {
     const views = new OriginStorageViews(local);
-    const { children, scope } = await app(views);
+    const { children, scope } = await app(views, undefined, true);
     const store = scope.read(childrenStoreProvider);
     const [first] = await children.future();
     const mia = await children.add('Mia');
