@@ -6,11 +6,13 @@ import type { Child } from './child';
  * Whether the grown-up's welcome is still to be shown on this device:
  * - `unknown` until the children list is first loaded by this build;
  * - `due` from the load that made a new device's first list, until the welcome is finished or skipped;
+ * - `showing` (in this window only) from the moment the welcome is on screen: it stays until finished,
+ *   even as it names the first child;
  * - `done` on every other device, and after the welcome.
  * Kept at once in the synchronous storage, so a welcome is shown at most once
  * per device; a browser that keeps nothing there keeps it for this session.
  */
-export type FirstStart = 'unknown' | 'due' | 'done';
+export type FirstStart = 'unknown' | 'due' | 'showing' | 'done';
 
 export const firstStartKey = 'tovana.device.firstStart';
 
@@ -28,8 +30,13 @@ export class FirstStartNotifier extends ValueNotifier<FirstStart> {
   /** A load has finished: a device whose start was never decided (one that had its children before) needs no welcome. */
   loaded(): void {
     const kept = readKept(this.scope);
-    if (kept === 'unknown' && this.state !== 'due') this.keep('done');
-    else if (kept !== 'unknown') this.state = kept;
+    if (kept === 'unknown' && this.state !== 'due' && this.state !== 'showing') this.keep('done');
+    else if (kept === 'done' || (kept === 'due' && this.state !== 'showing')) this.state = kept;
+  }
+
+  /** The welcome is on screen. */
+  begin(): void {
+    if (this.state === 'due') this.state = 'showing';
   }
 
   /** The welcome was finished or skipped. */
@@ -64,7 +71,9 @@ export const firstStartProvider = provider('firstStartProvider', (scope) => new 
  */
 export function welcomeDueAtom(firstStart: FirstStartNotifier, children: Atom<AsyncValue<Child[]>>): Atom<boolean> {
   return atom((get) => {
-    if (get(firstStart.atom) !== 'due') return false;
+    const state = get(firstStart.atom);
+    if (state === 'showing') return true;
+    if (state !== 'due') return false;
     const known = AsyncValue.knownValueOf(get(children));
     return known !== undefined && !known.some((child) => (child.name ?? '').trim().length > 0 || child.takesOverEarlierWork);
   });
