@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { bookHostLabel } from '../../../src/base/book_hosts';
+import { firstStartKey } from '../../../src/core/children/first_start';
 
 /** The app's origin on the test server, e.g. http://tovana.localhost:41234 */
 export function appOrigin(): string {
@@ -21,7 +22,20 @@ export function bookOrigin(bookId: string): string {
   return hostOrigin(label);
 }
 
-export const test = base.extend<{ app: { goto(path: string): Promise<void>; page: Page } }>({
+export const test = base.extend<{ app: { goto(path: string): Promise<void>; page: Page }; welcomed: boolean }>({
+  // Every test's profile is a device whose welcome is done, unless the test is about the welcome itself.
+  welcomed: [true, { option: true }],
+  context: async ({ context, welcomed }, use) => {
+    if (welcomed) {
+      await context.addInitScript(
+        ({ origin, key }) => {
+          if (location.origin === origin && localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
+        },
+        { origin: appOrigin(), key: firstStartKey },
+      );
+    }
+    await use(context);
+  },
   app: async ({ page }, use) => {
     await use({
       page,
