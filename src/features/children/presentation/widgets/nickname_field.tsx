@@ -53,6 +53,8 @@ export function NicknameField({
         </>
       }
       slotProps={{
+        // The focused label in the primary's text shade: the primary itself is too light for small text on the page.
+        inputLabel: { sx: (theme) => ({ '&.Mui-focused:not(.Mui-error)': { color: theme.palette.scheme.primaryText } }) },
         htmlInput: { 'data-testid': 'nickname', autoCapitalize: 'words', enterKeyHint: 'done', 'aria-invalid': shown !== undefined },
       }}
     />
