@@ -51,7 +51,7 @@ function _Collapsible({ id, title, Icon, children }: { id: string; title: string
       <AccordionSummary expandIcon={<ExpandMore />} aria-controls={`${id}-text`} id={`${id}-title`} sx={{ minHeight: 56 }}>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
           <Icon sx={{ color: 'action.active' }} />
-          <Typography variant="bodyLarge" component="span">
+          <Typography variant="bodyMedium" component="span">
             {title}
           </Typography>
         </Box>
