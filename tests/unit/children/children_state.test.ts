@@ -10,6 +10,7 @@ import {
   severalChildrenProvider,
 } from '../../../src/core/children/children_state';
 import { AsyncValue } from '../../../src/core/state/async_value';
+import { firstStartKey } from '../../../src/core/children/first_start';
 import { AppScope } from '../../../src/core/state/scope';
 import type { Clock } from '../../../src/platform/clock';
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
@@ -228,6 +229,7 @@ describe('what is kept at once for a child', () => {
     kept.set('tovana.other', 'not a child\'s');
     await children.delete(mia.id);
     // The delete removed Mia's; the reload after it found the child who is not listed any more.
-    expect(kept.keys().sort()).toEqual([`tovana.child.${first.id}.intake.draft.w2`, 'tovana.other']);
+    // What is kept for the device, not for a child, stays too.
+    expect(kept.keys().sort()).toEqual([`tovana.child.${first.id}.intake.draft.w2`, firstStartKey, 'tovana.other'].sort());
   });
 });
