@@ -81,7 +81,10 @@ function ShellPage() {
   const currentChild = useAtomValue(useProvider(currentChildProvider));
   const firstStart = useAtomValue(useProvider(firstStartProvider).atom);
   const welcomeDue = useAtomValue(useProvider(welcomeDueProvider));
-  if (location.pathname === '/' && (welcomeDue || firstStart === 'unknown')) {
+  // A list that could not be read decides nothing: Home shows, with what it can say.
+  const listState = useAsyncState(useProvider(childrenProvider)).status;
+  const undecided = firstStart === 'unknown' && listState !== 'error';
+  if (location.pathname === '/' && (welcomeDue || undecided)) {
     return <Suspense fallback={<Waiting />}>{welcomeDue ? <FirstStartScreen /> : <Waiting />}</Suspense>;
   }
   if (several && !currentChild) return <WhoIsPlayingScreen />;
