@@ -28,10 +28,11 @@ export const test = base.extend<{ app: { goto(path: string): Promise<void>; page
   context: async ({ context, welcomed }, use) => {
     if (welcomed) {
       await context.addInitScript(
-        ({ origin, key }) => {
-          if (location.origin === origin && localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
+        ({ host, key }) => {
+          // The app's host on any port: a test may start a second server of the app.
+          if (location.hostname === host && localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
         },
-        { origin: appOrigin(), key: firstStartKey },
+        { host: new URL(appOrigin()).hostname, key: firstStartKey },
       );
     }
     await use(context);
