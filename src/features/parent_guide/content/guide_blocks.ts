@@ -77,11 +77,14 @@ export function sourceLine(block: GuideSource): string {
   return `Source: ${block.citation}. ${block.address} (checked ${sourcesCheckedOn})`;
 }
 
-/** The web address a source's address opens: always HTTPS, and only a host and path of its own. */
+/**
+ * The web address a source's address opens: always HTTPS, at the host the address shows (so no
+ * user part, backslash or other trick can take the link elsewhere).
+ */
 export function sourceUrl(block: GuideSource): string | undefined {
   try {
     const url = new URL(`https://${block.address}`);
-    return url.protocol === 'https:' && url.username === '' && url.password === '' && url.host === block.address.split('/')[0] ? url.href : undefined;
+    return url.protocol === 'https:' && url.host === block.address.split('/')[0] ? url.href : undefined;
   } catch {
     return undefined;
   }
