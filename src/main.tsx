@@ -16,6 +16,7 @@ import { StartFailedPage } from './start_failed_page';
 import { AuthService } from './core/auth/auth_service';
 import { provideAuthService } from './core/auth/auth_state';
 import { childrenProvider } from './core/children/children_state';
+import { startedOnNewDeviceProvider } from './core/children/first_start';
 import { builtInGameKeys } from './core/content_schema/game_registry';
 import { bookRegistryServiceProvider, provideBeforeFirstBookLoad } from './core/content_schema/registries_state';
 import { pageOriginsProvider, settlePageOrigins } from './core/page_origins/page_origins';
@@ -104,6 +105,8 @@ async function main(): Promise<void> {
   provideAuthService(scope, auth);
   // The download engine comes with the first book list, not with the start.
   provideBeforeFirstBookLoad(scope, async () => (await (await import('./core/book_download/create_engine')).createBookDownloadEngine(platform)).recover());
+  // A new device's first child takes over no earlier work, and its grown-up is welcomed.
+  scope.read(startedOnNewDeviceProvider).state = fresh;
   // The children list is built at every start: it migrates earlier work and retries pending erasures.
   scope.read(childrenProvider).ensureBuilt();
   void nothingToMove.then(() => settlePageOriginsWhenIdle(scope));

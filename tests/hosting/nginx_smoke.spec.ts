@@ -46,7 +46,8 @@ test.describe('the app behind nginx over HTTPS', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       const response = await page.goto(`${appOrigin()}/`);
       expect(response?.headers()['content-encoding']).toBe('gzip');
-      await expect(page.getByTestId('home-screen')).toBeVisible();
+      // A profile of its own is a new device: the grown-up's welcome stands in Home's place.
+      await expect(page.getByTestId('first-start')).toBeVisible();
       expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
       await appWorkerInCharge(page);
       const cdp = await context.newCDPSession(page);

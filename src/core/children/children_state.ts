@@ -6,12 +6,35 @@ import type { Child, ChildPicture } from './child';
 import { ChildrenStore, type ListRepair } from './children_store';
 import { forgetChildSyncKeys, forgetSyncKeysOfOtherChildren } from './child_sync_keys';
 import { pageStorageEraserProvider } from './page_forgetting';
+import { pageOriginsProvider } from '../page_origins/page_origins';
+import { firstStartProvider, startedOnNewDeviceProvider, welcomeDueAtom } from './first_start';
 
 /** The one children store of the app, on the platform's documents directory. */
 export const childrenStoreProvider = provider(
   'childrenStoreProvider',
-  (scope) => new ChildrenStore({ fs: scope.platform.fs, random: scope.platform.random, clock: scope.platform.clock }),
+  (scope) =>
+    new ChildrenStore({
+      fs: scope.platform.fs,
+      random: scope.platform.random,
+      clock: scope.platform.clock,
+      earlierPageWork: () => earlierPageWork(scope),
+    }),
 );
+
+/**
+ * Whether pages may hold work kept before children existed: not on a device that started
+ * with nothing kept, nor once the shared host's storage is known to have held nothing;
+ * a record that cannot be read counts as maybe.
+ */
+async function earlierPageWork(scope: AppScope): Promise<boolean> {
+  if (scope.read(startedOnNewDeviceProvider).state) return false;
+  try {
+    const record = await scope.read(pageOriginsProvider).record();
+    return !record.sharedMoved || record.told.length > 0;
+  } catch {
+    return true;
+  }
+}
 
 /**
  * The list of children. Every change goes through here and returns only once
@@ -33,7 +56,9 @@ export class ChildrenNotifier extends AsyncNotifier<Child[]> {
 
   protected async build(): Promise<Child[]> {
     const profileId = this.scope.store.get(this.scope.read(profileIdProvider));
-    const children = await this.store.load(profileId);
+    const firstStart = this.scope.read(firstStartProvider);
+    const children = await this.store.load(profileId, () => firstStart.becameDue());
+    firstStart.loaded();
     // A mending of the list, by this window or another, is told until the parent has read it.
     this.scope.read(listRepairProvider).state = await this.store.listRepair();
     // Words kept at once for a child who is no longer listed go with the child.
@@ -159,4 +184,11 @@ export const severalChildrenProvider = provider<Atom<boolean>>('severalChildrenP
   const children = scope.read(childrenProvider);
   children.ensureBuilt();
   return atom((get) => (knownChildren(get(children.atom))?.length ?? 0) >= 2);
+});
+
+/** True while the grown-up's welcome stands in place of Home. */
+export const welcomeDueProvider = provider<Atom<boolean>>('welcomeDueProvider', (scope) => {
+  const children = scope.read(childrenProvider);
+  children.ensureBuilt();
+  return welcomeDueAtom(scope.read(firstStartProvider), children.atom);
 });

@@ -13,6 +13,11 @@ export interface ChildrenStoreDeps {
   readonly clock: Clock;
   /** Where the documents directory is; the file system's own by default. */
   readonly documentsDir?: () => string | Promise<string>;
+  /**
+   * True when web pages may still hold work kept before children existed (at the shared host);
+   * with none, only the earlier layout's files count as earlier work.
+   */
+  readonly earlierPageWork?: () => Promise<boolean>;
 }
 
 const rootFolderName = 'device_children';
@@ -74,12 +79,14 @@ export class ChildrenStore {
   private readonly random: SecureRandom;
   private readonly clock: Clock;
   private readonly documents: () => string | Promise<string>;
+  private readonly earlierPageWork: () => Promise<boolean>;
 
   constructor(deps: ChildrenStoreDeps) {
     this.fs = deps.fs;
     this.random = deps.random;
     this.clock = deps.clock;
     this.documents = deps.documentsDir ?? (() => deps.fs.documentsDir);
+    this.earlierPageWork = deps.earlierPageWork ?? (async () => false);
   }
 
   // ---- names, ids, pictures ----
@@ -364,9 +371,10 @@ export class ChildrenStore {
   /**
    * The list of children, after migrating earlier work or rebuilding a lost list when needed.
    * Every load also finishes what a stop cut short: deletions (their folders go) and the
-   * mending of a damaged list.
+   * mending of a damaged list. A device with no list and no earlier work starts with one
+   * unnamed child of its own; `onNewDevice` is called just before that first list is written.
    */
-  async load(profileId?: string): Promise<Child[]> {
+  async load(profileId?: string, onNewDevice?: () => void): Promise<Child[]> {
     const validProfile = profileId !== undefined && profileIdPattern.test(profileId) ? profileId : undefined;
     // A migration under way (its old file still there) goes on below rather than being taken for a lost list.
     const migrating =
@@ -380,7 +388,35 @@ export class ChildrenStore {
       return children;
     }
     if (profileId === undefined) return [];
-    return this._moveEarlierWorkIntoFirstChild(checkProfileId(profileId));
+    const checked = checkProfileId(profileId);
+    if (await this.hasEarlierWork(checked)) return this._moveEarlierWorkIntoFirstChild(checked);
+    return this.startNewDevice(onNewDevice);
+  }
+
+  /** True when the earlier layout left files for this profile, or pages may hold work from before children. */
+  private async hasEarlierWork(profileId: string): Promise<boolean> {
+    const documents = await this.documents();
+    const places = [
+      oldChildrenFile(documents, profileId),
+      joinPath(documents, 'reading_progress', `${profileId}.json`),
+      joinPath(documents, 'parent_intake', profileId),
+    ];
+    for (const place of places) if (await this.fs.exists(place)) return true;
+    return this.earlierPageWork();
+  }
+
+  /**
+   * The first list of a device that never held any work: one child without a name, who takes
+   * over nothing. Made in the list's own turn, so two windows starting at once make one child.
+   */
+  private startNewDevice(onNewDevice: (() => void) | undefined): Promise<Child[]> {
+    return this.listTurn({ recover: true, sweep: true }, async (settled) => {
+      if (settled.children.length > 0) return { result: settled.children };
+      const child = new Child(this.newId(), undefined, ChildPicture.cat);
+      await this.fs.mkdir(await this.childFolder(child.id), { recursive: true });
+      onNewDevice?.();
+      return { children: [child], result: [child] };
+    });
   }
 
   async _moveEarlierWorkIntoFirstChild(profileId: string): Promise<Child[]> {

@@ -3,8 +3,9 @@ import { createBrowserRouter, Outlet, redirect, useLocation, useParams, useSearc
 import { kidsCategories } from '../content_schema/kids_category';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
-import { childrenProvider, currentChildProvider, severalChildrenProvider } from '../children/children_state';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { childrenProvider, currentChildProvider, severalChildrenProvider, welcomeDueProvider } from '../children/children_state';
+import { firstStartProvider } from '../children/first_start';
 import { AsyncValue } from '../state/async_value';
 import { GreetingTitle } from '../widgets/greeting';
 import { GrownUpArea } from '../widgets/parent_gate';
@@ -62,12 +63,36 @@ function notFoundLoader(): never {
   throw new Response('Not found', { status: 404, statusText: 'Not found' });
 }
 
-/** The shell around every main place, or the who-is-playing screen in its stead. */
+const FirstStartScreen = lazy(async () => ({
+  default: (await import('../../features/children/presentation/screens/first_start_screen')).FirstStartScreen,
+}));
+
+function Waiting() {
+  return (
+    <Box sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+/**
+ * The shell around every main place, or in its stead the who-is-playing screen, or, at Home
+ * on a new device, the grown-up's welcome (waited for on the first start of this version, so
+ * Home never shows for a moment under it).
+ */
 function ShellPage() {
   const location = useLocation();
   const locationText = `${location.pathname}${location.search}`;
   const several = useAtomValue(useProvider(severalChildrenProvider));
   const currentChild = useAtomValue(useProvider(currentChildProvider));
+  const firstStart = useAtomValue(useProvider(firstStartProvider).atom);
+  const welcomeDue = useAtomValue(useProvider(welcomeDueProvider));
+  // A list that could not be read decides nothing: Home shows, with what it can say.
+  const listState = useAsyncState(useProvider(childrenProvider)).status;
+  const undecided = firstStart === 'unknown' && listState !== 'error';
+  if (location.pathname === '/' && (welcomeDue || undecided)) {
+    return <Suspense fallback={<Waiting />}>{welcomeDue ? <FirstStartScreen /> : <Waiting />}</Suspense>;
+  }
   if (several && !currentChild) return <WhoIsPlayingScreen />;
   return (
     <AppShell

@@ -11,14 +11,19 @@ const privacyKeptItems: readonly string[] = Object.freeze([
   "MURALO, which every child on this device shares: the drawings; the music saved from them, with when each was made, how long the drawing took, its main colour, and the mood and speed of its music; the album, and the name it is shown under; and what was chosen when MURALO was set up: a parent's PIN, the level, and the language.",
 ]);
 
-/** The standing statement of what the app keeps on this device, in the given or surrounding text style. */
-export function PrivacyKeptList({ variant }: { variant?: TypographyProps['variant'] }) {
+/**
+ * The standing statement of what the app keeps on this device, in the given or surrounding text style;
+ * without its own title where the place it stands in already says it.
+ */
+export function PrivacyKeptList({ variant, titled = true }: { variant?: TypographyProps['variant']; titled?: boolean }) {
   const style = variant ? { variant } : { variant: 'inherit' as const };
   return (
     <Box data-testid="privacy-kept-list">
-      <Typography {...style} component="p" sx={{ fontWeight: 600 }}>
-        What this app keeps on this device
-      </Typography>
+      {titled ? (
+        <Typography {...style} component="p" sx={{ fontWeight: 600 }}>
+          What this app keeps on this device
+        </Typography>
+      ) : null}
       {privacyKeptItems.map((item) => (
         <Box key={item} sx={{ display: 'flex' }}>
           <Typography {...style} component="span" sx={{ whiteSpace: 'pre' }}>

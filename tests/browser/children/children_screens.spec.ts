@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { appOrigin, bookOrigin, expect, hostOrigin, test } from '../harness/fixtures';
 import {
   callHolder,
@@ -98,6 +99,7 @@ test.describe('children screens', () => {
     await page.getByTestId('confirm-word').fill('  mIA ');
     await page.getByTestId('confirm-delete').click();
     await expect(page).toHaveURL(`${appOrigin()}/children`, { timeout: 30_000 });
+    await expect(page.getByText("Mia's work was deleted from this device.")).toBeVisible();
     await expect(page.getByTestId(`child-${mia.id}`)).toHaveCount(0);
     expect((await listedChildren(page)).map((c) => c.id)).not.toContain(mia.id);
     expect(await documentExists(page, `device_children/${mia.id}`)).toBe(false);
@@ -136,6 +138,81 @@ test.describe('children screens', () => {
     });
     expect(await pageDataKeys(page, muralo(), local())).toEqual(['other']);
   });
+});
+
+test.describe('the children screens at a phone and a tablet', () => {
+  const sizes = [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'tablet', width: 820, height: 1180 },
+    { name: 'phone at 200 %', width: 195, height: 422 },
+  ];
+
+  for (const size of sizes) {
+    test(`${size.name}: "Add a child" lies over no line of text`, async ({ app, page }) => {
+      await page.setViewportSize(size);
+      await app.goto('/children');
+      const [first] = await listedChildren(page);
+      await callHolder(page, 'childrenProvider', 'rename', first.id, 'Ann');
+      await callHolder(page, 'childrenProvider', 'add', 'Bo');
+      await callHolder(page, 'childrenProvider', 'add', 'Cy');
+      const button = page.getByTestId('add-child');
+      await button.scrollIntoViewIfNeeded();
+      const overlaps = await page.evaluate(() => {
+        const box = document.querySelector('[data-testid="add-child"]')!.getBoundingClientRect();
+        return [...document.querySelectorAll('[data-testid="children-screen"] p, [data-testid="children-screen"] h2, [data-testid^="child-"]')]
+          .map((element) => ({ text: (element.textContent ?? '').slice(0, 40), rect: element.getBoundingClientRect() }))
+          .filter(({ rect }) => rect.left < box.right && box.left < rect.right && rect.top < box.bottom && box.top < rect.bottom)
+          .map(({ text }) => text);
+      });
+      expect(overlaps).toEqual([]);
+    });
+  }
+
+  for (const [size, named, said] of [
+    [sizes[0], true, "Mia's work was deleted from this device."],
+    [sizes[1], false, "This child's work was deleted from this device."],
+  ] as const) {
+    test(`${size.name}: after a deletion, the Children screen says whose work went`, async ({ app, page }) => {
+      await page.setViewportSize(size);
+      await app.goto('/children');
+      const [first] = await listedChildren(page);
+      const mia = (await callHolder(page, 'childrenProvider', 'add', 'Mia')) as { id: string };
+      const gone = named ? mia.id : first.id;
+      await page.getByTestId(`child-${gone}`).click();
+      await page.getByTestId('delete-child').click();
+      await page.getByTestId('confirm-word').fill(named ? 'Mia' : 'DELETE');
+      await page.getByTestId('confirm-delete').click();
+      await expect(page).toHaveURL(`${appOrigin()}/children`, { timeout: 30_000 });
+      await expect(page.getByText(said)).toBeVisible();
+      // Said once: coming back to the screen later says nothing.
+      await page.getByTestId(`child-${named ? first.id : mia.id}`).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('children-screen')).toBeVisible();
+      await expect(page.getByText(said)).toHaveCount(0);
+    });
+  }
+
+  const long = 'Maximiliana Alexandrina Christophersonova';
+  for (const [where, open, submit] of [
+    ['the add-child dialog', async (page: Page) => page.getByTestId('add-child').click(), async (page: Page) => page.getByTestId('confirm-add-child').click()],
+    ['the child screen', async (page: Page, id: string) => page.getByTestId(`child-${id}`).click(), async (page: Page) => page.getByTestId('save-name').click()],
+  ] as const) {
+    test(`a name over 30 letters is refused in ${where}, not cut`, async ({ app, page }) => {
+      await app.goto('/children');
+      const [first] = await listedChildren(page);
+      await callHolder(page, 'childrenProvider', 'rename', first.id, 'Ann');
+      await open(page, first.id);
+      const field = page.getByTestId('nickname').last();
+      await field.fill('');
+      await field.pressSequentially(long);
+      await expect(field).toHaveValue(long);
+      await expect(page.getByTestId('nickname-message').last()).toHaveText('Please use a shorter name: 30 letters at most.');
+      await submit(page);
+      await expect(page.getByTestId('nickname-message').last()).toHaveText('Please use a shorter name: 30 letters at most.');
+      await expect(field).toHaveValue(long);
+      expect((await listedChildren(page)).map((c) => c.name)).toEqual(['Ann']);
+    });
+  }
 });
 
 test.describe('saving a copy of a child', () => {

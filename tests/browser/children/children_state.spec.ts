@@ -2,10 +2,10 @@ import { expect, test } from '../harness/fixtures';
 import { callHolder, choose, documentExists, listedChildren } from './children_driver';
 
 test.describe('children on the device', () => {
-  test('a fresh device gets one unnamed child who takes over earlier work, with a folder', async ({ app, page }) => {
+  test('a fresh device gets one unnamed child of its own, who takes over no earlier work, with a folder', async ({ app, page }) => {
     await app.goto('/');
     const children = await listedChildren(page);
-    expect(children).toEqual([{ id: expect.stringMatching(/^[a-z0-9]{6,40}$/), name: null, picture: { key: 'cat' }, takesOverEarlierWork: true }]);
+    expect(children).toEqual([{ id: expect.stringMatching(/^[a-z0-9]{6,40}$/), name: null, picture: { key: 'cat' } }]);
     expect(await documentExists(page, `device_children/${children[0].id}`)).toBe(true);
   });
 

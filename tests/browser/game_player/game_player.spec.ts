@@ -35,13 +35,14 @@ test.describe('game player', () => {
   test('Tunebrick opens at its own origin for the first child and records the visit, rooms and the store', async ({ app, page }) => {
     await app.goto('/');
     const [first] = await listedChildren(page);
-    expect(first.takesOverEarlierWork).toBe(true);
+    // A fresh device: its first child takes over no earlier work, so the game is not told of any.
+    expect(first.takesOverEarlierWork).toBeUndefined();
     await playFromGames(page, 'Tunebrick');
     await expect(page.getByTestId('game-title')).toHaveText('Tunebrick');
     const frame = gameFrame(page);
     await expect(frame.locator('.door[data-room="garden"]')).toBeVisible();
     const inner = page.frames().find((f) => f.url().startsWith(`${hostOrigin('tune-brick.appassets')}/index.html`));
-    expect(inner?.url()).toBe(`${hostOrigin('tune-brick.appassets')}/index.html?child=${first.id}&earlier=1`);
+    expect(inner?.url()).toBe(`${hostOrigin('tune-brick.appassets')}/index.html?child=${first.id}`);
 
     await frame.locator('.door[data-room="garden"]').click();
     await frame.locator('.palette [data-note="C4"]').click();
@@ -219,7 +220,7 @@ test('the debug log names a game\'s start address without the child\'s id', asyn
   await playFromGames(page, 'Tunebrick');
   await expect(gameFrame(page).locator('.door[data-room="garden"]')).toBeVisible();
   await expect.poll(() => logged.find((line) => line.startsWith('[game:tune_brick:load] stop '))).toBe(
-    `[game:tune_brick:load] stop ${hostOrigin('tune-brick.appassets')}/index.html?child=this child&earlier=1`,
+    `[game:tune_brick:load] stop ${hostOrigin('tune-brick.appassets')}/index.html?child=this child`,
   );
   expect(logged.filter((line) => line.includes(first.id))).toEqual([]);
 });

@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { bookHostLabel } from '../../../src/base/book_hosts';
+import { firstStartKey } from '../../../src/core/children/first_start';
 
 /** The app's origin on the test server, e.g. http://tovana.localhost:41234 */
 export function appOrigin(): string {
@@ -27,12 +28,24 @@ export interface AppFixtures {
    * they answer it (through the page, as anyone would). Tests of the gate itself turn it off.
    */
   grownUpAnswersGate: boolean;
+  /** Every test's profile is a device whose welcome is done, unless the test is about the welcome itself. */
+  welcomed: boolean;
   app: { goto(path: string): Promise<void>; page: Page };
 }
 
 export const test = base.extend<AppFixtures>({
   grownUpAnswersGate: [true, { option: true }],
-  context: async ({ context, grownUpAnswersGate }, use) => {
+  welcomed: [true, { option: true }],
+  context: async ({ context, grownUpAnswersGate, welcomed }, use) => {
+    if (welcomed) {
+      await context.addInitScript(
+        ({ host, key }) => {
+          // The app's host on any port: a test may start a second server of the app.
+          if (location.hostname === host && localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
+        },
+        { host: new URL(appOrigin()).hostname, key: firstStartKey },
+      );
+    }
     // Every window of the test, the first and any it opens later.
     if (grownUpAnswersGate) context.on('page', (opened) => void answering.set(opened, answerGateWhenShown(opened)));
     await use(context);

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { appOrigin, expect, test } from '../harness/fixtures';
 
 test.describe('the dental care guide', () => {
@@ -56,4 +57,49 @@ test.describe('the dental care guide', () => {
     await expect(page.getByRole('heading', { name: 'Before the Appointment' })).toBeVisible();
     await expect(page.getByTestId('no-guide')).toHaveCount(0);
   });
+});
+
+test.describe('a country page as a grown-up reads it', () => {
+  test.beforeEach(async ({ page }) => {
+    // Record what the launcher hands to the device, instead of opening a tab on the internet.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+  });
+  const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1180, height: 820 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height}: short sections under headings, and each source a link the device opens`, async ({ app, page }) => {
+      await page.setViewportSize(viewport);
+      await app.goto('/parent-guide/uk');
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText([
+        'Where to start',
+        "Your child's rights",
+        'Specialised care',
+        'If you cannot find a dentist',
+      ]);
+      // Every source line holds its link.
+      await expect(page.locator('[data-block="source"]')).toHaveCount(8);
+      await expect(page.locator('[data-block="source"] [data-testid="source-link"]')).toHaveCount(8);
+      const equality = page.getByRole('link', { name: 'www.legislation.gov.uk/ukpga/2010/15/section/29' });
+      await expect(equality).toHaveAttribute('href', 'https://www.legislation.gov.uk/ukpga/2010/15/section/29');
+      await equality.click();
+      await expect.poll(() => opened(page)).toEqual(['https://www.legislation.gov.uk/ukpga/2010/15/section/29']);
+      // The app stays where it was.
+      await expect(page).toHaveURL(`${appOrigin()}/parent-guide/uk`);
+      // A term is a name to look for, not something to press.
+      const term = page.locator('[data-block="term"]');
+      await expect(term).toHaveText('Special Care Dentistry / Community Dental Service');
+      await expect(term.locator('button, a, [role="button"], [tabindex]')).toHaveCount(0);
+      expect(await term.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+    });
+  }
 });

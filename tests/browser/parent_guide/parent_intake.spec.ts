@@ -227,6 +227,27 @@ test.describe('the dental-visit page keeps every word', () => {
   });
 });
 
+test.describe("the child's name on the dental-visit page", () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 820, height: 1180 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height}: an empty name field shows the nickname, written only once something is changed`, async ({ app, page }) => {
+      await page.setViewportSize(viewport);
+      await app.goto('/');
+      const [first] = await listedChildren(page);
+      await callHolder(page, 'childrenProvider', 'rename', first.id, 'Mia');
+      await openPage(app, page);
+      await expect(nameField(page)).toHaveValue('Mia');
+      expect(await readIntake(page)).toBeNull();
+      await nameField(page).fill('Mia Rose');
+      await expect.poll(async () => (await readIntake(page))?.child_name).toBe('Mia Rose');
+      await page.reload();
+      await expect(nameField(page)).toHaveValue('Mia Rose');
+    });
+  }
+});
+
 test.describe('whose dental-visit page it is', () => {
   test('with two children and none chosen it asks whom the page is for, then names the child and keeps to them after a reload', async ({ app, page }) => {
     await app.goto('/');

@@ -33,6 +33,8 @@ describe('ChildCopy.fileNameFor', () => {
 async function appWithChild(bridge?: NativeBridge) {
   const views = new OriginStorageViews(local);
   const device = await freshDevice();
+  // The earlier layout's file: the first child takes over what pages kept before children existed.
+  await device.put('children/local.json', '{"defaultChildId":"earlier0001"}');
   const clock = fixedClock(new Date(2026, 2, 5, 10, 0, 0));
   const scope = new AppScope(
     createNodePlatform({ root: device.root, clock, overrides: { webViews: views, ...(bridge ? { nativeBridge: bridge } : {}) } }),

@@ -10,6 +10,7 @@ import {
   severalChildrenProvider,
 } from '../../../src/core/children/children_state';
 import { AsyncValue } from '../../../src/core/state/async_value';
+import { firstStartKey } from '../../../src/core/children/first_start';
 import { AppScope } from '../../../src/core/state/scope';
 import type { Clock } from '../../../src/platform/clock';
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
@@ -19,8 +20,10 @@ import { OriginStorageViews } from './origin_storage_views';
 const tuneBrick = 'http://tune-brick.appassets.tovana.localhost:8080';
 const local = 'http://local.tovana.localhost:8080';
 
-async function app(views?: OriginStorageViews, clock?: Clock) {
+/** With `earlierWork`, the device holds the earlier layout's file, so its first child takes over what pages kept before children. */
+async function app(views?: OriginStorageViews, clock?: Clock, earlierWork = false) {
   const device = await freshDevice();
+  if (earlierWork) await device.put('children/local.json', '{"defaultChildId":"earlier0001"}');
   const scope = new AppScope(
     createNodePlatform({ root: device.root, clock, overrides: views ? { webViews: views } : {} }),
   );
@@ -153,7 +156,7 @@ describe('erasing in pages from the children state', () => {
 
   it('deleting a second child while the first is pending erases both in one call per origin', async () => {
     const views = new OriginStorageViews(local);
-    const { children, scope } = await app(views);
+    const { children, scope } = await app(views, undefined, true);
     const store = scope.read(childrenStoreProvider);
     const [first] = await children.future();
     const mia = await children.add('Mia');
@@ -226,6 +229,7 @@ describe('what is kept at once for a child', () => {
     kept.set('tovana.other', 'not a child\'s');
     await children.delete(mia.id);
     // The delete removed Mia's; the reload after it found the child who is not listed any more.
-    expect(kept.keys().sort()).toEqual([`tovana.child.${first.id}.intake.draft.w2`, 'tovana.other']);
+    // What is kept for the device, not for a child, stays too.
+    expect(kept.keys().sort()).toEqual([`tovana.child.${first.id}.intake.draft.w2`, firstStartKey, 'tovana.other'].sort());
   });
 });

@@ -15,19 +15,48 @@ async function deviceWithEarlierWork() {
 }
 
 describe('loading a device that has no list yet', () => {
-  it('makes one unnamed child who takes over earlier work, and leaves no old folders', async () => {
+  it('on a device that never held work, makes one unnamed child who takes over nothing, and says it is new', async () => {
     const device = await freshDevice();
-    const children = await device.store().load('local');
+    let told = 0;
+    const children = await device.store().load('local', () => told++);
+    expect(told).toBe(1);
     expect(children).toHaveLength(1);
-    expect(children[0]).toMatchObject({ name: undefined, picture: { key: 'cat', photo: false }, takesOverEarlierWork: true });
+    expect(children[0]).toMatchObject({ name: undefined, picture: { key: 'cat', photo: false }, takesOverEarlierWork: false });
     expect(await device.tree()).toEqual([
       'device_children/',
       'device_children/children.json',
       `device_children/${children[0].id}/`,
     ]);
     expect(await device.read('device_children/children.json')).toBe(
-      `{"version":1,"children":[{"id":"${children[0].id}","name":null,"picture":{"key":"cat"},"takesOverEarlierWork":true}]}`,
+      `{"version":1,"children":[{"id":"${children[0].id}","name":null,"picture":{"key":"cat"}}]}`,
     );
+    // Only the load that made the list is a new device's.
+    expect((await device.store().load('local', () => told++)).map((c) => c.id)).toEqual([children[0].id]);
+    expect(told).toBe(1);
+  });
+
+  it.each([
+    ['an old reading progress', { 'reading_progress/local.json': oldProgress }, false],
+    ['an old dental-visit page', { 'parent_intake/local/someid0001.json': oldIntake }, false],
+    ['only the old file of the default id', { 'children/local.json': '{"defaultChildId":"olddefault1"}' }, false],
+    ['no old file, but pages that may hold earlier work', {}, true],
+  ])('with %s, the one child takes over earlier work and the device is not new', async (_what, files: Record<string, string>, pages) => {
+    const device = await freshDevice();
+    for (const [path, text] of Object.entries(files)) await device.put(path, text);
+    let told = 0;
+    const [child, ...others] = await device.store({ earlierPageWork: async () => pages }).load('local', () => told++);
+    expect(others).toEqual([]);
+    expect(child).toMatchObject({ name: undefined, takesOverEarlierWork: true });
+    expect(told).toBe(0);
+    expect(await device.has('children')).toBe(false);
+    expect(await device.has('reading_progress')).toBe(false);
+  });
+
+  it('two windows loading a new device at once make one child between them', async () => {
+    const device = await freshDevice();
+    const [a, b] = await Promise.all([device.store().load('local'), device.store().load('local')]);
+    expect(a.map((c) => c.id)).toEqual(b.map((c) => c.id));
+    expect(a).toHaveLength(1);
   });
 
   it('moves the old reading progress and dental-visit page into the child named by the old default id', async () => {

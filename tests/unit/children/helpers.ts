@@ -26,7 +26,8 @@ export async function freshDevice() {
     root,
     fs,
     docs,
-    store: (over: Partial<{ fs: FileSystem; clock: Clock }> = {}) => new ChildrenStore({ fs: over.fs ?? fs, random: webCryptoRandom, clock: over.clock ?? systemClock }),
+    store: (over: Partial<{ fs: FileSystem; clock: Clock; earlierPageWork: () => Promise<boolean> }> = {}) =>
+      new ChildrenStore({ fs: over.fs ?? fs, random: webCryptoRandom, clock: over.clock ?? systemClock, earlierPageWork: over.earlierPageWork }),
     /** Writes a file under the documents directory, making its folders. */
     async put(rel: string, text: string) {
       const path = join(docs, rel);

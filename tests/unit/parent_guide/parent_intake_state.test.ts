@@ -17,8 +17,9 @@ import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
 
 const childId = 'kx2m9ab4c7d1e3f5';
 const otherId = 'mq7n2pz0r8s6t4u1';
-const ada = new Child(childId, 'Ada', ChildPicture.cat);
-const bo = new Child(otherId, 'Bo', ChildPicture.builtIn('owl'));
+// Without nicknames, so each page's name field starts empty and what a test types there is a change.
+const ada = new Child(childId, undefined, ChildPicture.cat);
+const bo = new Child(otherId, undefined, ChildPicture.builtIn('owl'));
 /** Real time, for letting file work that might have started finish. */
 const realSetTimeout = globalThis.setTimeout;
 const realPause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
@@ -278,6 +279,50 @@ describe('the dental-visit page state', () => {
     await act(page);
     expect(snackBars).toEqual([message]);
     expect(bridgeCalls).toEqual([]);
+  });
+});
+
+describe("the page's name field and the child's nickname", () => {
+  const mia = new Child(childId, 'Mia', ChildPicture.cat);
+
+  it.each([
+    ['no file yet', undefined, 'Mia'],
+    ['a file whose name is empty', '{"child_name":"  "}', 'Mia'],
+    ['a file with a name of its own', '{"child_name":"Mia R."}', 'Mia R.'],
+  ])('with %s, the field shows %j, and opening writes nothing', async (_what, file, shown) => {
+    await setListed([mia]);
+    if (file !== undefined) await writeFile(file);
+    const page = makePage();
+    await openPage(page);
+    expect(page.texts.get('child_name')).toBe(shown);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await stored()).toEqual(file === undefined ? null : expect.objectContaining({ child_name: JSON.parse(file).child_name }));
+  });
+
+  it('keeps showing the nickname while other answers are saved, and prints it, without writing it', async () => {
+    await setListed([mia]);
+    const page = makePage();
+    await openPage(page);
+    page.setText('helps_calm', 'Music');
+    await afterAutosave();
+    expect(await stored()).toMatchObject({ child_name: '', helps_calm: 'Music' });
+    expect(page.texts.get('child_name')).toBe('Mia');
+    expect(page._currentValues()).toMatchObject({ child_name: 'Mia', helps_calm: 'Music' });
+  });
+
+  it('a name the parent types instead is written', async () => {
+    await setListed([mia]);
+    const page = makePage();
+    await openPage(page);
+    page.setText('child_name', 'Mia Rose');
+    await afterAutosave();
+    expect((await stored())!.child_name).toBe('Mia Rose');
+  });
+
+  it('an unnamed child leaves the field empty', async () => {
+    const page = makePage();
+    await openPage(page);
+    expect(page.texts.get('child_name')).toBe('');
   });
 });
 

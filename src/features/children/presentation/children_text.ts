@@ -207,3 +207,54 @@ export function copySavedOnText(savedAt: Date | undefined): string | undefined {
     ? undefined
     : `Saved on ${savedAt.toLocaleDateString(undefined, { day: 'numeric', month: 'long', year: 'numeric' })}`;
 }
+
+// ---- the welcome of a new device ----
+
+export type DeviceUse = 'one' | 'several' | 'group';
+
+export const welcomeTitle = 'Welcome to Tovana';
+
+export const welcomeIntro =
+  'A minute for the grown-up setting up this device: who will use it, and the first child. Everything can be changed later, under Settings, then Children.';
+
+export const deviceUseQuestion = 'Who will use this device?';
+
+export const deviceUseChoices: readonly { readonly use: DeviceUse; readonly label: string; readonly detail: string }[] = [
+  { use: 'one', label: 'One child', detail: 'The app opens straight onto their own Home.' },
+  { use: 'several', label: 'Several children', detail: 'Brothers and sisters, or children who take turns. Each one taps their own picture.' },
+  {
+    use: 'group',
+    label: 'A class or a therapy room',
+    detail: "Each child taps their own picture. A child's work stays on this device, so each child should use the same one every time.",
+  },
+];
+
+export function firstChildTitle(use: DeviceUse): string {
+  return use === 'one' ? 'The child' : 'The first child';
+}
+
+export const skipLabel = 'Skip for now';
+
+export const skippedNote = 'You can name the child later, under Settings, then Children.';
+
+export function readyTitle(name: string | undefined): string {
+  return `${nameOrThisChild(name)} is ready`;
+}
+
+export function readyText(use: DeviceUse): string {
+  return use === 'one'
+    ? 'If another child uses this device later, add them here now or under Settings, then Children.'
+    : 'Add the other children now, one by one, or later under Settings, then Children. When the app opens, each child taps their own picture.';
+}
+
+export const addAnotherLabel = 'Add another child';
+
+export const startLabel = 'Start';
+
+/** After a child is deleted, on the Children screen. */
+export function deletedText(name: string | undefined): string {
+  return `${name && name.trim().length > 0 ? `${name.trim()}'s` : "This child's"} work was deleted from this device.`;
+}
+
+/** On the Children screen while the only child has no name, on a device that never held earlier work. */
+export const unnamedOnlyChildText = 'This device has one child so far, who has no name yet. Give them a name first, then add the others.';

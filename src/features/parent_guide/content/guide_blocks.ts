@@ -13,7 +13,7 @@ export interface GuideTerm {
   readonly term: string;
 }
 
-/** Where a statement comes from: the address is written without a scheme and never opened by the app. */
+/** Where a statement comes from: the address is written without a scheme; the page opens it over HTTPS, outside the app. */
 export interface GuideSource {
   readonly kind: 'source';
   readonly citation: string;
@@ -39,13 +39,28 @@ export interface GuideWarning {
 
 export type GuideBlock = GuideParagraph | GuideTerm | GuideSource | GuideLink | GuideWordList | GuideWarning;
 
+/** A short part of a guide under its own heading, so a page is never one wall of text. */
+export interface GuideSection {
+  readonly heading: string;
+  readonly blocks: readonly GuideBlock[];
+}
+
 export interface CountryDentalCareGuide {
   /** The route segment, e.g. "uk". */
   readonly code: string;
   /** The page title. */
   readonly name: string;
+  readonly sections: readonly GuideSection[];
+  /** Every block, in order across the sections. */
   readonly blocks: readonly GuideBlock[];
 }
+
+/** A guide from its sections. */
+export function countryGuide(code: string, name: string, sections: readonly GuideSection[]): CountryDentalCareGuide {
+  return { code, name, sections, blocks: sections.flatMap((section) => section.blocks) };
+}
+
+export const section = (heading: string, ...blocks: GuideBlock[]): GuideSection => ({ heading, blocks });
 
 /** The day on which every source was last checked. */
 export const sourcesCheckedOn = '15 November 2026';
@@ -60,4 +75,17 @@ export const warning = (text: string): GuideWarning => ({ kind: 'warning', text 
 /** The line shown for a source. */
 export function sourceLine(block: GuideSource): string {
   return `Source: ${block.citation}. ${block.address} (checked ${sourcesCheckedOn})`;
+}
+
+/**
+ * The web address a source's address opens: always HTTPS, at the host the address shows (so no
+ * user part, backslash or other trick can take the link elsewhere).
+ */
+export function sourceUrl(block: GuideSource): string | undefined {
+  try {
+    const url = new URL(`https://${block.address}`);
+    return url.protocol === 'https:' && url.host === block.address.split('/')[0] ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
 }

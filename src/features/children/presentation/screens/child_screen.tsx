@@ -32,6 +32,7 @@ import { NicknameField } from '../widgets/nickname_field';
 import { useDialogHost } from '../../../../core/widgets/dialog_host';
 import { ScreenBar, useCanGoBack } from '../widgets/screen_bar';
 import { showTypeToConfirmDialog } from '../widgets/type_to_confirm_dialog';
+import { childDeletedNoticeProvider } from '../child_deleted_notice';
 
 /** One child: name, picture, dental-visit page, a copy of their work, deletion. */
 export function ChildScreen({ childId }: { childId: string }) {
@@ -54,6 +55,7 @@ function ChildDetails({ child }: { child: Child }) {
   const scope = useScope();
   const children = useProvider(childrenProvider);
   const pickPhoto = useProvider(pickChildPhotoProvider);
+  const deletedNotice = useProvider(childDeletedNoticeProvider);
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
   // Opened by "Name your child": the name is what the adult came for.
@@ -114,6 +116,8 @@ function ChildDetails({ child }: { child: Child }) {
       setBusy(false);
       return;
     }
+    // Said on the Children screen this one returns to.
+    deletedNotice.state = { name: child.name };
     if (canGoBack) navigate(-1);
     else navigate('/children', { replace: true });
   };

@@ -1,5 +1,5 @@
-import { Alert, AlertTitle, Box, Button, Card, CardActionArea, CircularProgress, Fab, Stack, Typography } from '@mui/material';
-import { useState } from 'react';
+import { Alert, AlertTitle, Box, Button, Card, CardActionArea, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -22,9 +22,12 @@ import {
   copyRefusedTitle,
   listRepairSeenLabel,
   listRepairText,
+  deletedText,
   nameYourChildLabel,
   unnamedFirstChildText,
+  unnamedOnlyChildText,
 } from '../children_text';
+import { childDeletedNoticeProvider } from '../child_deleted_notice';
 import { showBringBackDialog, showBringBackMessage } from '../widgets/bring_back_dialog';
 import { showAddChildDialog } from '../widgets/add_child_dialog';
 import { useDialogHost } from '../../../../core/widgets/dialog_host';
@@ -79,9 +82,17 @@ export function ChildrenScreen() {
   const scope = useScope();
   const [busy, setBusy] = useState(false);
   const known = AsyncValue.knownValueOf(state);
-  // A fresh device already has one child, without a name, who holds the work made before children
-  // existed. Until that child is named, the main button names them instead of adding a second child.
+  // A device always has one child at least; a new one starts with a child without a name (who holds
+  // the work made before children existed, when there was any). Until that child is named, the main
+  // button names them instead of adding a second child.
   const unnamedOnly = known?.length === 1 && (known[0].name ?? '').trim().length === 0 ? known[0] : undefined;
+  const deletedNotice = useProvider(childDeletedNoticeProvider);
+  const deleted = useWatch(deletedNotice.atom);
+  useEffect(() => {
+    if (!deleted) return;
+    showSnackBar(deletedText(deleted.name));
+    deletedNotice.state = undefined;
+  }, [deleted, deletedNotice, showSnackBar]);
 
   const bringBackACopy = async () => {
     const picked = await scope.platform.filePicker.pickOne('copy');
@@ -117,7 +128,7 @@ export function ChildrenScreen() {
         </Typography>
         {unnamedOnly ? (
           <Typography data-testid="unnamed-first-child" sx={{ fontWeight: 600 }}>
-            {unnamedFirstChildText}
+            {unnamedOnly.takesOverEarlierWork ? unnamedFirstChildText : unnamedOnlyChildText}
           </Typography>
         ) : null}
         {known.map((child) => (
@@ -133,6 +144,23 @@ export function ChildrenScreen() {
             </CardActionArea>
           </Card>
         ))}
+        <Box>
+          {/* In the flow, after the list: it never lies over a line of text, at any size. */}
+          {unnamedOnly ? (
+            <Button
+              variant="contained"
+              startIcon={<Edit />}
+              data-testid="name-your-child"
+              onClick={() => void navigate(`/children/${unnamedOnly.id}`, { state: { nameFirst: true } })}
+            >
+              {nameYourChildLabel}
+            </Button>
+          ) : (
+            <Button variant="contained" startIcon={<Add />} data-testid="add-child" onClick={() => void showAddChildDialog(dialogs, showSnackBar)}>
+              Add a child
+            </Button>
+          )}
+        </Box>
         <Box sx={{ pt: 1 }}>
           <Button variant="outlined" startIcon={<Restore />} data-testid="bring-back-copy" onClick={() => void bringBackACopy()}>
             {bringBackButtonText}
@@ -157,35 +185,11 @@ export function ChildrenScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100vh', pb: 12 }} data-testid="children-screen">
+    <Box sx={{ minHeight: '100vh', pb: 4 }} data-testid="children-screen">
       <ScreenBar title="Children" />
       <Box sx={{ p: 2, maxWidth: 720, mx: 'auto' }} inert={busy} aria-busy={busy}>
         {body}
       </Box>
-      {unnamedOnly ? (
-        <Fab
-          variant="extended"
-          color="primary"
-          data-testid="name-your-child"
-          onClick={() => void navigate(`/children/${unnamedOnly.id}`, { state: { nameFirst: true } })}
-          sx={{ position: 'fixed', right: 24, bottom: 24 }}
-        >
-          <Edit sx={{ mr: 1 }} />
-          {nameYourChildLabel}
-        </Fab>
-      ) : (
-        <Fab
-          variant="extended"
-          color="primary"
-          data-testid="add-child"
-          disabled={!known}
-          onClick={() => void showAddChildDialog(dialogs, showSnackBar)}
-          sx={{ position: 'fixed', right: 24, bottom: 24 }}
-        >
-          <Add sx={{ mr: 1 }} />
-          Add a child
-        </Fab>
-      )}
       {dialog}
       {snackBar}
     </Box>

@@ -6,12 +6,15 @@ import { ChildPictureView } from '../../../../core/widgets/child_picture_view';
 import { currentChildProvider, severalChildrenProvider } from '../../../../core/children/children_state';
 import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
 
-/** On the home screen, with two or more children: who is playing, and a way to change it. */
+/**
+ * On the home screen: whose Home it is. With two or more children, also a way to change it;
+ * with one child, only their picture and name, once they have a name.
+ */
 export function WhoIsPlayingBar() {
   const several = useWatch(useProvider(severalChildrenProvider));
   const current = useWatch(useProvider(currentChildProvider));
   const navigate = useNavigate();
-  if (!several) return null;
+  if (!several && !(current && (current.name ?? '').trim().length > 0)) return null;
   return (
     // On a narrow phone the button moves under the name rather than squeezing it away: the name is
     // how a child sees whose turn it is.
@@ -30,9 +33,11 @@ export function WhoIsPlayingBar() {
           </>
         ) : null}
       </Box>
-      <Button variant="outlined" startIcon={<People />} data-testid="who-is-playing" onClick={() => navigate('/who-is-playing')}>
-        Who is playing?
-      </Button>
+      {several ? (
+        <Button variant="outlined" startIcon={<People />} data-testid="who-is-playing" onClick={() => navigate('/who-is-playing')}>
+          Who is playing?
+        </Button>
+      ) : null}
     </Stack>
   );
 }

@@ -25,9 +25,16 @@ export function DentalCareCountryScreen({ countryCode }: { countryCode: string }
         </Typography>
       }
     >
-      <Stack spacing="12px" sx={{ p: 2, maxWidth: 760, width: '100%', mx: 'auto' }} data-testid="guide-blocks">
-        {guide.blocks.map((block, index) => (
-          <_GuideBlockView key={index} block={block} />
+      <Stack spacing={3} sx={{ p: 2, maxWidth: 760, width: '100%', mx: 'auto' }} data-testid="guide-blocks">
+        {guide.sections.map((section, index) => (
+          <Stack key={section.heading} component="section" spacing="12px" aria-labelledby={`guide-section-${index}`}>
+            <Typography id={`guide-section-${index}`} component="h2" sx={roleText('titleMedium')}>
+              {section.heading}
+            </Typography>
+            {section.blocks.map((block, at) => (
+              <_GuideBlockView key={at} block={block} />
+            ))}
+          </Stack>
         ))}
         <_LastCheckedNote />
       </Stack>

@@ -52,6 +52,20 @@ export interface ParentIntakeDeps {
   readonly rebuild: () => void;
 }
 
+/** The field of the page that names the child. */
+const childNameField = 'child_name';
+
+/**
+ * The page as the file holds it, with the child's name field showing the child's nickname while
+ * the file has none: shown, and printed or shared, but written only once the parent changes it.
+ */
+export function withNicknameShown(stored: IntakePage, child: Pick<Child, 'name'> | undefined): IntakePage {
+  const nickname = child?.name?.trim();
+  const written = stored[childNameField];
+  if (!nickname || (typeof written === 'string' && written.trim().length > 0)) return stored;
+  return { ...stored, [childNameField]: nickname };
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -247,7 +261,7 @@ export class _ParentIntakeScreenState {
       // A folder that cannot be made opens as an empty page; the next save tries again.
     }
     if (!this.shown) return;
-    const stored = intakePageOf(raw);
+    const stored = withNicknameShown(intakePageOf(raw), child);
     // A draft that came back from before a stop, older than the file, must not take newer words back.
     const saves = savedChangesOf(raw);
     const kept = this.deps.drafts.all(child.id);
@@ -364,8 +378,9 @@ export class _ParentIntakeScreenState {
   }
 
   /** The file now holds `stored`; what changed here since `before` stays on top of it. */
-  private takeIn(stored: IntakePage, before: IntakePage): void {
+  private takeIn(written: IntakePage, before: IntakePage): void {
     const mine = changesBetween(before, this._currentValues());
+    const stored = withNicknameShown(written, this.child);
     this.base = stored;
     this.setPage(applyChanges(stored, mine));
     this.keepDraft();
@@ -425,8 +440,8 @@ export class _ParentIntakeScreenState {
         // Nothing of the cleared page outlives it, in any window's draft.
         this.deps.drafts.forgetAll(child.id);
       }
-      this.base = emptyIntakeValues();
-      this.setPage(emptyIntakeValues());
+      this.base = withNicknameShown(emptyIntakeValues(), child);
+      this.setPage(this.base);
     });
     if (child) this.deps.drafts.announceSave(child.id, this.deps.windowId);
     // Emptying the fields is a change: the empty page is written again after the usual pause.

@@ -1,11 +1,13 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, ButtonBase, Chip, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, Link, Typography } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import { useTheme } from '@mui/material/styles';
+import type { MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { sourceLine, sourcesCheckedOn, type GuideBlock } from '../../content/guide_blocks';
+import { sourcesCheckedOn, sourceUrl, type GuideBlock, type GuideSource } from '../../content/guide_blocks';
+import { useScope } from '../../../../core/widgets/state_hooks';
 import { guideColours, roleText } from './guide_style';
 
 /** The dental-visit page, for the chosen child. */
@@ -38,6 +40,36 @@ export function GuideLinkCard({ label, onClick }: { label: string; onClick: () =
   );
 }
 
+/**
+ * "Source: ", the citation, the address as a link, and when it was checked. The link is opened
+ * by the device, outside the app, never inside it.
+ */
+function SourceLine({ block, colour }: { block: GuideSource; colour: string }) {
+  const { launcher, log } = useScope().platform;
+  const url = sourceUrl(block);
+  const open = (event: MouseEvent) => {
+    event.preventDefault();
+    if (!url) return;
+    launcher.launch(url).catch((error: unknown) => log.log(`[tovana:guide] a source could not be opened: ${String(error)}`));
+  };
+  return (
+    <Typography
+      data-block="source"
+      sx={{ ...roleText('bodySmall'), fontStyle: 'italic', color: colour, pl: 2, userSelect: 'text', overflowWrap: 'anywhere' }}
+    >
+      {`Source: ${block.citation}. `}
+      {url ? (
+        <Link href={url} onClick={open} target="_blank" rel="noopener noreferrer" data-testid="source-link" sx={{ color: 'primary.dark' }}>
+          {block.address}
+        </Link>
+      ) : (
+        block.address
+      )}
+      {` (checked ${sourcesCheckedOn})`}
+    </Typography>
+  );
+}
+
 /** One block of a country guide, drawn by its kind. */
 function GuideBlockView({ block }: { block: GuideBlock }) {
   const theme = useTheme();
@@ -51,23 +83,14 @@ function GuideBlockView({ block }: { block: GuideBlock }) {
         </Typography>
       );
     case 'term':
+      // A name to look for, set apart by a line at its side: nothing filled that could pass for a button.
       return (
-        <Box
-          data-block="term"
-          sx={{ width: '100%', p: 1.5, borderRadius: '12px', bgcolor: colours.primaryContainer, color: colours.onPrimaryContainer }}
-        >
-          <Typography sx={{ ...roleText('titleSmall'), fontWeight: 700, color: 'inherit' }}>{block.term}</Typography>
+        <Box data-block="term" sx={{ width: '100%', py: 0.5, pl: 1.5, borderLeft: `4px solid ${colours.primary}` }}>
+          <Typography sx={{ ...roleText('titleSmall'), fontWeight: 700, color: colours.onSurface }}>{block.term}</Typography>
         </Box>
       );
     case 'source':
-      return (
-        <Typography
-          data-block="source"
-          sx={{ ...roleText('bodySmall'), fontStyle: 'italic', color: colours.onSurfaceVariant, pl: 2, userSelect: 'text', overflowWrap: 'anywhere' }}
-        >
-          {sourceLine(block)}
-        </Typography>
-      );
+      return <SourceLine block={block} colour={colours.onSurfaceVariant} />;
     case 'link':
       return <GuideLinkCard label={block.label} onClick={() => void navigate(preparePath)} />;
     case 'wordList':

@@ -1,3 +1,6 @@
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
@@ -8,11 +11,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import BrushOutlined from '@mui/icons-material/BrushOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import PeopleOutline from '@mui/icons-material/PeopleOutlineOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import type { SvgIconComponent } from '@mui/icons-material';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { authStateProvider } from '../../../../core/auth/auth_state';
 import { useDialogHost } from '../../../../core/widgets/dialog_host';
@@ -28,6 +34,34 @@ import { StorageKeepingSection } from '../widgets/storage_keeping_section';
 const _privacyTitle = 'Nothing you or your child create leaves this device.';
 const _privacyText =
   'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
+
+/**
+ * A long statement kept short on the page: its title is a heading (so a screen reader lists it)
+ * and a button that opens the text; closed until asked.
+ */
+function _Collapsible({ id, title, Icon, children }: { id: string; title: string; Icon: SvgIconComponent; children: ReactNode }) {
+  return (
+    <Accordion
+      disableGutters
+      elevation={0}
+      data-testid={id}
+      slotProps={{ heading: { component: 'h3' } }}
+      sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMore />} aria-controls={`${id}-text`} id={`${id}-title`} sx={{ minHeight: 56 }}>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
+          <Icon sx={{ color: 'action.active' }} />
+          <Typography variant="bodyMedium" component="span">
+            {title}
+          </Typography>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails id={`${id}-text`} sx={{ pl: 9, color: 'text.secondary' }}>
+        {children}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
 
 function _SectionLabel({ children }: { children: string }) {
   return (
@@ -84,24 +118,15 @@ export function SettingsScreen() {
         )}
         <_SectionLabel>STORAGE</_SectionLabel>
         <StorageKeepingSection />
-        <Divider sx={{ my: 1 }} />
-        <ListItem component="div" alignItems="flex-start">
-          <ListItemIcon sx={{ mt: 0.5 }}>
-            <LockOutlined />
-          </ListItemIcon>
-          <ListItemText
-            primary={_privacyTitle}
-            secondary={
-              <Box component="span" sx={{ display: 'block' }}>
-                <Box component="span" sx={{ display: 'block', mb: 1 }}>
-                  {_privacyText}
-                </Box>
-                <PrivacyKeptList />
-              </Box>
-            }
-            slotProps={{ secondary: { component: 'div' } }}
-          />
-        </ListItem>
+        <_SectionLabel>PRIVACY</_SectionLabel>
+        <_Collapsible id="privacy-goes-out" title={_privacyTitle} Icon={LockOutlined}>
+          <Typography variant="bodyMedium" component="p">
+            {_privacyText}
+          </Typography>
+        </_Collapsible>
+        <_Collapsible id="privacy-kept" title="What this app keeps on this device" Icon={Inventory2Outlined}>
+          <PrivacyKeptList variant="bodyMedium" titled={false} />
+        </_Collapsible>
         <Divider sx={{ my: 1 }} />
         <ListItemButton onClick={() => void navigate('/credits')}>
           <ListItemIcon>
