@@ -102,6 +102,11 @@ export interface FileSystem {
   remove(path: string, options?: { readonly recursive?: boolean }): Promise<void>;
   /** SHA-256 of the file's bytes as 64 lowercase hex digits, read as a stream. */
   sha256(path: string): Promise<string>;
+  /**
+   * The SHA-256 of each file, in the order given; null for a file that is not
+   * there. The adapter digests several at once.
+   */
+  sha256Each(paths: readonly string[]): Promise<(string | null)[]>;
 
   /**
    * Runs `work` while nothing else holds `name`: not this window, nor another

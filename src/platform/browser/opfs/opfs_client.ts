@@ -112,6 +112,10 @@ export class OpfsFileSystem implements FileSystem {
     return call(path, () => this.remote.sha256(path), this.ready);
   }
 
+  sha256Each(paths: readonly string[]): Promise<(string | null)[]> {
+    return call(paths[0], () => this.remote.sha256Each([...paths]), this.ready);
+  }
+
   /**
    * Every window of the app has its own file worker over the same OPFS, so
    * work under one name is held by a Web Lock, which the browser keeps for

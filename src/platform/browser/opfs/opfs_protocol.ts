@@ -28,6 +28,8 @@ export interface OpfsWorkerApi {
   copyFile(from: string, to: string): Promise<void>;
   remove(path: string, recursive: boolean): Promise<void>;
   sha256(path: string): Promise<string>;
+  /** The digest of each file, in order (null for one that is not there): one round trip for them all. */
+  sha256Each(paths: readonly string[]): Promise<(string | null)[]>;
   /** Answers the same operations on `port` too, for another worker of the page. */
   connect(port: MessagePort): Promise<void>;
 }
