@@ -200,7 +200,9 @@ export class BookCatalogStore {
       const bytes = await this._get(client, `${book.path}cover.jpg`, maxCoverBytes);
       if ((await sha256Hex(bytes)) !== book.coverSha256) return false;
       await makeFolder();
-      await this.ports.fs.writeBytes(file, bytes, { flush: true });
+      // Through a file of its own, so a cover is never seen half-written. Such writes that wait together are
+      // written as one group, many files at a time, and unflushed: a cover is fetched again should it be lost.
+      await this.ports.fs.writeBytes(file, bytes, { via: `${file}.part` });
       this.knownCoverFiles.add(file);
       return true;
     } catch {

@@ -10,7 +10,7 @@ import {
   type BookDownloadEngine,
   type BookDownloadProgress,
 } from '../../../src/core/book_download/download_engine';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { piecesAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
 import { watching } from '../../support/file_system_probes';
@@ -133,7 +133,7 @@ describe('download', () => {
     server.requests.length = 0;
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     const again = chunkRequests().filter((r) => firstRun.has(r));
-    expect(again.length).toBeLessThanOrEqual(chunksAtOnce);
+    expect(again.length).toBeLessThanOrEqual(piecesAtOnce);
     expect(firstRun.size + chunkRequests().length - again.length).toBe((await release()).files.reduce((n, f) => n + f.chunks.length, 0));
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });
