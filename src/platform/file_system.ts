@@ -75,6 +75,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The kind and size of what is at `path`, or null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
+  /** `stat` of each path, in the order given, in one step: a book's hundreds of files at once. */
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]>;
 
   readBytes(path: string): Promise<Uint8Array>;
   /** Reads the file as UTF-8 (invalid sequences become U+FFFD). */

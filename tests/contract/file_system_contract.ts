@@ -299,6 +299,30 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'statEach answers each stat in order: files, a folder, and null for what is missing or lies under a file',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/a/b`, { recursive: true });
+      await fs.writeBytes(`${dir}/a/one.bin`, new Uint8Array(7));
+      await fs.writeBytes(`${dir}/a/b/two.bin`, new Uint8Array(70_000));
+      const open = await fs.open(`${dir}/open.bin`, { create: true });
+      await open.write(0, new Uint8Array(33));
+      t.eq(
+        await fs.statEach([`${dir}/a/b/two.bin`, `${dir}/missing`, `${dir}/a/b`, `${dir}/open.bin`, `${dir}/a/one.bin/under`, `${dir}/a/one.bin`]),
+        [
+          { kind: 'file', size: 70_000 },
+          null,
+          { kind: 'directory', size: 0 },
+          { kind: 'file', size: 33 },
+          null,
+          { kind: 'file', size: 7 },
+        ],
+        'the stats, in the order asked',
+      );
+      await open.close();
+      t.eq(await fs.statEach([]), [], 'no paths, no stats');
+    },
+  },
+  {
     name: 'rename of a file replaces an existing file and moves across folders',
     run: async (fs, dir, t) => {
       await fs.mkdir(`${dir}/a`);

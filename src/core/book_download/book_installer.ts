@@ -83,14 +83,21 @@ export class BookInstaller {
     const installed = this.places._installedCopy(id);
     const kept = await this._installedFiles(id);
     const moves: string[] = [];
-    for (const file of release.files) {
-      const arrived = await fs.stat(joinPath(filesDir, file.path));
+    // One look at every file of each place: a large book has hundreds.
+    const recorded = release.files.filter((file) => recordedAs(kept.get(file.path), file));
+    const [arrivedAll, recordedThere] = await Promise.all([
+      fs.statEach(release.files.map((file) => joinPath(filesDir, file.path))),
+      recorded.length > 0 ? fs.statEach(recorded.map((file) => joinPath(installed, file.path))) : [],
+    ]);
+    const there = new Map(recorded.map((file, i) => [file.path, recordedThere[i] ?? null]));
+    for (const [i, file] of release.files.entries()) {
+      const arrived = arrivedAll[i];
       if (arrived?.kind === 'file' && arrived.size === file.size) {
         moves.push(file.path);
         continue;
       }
-      const there = recordedAs(kept.get(file.path), file) ? await fs.stat(joinPath(installed, file.path)) : null;
-      if (there?.kind === 'file' && there.size === file.size) continue;
+      const inCopy = there.get(file.path);
+      if (inCopy?.kind === 'file' && inCopy.size === file.size) continue;
       await fs.remove(marker);
       throw new BookVersionIncomplete(`Book "${id}" version ${version} is missing "${file.path}"`);
     }

@@ -302,24 +302,31 @@ export class BookDownloadEngine {
     const fresh = new Set<string>();
     const kept = new Set<string>();
     const nothingYet = !(await this.fs.exists(filesDir));
+    // Each kind of look is one step for every file at once: a large book has hundreds.
+    const looks = (paths: string[]) => (nothingYet ? paths.map(() => null) : this.fs.statEach(paths));
+    const targets = release.files.map((file) => joinPath(filesDir, file.path));
+    const [stats, parts, keeps] = await Promise.all([
+      looks(targets),
+      looks(targets.map((target) => `${target}.part`)),
+      this._reusable(release, reusable),
+    ]);
     let bytes = 0;
-    for (const file of release.files) {
-      const target = joinPath(filesDir, file.path);
-      const stat = nothingYet ? null : await this.fs.stat(target);
+    release.files.forEach((file, i) => {
+      const stat = stats[i]!;
       if (stat?.kind === 'file' && stat.size === file.size) {
         complete.add(file.path);
         bytes += file.size;
-        continue;
+        return;
       }
-      if (await this._tryReuse(release.id, file, reusable)) {
+      if (keeps.has(file.path)) {
         kept.add(file.path);
         bytes += file.size;
-        continue;
+        return;
       }
-      const part = nothingYet ? null : await this.fs.stat(`${target}.part`);
+      const part = parts[i]!;
       if (part?.kind === 'file') bytes += Math.min(Math.max(part.size, 0), file.size);
       if (file.chunks.length > 0 && stat === null && part === null) fresh.add(file.path);
-    }
+    });
     return { bytes, complete, fresh, kept };
   }
 
@@ -356,16 +363,18 @@ export class BookDownloadEngine {
   }
 
   /**
-   * Whether the installed copy holds the file unchanged: its record names the
-   * same digest and size, and the file has that size. Such a file is neither
+   * The files the installed copy holds unchanged: its record names the same
+   * digest and size, and the file has that size. Such a file is neither
    * copied nor read: it stays where it is, and the install keeps it. A release
    * that claims an unchanged digest for changed bytes gets the installed
    * bytes, which are the bytes of that digest.
    */
-  async _tryReuse(id: string, file: ReleaseFile, table: Map<string, InstalledFile>): Promise<boolean> {
-    if (!recordedAs(table.get(file.path), file)) return false;
-    const stat = await this.fs.stat(joinPath(this._installedCopy(id), file.path));
-    return stat?.kind === 'file' && stat.size === file.size;
+  async _reusable(release: BookRelease, table: Map<string, InstalledFile>): Promise<Set<string>> {
+    const candidates = release.files.filter((file) => recordedAs(table.get(file.path), file));
+    if (candidates.length === 0) return new Set();
+    const copy = this._installedCopy(release.id);
+    const stats = await this.fs.statEach(candidates.map((file) => joinPath(copy, file.path)));
+    return new Set(candidates.filter((file, i) => stats[i]?.kind === 'file' && stats[i]!.size === file.size).map((file) => file.path));
   }
 
   /** Fetches the files of a pass into their ".part" files and moves each into place once whole (`ChunkTransfer`). */

@@ -152,6 +152,10 @@ export class NodeFileSystem implements FileSystem {
     return hash.digest('hex');
   }
 
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    return Promise.all(paths.map((p) => this.stat(p)));
+  }
+
   async sha256Each(paths: readonly string[]): Promise<(string | null)[]> {
     const digests: (string | null)[] = paths.map(() => null);
     let next = 0;

@@ -169,6 +169,7 @@ export class FillingUpFileSystem implements FileSystem {
   remove = (p: string, o?: { readonly recursive?: boolean }) => this.inner.remove(p, o);
   sha256 = (p: string) => this.inner.sha256(p);
   sha256Each = (paths: readonly string[]) => this.inner.sha256Each(paths);
+  statEach = (paths: readonly string[]) => this.inner.statEach(paths);
   exclusively = <T>(name: string, work: () => Promise<T>) => this.inner.exclusively(name, work);
 
   async writeBytes(p: string, data: Uint8Array): Promise<void> {

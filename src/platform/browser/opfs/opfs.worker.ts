@@ -30,6 +30,17 @@ import { WorkerTurns } from './worker/turns';
 const turns = new WorkerTurns(() => groups.close());
 const serial = <T>(path: string, work: () => Promise<T>) => turns.serial(path, work);
 
+function statOf(path: string): Promise<FileStat | null> {
+  return lookedUpAgainIfReplaced(async (): Promise<FileStat | null> => {
+    const found = await find(path);
+    if (!found) return null;
+    if (found.kind === 'directory') return { kind: 'directory', size: 0 };
+    const open = openByKey.get(found.key);
+    if (open) return { kind: 'file', size: open.access.getSize() };
+    return { kind: 'file', size: (await found.handle.getFile()).size };
+  });
+}
+
 const api: OpfsWorkerApi = {
   init: (documentsDir, tempDir) =>
     serial(documentsDir, async () => {
@@ -37,17 +48,10 @@ const api: OpfsWorkerApi = {
       await dirAt(tempDir, segmentsOf(tempDir), true);
     }),
 
-  stat: (path) =>
-    serial(path, () =>
-      lookedUpAgainIfReplaced(async (): Promise<FileStat | null> => {
-        const found = await find(path);
-        if (!found) return null;
-        if (found.kind === 'directory') return { kind: 'directory', size: 0 };
-        const open = openByKey.get(found.key);
-        if (open) return { kind: 'file', size: open.access.getSize() };
-        return { kind: 'file', size: (await found.handle.getFile()).size };
-      }),
-    ),
+  stat: (path) => serial(path, () => statOf(path)),
+
+  // The lookups overlap: each waits on the browser, which serves several at once.
+  statEach: (paths) => serial(paths[0] ?? '', () => Promise.all(paths.map(statOf))),
 
   readBytes: (path) =>
     serial(path, () =>

@@ -59,6 +59,10 @@ export class OpfsFileSystem implements FileSystem {
     return call(path, () => this.remote.stat(path), this.ready);
   }
 
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    return call(paths[0], () => this.remote.statEach([...paths]), this.ready);
+  }
+
   readBytes(path: string): Promise<Uint8Array> {
     return call(path, () => this.remote.readBytes(path), this.ready);
   }

@@ -9,6 +9,7 @@ export interface OpfsWorkerApi {
   /** Makes the documents and temporary folders. */
   init(documentsDir: string, tempDir: string): Promise<void>;
   stat(path: string): Promise<FileStat | null>;
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]>;
   readBytes(path: string): Promise<Uint8Array>;
   /** With `via`, the bytes go to that file first, which then moves to `path`. */
   writeBytes(path: string, data: Uint8Array, flush: boolean, via?: string): Promise<void>;
