@@ -11,7 +11,7 @@ import { ioBufferBytes, lookedUpAgainIfReplaced, sharedBuffer, withAccess } from
 import { openByKey } from './open_files';
 
 /** Small files read and digested at once, and the bytes they may hold together. */
-const digestsAtOnce = 8;
+const digestsAtOnce = 16;
 const digestBytesAtOnce = 4 * ioBufferBytes;
 
 export async function sha256Of(path: string): Promise<string> {
@@ -28,13 +28,13 @@ function streamed(key: string, file: FileSystemFileHandle, path: string): Promis
 
 /** The digest of each file, in order; null for one that is not there. */
 export async function sha256Each(paths: readonly string[]): Promise<(string | null)[]> {
+  // Every file is looked up at once; a file not open here is read from the snapshot its lookup took.
   const found = await Promise.all(
     paths.map(async (path) => {
       try {
         const { file, key } = await fileAt(path, false);
-        // Read through the open handle, or a snapshot of a file of the buffer's size; larger ones are streamed.
-        const size = openByKey.has(key) ? Infinity : (await file.getFile()).size;
-        return { path, file, key, size };
+        const snapshot = openByKey.has(key) ? null : await file.getFile();
+        return { path, file, key, snapshot, size: snapshot?.size ?? Infinity };
       } catch (error) {
         if (error instanceof FileSystemError && (error.code === 'notFound' || error.code === 'notADirectory')) return null;
         throw error;
@@ -42,7 +42,7 @@ export async function sha256Each(paths: readonly string[]): Promise<(string | nu
     }),
   );
   const digests: (string | null)[] = paths.map(() => null);
-  const small = found.flatMap((entry, i) => (entry && entry.size <= ioBufferBytes ? [{ ...entry, i }] : []));
+  const small = found.flatMap((entry, i) => (entry?.snapshot && entry.size <= ioBufferBytes ? [{ ...entry, snapshot: entry.snapshot, i }] : []));
   let next = 0;
   let held = 0;
   const waiting: (() => void)[] = [];
@@ -52,7 +52,11 @@ export async function sha256Each(paths: readonly string[]): Promise<(string | nu
       while (held > 0 && held + entry.size > digestBytesAtOnce) await new Promise<void>((go) => waiting.push(go));
       held += entry.size;
       try {
-        digests[entry.i] = await lookedUpAgainIfReplaced(async () => sha256Hex(new Uint8Array(await (await entry.file.getFile()).arrayBuffer())));
+        // A file replaced since its lookup is looked up again.
+        const bytes = await entry.snapshot
+          .arrayBuffer()
+          .catch(() => lookedUpAgainIfReplaced(async () => (await (await fileAt(entry.path, false)).file.getFile()).arrayBuffer()));
+        digests[entry.i] = await sha256Hex(new Uint8Array(bytes));
       } finally {
         held -= entry.size;
         waiting.shift()?.();
@@ -61,7 +65,7 @@ export async function sha256Each(paths: readonly string[]): Promise<(string | nu
   };
   await Promise.all(Array.from({ length: Math.min(digestsAtOnce, small.length) }, lane));
   for (const [i, entry] of found.entries()) {
-    if (entry && entry.size > ioBufferBytes) digests[i] = await streamed(entry.key, entry.file, entry.path);
+    if (entry && !(entry.snapshot && entry.size <= ioBufferBytes)) digests[i] = await streamed(entry.key, entry.file, entry.path);
   }
   return digests;
 }
