@@ -3,8 +3,8 @@
  * the same run, as a ratio with its target and a pass/fail word.
  *
  *   npm run bench                       every section
- *   npm run bench -- --only downloads   some of them (downloads, start-up, lighthouse, content, key, still-to-measure)
  *   TOVANA_BENCH_RUNS=5 npm run bench  more pairs of runs for each figure (3 by default)
+ *   npm run bench -- --only downloads   some of them (downloads, small-files, start-up, lighthouse, content, key, still-to-measure)
  *
  * TOVANA_DIST picks the build folder (by default one of its own in the
  * temporary folder, so the tests' build is left alone).
@@ -19,6 +19,7 @@ import { catalogueRow, dentalKeyRow, gameVisitRow } from './sections/content';
 import { downloadRows } from './sections/downloads';
 import { lighthouseRows, startUpRows } from './sections/start_up';
 import { stillToMeasureRows } from './sections/still_to_measure';
+import { coversRow, updateRow } from './sections/small_files';
 import { formatTable, type BenchRow } from './support/table';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
   const rows: BenchRow[] = [];
   const sections: [string, () => Promise<BenchRow[]>][] = [
     ['downloads', () => downloadRows(distDir)],
+    ['small-files', async () => [await coversRow(distDir), await updateRow(distDir)]],
     ['start-up', () => startUpRows(distDir, bookServerDir)],
     ['lighthouse', () => lighthouseRows(distDir, bookServerDir)],
     ['content', async () => [await gameVisitRow(distDir), await catalogueRow(distDir)]],

@@ -2,12 +2,14 @@
  * Book downloads and file verification, on a Chromium profile on disk (real
  * OPFS), from the local server running as a process of its own:
  * - a book of about 200 MB in 4 MiB chunks and a book of 400 files of 100 kB,
- *   each downloaded through the app's coordinator and engine, beside the
- *   page's own fetch of the same chunks with four in flight (the browser's
- *   ceiling) and curl fetching them from the same server; the time until
- *   verification begins, verification, and the install are reported apart;
- * - the digest of a single 200 MB file in OPFS beside sha256sum over the same
- *   bytes on disk, with the page's peak memory above its start.
+ *   each downloaded through the app's coordinator and engine, by turns with
+ *   the page's own fetch of the same chunks with four in flight (the
+ *   browser's ceiling), and curl fetching them from the same server; the time
+ *   until verification begins, verification, and the install are reported apart;
+ * - the digests of the small book's files in OPFS, in one call, by turns with
+ *   sha256sum over the same files on disk;
+ * - the digest of a single 200 MB file in OPFS by turns with sha256sum over
+ *   the same bytes on disk, with the page's peak memory above its start.
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -18,6 +20,7 @@ import type { Page } from '@playwright/test';
 import { BookRelease, chunkSuffix } from '../../src/core/book_download/release';
 import { publishBooks } from '../../tools/publish_books';
 import { launchOnDisk, median, openApp, rendererPids, rssOf } from '../support/browser';
+import { interleavedNumbers as interleaved, spreadOf } from '../support/interleave';
 import { startSeparateServer, type SeparateServer } from '../support/separate_server';
 import type { BenchRow } from '../support/table';
 
@@ -56,23 +59,28 @@ interface BookRun {
   readonly chunkUrls: string[];
 }
 
-/** The page's own fetch of every chunk, four in flight, in MB/s (median of three). */
+/** The page's own fetch of every chunk, four in flight, in MB/s. */
 async function fetchCeiling(page: Page, book: BookRun): Promise<number> {
-  const seconds: number[] = [];
-  for (let i = 0; i < 3; i++) {
-    seconds.push(
-      await page.evaluate(async (urls) => {
-        const started = performance.now();
-        let next = 0;
-        const lane = async () => {
-          while (next < urls.length) await (await fetch(urls[next++]!, { cache: 'no-store' })).arrayBuffer();
-        };
-        await Promise.all([lane(), lane(), lane(), lane()]);
-        return (performance.now() - started) / 1000;
-      }, book.chunkUrls),
-    );
-  }
-  return mb(book.bytes) / median(seconds);
+  const seconds = await page.evaluate(async (urls) => {
+    const started = performance.now();
+    let next = 0;
+    const lane = async () => {
+      while (next < urls.length) await (await fetch(urls[next++]!, { cache: 'no-store' })).arrayBuffer();
+    };
+    await Promise.all([lane(), lane(), lane(), lane()]);
+    return (performance.now() - started) / 1000;
+  }, book.chunkUrls);
+  return mb(book.bytes) / seconds;
+}
+
+/** Removes the book from the device, so the next download fetches it whole. */
+async function removeFromDevice(page: Page, id: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const fs = (window as Any).__tovana.scope.platform.fs;
+    await fs.remove(`${fs.documentsDir}/books/${id}`, { recursive: true });
+    await fs.remove(`${fs.documentsDir}/book_downloads/${id}`, { recursive: true });
+  }, id);
 }
 
 async function curlSpeed(work: string, server: SeparateServer, book: BookRun): Promise<number> {
@@ -185,20 +193,30 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
     const rows: BenchRow[] = [];
     for (const book of books) {
       const curl = await curlSpeed(work, server, book);
-      const ceiling = await fetchCeiling(page, book);
-      const times = await downloadThroughApp(page, book.id);
-      const speed = mb(book.bytes) / times.untilChecking;
+      let times: DownloadTimes | undefined;
+      const turns = await interleaved(
+        3,
+        async (round) => {
+          if (round > 0) await removeFromDevice(page, book.id);
+          times = await downloadThroughApp(page, book.id);
+          return mb(book.bytes) / times.untilChecking;
+        },
+        () => fetchCeiling(page, book),
+      );
+      if (!times) throw new Error('No download was measured');
+      const speed = median(turns.figures);
+      const ceiling = median(turns.ceilings);
       const whole = mb(book.bytes) / (times.untilChecking + times.verification + (Number.isNaN(times.install) ? 0 : times.install));
       const large = book.id === 'bench_large';
       rows.push({
         aim: large ? `download, ${mb(book.bytes).toFixed(0)} MB book in 4 MiB chunks` : `download, ${book.chunkUrls.length}-file book of 100 kB files`,
         figure: `${speed.toFixed(0)} MB/s`,
         ceiling: `page fetch ×4 ${ceiling.toFixed(0)} MB/s`,
-        ratio: speed / ceiling,
+        ratio: turns.ratio,
         target: large ? 0.85 : 0.75,
         direction: '>=',
         note:
-          `fetching until verification begins ${times.untilChecking.toFixed(2)} s; ` +
+          `${spreadOf(turns)}; the last round: fetching until verification begins ${times.untilChecking.toFixed(2)} s; ` +
           (Number.isNaN(times.install)
             ? `verification and install ${times.verification.toFixed(2)} s (the marker's write was not seen apart); `
             : `verification ${times.verification.toFixed(2)} s; install ${times.install.toFixed(2)} s; `) +
@@ -207,6 +225,7 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
       });
     }
 
+    rows.push(await manyFilesRow(page, path.join(small, 'data')));
     await writeIntoTheApp(page, server, 'bench/single.bin');
     await browser.close();
     // A new start on the same profile: the page's memory is measured from a renderer that has done nothing else.
@@ -268,24 +287,28 @@ async function verificationRows(page: Page, profileDir: string, single: string):
     }
   })();
   await digestOnce();
-  const ours = [await digestOnce(), await digestOnce(), await digestOnce()];
+  await run('sha256sum', [single]);
+  const turns = await interleaved(
+    3,
+    async () => mb(size) / (await digestOnce()),
+    async () => mb(size) / (await timed(() => run('sha256sum', [single]))),
+  );
   sampling = false;
   await sampler;
   const grown = Math.max(0, ...peak.map((rss, i) => rss - before[i]!));
   const grownAt = peak.findIndex((rss, i) => rss - before[i]! === grown);
-  await run('sha256sum', [single]);
-  const theirs = [await timed(() => run('sha256sum', [single])), await timed(() => run('sha256sum', [single])), await timed(() => run('sha256sum', [single]))];
-  const ourSpeed = mb(size) / median(ours);
-  const theirSpeed = mb(size) / median(theirs);
+  const ourSpeed = median(turns.figures);
+  const theirSpeed = median(turns.ceilings);
   const above = mb(grown);
   return [
     {
       aim: `verification of one ${mb(size).toFixed(0)} MB file`,
       figure: `${ourSpeed.toFixed(0)} MB/s`,
       ceiling: `sha256sum ${theirSpeed.toFixed(0)} MB/s`,
-      ratio: ourSpeed / theirSpeed,
+      ratio: turns.ratio,
       target: 0.9,
       direction: '>=',
+      note: spreadOf(turns),
     },
     {
       aim: 'page memory during that verification',
@@ -299,4 +322,40 @@ async function verificationRows(page: Page, profileDir: string, single: string):
         `resident over four digests (${pids.length} renderer processes sampled every 25 ms)`,
     },
   ];
+}
+
+/**
+ * The digests of the small book's files in the app's OPFS, in one call (as a
+ * download verifies them), by turns with sha256sum over the same files on disk.
+ */
+async function manyFilesRow(page: Page, sourceDir: string): Promise<BenchRow> {
+  const names = (await fsp.readdir(sourceDir)).sort();
+  const paths = names.map((name) => path.join(sourceDir, name));
+  let bytes = 0;
+  for (const file of paths) bytes += (await fsp.stat(file)).size;
+  const digestAll = () =>
+    page.evaluate(async (names) => {
+      type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+      const fs = (window as Any).__tovana.scope.platform.fs;
+      const folder = `${fs.documentsDir}/books/bench_small/data`;
+      const started = performance.now();
+      const digests: (string | null)[] = await fs.sha256Each(names.map((name: string) => `${folder}/${name}`));
+      if (digests.some((d) => d === null)) throw new Error('A file of the small book is missing');
+      return (performance.now() - started) / 1000;
+    }, names);
+  await digestAll();
+  const turns = await interleaved(
+    3,
+    async () => mb(bytes) / (await digestAll()),
+    async () => mb(bytes) / (await timed(() => run('sha256sum', paths))),
+  );
+  return {
+    aim: `verification of ${names.length} files of 100 kB`,
+    figure: `${median(turns.figures).toFixed(0)} MB/s`,
+    ceiling: `sha256sum ${median(turns.ceilings).toFixed(0)} MB/s`,
+    ratio: turns.ratio,
+    target: 0.9,
+    direction: '>=',
+    note: spreadOf(turns),
+  };
 }

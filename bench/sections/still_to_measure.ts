@@ -9,7 +9,5 @@ export function stillToMeasureRows(): BenchRow[] {
   return [
     missingRow('Library with 20,000 catalogue books: first card', 1, '<=', 'limit 1 s', 'the Library of a 20,000-book catalogue, from the move to "/library" to its first card drawn'),
     missingRow('Library with 20,000 catalogue books: heap', 1, '<=', 'limit 120 MB', "the renderer's JavaScript heap once that Library is drawn, beside its DOM nodes"),
-    missingRow('1,000 new covers stored', 1, '<=', 'limit 2 s', "from the catalogue check's start until its 1,000 new covers are all stored"),
-    missingRow('one changed 4 MB file in a 2 GB book', 1, '<=', 'limit 0.5 s', 'an update whose release changes one file: from its start until it is installed, the unchanged files known by their digests'),
   ];
 }

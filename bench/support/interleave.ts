@@ -41,3 +41,31 @@ export function pairFigures<T>(pairs: readonly Pair<T>[], of: (value: T) => numb
     ratios,
   };
 }
+
+/** Figures and ceilings that are plain numbers, by turns: each round's ratio, their median. */
+export interface Interleaved {
+  readonly figures: number[];
+  readonly ceilings: number[];
+  /** figure / ceiling of each round. */
+  readonly ratios: number[];
+  readonly ratio: number;
+}
+
+export async function interleavedNumbers(
+  rounds: number,
+  figure: (round: number) => Promise<number>,
+  ceiling: (round: number) => Promise<number>,
+): Promise<Interleaved> {
+  let figureRound = 0;
+  let ceilingRound = 0;
+  const pairs = await interleaved(rounds, () => figure(figureRound++), () => ceiling(ceilingRound++));
+  const { ratio, ratios } = pairFigures(pairs, (value) => value);
+  return { figures: pairs.map((p) => p.figure), ceilings: pairs.map((p) => p.ceiling), ratios, ratio };
+}
+
+/** "0.61–0.66 over 3 rounds": the spread of the rounds' ratios. */
+export function spreadOf(result: Pick<Interleaved, 'ratios'>): string {
+  const lowest = Math.min(...result.ratios);
+  const highest = Math.max(...result.ratios);
+  return `ratios ${lowest.toFixed(2)}–${highest.toFixed(2)} over ${result.ratios.length} rounds (A, B, A, B)`;
+}

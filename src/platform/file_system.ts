@@ -75,6 +75,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** The kind and size of what is at `path`, or null when nothing is there. */
   stat(path: string): Promise<FileStat | null>;
+  /** `stat` of each path, in the order given, in one step: a book's hundreds of files at once. */
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]>;
 
   readBytes(path: string): Promise<Uint8Array>;
   /** Reads the file as UTF-8 (invalid sequences become U+FFFD). */
@@ -102,6 +104,11 @@ export interface FileSystem {
   remove(path: string, options?: { readonly recursive?: boolean }): Promise<void>;
   /** SHA-256 of the file's bytes as 64 lowercase hex digits, read as a stream. */
   sha256(path: string): Promise<string>;
+  /**
+   * The SHA-256 of each file, in the order given; null for a file that is not
+   * there. The adapter digests several at once.
+   */
+  sha256Each(paths: readonly string[]): Promise<(string | null)[]>;
 
   /**
    * Runs `work` while nothing else holds `name`: not this window, nor another

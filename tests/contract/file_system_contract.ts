@@ -261,6 +261,68 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
+    name: 'sha256Each answers each digest in order: small and large files, an open one, an empty one, and null for a missing one',
+    run: async (fs, dir, t) => {
+      const hex = async (bytes: Uint8Array) =>
+        Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), (b) => b.toString(16).padStart(2, '0')).join('');
+      const filled = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 255);
+      // Larger than any one read buffer, so it is digested piece by piece beside the others.
+      const large = filled(9 * (1 << 20) + 5, 7);
+      const small = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => filled(1000 + i * 517, i));
+      await fs.mkdir(`${dir}/deep/er`, { recursive: true });
+      await fs.writeBytes(`${dir}/large.bin`, large);
+      for (const [i, bytes] of small.entries()) await fs.writeBytes(`${dir}/deep/er/s${i}.bin`, bytes);
+      await fs.writeBytes(`${dir}/empty.bin`, new Uint8Array());
+      const open = await fs.open(`${dir}/open.bin`, { create: true });
+      await open.write(0, filled(3000, 99));
+      const paths = [
+        `${dir}/deep/er/s0.bin`,
+        `${dir}/large.bin`,
+        `${dir}/missing.bin`,
+        ...small.slice(1).map((_, i) => `${dir}/deep/er/s${i + 1}.bin`),
+        `${dir}/open.bin`,
+        `${dir}/empty.bin`,
+        `${dir}/nowhere/at/all.bin`,
+      ];
+      const expected = [
+        await hex(small[0]!),
+        await hex(large),
+        null,
+        ...(await Promise.all(small.slice(1).map(hex))),
+        await hex(filled(3000, 99)),
+        'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+        null,
+      ];
+      t.eq(await fs.sha256Each(paths), expected, 'the digests, in the order asked');
+      await open.close();
+      t.eq(await fs.sha256Each([]), [], 'no files, no digests');
+    },
+  },
+  {
+    name: 'statEach answers each stat in order: files, a folder, and null for what is missing or lies under a file',
+    run: async (fs, dir, t) => {
+      await fs.mkdir(`${dir}/a/b`, { recursive: true });
+      await fs.writeBytes(`${dir}/a/one.bin`, new Uint8Array(7));
+      await fs.writeBytes(`${dir}/a/b/two.bin`, new Uint8Array(70_000));
+      const open = await fs.open(`${dir}/open.bin`, { create: true });
+      await open.write(0, new Uint8Array(33));
+      t.eq(
+        await fs.statEach([`${dir}/a/b/two.bin`, `${dir}/missing`, `${dir}/a/b`, `${dir}/open.bin`, `${dir}/a/one.bin/under`, `${dir}/a/one.bin`]),
+        [
+          { kind: 'file', size: 70_000 },
+          null,
+          { kind: 'directory', size: 0 },
+          { kind: 'file', size: 33 },
+          null,
+          { kind: 'file', size: 7 },
+        ],
+        'the stats, in the order asked',
+      );
+      await open.close();
+      t.eq(await fs.statEach([]), [], 'no paths, no stats');
+    },
+  },
+  {
     name: 'rename of a file replaces an existing file and moves across folders',
     run: async (fs, dir, t) => {
       await fs.mkdir(`${dir}/a`);

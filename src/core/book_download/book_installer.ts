@@ -1,43 +1,11 @@
 import { FileSystemError, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import { queueOnPath, removeFileAtomically, writeFileAtomically } from '../storage/atomic_file';
-import { asJsonList, asJsonObject, requiredText } from '../../base/json_read';
+import { BookPlaces, filesUnder, installedRecord, oldCopyName, verifiedMarker } from './book_places';
+import { decodeJournal, encodeJournal, type InstallJournal } from './install_journal';
+import { installedFilesOf, installedVersionOf, recordedAs, type InstalledFile } from './installed_record';
 import { installedRecordJson, _parseRelease, type BookRelease } from './release';
 
-/**
- * Where a book lies on the device while it is downloaded and once installed.
- *
- *   booksDir/<id>/                      the installed copy, with ".installed.json"
- *   downloadsDir/<id>/                  the book's download area
- *   downloadsDir/<id>/<version>/        one version: release.json, files/, .verified
- *   downloadsDir/<id>/install.json      the install journal, from its commit until the install is finished
- */
-export class BookPlaces {
-  constructor(
-    readonly booksDir: string,
-    readonly downloadsDir: string,
-  ) {}
-
-  _bookStaging(id: string): string {
-    return joinPath(this.downloadsDir, id);
-  }
-
-  _versionDir(id: string, version: number): string {
-    return joinPath(this._bookStaging(id), String(version));
-  }
-
-  _installedCopy(id: string): string {
-    return joinPath(this.booksDir, id);
-  }
-
-  _journal(id: string): string {
-    return joinPath(this._bookStaging(id), journalName);
-  }
-
-  /** The installed copy left by an interrupted install of the app's earlier builds. */
-  _oldCopy(id: string): string {
-    return joinPath(this._bookStaging(id), oldCopyName);
-  }
-}
+export { BookPlaces, filesUnder, installedRecord, verifiedMarker } from './book_places';
 
 /** What the download area holds for one book. */
 export interface PartialBookDownload {
@@ -50,65 +18,6 @@ export interface PartialBookDownload {
 /** A verified version that can no longer be installed whole: the marker is gone, so the next run fetches what is missing. */
 class BookVersionIncomplete extends Error {
   override readonly name = 'BookVersionIncomplete';
-}
-
-export const verifiedMarker = '.verified';
-export const installedRecord = '.installed.json';
-const journalName = 'install.json';
-const oldCopyName = '_old';
-
-/**
- * The install journal. Written whole (through a temporary file) once the
- * plan is known and before the installed copy is touched: its presence means
- * the install is decided, and the next start finishes it. Every step can be
- * done again: a remove of a file that is gone does nothing, and a move whose
- * source is gone was done before the stop.
- */
-interface InstallJournal {
-  /** The folder, relative to the download area, whose files move into the installed copy. */
-  readonly from: string;
-  /** Files of the installed copy (relative paths) that the new version lacks; removed first. */
-  readonly removes: readonly string[];
-  /** Files (relative to `from`) moved into the installed copy, in order; the installation record last. */
-  readonly moves: readonly string[];
-}
-
-function encodeJournal(journal: InstallJournal): string {
-  return JSON.stringify({ from: journal.from, removes: journal.removes, moves: journal.moves });
-}
-
-function decodeJournal(text: string): InstallJournal | null {
-  try {
-    const map = asJsonObject(JSON.parse(text) as unknown, 'The install journal');
-    const texts = (key: string) => asJsonList(map[key], key).map((v) => {
-      if (typeof v !== 'string') throw new TypeError(`${key} holds a non-text`);
-      return v;
-    });
-    return { from: requiredText(map, 'from'), removes: texts('removes'), moves: texts('moves') };
-  } catch {
-    return null;
-  }
-}
-
-/** Every file under `dir`, as paths relative to it ("/"-separated); none when `dir` is missing. */
-export async function filesUnder(fs: FileSystem, dir: string): Promise<string[]> {
-  const found: string[] = [];
-  const walk = async (folder: string, prefix: string): Promise<void> => {
-    let entries;
-    try {
-      entries = await fs.list(folder);
-    } catch (error) {
-      if (error instanceof FileSystemError && error.code === 'notFound') return;
-      throw error;
-    }
-    for (const entry of entries) {
-      const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-      if (entry.kind === 'directory') await walk(entry.path, relative);
-      else found.push(relative);
-    }
-  };
-  await walk(dir, '');
-  return found;
 }
 
 /**
@@ -172,16 +81,23 @@ export class BookInstaller {
     const fs = this.fs;
     const filesDir = joinPath(versionDir, 'files');
     const installed = this.places._installedCopy(id);
-    const kept = await this._installedDigests(id);
+    const kept = await this._installedFiles(id);
     const moves: string[] = [];
-    for (const file of release.files) {
-      const arrived = await fs.stat(joinPath(filesDir, file.path));
+    // One look at every file of each place: a large book has hundreds.
+    const recorded = release.files.filter((file) => recordedAs(kept.get(file.path), file));
+    const [arrivedAll, recordedThere] = await Promise.all([
+      fs.statEach(release.files.map((file) => joinPath(filesDir, file.path))),
+      recorded.length > 0 ? fs.statEach(recorded.map((file) => joinPath(installed, file.path))) : [],
+    ]);
+    const there = new Map(recorded.map((file, i) => [file.path, recordedThere[i] ?? null]));
+    for (const [i, file] of release.files.entries()) {
+      const arrived = arrivedAll[i];
       if (arrived?.kind === 'file' && arrived.size === file.size) {
         moves.push(file.path);
         continue;
       }
-      const there = kept.get(file.path) === file.sha256 ? await fs.stat(joinPath(installed, file.path)) : null;
-      if (there?.kind === 'file' && there.size === file.size) continue;
+      const inCopy = there.get(file.path);
+      if (inCopy?.kind === 'file' && inCopy.size === file.size) continue;
       await fs.remove(marker);
       throw new BookVersionIncomplete(`Book "${id}" version ${version} is missing "${file.path}"`);
     }
@@ -378,18 +294,12 @@ export class BookInstaller {
     return _parseRelease(await this.fs.readBytes(file));
   }
 
-  /** Path to digest of each file of the installed version, from its record; empty when there is none or it does not read. */
-  async _installedDigests(id: string): Promise<Map<string, string>> {
-    const table = new Map<string, string>();
+  /** What the installed version's record says of each file; empty when there is none or it does not read. */
+  async _installedFiles(id: string): Promise<Map<string, InstalledFile>> {
+    const record = joinPath(this.places._installedCopy(id), installedRecord);
     try {
-      const record = joinPath(this.places._installedCopy(id), installedRecord);
-      if (!(await this.fs.exists(record))) return table;
-      const map = asJsonObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record');
-      for (const element of asJsonList(map.files, 'files')) {
-        const entry = asJsonObject(element, 'A file entry');
-        table.set(requiredText(entry, 'path'), requiredText(entry, 'sha256'));
-      }
-      return table;
+      if (!(await this.fs.exists(record))) return new Map();
+      return installedFilesOf(await this.fs.readText(record));
     } catch {
       return new Map();
     }
@@ -397,9 +307,7 @@ export class BookInstaller {
 
   private async _installedVersion(id: string): Promise<number | null> {
     try {
-      const record = joinPath(this.places._installedCopy(id), installedRecord);
-      const version = asJsonObject(JSON.parse(await this.fs.readText(record)) as unknown, 'The installation record').version;
-      return typeof version === 'number' ? version : null;
+      return installedVersionOf(await this.fs.readText(joinPath(this.places._installedCopy(id), installedRecord)));
     } catch {
       return null;
     }

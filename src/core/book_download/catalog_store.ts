@@ -30,8 +30,12 @@ const oneDayMs = 86_400_000;
 /** The fetch port cannot tell connecting from waiting for headers: one limit covers both. */
 const headersLimitMs = 30_000;
 const pieceLimitMs = 30_000;
-/** Covers fetched at once during a check: a few, as a browser keeps a few connections to one host. */
-export const coverFetchesAtOnce = 6;
+/**
+ * Covers on their way at once during a check, fetched or being stored. A
+ * browser keeps six connections to one host, so the rest wait there; while
+ * some covers are written, others are fetched.
+ */
+export const coverFetchesAtOnce = 16;
 
 /** The local date and time in ISO 8601 form without a zone designator. */
 export function localIsoDateTime(date: Date): string {
@@ -200,7 +204,9 @@ export class BookCatalogStore {
       const bytes = await this._get(client, `${book.path}cover.jpg`, maxCoverBytes);
       if ((await sha256Hex(bytes)) !== book.coverSha256) return false;
       await makeFolder();
-      await this.ports.fs.writeBytes(file, bytes, { flush: true });
+      // Through a file of its own, so a cover is never seen half-written. Such writes that wait together are
+      // written as one group, many files at a time, and unflushed: a cover is fetched again should it be lost.
+      await this.ports.fs.writeBytes(file, bytes, { via: `${file}.part` });
       this.knownCoverFiles.add(file);
       return true;
     } catch {

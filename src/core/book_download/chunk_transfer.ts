@@ -1,17 +1,38 @@
 import type { FileTransfer, PieceOutcome, PieceRequest, TransferFile } from '../../platform/file_transfer';
 import { HttpIoError, HttpTimeoutError } from '../../platform/http';
 import type { CatalogBook } from './catalog';
+import { maxChunkBytes } from './book_server_limits';
 import { BookDownloadPaused } from './download_outcomes';
 import { chunkSuffix, type ReleaseFile } from './release';
 import { _BadStatus, bookServerUrl, pauseCheckInterval, storedBytes, type Attempt, type BookServerRequests } from './release_fetch';
 
 /**
- * Chunks fetched or waiting to be written at one time, over every file. With
- * each chunk at most `maxChunkBytes` (book_server_limits.ts), it bounds the
- * memory a download holds, and what a stop can cost: a stop
- * fetches again at most the chunks that were on their way.
+ * Chunks of any size fetched or waiting to be written at one time, over
+ * every file. With each chunk at most `maxChunkBytes` (book_server_limits.ts),
+ * it bounds the memory a download holds: `bytesAtOnce`.
  */
 export const chunksAtOnce = 6;
+
+/** The memory a download's chunks may hold at once. */
+export const bytesAtOnce = chunksAtOnce * maxChunkBytes;
+
+/**
+ * Beyond `chunksAtOnce`, small pieces (a book's pages, pictures, the last
+ * chunk of a file) may be on their way too, up to this many in all, within
+ * the same `bytesAtOnce`: a small file costs the file system more than its
+ * bytes cost the network, so fetching the next ones while the last are
+ * written keeps both busy. A stop fetches again at most the pieces that were
+ * on their way.
+ */
+export const piecesAtOnce = 16;
+export const smallPieceBytes = 256 * 1024;
+
+/** Whether a piece of `size` bytes may set off beside those on their way. */
+export function hasRoom(underWay: { readonly pieces: number; readonly bytes: number }, size: number): boolean {
+  if (underWay.pieces === 0) return true;
+  if (underWay.bytes + size > bytesAtOnce) return false;
+  return underWay.pieces < chunksAtOnce || (underWay.pieces < piecesAtOnce && size <= smallPieceBytes);
+}
 
 /** One file of a pass to fetch into its ".part" and move into place. */
 export interface FileToFetch {
@@ -47,7 +68,8 @@ interface Arriving {
 
 /**
  * Fetches the chunks of the files given, several files at a time: up to
- * `chunksAtOnce` chunks are on their way at once, each written at its offset
+ * `chunksAtOnce` chunks (and more small ones, see `piecesAtOnce`) are on
+ * their way at once, each written at its offset
  * of its file's ".part" and flushed as soon as it has arrived and matched its
  * length and digest. A file's chunks come one after another, so its ".part"
  * always holds its first chunks in order; a file whose chunks are all written
@@ -64,8 +86,8 @@ export class ChunkTransfer {
   /** Why the run stops: the first failure, or the pause. */
   private stop: { readonly reason: unknown } | null = null;
   private readonly underWay = new Set<Promise<void>>();
-  /** Chunks on their way: fetched, or fetched and waiting to be written. */
-  private pieces = 0;
+  /** Chunks on their way (fetched, or fetched and waiting to be written), and their bytes. */
+  private readonly underWayPieces = { pieces: 0, bytes: 0 };
   private readonly open: Arriving[] = [];
 
   constructor(
@@ -100,23 +122,27 @@ export class ChunkTransfer {
     let i = 0;
     while (this.stop === null) {
       if (this.options.isPaused()) return this.halt(BookDownloadPaused.instance);
-      if (this.pieces < chunksAtOnce) {
-        const ready = this.open.find((arriving) => !arriving.busy && arriving.next < arriving.job.file.chunks.length);
-        if (ready) {
+      const ready = this.open.find((arriving) => !arriving.busy && arriving.next < arriving.job.file.chunks.length);
+      if (ready) {
+        const size = ready.job.file.chunks[ready.next]!.size;
+        if (hasRoom(this.underWayPieces, size)) {
           ready.busy = true;
           const k = ready.next++;
           const at = ready.offset;
-          ready.offset += ready.job.file.chunks[k]!.size;
-          this.start(this.fetchChunk(ready, k, at));
+          ready.offset += size;
+          this.start(this.fetchChunk(ready, k, at), size);
           continue;
         }
-        if (i < files.length) {
-          const job = files[i++]!;
-          if (job.fresh && job.file.chunks.length === 1) this.start(this.fetchWhole(job));
+      } else if (i < files.length) {
+        const job = files[i]!;
+        if (hasRoom(this.underWayPieces, job.file.chunks[0]?.size ?? 0)) {
+          i += 1;
+          if (job.fresh && job.file.chunks.length === 1) this.start(this.fetchWhole(job), job.file.chunks[0]!.size);
           else await this.arrive(job);
           continue;
         }
-        if (this.underWay.size === 0) return;
+      } else if (this.underWay.size === 0) {
+        return;
       }
       await this.next();
     }
@@ -136,14 +162,21 @@ export class ChunkTransfer {
     this.options.report(this.done);
   }
 
-  /** Tracks work under way; `piece` when it fetches a chunk, which counts against `chunksAtOnce`. */
-  private start(work: Promise<void>, piece = true): void {
-    if (piece) this.pieces += 1;
+  /** Tracks work under way; with the `bytes` of the chunk it fetches, which count against the bounds (`hasRoom`). */
+  private start(work: Promise<void>, bytes: number | null): void {
+    const counts = this.underWayPieces;
+    if (bytes !== null) {
+      counts.pieces += 1;
+      counts.bytes += bytes;
+    }
     const task: Promise<void> = work
       .catch((error: unknown) => this.halt(error))
       .finally(() => {
         this.underWay.delete(task);
-        if (piece) this.pieces -= 1;
+        if (bytes !== null) {
+          counts.pieces -= 1;
+          counts.bytes -= bytes;
+        }
       });
     this.underWay.add(task);
   }
@@ -192,7 +225,7 @@ export class ChunkTransfer {
       };
     }
     this.open.push(arriving);
-    if (arriving.unwritten === 0) this.start(this.finish(arriving), false);
+    if (arriving.unwritten === 0) this.start(this.finish(arriving), null);
     return arriving;
   }
 
@@ -205,7 +238,7 @@ export class ChunkTransfer {
     arriving.unwritten -= 1;
     arriving.busy = false;
     // Closing and moving the file holds no chunk: the next chunk is asked for meanwhile.
-    if (arriving.unwritten === 0) this.start(this.finish(arriving), false);
+    if (arriving.unwritten === 0) this.start(this.finish(arriving), null);
   }
 
   private async finish(arriving: Arriving): Promise<void> {

@@ -5,6 +5,9 @@ import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import { asJsonObject, decodeUtf8Strict, requiredText } from '../../base/json_read';
 import { sha256Hex } from '../../base/sha256';
 import { BookInstaller, BookPlaces, installedRecord, verifiedMarker, type PartialBookDownload } from './book_installer';
+import { filesNotMatching } from './file_verification';
+import { recordedAs, type InstalledFile } from './installed_record';
+import { ProgressPacer } from './progress_pacer';
 import { maxManifestBytes } from './book_server_limits';
 import type { CatalogBook } from './catalog';
 import { ChunkTransfer, type FileToFetch } from './chunk_transfer';
@@ -28,7 +31,7 @@ interface FilesOnDisk {
   /** Files already whole in the files folder (of their size): verified, not fetched. */
   readonly complete: ReadonlySet<string>;
   readonly fresh: ReadonlySet<string>;
-  /** Files the installed copy holds unchanged: they stay where they are and are not fetched. */
+  /** Files the installed copy holds unchanged: they stay where they are, and are neither fetched nor read. */
   readonly kept: ReadonlySet<string>;
 }
 
@@ -137,7 +140,15 @@ export class BookDownloadEngine {
     onProgress: (progress: BookDownloadProgress) => void,
   ): Promise<void> {
     // The transfer is made first, so what it needs (the browser's fetch worker) gets ready while the release is read.
-    const run: DownloadRun = { book, client: this.settings.http.create(), transfer: this.settings.transfers.create(), isPaused, onProgress };
+    const pacer = new ProgressPacer(this.settings.clock, onProgress);
+    const run: DownloadRun = {
+      book,
+      client: this.settings.http.create(),
+      transfer: this.settings.transfers.create(),
+      isPaused,
+      onProgress: (progress) => pacer.report(progress),
+      pacer,
+    };
     try {
       await this._download(run);
     } catch (error) {
@@ -200,26 +211,21 @@ export class BookDownloadEngine {
         .filter((file) => !kept.has(file.path) && !complete.has(file.path))
         .map((file) => ({ file, target: joinPath(filesDir, file.path), fresh: fresh.has(file.path) }));
       if (isPaused()) throw BookDownloadPaused.instance;
-      await this._fetchFiles(run, files, done, total);
-      onProgress({ stage: 'checking', doneBytes: total, totalBytes: total });
-      let failed = false;
-      for (const file of release.files) {
-        if (isPaused()) throw BookDownloadPaused.instance;
-        const target = joinPath(filesDir, file.path);
-        if (kept.has(file.path)) {
-          // A kept file is checked where it lies; one damaged on the device is fetched in the next pass.
-          if ((await this._fingerprint(joinPath(this._installedCopy(book.id), file.path))) !== file.sha256) {
-            reusable.delete(file.path);
-            failed = true;
-          }
-          continue;
-        }
-        if ((await this._fingerprint(target)) !== file.sha256) {
-          await fs.remove(target);
-          failed = true;
-        }
+      try {
+        await this._fetchFiles(run, files, done, total);
+      } finally {
+        // The last figure of the fetching reaches the screen whatever ends it.
+        run.pacer.flush();
       }
-      if (!failed) break;
+      onProgress({ stage: 'checking', doneBytes: total, totalBytes: total });
+      // Only what this version brings is checked: a kept file was checked when the version that brought it was
+      // installed, and stays unread where it lies.
+      const fetched = release.files
+        .filter((file) => !kept.has(file.path))
+        .map((file) => ({ path: joinPath(filesDir, file.path), size: file.size, sha256: file.sha256 }));
+      const failed = await filesNotMatching(fs, fetched, isPaused);
+      for (const file of failed) await fs.remove(file.path);
+      if (failed.length === 0) break;
     }
     await this._writeInstalledRecord(release, filesDir);
     // The marker is the last thing written: its presence means every file was verified.
@@ -245,7 +251,7 @@ export class BookDownloadEngine {
 
   private async _manifestOnDevice(id: string, entry: ReleaseFile, filesDir: string): Promise<Uint8Array | null> {
     const places = [joinPath(filesDir, entry.path)];
-    if ((await this._reusableFiles(id)).get(entry.path) === entry.sha256) places.push(joinPath(this._installedCopy(id), entry.path));
+    if (recordedAs((await this._reusableFiles(id)).get(entry.path), entry)) places.push(joinPath(this._installedCopy(id), entry.path));
     for (const place of places) {
       const stat = await this.fs.stat(place);
       if (stat?.kind !== 'file' || stat.size !== entry.size) continue;
@@ -275,9 +281,9 @@ export class BookDownloadEngine {
     return whole;
   }
 
-  /** Path to digest of each file of the installed version, from its installation record. */
-  _reusableFiles(id: string): Promise<Map<string, string>> {
-    return this.installer._installedDigests(id);
+  /** What the installation record of the installed version says of each file. */
+  _reusableFiles(id: string): Promise<Map<string, InstalledFile>> {
+    return this.installer._installedFiles(id);
   }
 
   /** The bytes of the release on the device: in the files folder, and kept unchanged in the installed copy. */
@@ -291,29 +297,36 @@ export class BookDownloadEngine {
    * file's size), the kept files, and the files with nothing of them there yet
    * (no file, no ".part") and nothing to keep, which need no look before they are fetched.
    */
-  async _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, string>): Promise<FilesOnDisk> {
+  async _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, InstalledFile>): Promise<FilesOnDisk> {
     const complete = new Set<string>();
     const fresh = new Set<string>();
     const kept = new Set<string>();
     const nothingYet = !(await this.fs.exists(filesDir));
+    // Each kind of look is one step for every file at once: a large book has hundreds.
+    const looks = (paths: string[]) => (nothingYet ? paths.map(() => null) : this.fs.statEach(paths));
+    const targets = release.files.map((file) => joinPath(filesDir, file.path));
+    const [stats, parts, keeps] = await Promise.all([
+      looks(targets),
+      looks(targets.map((target) => `${target}.part`)),
+      this._reusable(release, reusable),
+    ]);
     let bytes = 0;
-    for (const file of release.files) {
-      const target = joinPath(filesDir, file.path);
-      const stat = nothingYet ? null : await this.fs.stat(target);
+    release.files.forEach((file, i) => {
+      const stat = stats[i]!;
       if (stat?.kind === 'file' && stat.size === file.size) {
         complete.add(file.path);
         bytes += file.size;
-        continue;
+        return;
       }
-      if (await this._tryReuse(release.id, file, reusable)) {
+      if (keeps.has(file.path)) {
         kept.add(file.path);
         bytes += file.size;
-        continue;
+        return;
       }
-      const part = nothingYet ? null : await this.fs.stat(`${target}.part`);
+      const part = parts[i]!;
       if (part?.kind === 'file') bytes += Math.min(Math.max(part.size, 0), file.size);
       if (file.chunks.length > 0 && stat === null && part === null) fresh.add(file.path);
-    }
+    });
     return { bytes, complete, fresh, kept };
   }
 
@@ -350,14 +363,18 @@ export class BookDownloadEngine {
   }
 
   /**
-   * Whether the installed copy holds the file unchanged (its record names the
-   * same digest, and the file has its size). Such a file is not copied: it
-   * stays where it is, is verified there, and the install keeps it.
+   * The files the installed copy holds unchanged: its record names the same
+   * digest and size, and the file has that size. Such a file is neither
+   * copied nor read: it stays where it is, and the install keeps it. A release
+   * that claims an unchanged digest for changed bytes gets the installed
+   * bytes, which are the bytes of that digest.
    */
-  async _tryReuse(id: string, file: ReleaseFile, table: Map<string, string>): Promise<boolean> {
-    if (table.get(file.path) !== file.sha256) return false;
-    const stat = await this.fs.stat(joinPath(this._installedCopy(id), file.path));
-    return stat?.kind === 'file' && stat.size === file.size;
+  async _reusable(release: BookRelease, table: Map<string, InstalledFile>): Promise<Set<string>> {
+    const candidates = release.files.filter((file) => recordedAs(table.get(file.path), file));
+    if (candidates.length === 0) return new Set();
+    const copy = this._installedCopy(release.id);
+    const stats = await this.fs.statEach(candidates.map((file) => joinPath(copy, file.path)));
+    return new Set(candidates.filter((file, i) => stats[i]?.kind === 'file' && stats[i]!.size === file.size).map((file) => file.path));
   }
 
   /** Fetches the files of a pass into their ".part" files and moves each into place once whole (`ChunkTransfer`). */
@@ -373,10 +390,6 @@ export class BookDownloadEngine {
       done,
     );
     return chunks.run(files);
-  }
-
-  _fingerprint(path: string): Promise<string> {
-    return this.fs.sha256(path);
   }
 
   // ---- installation, versions and recovery ----
@@ -431,7 +444,7 @@ export class BookDownloadEngine {
       // Nothing is kept: the download checks the release again before it writes anything.
       const { release } = await this.requests._loadRelease(book, this._versionDir(book.id, book.version), client, () => false);
       const table = await this._reusableFiles(book.id);
-      return release.files.reduce((sum, file) => (table.get(file.path) === file.sha256 ? sum : sum + file.size), 0);
+      return release.files.reduce((sum, file) => (recordedAs(table.get(file.path), file) ? sum : sum + file.size), 0);
     } finally {
       client.close();
     }
@@ -459,5 +472,7 @@ interface DownloadRun {
   /** Ended with the run: what is on its way then is dropped. */
   readonly transfer: FileTransfer;
   readonly isPaused: () => boolean;
+  /** Paced by `pacer`: the screen hears of the progress at most a few times a second. */
   readonly onProgress: (progress: BookDownloadProgress) => void;
+  readonly pacer: ProgressPacer;
 }

@@ -5,6 +5,7 @@ import { BookRegistry } from '../content_schema/book_registry';
 import { RegisteredBook } from '../content_schema/registered_items';
 import { importPackage } from './zip_package';
 import { bookHostLabel } from '../../base/book_hosts';
+import { installedRecord } from '../book_download/book_places';
 
 /** A book package that cannot be imported; its text form names the kind. */
 export class BookImportException extends Error {
@@ -42,6 +43,8 @@ export class BookImporter {
         bookHostLabel(id) === null
           ? new BookImportException(`The book id "${id}" may hold only letters, digits, "-" and "_", and must be shorter.`)
           : undefined,
+      // Only a download writes a book's installation record: an update keeps unread the files a record names.
+      leftOut: [installedRecord],
     });
     return new RegisteredBook(manifest, folder, false, undefined, 0, false);
   }

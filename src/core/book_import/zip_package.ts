@@ -163,6 +163,8 @@ export interface PackageImport<M> {
   readonly badId: (id: string) => Error;
   /** A refusal of an id that names a folder but that the item cannot live under (for a book: no host of its own). */
   readonly idRefused?: (id: string) => Error | undefined;
+  /** Names beside the manifest that the package may not bring: they never reach the target. */
+  readonly leftOut?: readonly string[];
 }
 
 /**
@@ -181,6 +183,7 @@ export async function importPackage<M>(job: PackageImport<M>): Promise<{ manifes
     if (!idNamesAFolder(manifest.id)) throw job.badId(manifest.id);
     const refused = job.idRefused?.(manifest.id);
     if (refused) throw refused;
+    for (const name of job.leftOut ?? []) await fs.remove(`${parentPath(manifestPath)}/${name}`, { recursive: true });
     await fs.mkdir(job.targetRoot, { recursive: true });
     const target = `${job.targetRoot}/${manifest.id}`;
     if (await fs.exists(target)) await fs.remove(target, { recursive: true });

@@ -152,6 +152,27 @@ export class NodeFileSystem implements FileSystem {
     return hash.digest('hex');
   }
 
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    return Promise.all(paths.map((p) => this.stat(p)));
+  }
+
+  async sha256Each(paths: readonly string[]): Promise<(string | null)[]> {
+    const digests: (string | null)[] = paths.map(() => null);
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < paths.length) {
+        const i = next++;
+        try {
+          digests[i] = await this.sha256(paths[i]!);
+        } catch (error) {
+          if (!(error instanceof FileSystemError) || error.code !== 'notFound') throw error;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(4, paths.length) }, lane));
+    return digests;
+  }
+
   /** One process owns a Node folder, so taking turns within it is enough. */
   exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.turns.run(name, work);

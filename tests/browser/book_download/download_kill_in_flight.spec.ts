@@ -4,7 +4,7 @@ import type * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { piecesAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { startTovanaServer } from '../../../server/tovana_server';
 import { publishBooks } from '../../../tools/publish_books';
 import { holdersMade } from '../harness/app_driver';
@@ -109,7 +109,7 @@ test('Chromium killed with several chunks on their way: after the restart the bo
     await startDownload(page);
     await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
     // More than one chunk was on its way at the kill, never more than the download allows, none asked for twice.
-    expect(held.length).toBeLessThanOrEqual(chunksAtOnce);
+    expect(held.length).toBeLessThanOrEqual(piecesAtOnce);
     expect(new Set(requested).size).toBe(requested.length);
     const beforeKill = new Set(requested);
     await chromium.kill();
@@ -126,7 +126,7 @@ test('Chromium killed with several chunks on their way: after the restart the bo
     expect(await installedFiles(page)).toEqual(Object.fromEntries(release.files.map((f) => [f.path, f.sha256])));
     // Only what was on its way at the kill came twice; every other chunk once.
     const twice = again.filter((address) => beforeKill.has(address));
-    expect(twice.length).toBeLessThanOrEqual(chunksAtOnce);
+    expect(twice.length).toBeLessThanOrEqual(piecesAtOnce);
     expect(new Set([...beforeKill, ...again]).size).toBe(release.files.reduce((n, f) => n + f.chunks.length, 0));
     expect(await phaseOf(page)).toBeNull();
   } finally {

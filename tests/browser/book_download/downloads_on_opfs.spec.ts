@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { piecesAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { holdersMade } from '../harness/app_driver';
 import { expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from '../library/book_server_route';
@@ -80,5 +80,5 @@ test('a page closed in the middle of a download shows it paused after the restar
   const fetchedAgain = books.server.requests
     .slice(beforeRestart.length)
     .filter((r) => r.includes('.chunk') && beforeRestart.includes(r));
-  expect(fetchedAgain.length).toBeLessThanOrEqual(chunksAtOnce);
+  expect(fetchedAgain.length).toBeLessThanOrEqual(piecesAtOnce);
 });

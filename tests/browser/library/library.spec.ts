@@ -2,7 +2,7 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import type { Page } from '@playwright/test';
 import { appOrigin, expect, gateAnswered, hostOrigin, test } from '../harness/fixtures';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { piecesAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { writeDocuments } from '../webview/web_view_driver';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
 
@@ -68,7 +68,7 @@ test('Download leads to the panel, which downloads with progress, pauses, resume
   // The resumed run fetched again at most the chunks that were on their way when the pause came.
   const after = books.server.requests.slice(pausedAt).filter((r) => r.includes('.chunk'));
   expect(after.length).toBeGreaterThan(0);
-  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(chunksAtOnce);
+  expect(after.filter((r) => fetchedBefore.has(r)).length).toBeLessThanOrEqual(piecesAtOnce);
   await page.getByRole('button', { name: 'Back to Library' }).click();
   await expect(card(page, sea).getByTestId('book-status')).toHaveText('On this device');
 });

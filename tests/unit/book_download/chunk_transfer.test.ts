@@ -2,7 +2,16 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogBook } from '../../../src/core/book_download/catalog';
-import { ChunkTransfer, chunksAtOnce, type FileToFetch } from '../../../src/core/book_download/chunk_transfer';
+import {
+  bytesAtOnce,
+  ChunkTransfer,
+  chunksAtOnce,
+  hasRoom,
+  piecesAtOnce,
+  smallPieceBytes,
+  type FileToFetch,
+} from '../../../src/core/book_download/chunk_transfer';
+import { maxChunkBytes } from '../../../src/core/book_download/book_server_limits';
 import { BookDownloadPaused } from '../../../src/core/book_download/download_outcomes';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { BookServerRequests } from '../../../src/core/book_download/release_fetch';
@@ -39,11 +48,14 @@ afterEach(async () => {
   await server.close();
 });
 
-function transferOf(isPaused: () => boolean = () => false): { run: (jobs: FileToFetch[]) => Promise<number>; reports: number[] } {
+function transferOf(
+  isPaused: () => boolean = () => false,
+  of: CatalogBook = book,
+): { run: (jobs: FileToFetch[]) => Promise<number>; reports: number[] } {
   const reports: number[] = [];
   const requests = new BookServerRequests({ fs: device.fs, clock: systemClock, baseUrl: server.baseUrl, retryDelays: [1, 1, 1, 1, 1], timeLimit: 2_000 });
   const transfer = new PortFileTransfers(fetchHttpClientFactory, device.fs).create();
-  const chunks = new ChunkTransfer({ book, transfer, requests, isPaused, report: (done) => reports.push(done) }, 0);
+  const chunks = new ChunkTransfer({ book: of, transfer, requests, isPaused, report: (done) => reports.push(done) }, 0);
   return { run: (jobs) => chunks.run(jobs).finally(() => transfer.close()), reports };
 }
 
@@ -51,27 +63,49 @@ const filesDir = () => `${device.fs.documentsDir}/files`;
 const everyFile = (): FileToFetch[] => release.files.map((file) => ({ file, target: `${filesDir()}/${file.path}`, fresh: true }));
 
 describe('chunk transfer', () => {
-  it(`keeps ${chunksAtOnce} chunks on their way at once, several files at a time, and writes every file whole`, async () => {
+  it.each([
+    // Pages of one to three 16-byte chunks: small pieces, as many files at once as the bound on pieces allows.
+    ['small pieces', 'many', 30, 40, 16, piecesAtOnce],
+    // Chunks larger than a small piece: no more than the chunks of any size.
+    ['chunks larger than a small piece', 'large', 10, 2 * (smallPieceBytes + 4096), smallPieceBytes + 4096, chunksAtOnce],
+  ])('%s: keeps the bound of pieces on their way at once, several files at a time, and writes every file whole', async (_what, id, count, size, chunkSize, atOnce) => {
+    const pages = Object.fromEntries(
+      Array.from({ length: count }, (_, i) => [`pages/p${String(i).padStart(2, '0')}.txt`, `page ${i} `.padEnd(i % 3 === 0 ? size : chunkSize, String(i % 10))]),
+    );
+    const folder = await writeBookFolder(await tempDir('tovana-src-'), id, pages);
+    const many = await publish(published, [folder], id, chunkSize);
+    const described = BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, many.path, 'release.json'), 'utf8')));
     let open: () => void = () => {};
     const gate = new Promise<void>((resolve) => (open = resolve));
     server.inject(/\.chunk/, { kind: 'hold', until: gate }, 1_000);
-    const { run, reports } = transferOf();
-    const running = run(everyFile());
-    await expect.poll(() => server.requests.filter((r) => r.includes('.chunk')).length).toBe(chunksAtOnce);
-    // Nothing more is asked for while those are on their way.
+    const { run, reports } = transferOf(() => false, many);
+    const running = run(described.files.map((file) => ({ file, target: `${filesDir()}/${file.path}`, fresh: true })));
+    await expect.poll(() => server.requests.filter((r) => r.includes('.chunk')).length).toBe(atOnce);
+    // Nothing more is asked for while those are on their way, and each is the next chunk of a file of its own.
     const firstAsked = server.requests.filter((r) => r.includes('.chunk'));
-    expect(new Set(firstAsked.map((r) => r.replace(/\.chunk\d+$/, ''))).size).toBe(chunksAtOnce);
+    expect(new Set(firstAsked.map((r) => r.replace(/\.chunk\d+$/, ''))).size).toBe(atOnce);
     open();
     const done = await running;
-    expect(server.peakOpenRequests()).toBe(chunksAtOnce);
-    const total = release.files.reduce((n, f) => n + f.size, 0);
+    expect(server.peakOpenRequests()).toBe(atOnce);
+    const total = described.files.reduce((n, f) => n + f.size, 0);
     expect(done).toBe(total);
     expect(reports.at(-1)).toBe(total);
     expect(reports).toEqual([...reports].sort((a, b) => a - b));
-    for (const file of release.files) {
-      expect(await device.fs.readText(`${filesDir()}/${file.path}`)).toBe(await fsp.readFile(path.join(bookFolder, file.path), 'utf8'));
+    for (const file of described.files) {
+      expect(await device.fs.readText(`${filesDir()}/${file.path}`)).toBe(await fsp.readFile(path.join(folder, file.path), 'utf8'));
     }
     expect((await device.fs.list(`${filesDir()}/pages`)).map((e) => e.name).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+
+  it.each([
+    ['nothing on its way: any piece sets off', { pieces: 0, bytes: 0 }, maxChunkBytes, true],
+    ['five large chunks: a sixth of any size', { pieces: 5, bytes: 5 * maxChunkBytes }, maxChunkBytes, true],
+    ['six chunks: no seventh large one', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024 }, smallPieceBytes + 1, false],
+    ['six chunks: a small piece still', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024 }, smallPieceBytes, true],
+    ['the bound of pieces reached', { pieces: piecesAtOnce, bytes: piecesAtOnce }, 1, false],
+    ['the memory bound reached by large chunks: not even a small piece', { pieces: chunksAtOnce, bytes: bytesAtOnce }, 1, false],
+  ])('room for one more piece, %s', (_what, underWay, size, room) => {
+    expect(hasRoom(underWay, size)).toBe(room);
   });
 
   it('a pause drops the chunks on their way without waiting for their answers, and keeps every chunk written', async () => {

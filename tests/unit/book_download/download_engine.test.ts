@@ -10,7 +10,7 @@ import {
   type BookDownloadEngine,
   type BookDownloadProgress,
 } from '../../../src/core/book_download/download_engine';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { piecesAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import { BookRelease } from '../../../src/core/book_download/release';
 import { FileSystemError, type FileSystem, type RandomAccessFile } from '../../../src/platform/file_system';
 import { watching } from '../../support/file_system_probes';
@@ -94,6 +94,17 @@ describe('download', () => {
     expect(done).toEqual([...done].sort((a, b) => a - b));
   });
 
+  it('tells the screen of its progress at a pace of its own, not once a chunk, and never loses the last figure', async () => {
+    // A clock that stands still: within one interval only the first figure of a stage goes out, and the last when the fetching ends.
+    const still: Clock = { now: () => new Date(5_000), sleep: async () => undefined };
+    const reports: BookDownloadProgress[] = [];
+    await makeEngine(device, server.baseUrl, { clock: still }).download(book, never, (p) => reports.push(p));
+    const total = (await release()).sizeBytes;
+    expect(chunkRequests().length).toBeGreaterThan(4);
+    expect(reports.map((p) => p.stage)).toEqual(['preparing', 'downloading', 'downloading', 'checking']);
+    expect(reports[2]).toEqual({ stage: 'downloading', doneBytes: total, totalBytes: total });
+  });
+
   it('returns without any request when the version is already verified', async () => {
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     server.requests.length = 0;
@@ -122,7 +133,7 @@ describe('download', () => {
     server.requests.length = 0;
     await makeEngine(device, server.baseUrl).download(book, never, () => {});
     const again = chunkRequests().filter((r) => firstRun.has(r));
-    expect(again.length).toBeLessThanOrEqual(chunksAtOnce);
+    expect(again.length).toBeLessThanOrEqual(piecesAtOnce);
     expect(firstRun.size + chunkRequests().length - again.length).toBe((await release()).files.reduce((n, f) => n + f.chunks.length, 0));
     expect(await fsp.readFile(`${versionDir()}/.verified`, 'utf8')).toBe('ok');
   });
@@ -437,11 +448,29 @@ describe('installation, versions and recovery', () => {
     expect((await fsp.stat(`${installed()}/chapters/one.html`)).ino).toBe(inodeBefore);
   });
 
-  it('a kept file damaged on the device is fetched in the second pass, and the installed copy is untouched until the install', async () => {
+  it('an update reads nothing of the files it keeps: it digests only what it fetched', async () => {
     const engine = makeEngine(device, server.baseUrl);
     await downloadAndInstall(engine, book);
     const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
-    await fsp.writeFile(`${installed()}/chapters/one.html`, 'Chapter one: the owl wakes up and looks around the WOOD.');
+    const read: string[] = [];
+    const watched = watching(device.fs, (op, args) => {
+      if (op === 'sha256' || op === 'readBytes' || op === 'readText' || op === 'open') read.push(String(args[0]));
+      if (op === 'sha256Each') read.push(...(args[0] as string[]));
+    });
+    server.requests.length = 0;
+    await makeEngine({ ...device, fs: watched }, server.baseUrl).download(v2, never, () => {});
+    expect(read.filter((p) => p.startsWith(`${installed()}/`) && !p.endsWith('/.installed.json') && !p.endsWith('/manifest.json'))).toEqual([]);
+    expect(read.filter((p) => p.startsWith(`${versionDir(2)}/files/`) && !p.endsWith('.part'))).toEqual([`${versionDir(2)}/files/index.html`]);
+    await engine.install('owl', 2);
+    const tree = await readTree(installed());
+    expect([tree['index.html'], tree['chapters/one.html']]).toEqual(['version two', sampleFiles['chapters/one.html']]);
+  });
+
+  it('a kept file cut short on the device is fetched again, and the installed copy is untouched until the install', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
+    await fsp.writeFile(`${installed()}/chapters/one.html`, 'Chapter one: the owl');
     server.requests.length = 0;
     await engine.download(v2, never, () => {});
     expect(chunkRequests().some((r) => r.startsWith(`${v2.path}files/chapters/one.html.chunk`))).toBe(true);
@@ -449,6 +478,28 @@ describe('installation, versions and recovery', () => {
     await engine.install('owl', 2);
     const tree = await readTree(installed());
     expect([tree['index.html'], tree['chapters/one.html']]).toEqual(['version two', sampleFiles['chapters/one.html']]);
+  });
+
+  it('a release that claims the installed digest for changed bytes never gets them installed: the installed bytes stay', async () => {
+    const engine = makeEngine(device, server.baseUrl);
+    await downloadAndInstall(engine, book);
+    const original = sampleFiles['chapters/one.html']!;
+    const planted = 'X'.repeat(original.length);
+    const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'chapters/one.html': planted, 'index.html': 'version two' });
+    // The server lies: the changed file is described with the first version's digest, its chunks with the new bytes.
+    const releasePath = path.join(published, v2.path, 'release.json');
+    const described = JSON.parse(await fsp.readFile(releasePath, 'utf8')) as { files: { path: string; size: number; sha256: string }[] };
+    const first = (await release()).files.find((f) => f.path === 'chapters/one.html')!;
+    const lying = described.files.find((f) => f.path === 'chapters/one.html')!;
+    expect(lying.size).toBe(first.size);
+    lying.sha256 = first.sha256;
+    await fsp.writeFile(releasePath, JSON.stringify(described));
+    server.requests.length = 0;
+    await engine.download(v2, never, () => {});
+    await engine.install('owl', 2);
+    expect(chunkRequests().some((r) => r.includes('chapters/one.html'))).toBe(false);
+    const tree = await readTree(installed());
+    expect([tree['chapters/one.html'], tree['index.html']]).toEqual([original, 'version two']);
   });
 
   it('an install whose kept file went missing refuses, drops the marker, and the next run fetches only that file', async () => {

@@ -1,7 +1,7 @@
 import * as fsp from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookOpenTracker } from '../../../src/core/book_download/book_open_tracker';
-import { chunksAtOnce } from '../../../src/core/book_download/chunk_transfer';
+import { piecesAtOnce } from '../../../src/core/book_download/chunk_transfer';
 import type { CatalogBook } from '../../../src/core/book_download/catalog';
 import { createBookDownloadEngine } from '../../../src/core/book_download/create_engine';
 import { BookDownloadsNotifier, BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
@@ -146,7 +146,7 @@ describe('BookDownloadsNotifier', () => {
     expect(seen[0]).toMatchObject({ phase: 'downloading', doneBytes: paused.doneBytes, totalBytes: paused.totalBytes });
     expect(downloads.status('owl')).toBeUndefined();
     // At most the chunks that were on their way when the pause came are fetched again.
-    expect(server.requests.filter((r) => firstRun.has(r)).length).toBeLessThanOrEqual(chunksAtOnce);
+    expect(server.requests.filter((r) => firstRun.has(r)).length).toBeLessThanOrEqual(piecesAtOnce);
     expect(server.requests.some((r) => r.includes('.chunk'))).toBe(true);
   });
 

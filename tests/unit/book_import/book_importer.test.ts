@@ -76,6 +76,16 @@ describe('BookImporter', () => {
     expect(await filesUnder(books)).toEqual(['mybook/cover.jpg', 'mybook/manifest.json']);
   });
 
+  it('never brings an installation record: a planted one would vouch for files no download checked', async () => {
+    const planted = JSON.stringify({ id: 'mybook', version: 9, files: [{ path: 'index.html', size: 4, sha256: 'a'.repeat(64) }] });
+    await importRaw([
+      ['mybook/manifest.json', bookManifest('mybook')],
+      ['mybook/index.html', 'evil'],
+      ['mybook/.installed.json', planted],
+    ]);
+    expect(await filesUnder(books)).toEqual(['mybook/index.html', 'mybook/manifest.json']);
+  });
+
   it.each<[string, readonly RawEntry[], string]>([
     ['an empty zip', [], '(empty — extraction produced no entries)'],
     [

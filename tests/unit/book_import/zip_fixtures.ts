@@ -168,6 +168,8 @@ export class FillingUpFileSystem implements FileSystem {
   rename = (a: string, b: string) => this.inner.rename(a, b);
   remove = (p: string, o?: { readonly recursive?: boolean }) => this.inner.remove(p, o);
   sha256 = (p: string) => this.inner.sha256(p);
+  sha256Each = (paths: readonly string[]) => this.inner.sha256Each(paths);
+  statEach = (paths: readonly string[]) => this.inner.statEach(paths);
   exclusively = <T>(name: string, work: () => Promise<T>) => this.inner.exclusively(name, work);
 
   async writeBytes(p: string, data: Uint8Array): Promise<void> {

@@ -59,6 +59,10 @@ export class OpfsFileSystem implements FileSystem {
     return call(path, () => this.remote.stat(path), this.ready);
   }
 
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    return call(paths[0], () => this.remote.statEach([...paths]), this.ready);
+  }
+
   readBytes(path: string): Promise<Uint8Array> {
     return call(path, () => this.remote.readBytes(path), this.ready);
   }
@@ -110,6 +114,10 @@ export class OpfsFileSystem implements FileSystem {
 
   sha256(path: string): Promise<string> {
     return call(path, () => this.remote.sha256(path), this.ready);
+  }
+
+  sha256Each(paths: readonly string[]): Promise<(string | null)[]> {
+    return call(paths[0], () => this.remote.sha256Each([...paths]), this.ready);
   }
 
   /**

@@ -9,6 +9,7 @@ export interface OpfsWorkerApi {
   /** Makes the documents and temporary folders. */
   init(documentsDir: string, tempDir: string): Promise<void>;
   stat(path: string): Promise<FileStat | null>;
+  statEach(paths: readonly string[]): Promise<(FileStat | null)[]>;
   readBytes(path: string): Promise<Uint8Array>;
   /** With `via`, the bytes go to that file first, which then moves to `path`. */
   writeBytes(path: string, data: Uint8Array, flush: boolean, via?: string): Promise<void>;
@@ -28,6 +29,8 @@ export interface OpfsWorkerApi {
   copyFile(from: string, to: string): Promise<void>;
   remove(path: string, recursive: boolean): Promise<void>;
   sha256(path: string): Promise<string>;
+  /** The digest of each file, in order (null for one that is not there): one round trip for them all. */
+  sha256Each(paths: readonly string[]): Promise<(string | null)[]>;
   /** Answers the same operations on `port` too, for another worker of the page. */
   connect(port: MessagePort): Promise<void>;
 }
