@@ -71,7 +71,7 @@ const _PanelBody = function PanelBody({ book, repair }: { book: CatalogBook; rep
       {/* The cover's box is there before the cover: its arrival moves nothing below it. */}
       <Box
         data-testid="panel-cover"
-        sx={{ alignSelf: 'center', height: 200, aspectRatio: coverAspect, borderRadius: '12px', overflow: 'hidden', bgcolor: coverUrl ? undefined : 'action.hover' }}
+        sx={{ alignSelf: 'center', flexShrink: 0, height: 200, aspectRatio: coverAspect, borderRadius: '12px', overflow: 'hidden', bgcolor: coverUrl ? undefined : 'action.hover' }}
       >
         {coverUrl && <Box component="img" src={coverUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
       </Box>
