@@ -64,7 +64,7 @@ export function BookCoverCard(props: BookCoverCardProps) {
             {props.description}
           </Typography>
         ) : null}
-        <Status {...props} />
+        <Status {...props} testId="book-detail-status" />
         {props.progress !== null && <Progress value={props.progress} />}
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, mt: 1.5 }}>
           <Button
@@ -102,10 +102,10 @@ export function BookCoverCard(props: BookCoverCardProps) {
 }
 
 /** The status line; on the card it keeps `lines` lines of room, so a longer status moves nothing. */
-function Status(props: BookCoverCardProps & { lines?: number }) {
+function Status(props: BookCoverCardProps & { lines?: number; testId?: string }) {
   return (
     <Typography
-      data-testid="book-status"
+      data-testid={props.testId ?? 'book-status'}
       data-where={props.whereIsIt}
       variant="bodySmall"
       sx={{

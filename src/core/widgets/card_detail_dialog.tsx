@@ -32,13 +32,8 @@ export default function CardDetailDialog(props: {
         disablePortal
         aria-labelledby={titleId}
         data-testid="card-detail"
-        slotProps={{ paper: { sx: { width: 'min(100% - 32px, 560px)', m: 2, borderRadius: '20px', p: 2.5 } } }}
+        slotProps={{ paper: { sx: { width: 'min(100% - 32px, 560px)', m: 2, borderRadius: '20px', p: 2.5, pt: 7, position: 'relative' } } }}
       >
-        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1.5, mr: -1.5 }}>
-          <IconButton aria-label="Close" onClick={props.onClose}>
-            <Close />
-          </IconButton>
-        </Box>
         <Box
           data-testid="card-detail-picture"
           sx={{
@@ -65,6 +60,10 @@ export default function CardDetailDialog(props: {
         </Typography>
         {props.author ? <Typography variant="bodySmall">{props.author}</Typography> : null}
         {props.children}
+        {/* Last in the focus order, so Tab from the detail reaches the card's own buttons first. */}
+        <IconButton aria-label="Close" onClick={props.onClose} sx={{ position: 'absolute', top: 8, right: 8 }}>
+          <Close />
+        </IconButton>
       </Dialog>
     </Box>
   );

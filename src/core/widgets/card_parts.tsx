@@ -172,12 +172,22 @@ export function CardTapArea({ expanded, onTap, children }: { expanded: boolean; 
   );
 }
 
-const CardDetailDialog = lazy(() => import('./card_detail_dialog'));
+type DetailDialog = typeof import('./card_detail_dialog').default;
+let loadedDetail: DetailDialog | null = null;
+const loadDetail = () =>
+  import('./card_detail_dialog').then((module) => {
+    loadedDetail = module.default;
+    return module;
+  });
+const LazyDetail = lazy(loadDetail);
 
-/** Loads the detail's code once the page is idle, so the first tap on a card does not wait for it. */
+/**
+ * Loads the detail's code once the page is idle, so the first tap on a card draws it at once
+ * (not in a later frame, where a quick key could reach what is under it first).
+ */
 export function usePreparedCardDetail(): void {
   useEffect(() => {
-    const ready = () => void import('./card_detail_dialog');
+    const ready = () => void loadDetail();
     if ('requestIdleCallback' in window) {
       const id = requestIdleCallback(ready, { timeout: 3000 });
       return () => cancelIdleCallback(id);
@@ -203,9 +213,11 @@ export function CardDetail(props: {
   children: ReactNode;
 }) {
   if (!props.open) return null;
+  const Loaded = loadedDetail;
+  if (Loaded) return <Loaded {...props} />;
   return (
     <Suspense fallback={null}>
-      <CardDetailDialog {...props} />
+      <LazyDetail {...props} />
     </Suspense>
   );
 }

@@ -27,7 +27,7 @@ export interface GridColumns {
 }
 
 /** Two columns of book or game covers on a phone, three to five larger ones on a tablet. */
-export const coverColumns: GridColumns = { atLeast: 2, width: 168 };
+export const coverColumns: GridColumns = { atLeast: 2, width: 184 };
 
 /** The CSS track list for `columns` with `gap` pixels between them. */
 export function gridTracks(columns: GridColumns, gap: number): string {
@@ -62,14 +62,6 @@ export function rowWindow(rows: number, stride: number, top: number, viewHeight:
   const first = Math.max(0, Math.min(rows - 1, Math.floor(shownFrom / stride) - spare));
   const last = Math.max(first, Math.min(rows - 1, Math.floor(shownTo / stride) + spare));
   return { first, last };
-}
-
-function scrollingAncestor(element: HTMLElement): HTMLElement | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return node;
-  }
-  return null;
 }
 
 interface Laid {
@@ -119,11 +111,9 @@ export function CardRows({
     let rowHeight = 0;
     // A card's own height, not its cell's (a cell is stretched to its row).
     for (const cell of cells.children) rowHeight = Math.max(rowHeight, (cell.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0);
-    const scroller = scrollingAncestor(box);
-    const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
-    const viewHeight = scroller ? scroller.clientHeight : window.innerHeight;
+    // Whatever scrolls the grid, what shows of it is what lies inside the window.
     const rows = Math.ceil(count / cols);
-    const next = rowWindow(rows, rowHeight + rowGap, box.getBoundingClientRect().top - viewTop, viewHeight);
+    const next = rowWindow(rows, rowHeight + rowGap, box.getBoundingClientRect().top, window.innerHeight);
     setLaid((was) =>
       was && was.columns === cols && was.rowHeight === rowHeight && was.window.first === next.first && was.window.last === next.last
         ? was
@@ -137,15 +127,14 @@ export function CardRows({
   useLayoutEffect(() => {
     const box = outer.current;
     if (!box) return;
-    const scroller = scrollingAncestor(box);
-    const target: HTMLElement | Window = scroller ?? window;
-    target.addEventListener('scroll', measure, { passive: true });
+    // A scroll of any element reaches the document in its capture phase: the page's, the shell's, a screen's own.
+    document.addEventListener('scroll', measure, { capture: true, passive: true });
     window.addEventListener('resize', measure);
     const sizes = new ResizeObserver(measure);
     sizes.observe(box);
     if (grid.current?.firstElementChild) sizes.observe(grid.current.firstElementChild);
     return () => {
-      target.removeEventListener('scroll', measure);
+      document.removeEventListener('scroll', measure, { capture: true });
       window.removeEventListener('resize', measure);
       sizes.disconnect();
     };
