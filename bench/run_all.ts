@@ -3,7 +3,7 @@
  * the same run, as a ratio with its target and a pass/fail word.
  *
  *   npm run bench                       every section
- *   npm run bench -- --only downloads   some of them (downloads, start-up, content)
+ *   npm run bench -- --only downloads   some of them (downloads, start-up, content, library-scale)
  *
  * TOVANA_DIST picks the build folder (by default one of its own in the
  * temporary folder, so the tests' build is left alone).
@@ -16,6 +16,7 @@ import { buildIfNeeded } from '../server/build_if_needed';
 import { publishIfNeeded } from '../tools/publish_books';
 import { catalogueRow, dentalKeyRow, gameVisitRow } from './sections/content';
 import { downloadRows } from './sections/downloads';
+import { libraryScaleRows } from './sections/library_scale';
 import { startUpRows } from './sections/start_up';
 import { formatTable, type BenchRow } from './support/table';
 
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     ['downloads', () => downloadRows(distDir)],
     ['start-up', () => startUpRows(distDir, bookServerDir)],
     ['content', async () => [await gameVisitRow(distDir), await catalogueRow(distDir), await dentalKeyRow(distDir)]],
+    ['library-scale', () => libraryScaleRows(distDir)],
   ];
   for (const [name, section] of sections) {
     if (!wanted(name)) continue;
