@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { coverAspect } from './card_parts';
 
 /**
@@ -24,15 +24,31 @@ export default function CardDetailDialog(props: {
 }) {
   const titleId = useId();
   const Icon = props.icon;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The dialog sits in the scrolling page: a wheel or a swipe beside it must not scroll the grid under it
+    // (its card could scroll out of the drawn rows and take the dialog with it).
+    const element = root.current;
+    if (!element) return;
+    const hold = (event: Event) => {
+      if (!(event.target as Element).closest('.MuiDialog-paper')) event.preventDefault();
+    };
+    element.addEventListener('wheel', hold, { passive: false });
+    element.addEventListener('touchmove', hold, { passive: false });
+    return () => {
+      element.removeEventListener('wheel', hold);
+      element.removeEventListener('touchmove', hold);
+    };
+  }, []);
   return (
-    <Box onClick={(event) => event.stopPropagation()} sx={{ display: 'contents' }}>
+    <Box ref={root} onClick={(event) => event.stopPropagation()} sx={{ display: 'contents' }}>
       <Dialog
         open={props.open}
         onClose={props.onClose}
         disablePortal
         aria-labelledby={titleId}
         data-testid="card-detail"
-        slotProps={{ paper: { sx: { width: 'min(100% - 32px, 560px)', m: 2, borderRadius: '20px', p: 2.5, pt: 7, position: 'relative' } } }}
+        slotProps={{ paper: { sx: { width: 'min(100% - 32px, 560px)', m: 2, borderRadius: '20px', p: 2.5, pt: 7, position: 'relative', overscrollBehavior: 'contain' } } }}
       >
         <Box
           data-testid="card-detail-picture"

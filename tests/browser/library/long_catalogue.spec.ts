@@ -74,3 +74,16 @@ test('Tab walks the long shelf card by card past the cards first drawn', async (
   expect(await focused()).toBe(titleOf(steps - 1));
   await expect(page.locator(':focus')).toBeInViewport();
 });
+
+test("a wheel beside an open card's detail scrolls nothing under it, and the detail stays", async ({ app, page }) => {
+  await longCatalogue(page);
+  await app.goto('/library');
+  const card = page.getByTestId('book-card').filter({ hasText: titleOf(0) });
+  await card.click();
+  await expect(card.getByTestId('card-detail')).toBeVisible();
+  const view = page.viewportSize()!;
+  await page.mouse.move(8, view.height - 8);
+  await page.mouse.wheel(0, 20_000);
+  await expect(card.getByTestId('card-detail')).toBeVisible();
+  expect(await page.getByTestId('shell-page').evaluate((main) => main.scrollTop)).toBe(0);
+});

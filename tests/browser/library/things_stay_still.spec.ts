@@ -20,8 +20,11 @@ const watchAims = `(() => {
   const aims = () => {
     const found = [];
     for (const area of document.querySelectorAll('[data-testid="card-tap-area"]')) found.push(['card ' + area.textContent, area]);
-    for (const button of document.querySelectorAll('[data-testid="library-bar"] button')) found.push(['check', button]);
-    for (const button of document.querySelectorAll('[data-testid="download-state"] button')) found.push(['panel ' + button.textContent, button]);
+    for (const button of document.querySelectorAll('button')) {
+      const words = button.textContent.trim();
+      if (words === 'Check for new books' || words === 'Checking…') found.push(['check', button]);
+      else if (words.startsWith('Download · ')) found.push(['panel ' + words, button]);
+    }
     return found;
   };
   const look = () => {
@@ -95,7 +98,7 @@ for (const { name, viewport } of viewports) {
       await slow(page, /cover\.jpg$|\/covers\//, 900);
       await page.goto(`${appOrigin()}/book/sea_songs`);
       await expect(page.getByRole('button', { name: /^Download · / })).toBeVisible();
-      await expect(page.getByTestId('panel-cover').locator('img')).toBeVisible();
+      await expect(page.locator('img[src^="blob:"]')).toBeVisible();
       const seen = await moves(page);
       expect(seen.seen).toEqual(expect.arrayContaining([expect.stringMatching(/^panel Download · /)]));
       expect(seen.moves).toEqual([]);
