@@ -54,6 +54,7 @@ export default function CardDetailDialog(props: {
           data-testid="card-detail-picture"
           sx={{
             alignSelf: 'center',
+            flexShrink: 0,
             height: 'min(45dvh, 360px)',
             aspectRatio: coverAspect,
             maxWidth: '100%',

@@ -35,9 +35,13 @@ export function gridTracks(columns: GridColumns, gap: number): string {
   return `repeat(auto-fill, minmax(min(${columns.width}px, ${share}), 1fr))`;
 }
 
-/** The number of columns `gridTracks` lays out in `width` pixels. */
+/** Narrower than this, `atLeast` columns give way to one: a card a child can still read (large text, a zoomed page). */
+const narrowestCard = 90;
+
+/** The number of columns `gridTracks` lays out in `width` pixels, or one where `atLeast` would draw cards too narrow. */
 export function columnCount(columns: GridColumns, gap: number, width: number): number {
   const share = (width - (columns.atLeast - 1) * gap) / columns.atLeast;
+  if (width > 0 && share < narrowestCard) return 1;
   const least = Math.min(columns.width, share);
   if (!(least > 0)) return columns.atLeast;
   return Math.max(1, Math.floor((width + gap + 0.01) / (least + gap)));

@@ -14,6 +14,8 @@ describe('columnCount', () => {
     ['kids panels on a phone', { atLeast: 1, width: 280 }, 270, 1],
     ['kids panels on a tablet', { atLeast: 1, width: 280 }, 684, 2],
     ['a grid not laid out yet', coverColumns, 0, 2],
+    ['a phone zoomed to twice the size: one readable column, not two slivers', coverColumns, 150, 1],
+    ['just wide enough for two', coverColumns, 194, 2],
   ])('%s', (_, columns, width, expected) => {
     expect(columnCount(columns, 14, width)).toBe(expected);
   });
