@@ -4,7 +4,7 @@
  *
  *   npm run bench                       every section
  *   TOVANA_BENCH_RUNS=5 npm run bench  more pairs of runs for each figure (3 by default)
- *   npm run bench -- --only downloads   some of them (downloads, small-files, start-up, lighthouse, content, key, still-to-measure)
+ *   npm run bench -- --only downloads   some of them (downloads, small-files, start-up, lighthouse, content, key, library-scale)
  *
  * TOVANA_DIST picks the build folder (by default one of its own in the
  * temporary folder, so the tests' build is left alone).
@@ -18,7 +18,7 @@ import { publishIfNeeded } from '../tools/publish_books';
 import { catalogueRow, dentalKeyRow, gameVisitRow } from './sections/content';
 import { downloadRows } from './sections/downloads';
 import { lighthouseRows, startUpRows } from './sections/start_up';
-import { stillToMeasureRows } from './sections/still_to_measure';
+import { libraryScaleRows } from './sections/library_scale';
 import { coversRow, updateRow } from './sections/small_files';
 import { formatTable, type BenchRow } from './support/table';
 
@@ -46,8 +46,7 @@ async function main(): Promise<void> {
     ['lighthouse', () => lighthouseRows(distDir, bookServerDir)],
     ['content', async () => [await gameVisitRow(distDir), await catalogueRow(distDir)]],
     ['key', async () => [await dentalKeyRow(distDir)]],
-    // Each row's section takes its place here once it measures it.
-    ['still-to-measure', async () => stillToMeasureRows()],
+    ['library-scale', () => libraryScaleRows(distDir)],
   ];
   for (const [name, section] of sections) {
     if (!wanted(name)) continue;

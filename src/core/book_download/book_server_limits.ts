@@ -8,8 +8,11 @@
  * songs and a long video still fits many times over.
  */
 
-/** The catalogue is held whole in memory while it is read: a thousand books take about half a MB. */
-export const maxCatalogBytes = 4 * 1024 * 1024;
+/**
+ * The catalogue is held whole in memory while it is read: a thousand books take about half a MB, so
+ * a shelf of 20,000 (which the Library draws card by card as it scrolls) fits with room to spare.
+ */
+export const maxCatalogBytes = 16 * 1024 * 1024;
 
 /** A release description: about 200 bytes a file and 90 a chunk, so a full book of the largest files fits. */
 export const maxReleaseBytes = 16 * 1024 * 1024;

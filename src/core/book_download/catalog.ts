@@ -116,11 +116,19 @@ function leftOutReason(book: CatalogBook, rules: CatalogRules, seen: ReadonlySet
 
 /** The list of books that the book server offers, in file order. */
 export class BookCatalog {
+  /** Every card looks its book up: by id at once, whatever the catalogue's length. */
+  private readonly index: ReadonlyMap<string, CatalogBook>;
+
   constructor(
     readonly books: readonly CatalogBook[],
     /** Entries read but not listed, with why; none of them is ever fetched. */
     readonly leftOut: readonly LeftOutEntry[] = [],
-  ) {}
+  ) {
+    const index = new Map<string, CatalogBook>();
+    // The first of an id is the one kept, as the catalogue's reading keeps it.
+    for (const book of books) if (!index.has(book.id)) index.set(book.id, book);
+    this.index = index;
+  }
 
   static readonly empty = new BookCatalog([]);
 
@@ -175,7 +183,7 @@ export class BookCatalog {
   }
 
   byId(id: string): CatalogBook | undefined {
-    return this.books.find((book) => book.id === id);
+    return this.index.get(id);
   }
 
   toJson(): JsonObject {

@@ -13,6 +13,7 @@ import { PrivacyKeptList } from './privacy_kept_list';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { deleteHeldLabel, downloadedSizesText, downloadOfflineText, freeSomeSpaceText, leftOutMessage, noSpaceMessage, refusalMessage } from './book_download_texts';
+import { coverAspect } from './card_parts';
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar } from './library_page_bar';
@@ -67,11 +68,13 @@ const _PanelBody = function PanelBody({ book, repair }: { book: CatalogBook; rep
   const downloads = useWatch(useProvider(bookDownloadsProvider).atom);
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-      {coverUrl && (
-        <Box sx={{ alignSelf: 'center' }}>
-          <Box component="img" src={coverUrl} alt="" sx={{ height: 200, objectFit: 'contain', borderRadius: '12px', display: 'block' }} />
-        </Box>
-      )}
+      {/* The cover's box is there before the cover: its arrival moves nothing below it. */}
+      <Box
+        data-testid="panel-cover"
+        sx={{ alignSelf: 'center', flexShrink: 0, height: 200, aspectRatio: coverAspect, borderRadius: '12px', overflow: 'hidden', bgcolor: coverUrl ? undefined : 'action.hover' }}
+      >
+        {coverUrl && <Box component="img" src={coverUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />}
+      </Box>
       <Typography variant="titleLarge" component="h2" sx={{ mt: 2 }}>
         {book.title}
       </Typography>

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type KeyboardEvent, type ReactNode } from 'react';
 import { argbToCss } from '../content_schema/kids_category';
 import { AppShadows } from '../theme/app_shadows';
 import { minTouchTarget } from '../theme/app_theme';
@@ -19,15 +19,24 @@ const cardPalette: readonly (readonly [number, number])[] = [
 
 export type GradientColours = readonly [number, number];
 
+/** The gradient a card without its picture shows, as CSS. */
+export function gradientCss(gradient: GradientColours): string {
+  return `linear-gradient(to bottom right, ${argbToCss(gradient[0])}, ${argbToCss(gradient[1])})`;
+}
+
 export function gradientFor(position: number): GradientColours {
   return cardPalette[((position % 4) + 4) % 4];
 }
 
 const growTransition = `${cardAnimationMs}ms ${cardEase}`;
 
+/** The shape of a book or game cover, width to height: the box a cover fills before and after it arrives. */
+export const coverAspect = '3 / 4';
+
 /**
- * The picture area of a card: full width, 150 high (260 expanded), rounded,
- * with the soft shadow; the cover cropped to fill, or the gradient with an icon.
+ * The picture area of a card: full width, rounded, with the soft shadow; the cover cropped to
+ * fill, or the gradient with an icon. `shape` "cover" keeps the cover's shape at any width, so
+ * the card has its final size before its picture arrives; "band" is 150 high (260 expanded).
  */
 export function CardPicture({
   expanded,
@@ -35,6 +44,7 @@ export function CardPicture({
   gradient,
   icon: Icon,
   fit = 'cover',
+  shape = 'band',
   children,
 }: {
   expanded: boolean;
@@ -42,6 +52,7 @@ export function CardPicture({
   gradient: GradientColours;
   icon: SvgIconComponent;
   fit?: 'cover' | 'contain';
+  shape?: 'cover' | 'band';
   children?: ReactNode;
 }) {
   return (
@@ -50,14 +61,14 @@ export function CardPicture({
       sx={{
         position: 'relative',
         width: '100%',
-        height: expanded ? 260 : 150,
+        ...(shape === 'cover' ? { aspectRatio: coverAspect } : { height: expanded ? 260 : 150 }),
         transition: `height ${growTransition}`,
         borderRadius: '16px',
         overflow: 'hidden',
         boxShadow: AppShadows.softCss,
         background: coverUrl
           ? undefined
-          : `linear-gradient(to bottom right, ${argbToCss(gradient[0])}, ${argbToCss(gradient[1])})`,
+          : gradientCss(gradient),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -80,10 +91,18 @@ export function clampLines(lines: number | null) {
     : { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' };
 }
 
-/** A cover card's title under its picture: a level-3 heading, four lines at most until the card is expanded. */
-export function CardTitle({ title, expanded }: { title: string; expanded: boolean }) {
+/**
+ * A cover card's title under its picture: a level-3 heading, four lines at most until the card
+ * is expanded; `lines` gives it that height whatever its length, so every card of a grid is as
+ * high (the whole title is in the card's detail).
+ */
+export function CardTitle({ title, expanded, lines }: { title: string; expanded: boolean; lines?: number }) {
   return (
-    <Typography variant="titleSmall" component="h3" sx={{ mt: 1, ...clampLines(expanded ? null : 4) }}>
+    <Typography
+      variant="titleSmall"
+      component="h3"
+      sx={{ mt: 1, ...(lines ? { ...clampLines(lines), height: `${lines}lh` } : clampLines(expanded ? null : 4)) }}
+    >
       {title}
     </Typography>
   );
@@ -122,21 +141,6 @@ export function CardPlayButton({ onPlay, filled = false }: { onPlay: () => void;
   );
 }
 
-/** What a card shows only when expanded, growing and shrinking with the card. */
-export function ExpandedPart({ expanded, children }: { expanded: boolean; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateRows: expanded ? '1fr' : '0fr',
-        transition: `grid-template-rows ${growTransition}`,
-      }}
-    >
-      <Box sx={{ overflow: 'hidden', minHeight: 0 }}>{expanded ? children : null}</Box>
-    </Box>
-  );
-}
-
 /** Enter and Space on a card's tap area do what a tap does, as they do on any button. */
 export function tapKeys(onTap: () => void): (event: KeyboardEvent) => void {
   return (event) => {
@@ -165,5 +169,55 @@ export function CardTapArea({ expanded, onTap, children }: { expanded: boolean; 
     >
       {children}
     </Box>
+  );
+}
+
+type DetailDialog = typeof import('./card_detail_dialog').default;
+let loadedDetail: DetailDialog | null = null;
+const loadDetail = () =>
+  import('./card_detail_dialog').then((module) => {
+    loadedDetail = module.default;
+    return module;
+  });
+const LazyDetail = lazy(loadDetail);
+
+/**
+ * Loads the detail's code once the page is idle, so the first tap on a card draws it at once
+ * (not in a later frame, where a quick key could reach what is under it first).
+ */
+export function usePreparedCardDetail(): void {
+  useEffect(() => {
+    const ready = () => void loadDetail();
+    if ('requestIdleCallback' in window) {
+      const id = requestIdleCallback(ready, { timeout: 3000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(ready, 1000);
+    return () => clearTimeout(id);
+  }, []);
+}
+
+/**
+ * What an open card shows: a dialog over the grid with the whole cover, the title and
+ * `children` (the card's words and buttons). The grid under it does not move, and Escape, a
+ * tap beside it or the card's own close gives the focus back to the card.
+ */
+export function CardDetail(props: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  author?: string;
+  coverUrl: string | null;
+  background: string;
+  icon: SvgIconComponent;
+  children: ReactNode;
+}) {
+  if (!props.open) return null;
+  const Loaded = loadedDetail;
+  if (Loaded) return <Loaded {...props} />;
+  return (
+    <Suspense fallback={null}>
+      <LazyDetail {...props} />
+    </Suspense>
   );
 }

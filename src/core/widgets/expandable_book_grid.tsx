@@ -3,7 +3,7 @@ import Build from '@mui/icons-material/Build';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Download from '@mui/icons-material/Download';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import type { ComponentProps } from 'react';
+import { useMemo, type ComponentProps } from 'react';
 import { useNavigate } from 'react-router';
 import { BookCatalog, type CatalogBook } from '../book_download/catalog';
 import { libraryEntries } from '../content_schema/shelf_order';
@@ -18,10 +18,10 @@ import { useAsyncState, useProvider, useWatch } from './state_hooks';
 import { confirmAndRemoveBook, confirmAndUpdateBook, useBookActionContext } from './book_actions';
 import { BookCoverCard, type BookCardAction } from './book_cover_card';
 import { bookDownloadStatusLine } from './book_download_texts';
-import { gradientFor } from './card_parts';
+import { gradientFor, usePreparedCardDetail } from './card_parts';
 import { useCatalogCover } from './catalog_cover';
-import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
-import { bookDescription, GridLoading, GridMessage } from './grid_states';
+import { CardRows, coverColumns, useExpandedCard } from './expandable_grid';
+import { bookDescription, CoverGridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
 const damagedBookStatus = 'Damaged on this device';
@@ -42,29 +42,40 @@ export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: bo
   const downloads = useWatch(downloadsNotifier.atom);
   const damaged = useWatch(useProvider(damagedBooksProvider));
   const navigate = useNavigate();
-  const { expanded, toggle, collapse, keyFor } = useExpandedCard();
+  const { expanded, toggle, collapse } = useExpandedCard();
   const { context, element } = useBookActionContext();
   const openings = useChildOpenings(library);
+  usePreparedCardDetail();
 
   const books = AsyncValue.knownValueOf(library);
+  // The catalogue places the books on the device too: until it is first known, no card is placed.
+  const catalog = AsyncValue.knownValueOf(catalogState) ?? (catalogState.status === 'error' ? BookCatalog.empty : undefined);
+  // Made again only when the books change, not at each download's progress or scroll.
+  const entries = useMemo(
+    () =>
+      books === undefined || catalog === undefined
+        ? undefined
+        : libraryEntries(books, damaged, catalog).filter((entry) => !onDeviceOnly || ('registered' in entry && !entry.registered.filesMissing)),
+    [books, damaged, catalog, onDeviceOnly],
+  );
   if (library.status === 'error' && books === undefined) {
     return <GridMessage text={`Could not load your books: ${String(library.error)}`} />;
   }
-  // The catalogue places the books on the device too: until it is first known, no card is placed.
-  const catalog = AsyncValue.knownValueOf(catalogState) ?? (catalogState.status === 'error' ? BookCatalog.empty : undefined);
   // The cards' actions follow the child's reading, so no card is placed before it is known.
-  if (books === undefined || catalog === undefined || openings === undefined) return <GridLoading />;
-
-  const entries = libraryEntries(books, damaged, catalog).filter(
-    (entry) => !onDeviceOnly || ('registered' in entry && !entry.registered.filesMissing),
-  );
+  if (entries === undefined || catalog === undefined || openings === undefined) return <CoverGridLoading />;
   if (entries.length === 0) return <GridMessage text="No books yet." />;
 
   // The dialogs sit outside the rows: taps inside them must not count as taps between cards.
   return (
     <>
-    <CardRows columns={coverColumns} rowGap={16} onTapOutsideCards={collapse} testId="book-grid">
-      {entries.map((entry, position) => {
+    <CardRows
+      columns={coverColumns}
+      rowGap={16}
+      onTapOutsideCards={collapse}
+      testId="book-grid"
+      count={entries.length}
+      renderCell={(position) => {
+        const entry = entries[position]!;
         const isExpanded = expanded === position;
         const common = { gradient: gradientFor(position), expanded: isExpanded, onTap: () => toggle(position) };
         if ('registered' in entry) {
@@ -91,7 +102,6 @@ export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: bo
             });
           }
           return (
-            <GridCell key={position} cellRef={keyFor(position)}>
               <BookCoverCard
                 {...common}
                 title={book.manifest.title}
@@ -107,7 +117,6 @@ export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: bo
                 primaryIcon={AutoStories}
                 actions={actions}
               />
-            </GridCell>
           );
         }
         if ('damaged' in entry) {
@@ -121,7 +130,6 @@ export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: bo
           };
           const repair = offered && !status ? offered : undefined;
           return (
-            <GridCell key={position} cellRef={keyFor(position)}>
               <CatalogBookCoverCard
                 {...common}
                 book={offered}
@@ -135,13 +143,11 @@ export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: bo
                 primaryIcon={status ? Download : repair ? Build : DeleteOutline}
                 actions={status || repair ? [remove] : []}
               />
-            </GridCell>
           );
         }
         const book = entry.catalog;
         const status = downloads.get(book.id);
         return (
-          <GridCell key={position} cellRef={keyFor(position)}>
             <CatalogBookCoverCard
               {...common}
               book={book}
@@ -156,10 +162,9 @@ export function ExpandableBookGrid({ onDeviceOnly = false }: { onDeviceOnly?: bo
               primaryIcon={Download}
               actions={[]}
             />
-          </GridCell>
         );
-      })}
-    </CardRows>
+      }}
+    />
     {element}
     </>
   );

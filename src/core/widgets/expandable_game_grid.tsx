@@ -7,10 +7,10 @@ import { showConfirmDialog } from './confirm_dialog';
 import { useDialogHost } from './dialog_host';
 import { showParentGate } from './parent_gate';
 import { useAsyncState, useProvider, useScope, useWatch } from './state_hooks';
-import { gradientFor } from './card_parts';
-import { CardRows, coverColumns, GridCell, useExpandedCard } from './expandable_grid';
+import { gradientFor, usePreparedCardDetail } from './card_parts';
+import { CardRows, coverColumns, useExpandedCard } from './expandable_grid';
 import { GameCoverCard } from './game_cover_card';
-import { GridLoading, GridMessage } from './grid_states';
+import { CoverGridLoading, GridMessage } from './grid_states';
 import { registeredCover } from './image_source';
 
 const damagedGameText = "This game's files on this device could not be read. The other games are not affected.";
@@ -24,10 +24,11 @@ export function ExpandableGameGrid() {
   const [dialogs, dialog] = useDialogHost();
   const navigate = useNavigate();
   useEffect(warmGamePlayer, []);
-  const { expanded, toggle, collapse, keyFor } = useExpandedCard();
+  const { expanded, toggle, collapse } = useExpandedCard();
+  usePreparedCardDetail();
   const list = AsyncValue.knownValueOf(games);
   if (games.status === 'error' && list === undefined) return <GridMessage text={`Could not load games: ${String(games.error)}`} />;
-  if (list === undefined) return <GridLoading />;
+  if (list === undefined) return <CoverGridLoading kind="game" />;
   if (list.length === 0 && damaged.length === 0) return <GridMessage text="No games yet." />;
   // Removing is for a grown-up: the gate first, then the question.
   const remove = async (id: string) => {
@@ -43,41 +44,45 @@ export function ExpandableGameGrid() {
   };
   return (
     <>
-      <CardRows columns={coverColumns} rowGap={16} onTapOutsideCards={collapse} testId="game-grid">
-        {list.map((game, position) => (
-          <GridCell key={position} cellRef={keyFor(position)}>
-            <GameCoverCard
-              title={game.manifest.title}
-              author={game.manifest.author}
-              description={game.manifest.description ?? null}
-              gradient={gradientFor(position)}
-              cover={registeredCover(game)}
-              coverOnlyIfExists={!game.isBuiltIn}
-              expanded={expanded === position}
-              onTap={() => toggle(position)}
-              onPlay={() => navigate(`/game/${game.manifest.id}`)}
-            />
-          </GridCell>
-        ))}
-        {damaged.map((game, index) => {
-          const position = list.length + index;
-          return (
-            <GridCell key={position} cellRef={keyFor(position)}>
+      <CardRows
+        columns={coverColumns}
+        rowGap={16}
+        onTapOutsideCards={collapse}
+        testId="game-grid"
+        count={list.length + damaged.length}
+        renderCell={(position) => {
+          const game = list[position];
+          if (game) {
+            return (
               <GameCoverCard
-                title={game.id}
-                author=""
-                description={damagedGameText}
+                title={game.manifest.title}
+                author={game.manifest.author}
+                description={game.manifest.description ?? null}
                 gradient={gradientFor(position)}
-                cover={null}
+                cover={registeredCover(game)}
+                coverOnlyIfExists={!game.isBuiltIn}
                 expanded={expanded === position}
                 onTap={() => toggle(position)}
-                onPlay={() => toggle(position)}
-                damaged={{ onRemove: () => void remove(game.id) }}
+                onPlay={() => navigate(`/game/${game.manifest.id}`)}
               />
-            </GridCell>
+            );
+          }
+          const broken = damaged[position - list.length]!;
+          return (
+            <GameCoverCard
+              title={broken.id}
+              author=""
+              description={damagedGameText}
+              gradient={gradientFor(position)}
+              cover={null}
+              expanded={expanded === position}
+              onTap={() => toggle(position)}
+              onPlay={() => toggle(position)}
+              damaged={{ onRemove: () => void remove(broken.id) }}
+            />
           );
-        })}
-      </CardRows>
+        }}
+      />
       {dialog}
     </>
   );

@@ -1,91 +1,33 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** The ease-out cubic curve of the cards' growth. */
 export const cardEase = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const cardAnimationMs = 220;
 
-function scrollingAncestor(element: HTMLElement): HTMLElement {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
-
-/** Scrolls the nearest scrolling ancestor so the element's top sits at 10 % of the viewport, over 200 ms, easing out. */
-function scrollIntoViewAt(element: HTMLElement): void {
-  const scroller = scrollingAncestor(element);
-  const isRoot = scroller === document.scrollingElement || scroller === document.documentElement;
-  const viewTop = isRoot ? 0 : scroller.getBoundingClientRect().top;
-  const viewHeight = isRoot ? window.innerHeight : scroller.clientHeight;
-  const from = scroller.scrollTop;
-  const maxTop = scroller.scrollHeight - scroller.clientHeight;
-  const to = Math.max(0, Math.min(maxTop, from + element.getBoundingClientRect().top - viewTop - 0.1 * viewHeight));
-  const started = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / 200);
-    scroller.scrollTop = from + (to - from) * (1 - (1 - t) ** 2);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 /**
- * The expanded position of a grid and one element reference per position,
- * kept for the grid's life. A card just expanded is scrolled into view
- * 240 ms later, when its growth is under way.
+ * The open card of a grid. An open card shows its detail over the grid, so
+ * opening or closing one moves no card.
  */
-export function useExpandedCard(scrollIntoView = true) {
+export function useExpandedCard() {
   const [expanded, setExpanded] = useState<number | null>(null);
-  const keys = useRef(new Map<number, RefObject<HTMLDivElement | null>>());
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
-  const keyFor = useCallback((position: number) => {
-    let key = keys.current.get(position);
-    if (!key) {
-      key = { current: null };
-      keys.current.set(position, key);
-    }
-    return key;
-  }, []);
-  const toggle = useCallback(
-    (position: number) => {
-      setExpanded((current) => {
-        if (current === position) return null;
-        if (scrollIntoView) {
-          setTimeout(() => {
-            const element = keys.current.get(position)?.current;
-            if (live.current && element?.isConnected) scrollIntoViewAt(element);
-          }, 240);
-        }
-        return position;
-      });
-    },
-    [scrollIntoView],
-  );
+  const toggle = useCallback((position: number) => setExpanded((current) => (current === position ? null : position)), []);
   const collapse = useCallback(() => setExpanded(null), []);
-  return { expanded, toggle, collapse, keyFor };
+  return { expanded, toggle, collapse };
 }
 
 /**
  * How a grid chooses its number of columns by its width: as many as fit with each at least
- * `width` across, and never fewer than `atLeast`. Covers are drawn at a fixed height, so a
- * column that grew with the screen would crop a portrait cover into a letterbox; more columns
- * on a tablet keep its shape (a phone still shows `atLeast`).
+ * `width` across, and never fewer than `atLeast`. Covers keep their shape, so a wider column
+ * draws a larger card; a phone still shows `atLeast`.
  */
 export interface GridColumns {
   readonly atLeast: number;
   readonly width: number;
 }
 
-/** Two columns of book or game covers on a phone, more on a tablet. */
-export const coverColumns: GridColumns = { atLeast: 2, width: 124 };
+/** Two columns of book or game covers on a phone, three to five larger ones on a tablet. */
+export const coverColumns: GridColumns = { atLeast: 2, width: 184 };
 
 /** The CSS track list for `columns` with `gap` pixels between them. */
 export function gridTracks(columns: GridColumns, gap: number): string {
@@ -93,48 +35,157 @@ export function gridTracks(columns: GridColumns, gap: number): string {
   return `repeat(auto-fill, minmax(min(${columns.width}px, ${share}), 1fr))`;
 }
 
+/** Narrower than this, `atLeast` columns give way to one: a card a child can still read (large text, a zoomed page). */
+const narrowestCard = 90;
+
+/** The number of columns `gridTracks` lays out in `width` pixels, or one where `atLeast` would draw cards too narrow. */
+export function columnCount(columns: GridColumns, gap: number, width: number): number {
+  const share = (width - (columns.atLeast - 1) * gap) / columns.atLeast;
+  if (width > 0 && share < narrowestCard) return 1;
+  const least = Math.min(columns.width, share);
+  if (!(least > 0)) return columns.atLeast;
+  return Math.max(1, Math.floor((width + gap + 0.01) / (least + gap)));
+}
+
+/** The rows of a grid that are drawn: a screen's worth beyond the visible ones on each side. */
+export interface RowWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
 /**
- * Cards in rows, as many to a row as `columns` allows, aligned at their tops. A
- * tap between the cards collapses the expanded one; taps on cards still reach the cards.
+ * The rows to draw when the grid's top is `top` pixels below the top of a view `viewHeight`
+ * high (negative once scrolled past), each row `stride` pixels apart.
+ */
+export function rowWindow(rows: number, stride: number, top: number, viewHeight: number): RowWindow {
+  if (rows === 0) return { first: 0, last: -1 };
+  if (!(stride > 0)) return { first: 0, last: Math.min(rows - 1, 3) };
+  const shownFrom = Math.max(0, -top);
+  const shownTo = Math.max(0, viewHeight - top);
+  const spare = Math.max(1, Math.ceil(viewHeight / stride));
+  const first = Math.max(0, Math.min(rows - 1, Math.floor(shownFrom / stride) - spare));
+  const last = Math.max(first, Math.min(rows - 1, Math.floor(shownTo / stride) + spare));
+  return { first, last };
+}
+
+interface Laid {
+  readonly columns: number;
+  readonly rowHeight: number;
+  readonly window: RowWindow;
+}
+
+/** Cells before the first measure: enough for a phone's first screen, laid out by the CSS tracks. */
+const cellsBeforeMeasure = 8;
+
+/**
+ * Cards in rows, as many to a row as `columns` allows, every row as high as the tallest card
+ * drawn. Only the rows on screen and a screen's worth around them are in the page; the
+ * others are kept as empty height, so the scroll bar, the order and every card's place are
+ * those of the whole grid. The layout is measured before the first paint. A tap between the
+ * cards collapses the expanded one; taps on cards still reach the cards.
  */
 export function CardRows({
   columns,
   rowGap,
   columnGap = 14,
   onTapOutsideCards,
-  children,
+  count,
+  renderCell,
   testId,
+  busy = false,
 }: {
   columns: GridColumns;
   rowGap: number;
   columnGap?: number;
   onTapOutsideCards?: () => void;
-  children: ReactNode;
+  count: number;
+  renderCell: (position: number) => ReactNode;
   testId?: string;
+  busy?: boolean;
 }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  const [laid, setLaid] = useState<Laid | null>(null);
+
+  const measure = useCallback(() => {
+    const box = outer.current;
+    const cells = grid.current;
+    if (!box || !cells) return;
+    const cols = columnCount(columns, columnGap, box.clientWidth);
+    let rowHeight = 0;
+    // A card's own height, not its cell's (a cell is stretched to its row).
+    for (const cell of cells.children) rowHeight = Math.max(rowHeight, (cell.firstElementChild as HTMLElement | null)?.offsetHeight ?? 0);
+    // Whatever scrolls the grid, what shows of it is what lies inside the window.
+    const rows = Math.ceil(count / cols);
+    const next = rowWindow(rows, rowHeight + rowGap, box.getBoundingClientRect().top, window.innerHeight);
+    setLaid((was) =>
+      was && was.columns === cols && was.rowHeight === rowHeight && was.window.first === next.first && was.window.last === next.last
+        ? was
+        : { columns: cols, rowHeight, window: next },
+    );
+  }, [columns, columnGap, count, rowGap]);
+
+  // After every drawing: a new card may be taller, and the first drawing has no layout yet.
+  useLayoutEffect(measure);
+
+  useLayoutEffect(() => {
+    const box = outer.current;
+    if (!box) return;
+    // A scroll of any element reaches the document in its capture phase: the page's, the shell's, a screen's own.
+    document.addEventListener('scroll', measure, { capture: true, passive: true });
+    window.addEventListener('resize', measure);
+    const sizes = new ResizeObserver(measure);
+    sizes.observe(box);
+    if (grid.current?.firstElementChild) sizes.observe(grid.current.firstElementChild);
+    return () => {
+      document.removeEventListener('scroll', measure, { capture: true });
+      window.removeEventListener('resize', measure);
+      sizes.disconnect();
+    };
+  }, [measure]);
+
+  const cols = laid?.columns;
+  const positions: number[] = [];
+  if (laid && cols) {
+    for (let p = laid.window.first * cols; p < Math.min(count, (laid.window.last + 1) * cols); p++) positions.push(p);
+  } else {
+    for (let p = 0; p < Math.min(count, cellsBeforeMeasure); p++) positions.push(p);
+  }
+  const rows = cols ? Math.ceil(count / cols) : 0;
+  const stride = laid ? laid.rowHeight + rowGap : 0;
+  const measured = laid !== null && laid.rowHeight > 0;
+
   return (
     <Box
-      data-testid={testId}
+      ref={outer}
       onClick={(event) => {
         if (!(event.target as Element).closest('[data-grid-card]')) onTapOutsideCards?.();
       }}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: gridTracks(columns, columnGap),
-        columnGap: `${columnGap}px`,
-        rowGap: `${rowGap}px`,
-        alignItems: 'start',
-      }}
+      style={measured ? { height: Math.max(0, rows * stride - rowGap) } : undefined}
     >
-      {children}
+      <Box
+        ref={grid}
+        data-testid={testId}
+        aria-busy={busy || undefined}
+        style={{
+          gridTemplateColumns: cols ? `repeat(${cols}, minmax(0, 1fr))` : gridTracks(columns, columnGap),
+          gridAutoRows: measured ? `${laid.rowHeight}px` : undefined,
+          paddingTop: measured ? laid.window.first * stride : 0,
+        }}
+        sx={{ display: 'grid', columnGap: `${columnGap}px`, rowGap: `${rowGap}px`, alignItems: 'start' }}
+      >
+        {positions.map((position) => (
+          <GridCell key={position}>{renderCell(position)}</GridCell>
+        ))}
+      </Box>
     </Box>
   );
 }
 
-/** One card's place in a grid, carrying the position's key. */
-export function GridCell({ cellRef, children }: { cellRef: RefObject<HTMLDivElement | null>; children: ReactNode }) {
+/** One card's place in a grid. */
+function GridCell({ children }: { children: ReactNode }) {
   return (
-    <Box ref={cellRef} data-grid-card="" sx={{ minWidth: 0 }}>
+    <Box data-grid-card="" sx={{ minWidth: 0 }}>
       {children}
     </Box>
   );

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import SportsEsports from '@mui/icons-material/SportsEsports';
-import { CardAuthor, CardPicture, CardPlayButton, CardTapArea, CardTitle, ExpandedPart, type GradientColours } from './card_parts';
+import { CardAuthor, CardDetail, CardPicture, CardPlayButton, CardTapArea, CardTitle, gradientCss, type GradientColours } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface GameCoverCardProps {
@@ -28,23 +28,35 @@ export function GameCoverCard(props: GameCoverCardProps) {
   return (
     <Box data-testid={props.damaged ? 'damaged-game-card' : 'game-card'} onClick={props.onTap} sx={{ cursor: 'pointer' }}>
       <CardTapArea expanded={expanded} onTap={props.onTap}>
-        <CardPicture expanded={expanded} coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
-        <CardTitle title={props.title} expanded={expanded} />
+        <CardPicture expanded={false} shape="cover" coverUrl={coverUrl} gradient={props.gradient} icon={SportsEsports} />
+        <CardTitle title={props.title} expanded={false} lines={2} />
         <CardAuthor author={props.author} />
+        {/* Every game card keeps the room of this line, so the grid's rows are all alike. */}
+        <Typography variant="labelSmall" component="p" sx={{ color: 'text.secondary', mt: 0.25, height: '1lh', overflow: 'hidden' }}>
+          {props.damaged ? damagedGameStatus : null}
+        </Typography>
+      </CardTapArea>
+      <CardDetail
+        open={expanded}
+        onClose={props.onTap}
+        title={props.title}
+        author={props.author}
+        coverUrl={coverUrl}
+        background={gradientCss(props.gradient)}
+        icon={SportsEsports}
+      >
         {props.damaged ? (
           <Typography variant="labelSmall" component="p" sx={{ color: 'text.secondary', mt: 0.25 }}>
             {damagedGameStatus}
           </Typography>
         ) : null}
-      </CardTapArea>
-      <ExpandedPart expanded={expanded}>
         {props.description ? (
-          <Typography variant="bodySmall" sx={{ mt: 0.5 }}>
+          <Typography variant="bodyMedium" sx={{ mt: 1 }}>
             {props.description}
           </Typography>
         ) : null}
         {props.damaged ? <RemoveButton onRemove={props.damaged.onRemove} /> : <CardPlayButton onPlay={props.onPlay} />}
-      </ExpandedPart>
+      </CardDetail>
     </Box>
   );
 }

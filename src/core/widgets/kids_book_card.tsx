@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Face from '@mui/icons-material/Face';
 import { argbToCss } from '../content_schema/kids_category';
-import { CardPlayButton, CardTapArea, clampLines, ExpandedPart } from './card_parts';
+import { CardDetail, CardPlayButton, CardTapArea, clampLines } from './card_parts';
 import { useImageUrl, type ImageSource } from './image_source';
 
 export interface KidsBookCardProps {
@@ -25,19 +25,27 @@ export function KidsBookCard(props: KidsBookCardProps) {
     <Box data-testid="kids-book-card" onClick={props.onTap} sx={{ position: 'relative', pt: '42px', cursor: 'pointer' }}>
       <Box sx={{ bgcolor: panel, borderRadius: '20px', pt: '96px', px: 2, pb: 2, textAlign: 'center' }}>
         <CardTapArea expanded={props.expanded} onTap={props.onTap}>
-          <Typography variant="titleSmall" component="h3" sx={clampLines(props.expanded ? null : 4)}>
+          {/* Three lines of room whatever the title, so every panel of the grid is as high. */}
+          <Typography variant="titleSmall" component="h3" sx={{ ...clampLines(3), height: '3lh' }}>
             {props.title}
           </Typography>
         </CardTapArea>
-        <ExpandedPart expanded={props.expanded}>
-          {props.description ? (
-            <Typography variant="bodySmall" sx={{ mt: 1 }}>
-              {props.description}
-            </Typography>
-          ) : null}
-          <CardPlayButton onPlay={props.onPlay} filled />
-        </ExpandedPart>
       </Box>
+      <CardDetail
+        open={props.expanded}
+        onClose={props.onTap}
+        title={props.title}
+        coverUrl={coverUrl}
+        background={argbToCss(props.color)}
+        icon={Face}
+      >
+        {props.description ? (
+          <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+            {props.description}
+          </Typography>
+        ) : null}
+        <CardPlayButton onPlay={props.onPlay} filled />
+      </CardDetail>
       <Box
         sx={{
           position: 'absolute',

@@ -3,8 +3,10 @@ import type { KidsCategory } from '../content_schema/kids_category';
 import { bookLibraryProvider } from '../content_schema/registries_state';
 import { AsyncValue } from '../state/async_value';
 import { useAsyncState, useProvider } from './state_hooks';
-import { CardRows, GridCell, useExpandedCard } from './expandable_grid';
-import { bookDescription, GridLoading, GridMessage } from './grid_states';
+import { useMemo } from 'react';
+import { usePreparedCardDetail } from './card_parts';
+import { CardRows, useExpandedCard } from './expandable_grid';
+import { bookDescription, GridMessage, KidsGridLoading } from './grid_states';
 import { registeredCover } from './image_source';
 import { KidsBookCard } from './kids_book_card';
 
@@ -15,16 +17,26 @@ const kidsBookColumns = { atLeast: 1, width: 280 } as const;
 export function KidsCategoryGrid({ category }: { category: KidsCategory }) {
   const library = useAsyncState(useProvider(bookLibraryProvider));
   const navigate = useNavigate();
-  const { expanded, toggle, collapse, keyFor } = useExpandedCard();
+  const { expanded, toggle, collapse } = useExpandedCard();
+  usePreparedCardDetail();
   const books = AsyncValue.knownValueOf(library);
+  const entries = useMemo(
+    () => books?.filter((b) => b.manifest.audience === 'kids' && b.manifest.kidsCategory === category.id),
+    [books, category.id],
+  );
   if (library.status === 'error' && books === undefined) return <GridMessage text={`Could not load books: ${String(library.error)}`} />;
-  if (books === undefined) return <GridLoading />;
-  const entries = books.filter((b) => b.manifest.audience === 'kids' && b.manifest.kidsCategory === category.id);
+  if (entries === undefined) return <KidsGridLoading columns={kidsBookColumns} />;
   if (entries.length === 0) return <GridMessage text="Nothing here yet." centred />;
   return (
-    <CardRows columns={kidsBookColumns} rowGap={16} onTapOutsideCards={collapse} testId="kids-grid">
-      {entries.map((book, position) => (
-        <GridCell key={position} cellRef={keyFor(position)}>
+    <CardRows
+      columns={kidsBookColumns}
+      rowGap={16}
+      onTapOutsideCards={collapse}
+      testId="kids-grid"
+      count={entries.length}
+      renderCell={(position) => {
+        const book = entries[position]!;
+        return (
           <KidsBookCard
             title={book.manifest.title}
             description={bookDescription(book.manifest)}
@@ -35,8 +47,8 @@ export function KidsCategoryGrid({ category }: { category: KidsCategory }) {
             onTap={() => toggle(position)}
             onPlay={() => navigate(`/book/${book.manifest.id}`)}
           />
-        </GridCell>
-      ))}
-    </CardRows>
+        );
+      }}
+    />
   );
 }

@@ -39,6 +39,7 @@ for (const book of kidsBooks) {
     await card.getByTestId('card-tap-area').focus();
     await page.keyboard.press('Enter');
     await expect(card.getByTestId('card-tap-area')).toHaveAttribute('aria-expanded', 'true');
+    await expect(card.getByRole('dialog', { name: book.title })).toBeVisible();
     await page.keyboard.press('Tab');
     await expect(card.getByRole('button', { name: 'Play' })).toBeFocused();
     await page.keyboard.press('Enter');

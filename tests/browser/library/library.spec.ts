@@ -118,7 +118,7 @@ test('an update is offered, shows what it fetches, and Not now leaves the book r
     'A new version of this book is available. You can keep reading the one you have until the new one is ready.',
   );
   await page.getByRole('button', { name: 'Not now' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('dialog', { name: /^Update/ })).toBeHidden();
   await expect(card(page, owl).getByTestId('book-status')).toHaveText('On this device · update available');
   await card(page, owl).getByRole('button', { name: 'Start reading' }).click();
   await expect(page.getByTestId('book-index-view')).toBeVisible();
@@ -293,7 +293,7 @@ test("the system back gesture on a book's panel goes back one step: to the libra
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
-test('one card is expanded at a time, and a tap between the cards collapses it', async ({ app, page }) => {
+test('one card is open at a time, and a tap beside its detail closes it', async ({ app, page }) => {
   books = await routeBookServer(page, ['owl_goodnight', 'sea_songs']);
   await app.goto('/library');
   await catalogueChecked(page);
@@ -301,23 +301,15 @@ test('one card is expanded at a time, and a tap between the cards collapses it',
   const seaButton = card(page, sea).getByRole('button', { name: 'Download', exact: true });
   await card(page, owl).click();
   await expect(owlButton).toBeVisible();
+  // Beside the detail, at the screen's bottom corner: the tap closes it and opens nothing under it.
+  const view = page.viewportSize()!;
+  await page.mouse.click(6, view.height - 6);
+  await expect(owlButton).toBeHidden();
+  await expect(card(page, owl).getByTestId('card-tap-area')).toHaveAttribute('aria-expanded', 'false');
   await card(page, sea).click();
   await expect(seaButton).toBeVisible();
   await expect(owlButton).toBeHidden();
-  // The expanded card grows and is scrolled into view; measure once everything has come to rest.
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await card(page, sea).boundingBox());
-      const resting = now === last;
-      last = now;
-      return resting;
-    })
-    .toBe(true);
-  // The gap between the two columns, beside the expanded card (which is in view).
-  const seaBox = await card(page, sea).boundingBox();
-  await page.mouse.click(seaBox!.x + seaBox!.width + 7, seaBox!.y + 20);
-  await expect(seaButton).toBeHidden();
+  await expect(page.getByTestId('card-detail')).toHaveCount(1);
 });
 
 test.describe('a damaged book', () => {

@@ -16,12 +16,14 @@ async function coverShapes(page: Page): Promise<number[]> {
   );
 }
 
-// Tuvik's cover is 3 : 4 (0.75); drawn 150 high, a column much wider than that crops it into a letterbox.
+// Covers keep the 3 : 4 of the books' covers at every width, so a tablet's wider columns draw larger cards.
 const layouts = [
-  { name: 'a 320 px phone', width: 320, height: 640, columns: 2, widest: 1 },
-  { name: 'a 390 px phone', width: 390, height: 844, columns: 2, widest: 1 },
-  { name: 'a tablet held upright', width: 768, height: 1024, columns: 4, widest: 1.1 },
-  { name: 'a tablet on its side', width: 1024, height: 768, columns: 5, widest: 1.1 },
+  { name: 'a 320 px phone', width: 320, height: 640, columns: 2 },
+  { name: 'a 390 px phone', width: 390, height: 844, columns: 2 },
+  { name: 'a small tablet held upright', width: 768, height: 1024, columns: 3 },
+  { name: 'a tablet held upright', width: 820, height: 1180, columns: 3 },
+  { name: 'a small tablet on its side', width: 1024, height: 768, columns: 4 },
+  { name: 'a tablet on its side', width: 1180, height: 820, columns: 5 },
 ];
 
 for (const layout of layouts) {
@@ -34,7 +36,10 @@ for (const layout of layouts) {
       const columns = await columnsOf(page, 'book-grid');
       expect(columns).toBeGreaterThanOrEqual(layout.columns);
       if (layout.columns === 2) expect(columns).toBe(2);
-      for (const shape of await coverShapes(page)) expect(shape).toBeLessThanOrEqual(layout.widest);
+      for (const shape of await coverShapes(page)) expect(shape).toBeCloseTo(0.75, 2);
+      // A tablet's cards are larger than a phone's (about 170 px across), not more of the same small ones.
+      const cardWidth = (await page.getByTestId('book-card').first().boundingBox())!.width;
+      if (layout.width >= 768) expect(cardWidth).toBeGreaterThanOrEqual(180);
       await page.getByTestId('sidebar-item-Games').click();
       await expect(page.getByTestId('game-card')).toHaveCount(2);
       expect(await columnsOf(page, 'game-grid')).toBe(columns);

@@ -50,13 +50,14 @@ export function LibraryScreen() {
 
   return (
     <Box sx={{ p: 2, overflowY: 'auto' }}>
-      <HiddenSectionHeading>Books</HiddenSectionHeading>
-      <ExpandableBookGrid />
-      <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
+      {/* Above the grid, in a row of its own height: the grid filling in below never moves it. */}
+      <Box data-testid="library-bar" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 48, mb: 1.5 }}>
         <Button variant="text" startIcon={<Refresh sx={{ fontSize: 18 }} />} disabled={_checking} onClick={_checkNow}>
           {_checking ? 'Checking…' : 'Check for new books'}
         </Button>
       </Box>
+      <HiddenSectionHeading>Books</HiddenSectionHeading>
+      <ExpandableBookGrid />
       {snackBar}
     </Box>
   );
