@@ -35,6 +35,9 @@ import type { CSSProperties } from 'react';
  * the error buttons) takes `errorText`, the error hue darkened to 4.7 on the page. The error
  * role itself stays in the scheme as given.
  *
+ * Sizes of text: every text size is in `rem` (see `rem`), so text follows the browser's
+ * font size; spacing and touch targets stay in pixels.
+ *
  * Touch targets: every control is at least `minTouchTarget` (48) across and high, set here
  * once for each kind of control rather than screen by screen.
  */
@@ -200,10 +203,21 @@ export const fontFamily = "'Lexend', sans-serif";
 /** The handwriting face of the home motto. */
 export const handwritingFontFamily = "'Caveat', cursive";
 
-/** A text role as CSS, in Lexend. */
+/** The browser's usual root font size, against which the table's sizes are written. */
+const rootFontSize = 16;
+
+/**
+ * A size of the table (in pixels at the usual root font size) in `rem`, so that a
+ * reader's larger browser text makes every text larger with it.
+ */
+export function rem(px: number): string {
+  return `${px / rootFontSize}rem`;
+}
+
+/** A text role as CSS, in Lexend; letter spacing in `em`, so it grows with the text. */
 function textStyle(role: TextRole): CSSProperties {
   const [size, weight, spacing, height] = textStyles[role];
-  return { fontFamily, fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height };
+  return { fontFamily, fontSize: rem(size), fontWeight: weight, letterSpacing: `${spacing / size}em`, lineHeight: height };
 }
 
 declare module '@mui/material/styles' {
@@ -423,7 +437,10 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
         },
       },
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: colours.pageBackground, color: text } },
+        styleOverrides: {
+          // A word longer than its line (a long name at large text) breaks rather than pushing the page sideways.
+          body: { backgroundColor: colours.pageBackground, color: text, overflowWrap: 'break-word' },
+        },
       },
     },
   });

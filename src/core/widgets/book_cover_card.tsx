@@ -66,8 +66,8 @@ export function BookCoverCard(props: BookCoverCardProps) {
           gap: 0.5,
         }}
       >
-        {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />}
-        {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />}
+        {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: '1rem', mt: '2px', flexShrink: 0 }} />}
+        {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: '1rem', mt: '2px', flexShrink: 0 }} />}
         {props.statusLine}
       </Typography>
       {props.progress !== null && (
@@ -83,7 +83,7 @@ export function BookCoverCard(props: BookCoverCardProps) {
           <Button
             fullWidth
             variant="outlined"
-            startIcon={<PrimaryIcon sx={{ fontSize: 16 }} />}
+            startIcon={<PrimaryIcon sx={{ fontSize: '1rem' }} />}
             onClick={(event) => {
               event.stopPropagation();
               props.onPrimary();
@@ -98,7 +98,7 @@ export function BookCoverCard(props: BookCoverCardProps) {
                 key={action.label}
                 fullWidth
                 variant="text"
-                startIcon={<Icon sx={{ fontSize: 16 }} />}
+                startIcon={<Icon sx={{ fontSize: '1rem' }} />}
                 onClick={(event) => {
                   event.stopPropagation();
                   action.onPressed();

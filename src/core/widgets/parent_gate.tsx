@@ -67,7 +67,7 @@ const _ParentGateDialog = function ParentGateDialog({
         }}
         data-testid="parent-gate"
       >
-        <Typography id="parent-gate-title" sx={{ fontSize: 20, fontWeight: 700, color: darkBlue }}>
+        <Typography id="parent-gate-title" sx={{ fontSize: '1.25rem', fontWeight: 700, color: darkBlue }}>
           For parents
         </Typography>
         <Typography sx={{ fontWeight: 700, color: mutedPurple }} data-testid="parent-gate-question">
@@ -80,7 +80,7 @@ const _ParentGateDialog = function ParentGateDialog({
           placeholder="?"
           inputProps={{ inputMode: 'numeric', 'aria-label': 'Answer', enterKeyHint: 'done' }}
           sx={{
-            fontSize: 19,
+            fontSize: '1.1875rem',
             border: '1px solid rgba(0,0,0,0.2)',
             borderRadius: '12px',
             px: 1.5,
@@ -101,7 +101,7 @@ const _ParentGateDialog = function ParentGateDialog({
         >
           Continue
         </Button>
-        <Typography role="status" sx={{ color: errorRed, fontSize: 13, height: 18, lineHeight: '18px' }}>
+        <Typography role="status" sx={{ color: errorRed, fontSize: '0.8125rem', minHeight: '1.125rem', lineHeight: '1.125rem' }}>
           {error ?? ''}
         </Typography>
         <Button onClick={() => onClose(undefined)}>Cancel</Button>

@@ -53,7 +53,7 @@ export function LibraryScreen() {
       <HiddenSectionHeading>Books</HiddenSectionHeading>
       <ExpandableBookGrid />
       <Box sx={{ mt: 2.5, display: 'flex', justifyContent: 'center' }}>
-        <Button variant="text" startIcon={<Refresh sx={{ fontSize: 18 }} />} disabled={_checking} onClick={_checkNow}>
+        <Button variant="text" startIcon={<Refresh sx={{ fontSize: '1.125rem' }} />} disabled={_checking} onClick={_checkNow}>
           {_checking ? 'Checking…' : 'Check for new books'}
         </Button>
       </Box>
