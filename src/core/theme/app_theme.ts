@@ -335,6 +335,19 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
           // The roles are styles, not document structure: headings come from `component`.
           variantMapping: Object.fromEntries(textRoles.map((role) => [role, 'p'])),
         },
+        styleOverrides: {
+          // A page's title on one line is cut to a few letters by large text or a narrow phone ("De…"): a
+          // one-line heading may take a second line, and only a longer one is cut.
+          root: {
+            '&.MuiTypography-noWrap:is(h1)': {
+              whiteSpace: 'normal',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflowWrap: 'anywhere',
+            },
+          },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
@@ -414,6 +427,8 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       MuiListItemButton: { styleOverrides: { root: { minHeight: minTouchTarget } } },
       MuiTab: { styleOverrides: { root: { minHeight: minTouchTarget, minWidth: minTouchTarget } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: minTouchTarget, minWidth: minTouchTarget } } },
+      // Above the phone's bar of places (its height is set on the root while it shows), not over it.
+      MuiSnackbar: { styleOverrides: { root: { marginBottom: 'var(--place-bar-height, 0px)' } } },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -19,7 +19,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Settings from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/kids_category';
 import { useProfileAvatar } from './profile_avatar';
@@ -45,6 +45,9 @@ import { ShellTooltip } from './shell_tooltip';
 export const phoneWidthBelow = 600;
 /** Lower than this, the side bar's entries draw closer together. */
 export const shortHeightBelow = 560;
+
+/** The bottom bar's height, on the document's root while the bar is shown. */
+export const placeBarHeight = '--place-bar-height';
 
 const phoneQuery = `(max-width: ${phoneWidthBelow - 0.05}px)`;
 const shortQuery = `(max-height: ${shortHeightBelow - 0.05}px)`;
@@ -135,12 +138,7 @@ const _ShellHeader = function ShellHeader({
             {greeting}
           </Box>
         ) : (
-          // Two lines at most, so large text or a narrow phone shows the whole title rather than "De…".
-          <Typography
-            variant="headlineSmall"
-            component="h1"
-            sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
-          >
+          <Typography variant="headlineSmall" component="h1" noWrap>
             {title}
           </Typography>
         )}
@@ -355,8 +353,22 @@ const _KidsCategoryPill = function KidsCategoryPill({ category, selected }: { ca
 const _BottomBar = function BottomBar() {
   const location = useLocation();
   const full = `${location.pathname}${location.search}`;
+  const bar = useRef<HTMLElement>(null);
+  // What sits at the bottom of the window (the new-version line, snack bars) stands on the bar, never over it.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() => root.setProperty(placeBarHeight, `${element.offsetHeight}px`));
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(placeBarHeight);
+    };
+  }, []);
   return (
     <Box
+      ref={bar}
       component="nav"
       aria-label="Main places"
       data-testid="bottom-bar"
@@ -410,7 +422,7 @@ const _BottomBarItem = function BottomBarItem({ entry, selected }: { entry: _Men
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          fontSize: `clamp(0.625rem, 3.6cqi, ${textRem('labelSmall')})`,
+          fontSize: `clamp(10px, 3.8cqi, ${textRem('labelSmall')})`,
           ...(selected ? { fontWeight: 700, color: 'scheme.primaryText' } : {}),
         }}
       >

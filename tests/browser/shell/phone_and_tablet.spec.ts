@@ -35,7 +35,8 @@ for (const layout of layouts) {
       expect(columns).toBeGreaterThanOrEqual(layout.columns);
       if (layout.columns === 2) expect(columns).toBe(2);
       for (const shape of await coverShapes(page)) expect(shape).toBeLessThanOrEqual(layout.widest);
-      await page.getByTestId('sidebar-item-Games').click();
+      // The side bar on a tablet, the bar along the bottom on a phone: the same place menu by its name.
+      await page.getByRole('navigation', { name: 'Main places' }).getByRole('button', { name: 'Games' }).click();
       await expect(page.getByTestId('game-card')).toHaveCount(2);
       expect(await columnsOf(page, 'game-grid')).toBe(columns);
     });
