@@ -35,6 +35,9 @@ import type { CSSProperties } from 'react';
  * the error buttons) takes `errorText`, the error hue darkened to 4.7 on the page. The error
  * role itself stays in the scheme as given.
  *
+ * Sizes of text: every text size is in `rem` (see `rem`), so text follows the browser's
+ * font size; spacing and touch targets stay in pixels.
+ *
  * Touch targets: every control is at least `minTouchTarget` (48) across and high, set here
  * once for each kind of control rather than screen by screen.
  */
@@ -200,10 +203,21 @@ export const fontFamily = "'Lexend', sans-serif";
 /** The handwriting face of the home motto. */
 export const handwritingFontFamily = "'Caveat', cursive";
 
-/** A text role as CSS, in Lexend. */
+/** The browser's usual root font size, against which the table's sizes are written. */
+const rootFontSize = 16;
+
+/**
+ * A size of the table (in pixels at the usual root font size) in `rem`, so that a
+ * reader's larger browser text makes every text larger with it.
+ */
+export function rem(px: number): string {
+  return `${px / rootFontSize}rem`;
+}
+
+/** A text role as CSS, in Lexend; letter spacing in `em`, so it grows with the text. */
 function textStyle(role: TextRole): CSSProperties {
   const [size, weight, spacing, height] = textStyles[role];
-  return { fontFamily, fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height };
+  return { fontFamily, fontSize: rem(size), fontWeight: weight, letterSpacing: `${spacing / size}em`, lineHeight: height };
 }
 
 declare module '@mui/material/styles' {
@@ -321,6 +335,19 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
           // The roles are styles, not document structure: headings come from `component`.
           variantMapping: Object.fromEntries(textRoles.map((role) => [role, 'p'])),
         },
+        styleOverrides: {
+          // A page's title on one line is cut to a few letters by large text or a narrow phone ("De…"): a
+          // one-line heading may take a second line, and only a longer one is cut.
+          root: {
+            '&.MuiTypography-noWrap:is(h1)': {
+              whiteSpace: 'normal',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflowWrap: 'anywhere',
+            },
+          },
+        },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
@@ -400,6 +427,8 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
       MuiListItemButton: { styleOverrides: { root: { minHeight: minTouchTarget } } },
       MuiTab: { styleOverrides: { root: { minHeight: minTouchTarget, minWidth: minTouchTarget } } },
       MuiToggleButton: { styleOverrides: { root: { minHeight: minTouchTarget, minWidth: minTouchTarget } } },
+      // Above the phone's bar of places (its height is set on the root while it shows), not over it.
+      MuiSnackbar: { styleOverrides: { root: { marginBottom: 'var(--place-bar-height, 0px)' } } },
       MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none', size: 'medium' } },
       MuiOutlinedInput: {
         styleOverrides: {
@@ -423,7 +452,10 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
         },
       },
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: colours.pageBackground, color: text } },
+        styleOverrides: {
+          // A word longer than its line (a long name at large text) breaks rather than pushing the page sideways.
+          body: { backgroundColor: colours.pageBackground, color: text, overflowWrap: 'break-word' },
+        },
       },
     },
   });

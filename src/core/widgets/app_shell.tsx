@@ -9,6 +9,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { alpha } from '@mui/material/styles';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import Menu from '@mui/icons-material/Menu';
@@ -16,12 +18,12 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Settings from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { argbToCss, kidsCategories, type KidsCategory } from '../content_schema/kids_category';
 import { useProfileAvatar } from './profile_avatar';
 import { AppShadows } from '../theme/app_shadows';
-import { minTouchTarget } from '../theme/app_theme';
+import { minTouchTarget, rem, textStyles, type TextRole } from '../theme/app_theme';
 import { ShellTooltip } from './shell_tooltip';
 import { TopBarBack } from './back_button';
 
@@ -29,13 +31,30 @@ import { TopBarBack } from './back_button';
 const Drawer = lazy(() => import('@mui/material/Drawer'));
 
 /*
- * The frame around the five main places: a side bar that is always shown
+ * The frame around the five main places: a place menu that is always shown
  * (never a drawer), a header row, and a drawer that holds only the adult's
- * account places. The side bar "goes" (replaces the location, so moving
+ * account places. The place menu "goes" (replaces the location, so moving
  * between main places builds no back stack); the drawer and the header
  * actions "push", so Back returns to the shell. The header's Back goes to
  * where the child came from (Home, when a main place was the first screen).
+ *
+ * The place menu by size: on a phone held upright (narrower than 600) a bar
+ * along the bottom, so the page keeps the screen's whole width; wider, a side
+ * bar at the left edge, whose entries draw closer together on a short screen
+ * (a phone on its side, or a page zoomed in) so that every entry stays whole.
+ * Only the location and the window's size choose what shows, never a tap.
  */
+
+/** Narrower than this, the place menu is a bar along the bottom. */
+export const phoneWidthBelow = 600;
+/** Lower than this, the side bar's entries draw closer together. */
+export const shortHeightBelow = 560;
+
+/** The bottom bar's height, on the document's root while the bar is shown. */
+export const placeBarHeight = '--place-bar-height';
+
+const phoneQuery = `(max-width: ${phoneWidthBelow - 0.05}px)`;
+const shortQuery = `(max-height: ${shortHeightBelow - 0.05}px)`;
 
 export interface AppShellProps {
   readonly title: string;
@@ -61,9 +80,11 @@ function usePush(): (route: string) => void {
 export function AppShell({ title, greeting, children, actions }: AppShellProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerUsed, setDrawerUsed] = useState(false);
+  // Read at the first render (no server render here), so the first paint already has the right menu.
+  const phone = useMediaQuery(phoneQuery, { noSsr: true });
   return (
     <Stack
-      direction="row"
+      direction={phone ? 'column' : 'row'}
       sx={{
         height: '100dvh',
         overflow: 'hidden',
@@ -74,8 +95,8 @@ export function AppShell({ title, greeting, children, actions }: AppShellProps) 
         boxSizing: 'border-box',
       }}
     >
-      <_PersistentSidebar />
-      <Stack sx={{ flex: 1, minWidth: 0 }}>
+      {phone ? null : <_PersistentSidebar />}
+      <Stack sx={{ flex: 1, minWidth: 0, minHeight: 0 }}>
         <_ShellHeader title={title} greeting={greeting} onOpenMenu={() => {
           setDrawerUsed(true);
           setDrawerOpen(true);
@@ -84,6 +105,7 @@ export function AppShell({ title, greeting, children, actions }: AppShellProps) 
           {children}
         </Box>
       </Stack>
+      {phone ? <_BottomBar /> : null}
       {drawerUsed && (
         <Suspense fallback={null}>
           <_AccountDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
@@ -142,7 +164,7 @@ const _ShellHeader = function ShellHeader({
   );
 }
 
-/** Always at the left edge: the place menu, or on a category page the kids submenu. */
+/** At the left edge from a tablet's width up: the place menu, or on a category page the kids submenu. */
 const _PersistentSidebar = function PersistentSidebar() {
   const location = useLocation();
   const full = `${location.pathname}${location.search}`;
@@ -153,7 +175,9 @@ const _PersistentSidebar = function PersistentSidebar() {
       aria-label="Main places"
       data-testid="sidebar"
       sx={{
-        width: kids ? 158 : 76,
+        // 76 and 158 at the usual text size; with larger text the labels widen the bar, up to a quarter of the
+        // window for the kids submenu, whose titles then take two lines.
+        ...(kids ? { width: 'clamp(158px, 9.875rem, 25vw)' } : { minWidth: 76 }),
         flexShrink: 0,
         boxSizing: 'border-box',
         m: 1.5,
@@ -169,6 +193,11 @@ const _PersistentSidebar = function PersistentSidebar() {
       {kids ? <_KidsSubmenu location={full} /> : <_TopLevelMenu location={full} />}
     </Box>
   );
+}
+
+/** A text role's size, in `rem`. */
+function textRem(role: TextRole): string {
+  return rem(textStyles[role][0]);
 }
 
 interface _MenuEntry {
@@ -187,8 +216,22 @@ const _topLevelEntries: readonly _MenuEntry[] = [
 ];
 
 const _TopLevelMenu = function TopLevelMenu({ location }: { location: string }) {
+  const short = useMediaQuery(shortQuery, { noSsr: true });
   return (
-    <Stack sx={{ flex: 1, justifyContent: 'center', alignItems: 'center', gap: '22px', py: 2 }}>
+    // Centred while it fits; on a short screen the entries close up, and scroll rather than be cut if still too tall.
+    <Stack
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        alignItems: 'center',
+        gap: short ? '4px' : '22px',
+        py: short ? 1 : 2,
+        px: 0.5,
+        '& > :first-of-type': { mt: 'auto' },
+        '& > :last-child': { mb: 'auto' },
+      }}
+    >
       {_topLevelEntries.map((entry) => (
         <_SidebarItem
           key={entry.route}
@@ -196,6 +239,7 @@ const _TopLevelMenu = function TopLevelMenu({ location }: { location: string }) 
           label={entry.label}
           route={entry.route}
           selected={entry.isSelected(location)}
+          iconSize={short ? 28 : 36}
         />
       ))}
     </Stack>
@@ -207,11 +251,13 @@ const _SidebarItem = function SidebarItem({
   label,
   route,
   selected,
+  iconSize,
 }: {
   icon: string;
   label: string;
   route: string;
   selected: boolean;
+  iconSize: number;
 }) {
   const go = useGo();
   return (
@@ -219,22 +265,23 @@ const _SidebarItem = function SidebarItem({
       onClick={() => go(route)}
       aria-current={selected ? 'page' : undefined}
       data-testid={`sidebar-item-${label}`}
-      sx={{ borderRadius: '16px', flexDirection: 'column', px: 0.5, py: 0.75, width: 68 }}
+      sx={{ borderRadius: '16px', flexDirection: 'column', flexShrink: 0, px: 0.5, py: 0.75, minWidth: 68 }}
     >
       {/* The label names the entry; the picture is decoration. */}
       <Box
         component="img"
         src={`/${icon}`}
         alt=""
-        width={36}
-        height={36}
-        sx={{ width: 36, height: 36, objectFit: 'contain', imageRendering: 'auto' }}
+        width={iconSize}
+        height={iconSize}
+        sx={{ width: iconSize, height: iconSize, objectFit: 'contain', imageRendering: 'auto' }}
       />
       <Typography
         variant="labelSmall"
         component="span"
         sx={{
-          mt: '6px',
+          mt: iconSize < 36 ? '2px' : '6px',
+          whiteSpace: 'nowrap',
           textAlign: 'center',
           // The primary's text shade: the primary itself is too faint for a small label.
           ...(selected ? { fontWeight: 700, color: 'scheme.primaryText' } : {}),
@@ -290,13 +337,110 @@ const _KidsCategoryPill = function KidsCategoryPill({ category, selected }: { ca
         aria-hidden
         sx={{ width: 12, height: 12, borderRadius: '50%', bgcolor: argbToCss(category.color), flexShrink: 0 }}
       />
+      {/* One line at the usual size; with large text a title takes two lines rather than being cut. */}
       <Typography
         variant="labelLarge"
         component="span"
-        noWrap
-        sx={{ ml: '10px', minWidth: 0, fontWeight: selected ? 800 : 600, textAlign: 'start' }}
+        sx={{
+          ml: '10px',
+          minWidth: 0,
+          fontWeight: selected ? 800 : 600,
+          textAlign: 'start',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
       >
         {category.title}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/**
+ * On a phone held upright: the five places along the bottom, in the side bar's order and with its labels, so
+ * the page keeps the screen's width. On a category page Kids is the selected entry and leads back to all the
+ * categories; Home leads home, as the kids submenu's "Back to menu" does.
+ */
+const _BottomBar = function BottomBar() {
+  const location = useLocation();
+  const full = `${location.pathname}${location.search}`;
+  const bar = useRef<HTMLElement>(null);
+  // What sits at the bottom of the window (the new-version line, snack bars) stands on the bar, never over it.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element) return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() => root.setProperty(placeBarHeight, `${element.offsetHeight}px`));
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.removeProperty(placeBarHeight);
+    };
+  }, []);
+  return (
+    <Box
+      ref={bar}
+      component="nav"
+      aria-label="Main places"
+      data-testid="bottom-bar"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        bgcolor: 'background.paper',
+        boxShadow: AppShadows.softCss,
+        borderRadius: '24px 24px 0 0',
+        px: 0.5,
+        pt: 0.5,
+        pb: 0.75,
+        // Labels fit their fifth of the bar: they grow with the text only as far as there is room.
+        containerType: 'inline-size',
+      }}
+    >
+      {_topLevelEntries.map((entry) => (
+        <_BottomBarItem key={entry.route} entry={entry} selected={entry.isSelected(full)} />
+      ))}
+    </Box>
+  );
+}
+
+const _BottomBarItem = function BottomBarItem({ entry, selected }: { entry: _MenuEntry; selected: boolean }) {
+  const go = useGo();
+  return (
+    <ButtonBase
+      onClick={() => go(entry.route)}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={`bottom-bar-item-${entry.label}`}
+      sx={{ flex: 1, minWidth: 0, minHeight: minTouchTarget, flexDirection: 'column', borderRadius: '16px', py: 0.5 }}
+    >
+      {/* The selected place also shows by a pill behind its picture, not by colour alone. */}
+      <Box
+        sx={{
+          px: 1.5,
+          py: 0.25,
+          borderRadius: '14px',
+          display: 'flex',
+          bgcolor: selected ? (theme) => alpha(theme.palette.primary.main, 0.22) : 'transparent',
+        }}
+      >
+        <Box component="img" src={`/${entry.icon}`} alt="" width={28} height={28} sx={{ width: 28, height: 28, objectFit: 'contain' }} />
+      </Box>
+      <Typography
+        variant="labelSmall"
+        component="span"
+        sx={{
+          mt: '2px',
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: `clamp(10px, 3.8cqi, ${textRem('labelSmall')})`,
+          ...(selected ? { fontWeight: 700, color: 'scheme.primaryText' } : {}),
+        }}
+      >
+        {entry.label}
       </Typography>
     </ButtonBase>
   );

@@ -70,7 +70,7 @@ export function BookCoverCard(props: BookCoverCardProps) {
           <Button
             fullWidth
             variant="outlined"
-            startIcon={<PrimaryIcon sx={{ fontSize: 16 }} />}
+            startIcon={<PrimaryIcon sx={{ fontSize: '1rem' }} />}
             onClick={(event) => {
               event.stopPropagation();
               props.onPrimary();
@@ -85,7 +85,7 @@ export function BookCoverCard(props: BookCoverCardProps) {
                 key={action.label}
                 fullWidth
                 variant="text"
-                startIcon={<Icon sx={{ fontSize: 16 }} />}
+                startIcon={<Icon sx={{ fontSize: '1rem' }} />}
                 onClick={(event) => {
                   event.stopPropagation();
                   action.onPressed();
@@ -118,8 +118,8 @@ function Status(props: BookCoverCardProps & { lines?: number; testId?: string })
         ...(props.lines && { height: `${props.lines}lh`, overflow: 'hidden' }),
       }}
     >
-      {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />}
-      {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: 16, mt: '2px', flexShrink: 0 }} />}
+      {props.whereIsIt === 'onDevice' && <CheckCircle aria-hidden sx={{ fontSize: '1rem', mt: '2px', flexShrink: 0 }} />}
+      {props.whereIsIt === 'notOnDevice' && <CloudOutlined aria-hidden sx={{ fontSize: '1rem', mt: '2px', flexShrink: 0 }} />}
       <Box component="span" sx={props.lines ? clampLines(props.lines) : undefined}>
         {props.statusLine}
       </Box>

@@ -69,7 +69,7 @@ export default function CardDetailDialog(props: {
           {props.coverUrl ? (
             <Box component="img" src={props.coverUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }} />
           ) : (
-            <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 46 }} />
+            <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: '2.875rem' }} />
           )}
         </Box>
         <Typography id={titleId} variant="titleLarge" component="h2" sx={{ mt: 2 }}>

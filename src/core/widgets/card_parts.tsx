@@ -77,7 +77,7 @@ export function CardPicture({
       {coverUrl ? (
         <Box component="img" src={coverUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }} />
       ) : (
-        <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: expanded ? 46 : 30, transition: `font-size ${growTransition}` }} />
+        <Icon sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: expanded ? '2.875rem' : '1.875rem', transition: `font-size ${growTransition}` }} />
       )}
       {children}
     </Box>
@@ -129,7 +129,7 @@ export function CardPlayButton({ onPlay, filled = false }: { onPlay: () => void;
     <Button
       fullWidth
       variant={filled ? 'contained' : 'outlined'}
-      startIcon={filled ? <PlayArrow /> : <PlayArrow sx={{ fontSize: 16 }} />}
+      startIcon={filled ? <PlayArrow /> : <PlayArrow sx={{ fontSize: '1rem' }} />}
       sx={{ mt: filled ? 1.5 : 1 }}
       onClick={(event) => {
         event.stopPropagation();

@@ -7,7 +7,7 @@ export function ComingSoonView({ icon: Icon, title }: { icon: SvgIconComponent; 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
       <Box sx={{ width: 96, height: 96, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Icon sx={{ fontSize: 96 }} />
+        <Icon sx={{ fontSize: '6rem' }} />
       </Box>
       <Typography sx={{ mt: 2 }}>{`${title} — coming soon`}</Typography>
     </Box>

@@ -66,7 +66,7 @@ function RemoveButton({ onRemove }: { onRemove: () => void }) {
     <Button
       fullWidth
       variant="outlined"
-      startIcon={<DeleteOutline sx={{ fontSize: 16 }} />}
+      startIcon={<DeleteOutline sx={{ fontSize: '1rem' }} />}
       sx={{ mt: 1 }}
       onClick={(event) => {
         event.stopPropagation();

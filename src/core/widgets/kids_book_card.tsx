@@ -67,7 +67,7 @@ export function KidsBookCard(props: KidsBookCardProps) {
         {coverUrl ? (
           <Box component="img" src={coverUrl} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
         ) : (
-          <Face sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 40 }} />
+          <Face sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: '2.5rem' }} />
         )}
       </Box>
     </Box>

@@ -68,7 +68,7 @@ export function NewVersionNote({ updates, pathname }: { updates: AppUpdates; pat
     <Box
       data-testid="new-version-note"
       role="status"
-      sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.snackbar, display: 'flex', justifyContent: 'center', p: 1, pointerEvents: 'none' }}
+      sx={{ position: 'fixed', left: 0, right: 0, bottom: 'var(--place-bar-height, 0px)', zIndex: (theme) => theme.zIndex.snackbar, display: 'flex', justifyContent: 'center', p: 1, pointerEvents: 'none' }}
     >
       <SnackbarContent
         sx={{ pointerEvents: 'auto', maxWidth: 600, flexWrap: 'wrap' }}

@@ -82,8 +82,8 @@ export function PictureChooser({ current, onChoose, onPhoto, photoView, disabled
                 boxSizing: 'border-box',
               }}
             >
-              <PhotoCamera sx={{ fontSize: 20 }} />
-              <Typography sx={{ fontSize: 11, lineHeight: 1.1 }}>Photo</Typography>
+              <PhotoCamera sx={{ fontSize: '1.25rem' }} />
+              <Typography sx={{ fontSize: '0.6875rem', lineHeight: 1.1 }}>Photo</Typography>
             </Box>
           )}
         </Ring>

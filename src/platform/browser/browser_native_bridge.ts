@@ -125,7 +125,7 @@ function showNotice(message: string): void {
   notice.textContent = message;
   Object.assign(notice.style, {
     position: 'fixed', left: '50%', bottom: '24px', transform: 'translateX(-50%)', maxWidth: 'min(560px, calc(100vw - 32px))',
-    padding: '14px 20px', borderRadius: '12px', background: '#2D3748', color: '#FFFFFF', font: "400 16px/1.5 'Lexend', sans-serif",
+    padding: '14px 20px', borderRadius: '12px', background: '#2D3748', color: '#FFFFFF', font: "400 1rem/1.5 'Lexend', sans-serif",
     boxShadow: '0 10px 24px -6px rgba(0,0,0,0.3)', zIndex: '2000',
   });
   document.body.append(notice);

@@ -40,7 +40,8 @@ for (const layout of layouts) {
       // A tablet's cards are larger than a phone's (about 170 px across), not more of the same small ones.
       const cardWidth = (await page.getByTestId('book-card').first().boundingBox())!.width;
       if (layout.width >= 768) expect(cardWidth).toBeGreaterThanOrEqual(180);
-      await page.getByTestId('sidebar-item-Games').click();
+      // The side bar on a tablet, the bar along the bottom on a phone: the same place menu by its name.
+      await page.getByRole('navigation', { name: 'Main places' }).getByRole('button', { name: 'Games' }).click();
       await expect(page.getByTestId('game-card')).toHaveCount(2);
       expect(await columnsOf(page, 'game-grid')).toBe(columns);
     });

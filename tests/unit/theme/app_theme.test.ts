@@ -71,7 +71,8 @@ describe('AppTheme', () => {
   ] as const)('the %s role, in Lexend with the text colour, is the %s variant', (role, variant) => {
     const [size, weight, spacing, height] = textStyles[role];
     const style = AppTheme.lightTheme.typography[variant];
-    expect(style).toMatchObject({ fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height });
+    // Sizes in rem of the usual 16 px root, so text follows the browser's font size; spacing grows with the text.
+    expect(style).toMatchObject({ fontSize: `${size / 16}rem`, fontWeight: weight, letterSpacing: `${spacing / size}em`, lineHeight: height });
     expect(String(style.fontFamily)).toContain('Lexend');
   });
 

@@ -18,7 +18,7 @@ const _ConfirmationView = function ConfirmationView() {
   const navigate = useNavigate();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', gap: 2 }}>
-      <MarkEmailRead sx={{ fontSize: 72, color: 'primary.main' }} />
+      <MarkEmailRead sx={{ fontSize: '4.5rem', color: 'primary.main' }} />
       <Typography variant="headlineSmall" component="h1">
         Check your email
       </Typography>

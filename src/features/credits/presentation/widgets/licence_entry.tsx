@@ -45,18 +45,18 @@ export const _LicenceEntry = function LicenceEntry({ title, subtitle, notices, l
           }}
         >
           {notices.map((notice) => (
-            <Typography key={notice} sx={{ fontSize: 13, fontWeight: 600, mb: 0.5 }}>
+            <Typography key={notice} sx={{ fontSize: '0.8125rem', fontWeight: 600, mb: 0.5 }}>
               {notice}
             </Typography>
           ))}
-          <Typography sx={{ fontSize: 13, fontWeight: 700, mt: 1, mb: 1 }} data-testid="licence-name">
+          <Typography sx={{ fontSize: '0.8125rem', fontWeight: 700, mt: 1, mb: 1 }} data-testid="licence-name">
             {licenceName}
           </Typography>
           <Typography
             component="pre"
             sx={{
               fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-              fontSize: 11.5,
+              fontSize: '0.71875rem',
               lineHeight: 1.5,
               whiteSpace: 'pre-wrap',
               wordBreak: 'break-word',

@@ -43,7 +43,7 @@ export function _GameLoadError({ message, retry }: { message: string; retry: () 
       data-testid="game-load-error"
       sx={{ height: '100%', minHeight: '60vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
     >
-      <CloudOff sx={{ fontSize: 56 }} color="disabled" />
+      <CloudOff sx={{ fontSize: '3.5rem' }} color="disabled" />
       <Typography sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>{message}</Typography>
       <Button variant="contained" onClick={retry}>
         Try Again

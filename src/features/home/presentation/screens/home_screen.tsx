@@ -3,7 +3,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
-import { handwritingFontFamily } from '../../../../core/theme/app_theme';
+import { handwritingFontFamily, rem } from '../../../../core/theme/app_theme';
 import { WhoIsPlayingBar } from '../../../children';
 import { useAfterFirstFrame } from '../widgets/after_first_frame';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
@@ -25,7 +25,7 @@ export function HomeScreen() {
           component="p"
           sx={{
             fontFamily: handwritingFontFamily,
-            fontSize: 22,
+            fontSize: rem(22),
             fontWeight: 500,
             lineHeight: 1.3,
             // Caveat at 22 is small text: the primary's text shade keeps it readable.
@@ -52,12 +52,15 @@ export function HomeScreen() {
   );
 }
 
-/** A band 320 high with the hero picture, fading into the page background below 55 % of its height. */
+/**
+ * A band with the hero picture, fading into the page background below 55 % of its height: 320 high, but never
+ * more than 40 % of the window's height, so on a phone on its side the page under it is still in view.
+ */
 const _HeroImage = function HeroImage() {
   const theme = useTheme();
   const page = theme.palette.background.default;
   return (
-    <Box sx={{ position: 'relative', height: 320, overflow: 'hidden' }} data-testid="home-hero">
+    <Box sx={{ position: 'relative', height: 'min(320px, 40dvh)', flexShrink: 0, overflow: 'hidden' }} data-testid="home-hero">
       <Box
         component="img"
         src="/assets/images/hero/home_hero.jpg"

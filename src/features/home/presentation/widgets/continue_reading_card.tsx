@@ -183,7 +183,7 @@ const _ProgressRing = function ProgressRing({ fraction, color }: { fraction: num
       <Typography
         variant="labelSmall"
         component="span"
-        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: 11, color }}
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontSize: '0.6875rem', color }}
       >
         {percent}%
       </Typography>

@@ -48,7 +48,7 @@ export function ProgressSummaryCard() {
             placeItems: 'center',
           }}
         >
-          <SpaOutlined sx={{ fontSize: 26, color: 'secondary.main' }} aria-hidden />
+          <SpaOutlined sx={{ fontSize: '1.625rem', color: 'secondary.main' }} aria-hidden />
         </Box>
         <Typography variant="headlineMedium" component="p" sx={{ fontWeight: 700 }} data-testid="chapters-this-week">
           {known ?? '—'}

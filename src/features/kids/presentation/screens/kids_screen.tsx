@@ -48,7 +48,7 @@ export function KidsScreen() {
                     justifyContent: 'center',
                   }}
                 >
-                  <Icon sx={{ fontSize: 22, color: 'primary.main' }} />
+                  <Icon sx={{ fontSize: '1.375rem', color: 'primary.main' }} />
                 </Box>
                 <Typography
                   variant="titleSmall"

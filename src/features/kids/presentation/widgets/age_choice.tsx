@@ -47,7 +47,7 @@ export function AgeChoicePage({ children }: { children: ReactNode }) {
 function _AgeComingSoon({ choice }: { choice: AgeChoice }) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', p: 2 }}>
-      <MenuBook sx={{ fontSize: 64, color: 'primary.main' }} />
+      <MenuBook sx={{ fontSize: '4rem', color: 'primary.main' }} />
       <Typography sx={{ mt: 2 }}>{`Ages ${choice} — coming soon`}</Typography>
     </Box>
   );

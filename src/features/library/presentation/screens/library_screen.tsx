@@ -52,7 +52,7 @@ export function LibraryScreen() {
     <Box sx={{ p: 2, overflowY: 'auto' }}>
       {/* Above the grid, in a row of its own height: the grid filling in below never moves it. */}
       <Box data-testid="library-bar" sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: 48, mb: 1.5 }}>
-        <Button variant="text" startIcon={<Refresh sx={{ fontSize: 18 }} />} disabled={_checking} onClick={_checkNow}>
+        <Button variant="text" startIcon={<Refresh sx={{ fontSize: '1.125rem' }} />} disabled={_checking} onClick={_checkNow}>
           {_checking ? 'Checking…' : 'Check for new books'}
         </Button>
       </Box>

@@ -7,7 +7,7 @@ type TextRole = keyof typeof textStyles;
 /** The CSS of one text role of the theme's table. */
 export function roleText(role: TextRole): CSSProperties {
   const [size, weight, spacing, height] = textStyles[role];
-  return { fontSize: `${size}px`, fontWeight: weight, letterSpacing: `${spacing}px`, lineHeight: height };
+  return { fontSize: `${size / 16}rem`, fontWeight: weight, letterSpacing: `${spacing / size}em`, lineHeight: height };
 }
 
 /** The colour roles the parent-guide pages use. */

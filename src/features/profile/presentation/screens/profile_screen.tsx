@@ -131,7 +131,7 @@ export function ProfileScreen() {
               color: '#FFFFFF',
             }}
           >
-            {storing ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <Edit sx={{ fontSize: 16 }} />}
+            {storing ? <CircularProgress size={14} sx={{ color: '#FFFFFF' }} /> : <Edit sx={{ fontSize: '1rem' }} />}
           </Box>
         </ButtonBase>
         <TextField

@@ -138,7 +138,7 @@ export function SettingsScreen() {
         <Divider sx={{ my: 1 }} />
         {/* Muted, yet readable: the theme's disabled colour is too faint for text (under 4.5). */}
         <Box sx={{ textAlign: 'center', color: 'text.secondary', py: 3, px: 2 }}>
-          <SettingsOutlined sx={{ fontSize: 48 }} />
+          <SettingsOutlined sx={{ fontSize: '3rem' }} />
           <Typography sx={{ color: 'inherit' }}>More settings — language, theme, Low-Stimulation mode — coming soon</Typography>
         </Box>
       </List>
