@@ -67,6 +67,23 @@ export default tseslint.config(
     },
   },
   {
+    // The views watch state through one module, which binds the state library to React.
+    files: ['src/**'],
+    // (Domain code has its own, stricter list: 'jotai/vanilla' only.)
+    ignores: ['src/core/widgets/state_hooks.tsx', 'src/base/**', 'src/platform/**', 'src/core/!(widgets|theme|routing)/**', 'src/features/*/data/**', 'src/features/*/content/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'jotai', message: 'Views watch state through core/widgets/state_hooks (useWatch, useAsyncState, useProvider).' },
+            { name: 'jotai/react', message: 'Views watch state through core/widgets/state_hooks (useWatch, useAsyncState, useProvider).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The chunk transfer notices a pause within a quarter second, in real time even when the clock it
     // is given moves virtual time; the clock's sleep cannot be cancelled, so it alone keeps a timer.
     files: ['src/core/book_download/chunk_transfer.ts'],

@@ -5,9 +5,11 @@
 //   ports     src/platform/*.ts         the platform's interfaces; they declare only
 //   adapters  src/platform/<kind>/      browser, node and common implementations, wired once at start-up
 //   domain    src/core/<concern>/       stores, state holders, rules (and a feature's data/ and content/)
-//   ui        src/core/widgets, theme, routing   shared screens and widgets, the theme, the route table
+//   ui        src/core/widgets, theme, routing   shared widgets, the theme, the router's rules (redirect, steps, titles)
 //   features  src/features/<feature>/   screens; another feature only through its index.ts
-//   start     src/*.ts(x)               the entry point and the root view, which wire everything
+//   app       src/app/                  the top: the start-up that wires everything, the route table, the shell page;
+//                                       a feature reaches it only through screen_loaders.ts, a leaf of lazy screens
+//   start     src/*.ts(x)               declarations for the build only
 //   host      webview-host/             what runs at every content origin: nothing of the app but base helpers
 //   shared    shared/                   what both sides of a boundary speak (the web-view protocol, byte ranges, the
 //                                       content cache's names, the site's policies): base helpers only
@@ -19,9 +21,8 @@ const root = path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pat
 /** The core folders that hold views (the rest of core is domain code). */
 const uiFolders = new Set(['widgets', 'theme', 'routing']);
 
-/** The one file of core that may name feature screens, and which of them. */
-const routeTable = 'src/core/routing/app_router.tsx';
-const screenFile = /^src\/features\/[^/]+\/presentation\/screens\/[^/]+$/;
+/** What a feature may take from the app's top: the lazy screens, to warm one's code. */
+const screenLoaders = 'src/app/screen_loaders.ts';
 
 /** Where a file of the repository sits: its layer, and for features and domain the folder it belongs to. */
 export function placeOf(relative) {
@@ -30,6 +31,7 @@ export function placeOf(relative) {
   if (parts[0] === 'shared') return { layer: 'shared' };
   if (parts[0] !== 'src') return { layer: 'outside' };
   if (parts.length === 2) return { layer: 'start' };
+  if (parts[1] === 'app') return { layer: 'app' };
   if (parts[1] === 'base') return { layer: 'base' };
   if (parts[1] === 'platform') return parts.length === 3 ? { layer: 'ports' } : { layer: 'adapters', kind: parts[2] };
   if (parts[1] === 'core') return uiFolders.has(parts[2]) ? { layer: 'ui', folder: parts[2] } : { layer: 'domain', folder: parts[2] };
@@ -50,12 +52,20 @@ export function layerProblem(from, to) {
       ? null
       : `${a.layer} code does not speak across the web-view boundary: only the host, the adapters and the server import shared/`;
   }
+  if (b.layer === 'app') {
+    if (['app', 'start', 'outside'].includes(a.layer)) return null;
+    if (a.layer === 'features' && to === screenLoaders) return null;
+    return a.layer === 'features'
+      ? 'a feature takes nothing from the app but its lazy screens (src/app/screen_loaders.ts)'
+      : `${a.layer} code imports nothing of the app's top (src/app)`;
+  }
   if (b.layer === 'outside' || b.layer === 'start') {
     return a.layer === 'start' || a.layer === 'outside' ? null : `${a.layer} code imports nothing outside src`;
   }
   switch (a.layer) {
     case 'outside':
     case 'start':
+    case 'app':
       return null;
     case 'shared':
       return b.layer === 'base' ? null : 'what both sides speak imports nothing but base helpers';
@@ -77,7 +87,7 @@ export function layerProblem(from, to) {
     case 'ui':
       if (['base', 'ports', 'domain', 'ui'].includes(b.layer)) return b.feature ? 'core imports no feature' : null;
       if (b.layer === 'adapters') return 'core imports no adapter; adapters are wired at start-up';
-      return from === routeTable && screenFile.test(to) ? null : 'core imports no feature (the route table names their screens)';
+      return 'core imports no feature';
     case 'features':
       if (b.layer === 'adapters') return 'a feature imports no adapter; it takes every facility from Platform';
       if (b.feature === undefined || b.feature === a.feature) return null;

@@ -9,7 +9,7 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { homeMotto } from '../../src/features/home/presentation/home_motto';
+import { homeMotto } from '../../src/features/home/home_motto';
 
 /** What the app imports to get the motto's face. */
 export const mottoFontModule = 'virtual:motto-font.css';

@@ -1,2 +1,2 @@
 // What other features may use of the book reader.
-export { _BookIndexWebView } from './presentation/widgets/book_web_views';
+export { _BookIndexWebView } from './widgets/book_web_views';

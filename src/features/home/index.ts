@@ -1,2 +1,2 @@
 // What other features may use of Home.
-export { ProgressSummaryCard } from './presentation/widgets/progress_summary_card';
+export { ProgressSummaryCard } from './widgets/progress_summary_card';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import type { NamedHolders } from '../../../src/debug_handle';
+import type { NamedHolders } from '../../../src/app/debug_handle';
 import { appReady, chooseChild, documentExists, readDocument, writeDocuments } from '../harness/app_driver';
 
 /*

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { NamedHolders, TovanaHandle } from '../../../src/debug_handle';
+import type { NamedHolders, TovanaHandle } from '../../../src/app/debug_handle';
 
 /*
  * The one way browser tests reach into the app: the handle the app puts on its

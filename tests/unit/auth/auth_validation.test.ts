@@ -5,7 +5,7 @@ import {
   validateLoginPassword,
   validateName,
   validateNewPassword,
-} from '../../../src/features/auth/presentation/auth_validation';
+} from '../../../src/features/auth/auth_validation';
 
 describe('the account screens’ rules', () => {
   it.each([

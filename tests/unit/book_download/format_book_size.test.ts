@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatBookSize } from '../../../src/core/book_download/format_book_size';
 import { BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
-import { downloadedSizesText } from '../../../src/core/widgets/book_download_texts';
+import { downloadedSizesText } from '../../../src/features/cards/book_download_texts';
 
 describe('a book size', () => {
   it.each<[number, 'up' | 'down', string]>([

@@ -24,7 +24,7 @@ import { BookDownloadFailure, type BookRefusal } from '../../../src/core/book_do
 import { BookDownloadsNotifier } from '../../../src/core/book_download/downloads_state';
 import { chunkSuffix } from '../../../src/core/book_download/release';
 import { AppScope } from '../../../src/core/state/scope';
-import { bookDownloadStatusLine, leftOutMessage, refusalMessage } from '../../../src/core/widgets/book_download_texts';
+import { bookDownloadStatusLine, leftOutMessage, refusalMessage } from '../../../src/features/cards/book_download_texts';
 import type { Clock } from '../../../src/platform/clock';
 import { FetchHttpClient, fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import { HttpTimeoutError, readWholeBody } from '../../../src/platform/http';

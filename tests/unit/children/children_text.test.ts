@@ -10,9 +10,9 @@ import {
   listRepairText,
   nameProblemText,
   saveCopyButtonText,
-} from '../../../src/features/children/presentation/children_text';
-import { matchingChildren } from '../../../src/features/children/presentation/screens/who_is_playing_screen';
-import { typedMatches } from '../../../src/features/children/presentation/widgets/type_to_confirm_dialog';
+} from '../../../src/features/children/children_text';
+import { matchingChildren } from '../../../src/features/children/screens/who_is_playing_screen';
+import { typedMatches } from '../../../src/features/children/widgets/type_to_confirm_dialog';
 
 describe('children texts', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BookManifest } from '../../../src/core/content_schema/book_manifest';
 import { RegisteredBook } from '../../../src/core/content_schema/registered_items';
 import { ChapterReadEvent } from '../../../src/core/progress/reading_progress';
-import { readingBlockFor, readingBlockWords, ringFraction } from '../../../src/features/home/presentation/widgets/continue_reading_card';
+import { readingBlockFor, readingBlockWords, ringFraction } from '../../../src/features/home/widgets/continue_reading_card';
 
 function book(id: string, chapterCount: number): RegisteredBook {
   const chapters = Array.from({ length: chapterCount }, (_, i) => ({ id: `c${i + 1}`, title: `Chapter ${i + 1}`, file: `c${i + 1}.html` }));

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { CatalogBook } from '../../../src/core/book_download/catalog';
 import { BookDownloadStatus } from '../../../src/core/book_download/downloads_state';
 import type { BookDownloadFailureKind } from '../../../src/core/book_download/download_engine';
-import { bookDownloadStatusLine, deleteHeldLabel } from '../../../src/core/widgets/book_download_texts';
-import { bookDescription } from '../../../src/core/widgets/grid_states';
-import { failureMessage } from '../../../src/core/widgets/book_download_panel';
+import { bookDownloadStatusLine, deleteHeldLabel } from '../../../src/features/cards/book_download_texts';
+import { bookDescription } from '../../../src/features/cards/grid_states';
+import { failureMessage } from '../../../src/features/cards/book_download_panel';
 
 const book = new CatalogBook('owl', 'Owl', 'A', null, 'library', 1, 12_300_000, 'books/owl/', 'x'.repeat(64));
 

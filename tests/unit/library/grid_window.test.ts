@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { columnCount, coverColumns, rowWindow } from '../../../src/core/widgets/expandable_grid';
+import { columnCount, coverColumns, rowWindow } from '../../../src/features/cards/expandable_grid';
 
 describe('columnCount', () => {
   // Widths of the grid's box: a phone's two columns, a tablet's larger ones, and the kids' single panel.

@@ -11,7 +11,7 @@ import { ParentIntakeStore } from '../../../src/features/parent_guide/data/paren
 import {
   _ParentIntakeScreenState,
   retryAfterFailureMs,
-} from '../../../src/features/parent_guide/presentation/screens/parent_intake_state';
+} from '../../../src/features/parent_guide/screens/parent_intake_state';
 import { FileSystemError, type FileSystem } from '../../../src/platform/file_system';
 import { ManualLifecycle } from '../../../src/platform/node/manual_lifecycle';
 import { MemorySyncStorage, SyncStorageSpace } from '../../../src/platform/node/memory_sync_storage';

@@ -8,7 +8,7 @@ import { systemClock } from '../../../src/platform/common/system_clock';
 import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { IntakeDrafts } from '../../../src/features/parent_guide/data/intake_drafts';
 import { ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
-import { _ParentIntakeScreenState } from '../../../src/features/parent_guide/presentation/screens/parent_intake_state';
+import { _ParentIntakeScreenState } from '../../../src/features/parent_guide/screens/parent_intake_state';
 import { ManualLifecycle } from '../../../src/platform/node/manual_lifecycle';
 import { recordingNativeBridge } from '../../support/recording_native_bridge';
 import { MemorySyncStorage, SyncStorageSpace } from '../../../src/platform/node/memory_sync_storage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SaveSchedule, type ScheduleTimers } from '../../../src/features/parent_guide/presentation/screens/save_schedule';
+import { SaveSchedule, type ScheduleTimers } from '../../../src/features/parent_guide/screens/save_schedule';
 
 /** Timers on a clock moved by hand: `advance` runs every timer that falls due, in time order. */
 class ManualTimers implements ScheduleTimers {

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AvatarStore } from '../../../src/core/auth/avatar_store';
-import { greetingFor, greetingLine } from '../../../src/core/widgets/greeting';
+import { greetingFor, greetingLine } from '../../../src/app/shell/greeting';
 import { LocalProfileStore } from '../../../src/core/profile/local_profile_store';
 import { localProfileNameProvider, profileNameProvider } from '../../../src/core/profile/profile_state';
 import { AppScope } from '../../../src/core/state/scope';

@@ -1,6 +1,6 @@
 import { createMemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { appRoutes, type RedirectRule } from '../../../src/core/routing/app_router';
+import { appRoutes, type RedirectRule } from '../../../src/app/routes';
 import { appRedirect, parseAppLink, redirectLimit } from '../../../src/core/routing/redirect';
 import { _titleFor } from '../../../src/core/routing/shell_titles';
 

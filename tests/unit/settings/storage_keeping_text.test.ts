@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usedSpaceText } from '../../../src/features/settings/presentation/storage_keeping_text';
+import { usedSpaceText } from '../../../src/features/settings/storage_keeping_text';
 
 describe('the room the app takes, in words', () => {
   it.each<[number | null, string]>([

@@ -2,7 +2,7 @@ import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { avatarLetter } from '../../../src/core/widgets/app_shell';
+import { avatarLetter } from '../../../src/core/widgets/user_avatar_action';
 import { appIcons, assetUrl, pngSize, webAppManifest } from '../../../tools/vite/app_install';
 
 describe('the avatar letter', () => {
