@@ -4,6 +4,7 @@ import type { ChildrenNotifier, ChosenChildNotifier } from './core/children/chil
 import type { BookLibraryNotifier, GameLibraryNotifier } from './core/content_schema/registries_state';
 import type { AppScope } from './core/state/scope';
 import type { StorageKeepingNotifier } from './core/storage/storage_keeping_state';
+import type { GrownUpGateNotifier } from './core/grown_ups/grown_up_gate';
 import type { Platform } from './platform/platform';
 import { pageOriginsProvider, type PageOrigins } from './core/page_origins/page_origins';
 
@@ -16,6 +17,7 @@ export interface NamedHolders {
   readonly bookCatalogProvider: BookCatalogNotifier;
   readonly bookDownloadsProvider: BookDownloadsNotifier;
   readonly storageKeepingProvider: StorageKeepingNotifier;
+  readonly grownUpGateProvider: GrownUpGateNotifier;
 }
 
 /**

@@ -196,16 +196,10 @@
 
   function startIndex() {
     var goOn = document.getElementById('go-on');
-    var nameInput = document.getElementById('name');
-    var volumeInput = document.getElementById('volume');
-    var language = document.getElementById('language');
 
+    // The start page holds no settings: a child sees the chapters, and the grown-ups' things live in the app.
     function render() {
       showName();
-      showSoundToggles();
-      nameInput.value = read('name') || '';
-      volumeInput.value = String(volume());
-      language.value = read('language') || 'en';
 
       var done = (read('done') || '').split(',');
       var links = document.querySelectorAll('.chapter-link');
@@ -243,22 +237,6 @@
       var place = chapterPlace(read('favourite'));
       if (place) openAt(place);
     });
-    nameInput.addEventListener('change', function () {
-      write('name', nameInput.value.trim().slice(0, 30));
-      showName();
-    });
-    volumeInput.addEventListener('change', function () {
-      write('volume', volumeInput.value);
-      playSound('sounds/chime.mp3');
-    });
-    language.addEventListener('change', function () { write('language', language.value); });
-    wireSoundToggles(function () { playSound('sounds/chime.mp3'); });
-
-    document.getElementById('for-grown-ups').addEventListener('click', function (e) {
-      e.preventDefault();
-      document.getElementById('grown-ups-note').hidden = post('open_parent_guide');
-    });
-
     listeners.push(render);
     render();
   }

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { childrenProvider, currentChildProvider, severalChildrenProvider } from '../children/children_state';
 import { AsyncValue } from '../state/async_value';
 import { GreetingTitle } from '../widgets/greeting';
+import { GrownUpArea } from '../widgets/parent_gate';
 import { useAsyncState, useProvider } from '../widgets/state_hooks';
 import { AppShell, NotificationBellAction, UserAvatarAction } from '../widgets/app_shell';
 import { appRedirect, redirectLimit } from './redirect';
@@ -152,6 +153,23 @@ function screen<S>(load: () => Promise<S>, show: (loaded: S) => ComponentType): 
   return { lazy: async () => ({ Component: show(await load()) }) };
 }
 
+/**
+ * A screen of the grown-ups' area: behind the gate however it is reached (a tap, Back, a deep
+ * link). Giving a route this is all it takes to add a screen to the area.
+ */
+function grownUpScreen<S>(load: () => Promise<S>, show: (loaded: S) => ComponentType): Pick<RouteObject, 'lazy'> {
+  return screen(load, (loaded) => {
+    const Screen = show(loaded);
+    return function GrownUpScreen() {
+      return (
+        <GrownUpArea>
+          <Screen />
+        </GrownUpArea>
+      );
+    };
+  });
+}
+
 const loadGameScreen = () => import('../../features/game_player/presentation/screens/game_details_screen');
 
 /** While a list of games is shown, the game player's code is fetched, so the first game opened need not wait for it. */
@@ -206,19 +224,19 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
       path: '/notifications',
       ...screen(() => import('../../features/notifications/presentation/screens/notifications_screen'), (m) => m.NotificationsScreen),
     },
-    { path: '/profile', ...screen(() => import('../../features/profile/presentation/screens/profile_screen'), (m) => m.ProfileScreen) },
-    { path: '/settings', ...screen(() => import('../../features/settings/presentation/screens/settings_screen'), (m) => m.SettingsScreen) },
+    { path: '/profile', ...grownUpScreen(() => import('../../features/profile/presentation/screens/profile_screen'), (m) => m.ProfileScreen) },
+    { path: '/settings', ...grownUpScreen(() => import('../../features/settings/presentation/screens/settings_screen'), (m) => m.SettingsScreen) },
     {
       path: '/muralo-on-device',
-      ...screen(() => import('../../features/children/presentation/screens/muralo_on_device_screen'), (m) => m.MuraloOnDeviceScreen),
+      ...grownUpScreen(() => import('../../features/children/presentation/screens/muralo_on_device_screen'), (m) => m.MuraloOnDeviceScreen),
     },
     {
       path: '/children',
       children: [
-        { index: true, ...screen(() => import('../../features/children/presentation/screens/children_screen'), (m) => m.ChildrenScreen) },
+        { index: true, ...grownUpScreen(() => import('../../features/children/presentation/screens/children_screen'), (m) => m.ChildrenScreen) },
         {
           path: ':childId',
-          ...screen(
+          ...grownUpScreen(
             () => import('../../features/children/presentation/screens/child_screen'),
             (m) => () => <ChildRoute Screen={m.ChildScreen} />,
           ),
@@ -230,18 +248,18 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
     { path: '/credits', ...screen(() => import('../../features/credits/presentation/screens/credits_screen'), (m) => m.CreditsScreen) },
     {
       path: '/parent-guide',
-      ...screen(() => import('../../features/parent_guide/presentation/screens/dental_care_guide_screen'), (m) => m.DentalCareGuideScreen),
+      ...grownUpScreen(() => import('../../features/parent_guide/presentation/screens/dental_care_guide_screen'), (m) => m.DentalCareGuideScreen),
     },
     {
       path: '/parent-guide/prepare',
-      ...screen(
+      ...grownUpScreen(
         () => import('../../features/parent_guide/presentation/screens/parent_intake_screen'),
         (m) => () => <ParentIntakeRoute Screen={m.ParentIntakeScreen} />,
       ),
     },
     {
       path: '/parent-guide/:countryCode',
-      ...screen(
+      ...grownUpScreen(
         () => import('../../features/parent_guide/presentation/screens/dental_care_country_screen'),
         (m) => () => <CountryRoute Screen={m.DentalCareCountryScreen} />,
       ),
@@ -269,11 +287,11 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
     // The zip library comes only with these two screens.
     {
       path: '/admin/import',
-      ...screen(() => import('../../features/book_import/presentation/screens/import_book_screen'), (m) => m.ImportBookScreen),
+      ...grownUpScreen(() => import('../../features/book_import/presentation/screens/import_book_screen'), (m) => m.ImportBookScreen),
     },
     {
       path: '/admin/import-game',
-      ...screen(() => import('../../features/game_import/presentation/screens/import_game_screen'), (m) => m.ImportGameScreen),
+      ...grownUpScreen(() => import('../../features/game_import/presentation/screens/import_game_screen'), (m) => m.ImportGameScreen),
     },
     // Matches what nothing else does, so the redirect still runs before the error page shows.
     { path: '*', loader: notFoundLoader },

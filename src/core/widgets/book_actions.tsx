@@ -7,9 +7,23 @@ import { formatBookSize } from '../book_download/format_book_size';
 import type { AppScope } from '../state/scope';
 import { refusalMessage, serverUnreachableText } from './book_download_texts';
 import { showConfirmDialog } from './confirm_dialog';
+import { showParentGate } from './parent_gate';
 import { useDialogHost, type DialogHost } from './dialog_host';
 import { useScope } from './state_hooks';
 import { useSnackBar } from './snack_bar';
+
+/**
+ * Downloads a book (or resumes, repairs or tries again) once a grown-up passed the gate: a download
+ * uses the family's data and the device's room.
+ */
+export async function gatedDownload(context: BookActionContext, book: CatalogBook): Promise<void> {
+  if ((await showParentGate(context.dialogs, context.scope)) && context.isMounted()) context.scope.read(bookDownloadsProvider).start(book);
+}
+
+/** Deletes what is downloaded of a book so far, once a grown-up passed the gate. */
+export async function gatedDiscard(context: BookActionContext, id: string): Promise<void> {
+  if ((await showParentGate(context.dialogs, context.scope)) && context.isMounted()) await context.scope.read(bookDownloadsProvider).discardDownload(id);
+}
 
 /** What the book dialogs need of the screen that opens them. */
 export interface BookActionContext {
@@ -27,6 +41,7 @@ export interface BookActionContext {
  * before it writes anything.
  */
 export async function confirmAndUpdateBook(context: BookActionContext, book: CatalogBook): Promise<void> {
+  if (!(await showParentGate(context.dialogs, context.scope)) || !context.isMounted()) return;
   const engine = await createBookDownloadEngine(context.scope.platform);
   let bytes: number;
   try {
@@ -49,14 +64,18 @@ export async function confirmAndUpdateBook(context: BookActionContext, book: Cat
   else await engine.discardPartial(book.id);
 }
 
-/** Asks before removing a book; reading progress is not touched. A damaged book's size is not known (none). */
+/**
+ * The gate, then the question before removing a book; reading progress is not touched. A damaged
+ * book's size is not known (none).
+ */
 export async function confirmAndRemoveBook(context: BookActionContext, id: string, sizeBytes: number | undefined): Promise<void> {
+  if (!(await showParentGate(context.dialogs, context.scope)) || !context.isMounted()) return;
   const remove = await showConfirmDialog(context.dialogs, {
     title: sizeBytes === undefined ? 'Remove from this device' : `Remove from this device · ${formatBookSize(sizeBytes)}`,
     text: 'You can download it again. Reading progress is kept.',
-    cancelLabel: 'Cancel',
+    cancelLabel: 'Keep it',
     confirmLabel: 'Remove',
-    confirmFilled: true,
+    erases: true,
   });
   if (remove) await context.scope.read(bookDownloadsProvider).remove(id);
 }

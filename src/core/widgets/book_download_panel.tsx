@@ -16,6 +16,7 @@ import { deleteHeldLabel, downloadedSizesText, downloadOfflineText, freeSomeSpac
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar, useBackGoesToLibrary } from './library_page_bar';
+import { gatedDiscard, gatedDownload, useBookActionContext, type BookActionContext } from './book_actions';
 
 const privacyGoesOutText =
   'Two things do go out, and nothing else: checking the list of books, and downloading a book. The list is checked at most once a day, only while the Library is open, and whenever you tap “Check for new books”. Both show this phone’s internet address to the server that holds the books. We never see what you read, how long for, or how often.';
@@ -119,11 +120,32 @@ function Bar({ value }: { value: number | null }) {
   );
 }
 
-const _StateBlock = function StateBlock({ book, status, repair }: { book: CatalogBook; status: BookDownloadStatus | undefined; repair: boolean }) {
+const _StateBlock = function StateBlock(props: { book: CatalogBook; status: BookDownloadStatus | undefined; repair: boolean }) {
+  const { context, element } = useBookActionContext();
+  return (
+    <>
+      <_StateButtons {...props} context={context} />
+      {element}
+    </>
+  );
+};
+
+const _StateButtons = function StateButtons({
+  book,
+  status,
+  repair,
+  context,
+}: {
+  book: CatalogBook;
+  status: BookDownloadStatus | undefined;
+  repair: boolean;
+  context: BookActionContext;
+}) {
   const downloads = useProvider(bookDownloadsProvider);
   const size = formatBookSize(book.sizeBytes);
-  const start = () => downloads.start(book);
-  const discard = () => void downloads.discardDownload(book.id);
+  // Whatever fetches or deletes is a grown-up's to start; pausing is not.
+  const start = () => void gatedDownload(context, book);
+  const discard = () => void gatedDiscard(context, book.id);
   const buttons = { display: 'flex', flexDirection: 'column', gap: 1, mt: 2 } as const;
   const discardButton = (
     <Button fullWidth variant="text" onClick={discard}>

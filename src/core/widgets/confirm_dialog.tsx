@@ -15,6 +15,12 @@ export interface ConfirmQuestion {
   readonly confirmLabel: string;
   /** A filled confirming button (the book dialogs), or a plain one. */
   readonly confirmFilled?: boolean;
+  /**
+   * The confirming button erases something: the button that keeps things is then the main one
+   * (filled and focused, so Enter keeps them) and the erasing one the secondary, whatever
+   * `confirmFilled` says.
+   */
+  readonly erases?: boolean;
   /** The colour of the text, where the screen's own look asks for one. */
   readonly textColour?: string;
 }
@@ -27,14 +33,25 @@ function ConfirmDialog({ question, close }: { question: ConfirmQuestion; close: 
       <DialogContent>
         <DialogContentText sx={question.textColour ? { color: question.textColour } : undefined}>{question.text}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          {question.cancelLabel}
-        </Button>
-        <Button variant={question.confirmFilled ? 'contained' : 'text'} onClick={() => close(true)}>
-          {question.confirmLabel}
-        </Button>
-      </DialogActions>
+      {question.erases ? (
+        <DialogActions>
+          <Button variant="outlined" color="error" onClick={() => close(true)}>
+            {question.confirmLabel}
+          </Button>
+          <Button variant="contained" autoFocus onClick={() => close(false)}>
+            {question.cancelLabel}
+          </Button>
+        </DialogActions>
+      ) : (
+        <DialogActions>
+          <Button variant="text" onClick={() => close(false)}>
+            {question.cancelLabel}
+          </Button>
+          <Button variant={question.confirmFilled ? 'contained' : 'text'} onClick={() => close(true)}>
+            {question.confirmLabel}
+          </Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

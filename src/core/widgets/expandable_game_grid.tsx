@@ -37,7 +37,7 @@ export function ExpandableGameGrid() {
       text: 'This removes the damaged game from this device. You can add it again.',
       cancelLabel: 'Cancel',
       confirmLabel: 'Remove',
-      confirmFilled: true,
+      erases: true,
     });
     if (confirmed) await library.removeDamaged(id);
   };

@@ -1,127 +1,148 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import InputBase from '@mui/material/InputBase';
 import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { SecureRandom } from '../../platform/random';
-import { ValueNotifier } from '../state/async_notifier';
-import { provider, type AppScope } from '../state/scope';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { answers, drawGateQuestion, type GateQuestion } from '../grown_ups/gate_question';
+import { grownUpGateProvider } from '../grown_ups/grown_up_gate';
+import type { AppScope } from '../state/scope';
 import type { DialogHost } from './dialog_host';
+import { InfoPage, useBack } from './info_page';
+import { useProvider, useScope, useWatch } from './state_hooks';
 
 /*
- * The parent gate: a small sum that stands between a child and the adult-only
- * actions. One right answer opens every later gate until the app is reloaded;
- * the memory is never stored.
+ * The parent gate: a sum written out in words, answered in digits, in front of
+ * the grown-ups' area and every grown-up action on a child's screen. One gate
+ * state for the app (`grownUpGateProvider`): passed once, it lets everything
+ * through until it closes again.
  */
 
-/** True once any gate was answered correctly in this run of the app. */
-const parentGateMemoryProvider = provider('parentGateMemoryProvider', (scope) => new ValueNotifier(scope, false));
+export const wrongAnswerText = 'Not quite. Here is a new sum.';
 
-const _wrongAnswerText = 'Not quite — try again.';
-
-/** An operand of the sum: a whole number from 1 to 5. */
-export function drawOperand(random: SecureRandom): number {
-  return random.nextInt(5) + 1;
-}
-
-/** The answer read as a whole number ("07" is 7); none when it is not one. */
-export function readAnswer(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
-}
-
-const darkBlue = '#1F3A5F';
-const mutedPurple = '#6F5C8F';
-const errorRed = '#C62828';
-
-/** The modal sum. Closes with true on the right answer, with nothing on Cancel or a tap outside. */
-const _ParentGateDialog = function ParentGateDialog({
-  a,
-  b,
-  onClose,
-}: {
-  a: number;
-  b: number;
-  onClose: (passed: true | undefined) => void;
-}) {
+/** The question, its answer field, Continue and Cancel; a wrong answer brings a new question. */
+function GateForm({ onPass, onCancel, titled }: { onPass: () => void; onCancel: () => void; titled: boolean }) {
+  const { random } = useScope().platform;
+  const [question, setQuestion] = useState<GateQuestion>(() => drawGateQuestion(random));
   const [answer, setAnswer] = useState('');
-  const [error, setError] = useState<string>();
+  const [wrong, setWrong] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const titleId = useId();
+  const questionId = useId();
   const submit = () => {
-    if (readAnswer(answer) === a + b) onClose(true);
-    else setError(_wrongAnswerText);
+    if (answers(question, answer)) {
+      onPass();
+      return;
+    }
+    setQuestion((previous) => drawGateQuestion(random, previous));
+    setAnswer('');
+    setWrong(true);
+    field.current?.focus();
   };
+  return (
+    <Stack
+      component="form"
+      noValidate
+      aria-labelledby={titled ? titleId : undefined}
+      aria-label={titled ? undefined : 'For grown-ups'}
+      data-testid="parent-gate"
+      sx={{ alignItems: 'stretch', textAlign: 'center', gap: 2 }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      {titled && (
+        <Typography id={titleId} variant="headlineSmall" component="h2">
+          For grown-ups
+        </Typography>
+      )}
+      <Typography variant="bodyMedium">Add these two numbers and type the answer in digits.</Typography>
+      <Typography id={questionId} variant="titleLarge" component="p" data-testid="parent-gate-question" sx={{ overflowWrap: 'anywhere' }}>
+        {question.words}
+      </Typography>
+      <TextField
+        inputRef={field}
+        autoFocus
+        value={answer}
+        onChange={(event) => setAnswer(event.target.value)}
+        label="Answer in digits"
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', enterKeyHint: 'done', 'aria-describedby': questionId, maxLength: 4 },
+        }}
+        sx={{ '& input': { textAlign: 'center' } }}
+      />
+      {/* Spoken when it changes; kept in place, so nothing moves when it appears. */}
+      <Typography role="status" variant="bodyMedium" sx={{ color: 'error.main', minHeight: '1.6em' }}>
+        {wrong ? wrongAnswerText : ''}
+      </Typography>
+      <Button type="submit" variant="contained" size="large">
+        Continue
+      </Button>
+      <Button variant="text" onClick={onCancel}>
+        Cancel
+      </Button>
+    </Stack>
+  );
+}
+
+function ParentGateDialog({ close }: { close: (passed: boolean) => void }) {
   return (
     <Dialog
       open
-      onClose={() => onClose(undefined)}
-      aria-labelledby="parent-gate-title"
-      slotProps={{ paper: { sx: { bgcolor: '#FFFFFF', borderRadius: '24px', p: 3, width: 340, maxWidth: '90vw' } } }}
+      onClose={() => close(false)}
+      slotProps={{ paper: { sx: { borderRadius: '24px', p: 3, width: 'min(26rem, 92vw)', maxWidth: '92vw', m: 1 } } }}
     >
-      <Stack
-        component="form"
-        sx={{ alignItems: 'stretch', textAlign: 'center', gap: 1.5 }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        data-testid="parent-gate"
-      >
-        <Typography id="parent-gate-title" sx={{ fontSize: 20, fontWeight: 700, color: darkBlue }}>
-          For parents
-        </Typography>
-        <Typography sx={{ fontWeight: 700, color: mutedPurple }} data-testid="parent-gate-question">
-          {`Quick sum: ${a} + ${b} = ?`}
-        </Typography>
-        <InputBase
-          autoFocus
-          value={answer}
-          onChange={(event) => setAnswer(event.target.value)}
-          placeholder="?"
-          inputProps={{ inputMode: 'numeric', 'aria-label': 'Answer', enterKeyHint: 'done' }}
-          sx={{
-            fontSize: 19,
-            border: '1px solid rgba(0,0,0,0.2)',
-            borderRadius: '12px',
-            px: 1.5,
-            py: 0.5,
-            '& input': { textAlign: 'center' },
-          }}
-        />
-        <Button
-          type="submit"
-          fullWidth
-          sx={{
-            color: '#FFFFFF',
-            fontWeight: 700,
-            borderRadius: '14px',
-            py: 1.2,
-            background: 'linear-gradient(135deg, #9B7FD4 0%, #6C4FB0 100%)',
-          }}
-        >
-          Continue
-        </Button>
-        <Typography role="status" sx={{ color: errorRed, fontSize: 13, height: 18, lineHeight: '18px' }}>
-          {error ?? ''}
-        </Typography>
-        <Button onClick={() => onClose(undefined)}>Cancel</Button>
-      </Stack>
+      <GateForm titled onPass={() => close(true)} onCancel={() => close(false)} />
     </Dialog>
   );
-};
+}
 
 /**
- * The gate before an adult-only action, opened through the screen's dialog host: true at once
- * when a gate was already passed in this run, else true only for the right sum.
+ * The gate before a grown-up action on a child's screen, opened through the screen's dialog host:
+ * true at once while the gate is open, else true only once the question is answered.
  */
 export async function showParentGate(host: DialogHost, scope: AppScope): Promise<boolean> {
-  const memory = scope.read(parentGateMemoryProvider);
-  if (memory.state) return true;
-  const a = drawOperand(scope.platform.random);
-  const b = drawOperand(scope.platform.random);
-  const passed = await host.open<boolean>((close) => <_ParentGateDialog a={a} b={b} onClose={(answer) => close(answer === true)} />, false);
-  if (passed) memory.state = true;
-  return passed;
+  const gate = scope.read(grownUpGateProvider);
+  if (gate.isOpen()) {
+    gate.noteActivity();
+    return true;
+  }
+  const passed = await host.open<boolean>((close) => <ParentGateDialog close={close} />, false);
+  if (passed) gate.pass();
+  return passed && gate.isOpen();
+}
+
+/**
+ * A screen of the grown-ups' area: shown while the gate is open, and in its place the
+ * question while it is closed (a deep link, a time-out, the app hidden and shown again).
+ * Every touch and key inside keeps the gate open.
+ */
+export function GrownUpArea({ children }: { children: ReactNode }) {
+  const gate = useProvider(grownUpGateProvider);
+  const open = useWatch(gate.atom);
+  if (!open) return <GrownUpGatePage onPass={() => gate.pass()} />;
+  return (
+    <Box sx={{ display: 'contents' }} onPointerDownCapture={() => gate.noteActivity()} onKeyDownCapture={() => gate.noteActivity()}>
+      {children}
+    </Box>
+  );
+}
+
+/** The question as a page of its own; Cancel and Back go where Back of the screen would have. */
+function GrownUpGatePage({ onPass }: { onPass: () => void }) {
+  const back = useBack();
+  return (
+    <InfoPage title="For grown-ups">
+      <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
+        <Box sx={{ width: 'min(26rem, 100%)' }}>
+          <GateForm titled={false} onPass={onPass} onCancel={back} />
+        </Box>
+      </Box>
+    </InfoPage>
+  );
 }
 
 /** Whether the component is still shown, for acting after an await. */

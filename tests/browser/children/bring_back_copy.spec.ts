@@ -108,7 +108,7 @@ test('a copy of a child with work in every record comes back after the child was
   await expect(page.getByTestId(`card-${mia.id}`).locator('[data-photo="shown"]')).toBeVisible();
   await page.getByTestId(`card-${mia.id}`).click();
   const book = page.frameLocator('[data-testid="book-index-view"] iframe').frameLocator('iframe');
-  await expect(book.locator('#name')).toHaveValue('Mia the Brave', { timeout: 30_000 });
+  await expect(book.locator('.hello')).toHaveText('Hello, Mia the Brave!', { timeout: 30_000 });
 });
 
 test('bad and hostile copies get a plain message and change nothing', async ({ app, page }, info) => {

@@ -30,27 +30,31 @@ async function stubBridge(page: Page): Promise<void> {
 }
 const posted = (page: Page) => page.evaluate(() => (window as unknown as { posted: string[] }).posted.map((t) => JSON.parse(t)));
 
-test('each child keeps their own name, under keys marked with their id', async ({ page }) => {
+test('each child is greeted by the name kept under their own id', async ({ page }) => {
   await page.goto(`${book()}/index.html`);
+  await page.evaluate(() => localStorage.setItem('tuvik.name@mia000001', 'Mia'));
   expect(await whoIsPlaying(page)).not.toBe('mia000001');
 
   await setChild(page, 'mia000001', false);
   expect(await whoIsPlaying(page)).toBe('mia000001');
-  await page.locator('#name').fill('Mia');
-  await page.locator('#name').press('Enter');
-  await page.locator('#name').blur();
   await expect(page.locator('.hello')).toHaveText('Hello, Mia!');
 
   await setChild(page, 'noa000002', false);
   expect(await whoIsPlaying(page)).toBe('noa000002');
-  await expect(page.locator('#name')).toHaveValue('');
   await expect(page.locator('.hello')).toHaveText('Hello, friend!');
-  await page.locator('#name').fill('Noa');
-  await page.locator('#name').blur();
 
   await setChild(page, 'mia000001', false);
-  await expect(page.locator('#name')).toHaveValue('Mia');
-  expect(await tuvikStorage(page)).toEqual({ 'tuvik.name@mia000001': 'Mia', 'tuvik.name@noa000002': 'Noa' });
+  await expect(page.locator('.hello')).toHaveText('Hello, Mia!');
+});
+
+test('the start page shows a child the chapters and no settings or grown-ups\' things', async ({ page }) => {
+  await page.goto(`${book()}/index.html`);
+  await expect(page.locator('.chapter-link')).toHaveCount(5);
+  await expect(page.locator('input, select, textarea, [role="slider"]')).toHaveCount(0);
+  await expect(page.getByText(/settings|grown-ups|how loud|language/i)).toHaveCount(0);
+  // Every link stays in the book: its chapters, and nothing that leaves it or asks the app for more.
+  const links = await page.locator('a').evaluateAll((all) => all.map((a) => a.getAttribute('href') ?? ''));
+  expect(links.every((href) => href.startsWith('chapters/'))).toBe(true);
 });
 
 test.describe('a child id that is not a child id is ignored', () => {
@@ -74,22 +78,25 @@ test('earlier work is read only by the child who takes it over, and their own va
   await page.reload();
 
   await setChild(page, 'other00001', false);
-  await expect(page.locator('#name')).toHaveValue('');
+  await expect(page.locator('.hello')).toHaveText('Hello, friend!');
   await expect(page.locator('#go-on')).toHaveText('Start reading');
   await expect(page.locator('#favourite-box')).toBeHidden();
 
   await setChild(page, 'heir000001', true);
-  await expect(page.locator('#name')).toHaveValue('Old name');
+  await expect(page.locator('.hello')).toHaveText('Hello, Old name!');
   await expect(page.locator('#go-on')).toHaveAttribute('href', 'chapters/ch3.html');
   await expect(page.locator('#favourite-caption')).toHaveText('Tuvik walks into the garden');
 
-  await page.locator('#name').fill('Sam');
-  await page.locator('#name').blur();
-  await page.reload();
+  // A favourite of the heir's own is kept under their id and wins over the earlier one.
+  await page.goto(`${book()}/chapters/ch4.html`);
   await setChild(page, 'heir000001', true);
-  await expect(page.locator('#name')).toHaveValue('Sam');
+  await page.locator('#favourite').click();
+  await page.goto(`${book()}/index.html`);
+  await setChild(page, 'heir000001', true);
+  await expect(page.locator('#favourite-caption')).not.toHaveText('Tuvik walks into the garden');
   const stored = await tuvikStorage(page);
-  expect(stored['tuvik.name@heir000001']).toBe('Sam');
+  expect(stored['tuvik.favourite@heir000001']).toBe('ch4/1');
+  expect(stored['tuvik.favourite']).toBe('ch2/1');
   expect(stored['tuvik.name']).toBe('Old name');
 });
 
@@ -128,9 +135,7 @@ test('a chapter keeps the page reached, the sound and the favourite for the chil
 
 test('the words use the name of the child who is reading', async ({ page }) => {
   await page.goto(`${book()}/index.html`);
-  await setChild(page, 'ana0000001', false);
-  await page.locator('#name').fill('Ana');
-  await page.locator('#name').blur();
+  await page.evaluate(() => localStorage.setItem('tuvik.name@ana0000001', 'Ana'));
   await page.evaluate(() => sessionStorage.setItem('tovana-open-page', 'ch5/3'));
   await page.goto(`${book()}/chapters/ch5.html`);
   const lastWords = page.locator('.page[data-page="3"] .words');
@@ -139,23 +144,6 @@ test('the words use the name of the child who is reading', async ({ page }) => {
   await expect(lastWords).toHaveText('Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, Ana.');
   await setChild(page, 'ben0000002', false);
   await expect(lastWords).toHaveText('Tuvik closes his eyes. Goodnight, Tuvik. Goodnight, friend.');
-});
-
-test('"For grown-ups" asks the app for the parent guide, and says where it is when the app is not there', async ({ page, browser }) => {
-  await stubBridge(page);
-  await page.goto(`${book()}/index.html`);
-  await page.getByRole('link', { name: 'For grown-ups' }).click();
-  expect(await posted(page)).toEqual([{ event: 'open_parent_guide' }]);
-  await expect(page.locator('#grown-ups-note')).toBeHidden();
-
-  const alone = await browser.newPage();
-  const errors: string[] = [];
-  alone.on('pageerror', (error) => errors.push(error.message));
-  await alone.goto(`${book()}/index.html`);
-  await alone.getByRole('link', { name: 'For grown-ups' }).click();
-  await expect(alone.locator('#grown-ups-note')).toBeVisible();
-  expect(errors).toEqual([]);
-  await alone.close();
 });
 
 test('opened on its own, with nobody named, the book keeps its place as earlier work', async ({ page }) => {

@@ -46,11 +46,3 @@ test('in the app\'s web view the book hears who is playing and talks over the re
   await expect.poll(() => messages(page)).toEqual([{ event: 'chapter_complete' }]);
   expect(await inView(page, "localStorage.getItem('tuvik.page@zoe0000001')")).toBe('ch4/3');
 });
-
-test('the start page in the web view asks for the parent guide over the channel', async ({ app, page }) => {
-  await app.goto('/');
-  await openBookPage(page, 'assets/books/tuvik/index.html');
-  await inView(page, "document.getElementById('for-grown-ups').click();");
-  await expect.poll(() => messages(page)).toEqual([{ event: 'open_parent_guide' }]);
-  expect(await inView(page, "document.getElementById('grown-ups-note').hidden")).toBe(true);
-});

@@ -1,6 +1,5 @@
 import { readDocument, writeDocuments } from '../harness/app_driver';
 import { expect, test } from '../harness/fixtures';
-import { answerGate } from '../settings/parent_gate_driver';
 
 const fineGame = JSON.stringify({ id: 'fine_game', title: 'A Fine Game', author: 'Tests', schemaVersion: 1 });
 
@@ -36,8 +35,8 @@ test.describe('a damaged game manifest', () => {
     await expect(broken.getByRole('button', { name: 'Play' })).toHaveCount(0);
     await expect(broken).toContainText("This game's files on this device could not be read.");
     await page.screenshot({ path: testInfo.outputPath('damaged-game-card-open-390.png'), fullPage: true });
+    // The gate shows first; the grown-up holding the device answers it.
     await broken.getByRole('button', { name: 'Remove', exact: true }).click();
-    await answerGate(page, false);
     await expect(page.getByRole('dialog')).toContainText('Remove from this device');
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await expect(damaged).toHaveCount(1);

@@ -21,7 +21,21 @@ export function bookOrigin(bookId: string): string {
   return hostOrigin(label);
 }
 
-export const test = base.extend<{ app: { goto(path: string): Promise<void>; page: Page } }>({
+export interface AppFixtures {
+  /**
+   * A grown-up holds the device: whenever the parent gate shows before an action or an assertion,
+   * they answer it (through the page, as anyone would). Tests of the gate itself turn it off.
+   */
+  grownUpAnswersGate: boolean;
+  app: { goto(path: string): Promise<void>; page: Page };
+}
+
+export const test = base.extend<AppFixtures>({
+  grownUpAnswersGate: [true, { option: true }],
+  page: async ({ page, grownUpAnswersGate }, use) => {
+    if (grownUpAnswersGate) await answerGateWhenShown(page);
+    await use(page);
+  },
   app: async ({ page }, use) => {
     await use({
       page,
@@ -33,3 +47,9 @@ export const test = base.extend<{ app: { goto(path: string): Promise<void>; page
 });
 
 export { expect };
+
+/** Answers the gate each time it shows on `page`, before the test's next action or assertion. */
+export async function answerGateWhenShown(page: Page): Promise<void> {
+  const { answerGate } = await import('../settings/parent_gate_driver');
+  await page.addLocatorHandler(page.getByTestId('parent-gate'), () => answerGate(page, false));
+}

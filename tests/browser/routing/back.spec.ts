@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { callHolder, waitForApp } from '../children/children_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
-import { answerGate } from '../settings/parent_gate_driver';
 
 /** The shell's main places: Back from a pushed screen must come to rest in one of them. */
 const shellPath = /^\/(library|resources|games|kids(\/[a-z-]+)?)?$/;
@@ -47,7 +46,6 @@ const screens: readonly PushedScreen[] = [
     open: async (page) => {
       await fromDrawer(page, 'Settings');
       await page.getByTestId('settings-children').click();
-      await answerGate(page, false);
     },
     path: /^\/children$/,
     back: 'Back',

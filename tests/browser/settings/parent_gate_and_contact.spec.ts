@@ -1,13 +1,17 @@
 import type { Page } from '@playwright/test';
 import { appOrigin, expect, test } from '../harness/fixtures';
+import { writeDocuments } from '../harness/app_driver';
 import { answerGate } from './parent_gate_driver';
 
 test.describe('the parent gate', () => {
-  test('refuses a wrong sum, and after one right answer lets every gate pass until reload', async ({ app, page }) => {
+  test.use({ grownUpAnswersGate: false });
+
+  test('one right answer lets every later gate pass until the app starts again', async ({ app, page }) => {
     await app.goto('/settings');
-    await page.getByTestId('settings-children').click();
     await answerGate(page, true);
+    await page.getByTestId('settings-children').click();
     await expect(page).toHaveURL(`${appOrigin()}/children`);
+    await expect(page.getByTestId('parent-gate')).toHaveCount(0);
 
     await page.goBack();
     await page.getByTestId('settings-muralo').click();
@@ -15,26 +19,40 @@ test.describe('the parent gate', () => {
     await expect(page.getByTestId('parent-gate')).toHaveCount(0);
 
     await page.reload();
-    await page.goBack();
-    await expect(page).toHaveURL(`${appOrigin()}/settings`);
-    await page.getByTestId('settings-children').click();
     await expect(page.getByTestId('parent-gate')).toBeVisible();
+    await expect(page.getByTestId('delete-muralo')).toHaveCount(0);
   });
 
-  test('Cancel and a tap outside leave the settings page where it is', async ({ app, page }) => {
-    await app.goto('/settings');
-    await page.getByTestId('settings-children').click();
+  test('Cancel and Back on the gate go back where the child came from', async ({ app, page }) => {
+    await app.goto('/resources');
+    await page.getByText('Finding adapted dental care').click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await expect(page.getByTestId('parent-gate')).toHaveCount(0);
-    await page.getByTestId('settings-muralo').click();
-    await expect(page.getByTestId('parent-gate')).toBeVisible();
+    await expect(page).toHaveURL(`${appOrigin()}/resources`);
+    await page.getByText('Finding adapted dental care').click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/resources`);
+    // A gate opened straight from an address has nothing below it: Back goes Home.
+    await app.goto('/settings');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page).toHaveURL(`${appOrigin()}/`);
+  });
+
+  test('a gate in a dialog is closed by a tap outside, leaving the screen as it was', async ({ app, page }) => {
+    await app.goto('/');
+    await writeDocuments(page, { 'games/broken_game/manifest.json': '{ "id": "broken_game", "title": ' });
+    await app.goto('/games');
+    const card = page.getByTestId('damaged-game-card').filter({ hasText: 'broken_game' });
+    await card.click();
+    await card.getByRole('button', { name: 'Remove', exact: true }).click();
+    await expect(page.getByRole('dialog')).toContainText('For grown-ups');
     await page.mouse.click(5, 5);
-    await expect(page.getByTestId('parent-gate')).toHaveCount(0);
-    await expect(page).toHaveURL(`${appOrigin()}/settings`);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(card).toBeVisible();
   });
 });
 
 test.describe('the contact page', () => {
+  test.use({ grownUpAnswersGate: false });
   test.beforeEach(async ({ page }) => {
     // Record what the launcher hands to the device instead of leaving the page.
     await page.addInitScript(() => {

@@ -1,19 +1,39 @@
 import type { Page } from '@playwright/test';
+import { numberInWords } from '../../../src/core/grown_ups/gate_question';
 import { expect } from '../harness/fixtures';
 
-/** Answers the parent gate's sum, once wrongly first when asked, as an adult would. */
-export async function answerGate(page: Page, wrongFirst: boolean): Promise<void> {
+const numbersByWords = new Map(Array.from({ length: 100 }, (_, n) => [numberInWords(n), n]));
+
+/** The two numbers of a question as shown ("seventeen plus twenty-six"). */
+export function readQuestion(words: string): [number, number] {
+  const parts = /^([a-z-]+) plus ([a-z-]+)$/.exec(words.trim());
+  const a = parts ? numbersByWords.get(parts[1]!) : undefined;
+  const b = parts ? numbersByWords.get(parts[2]!) : undefined;
+  if (a === undefined || b === undefined) throw new Error(`Not a gate question: ${JSON.stringify(words)}`);
+  return [a, b];
+}
+
+/** The question shown now, and its sum. */
+export async function shownQuestion(page: Page): Promise<{ words: string; sum: number }> {
   const question = page.getByTestId('parent-gate-question');
-  await expect(question).toHaveText(/^Quick sum: [1-5] \+ [1-5] = \?$/);
-  const [, a, b] = /(\d) \+ (\d)/.exec((await question.textContent()) ?? '')!;
-  const answer = page.getByRole('textbox', { name: 'Answer' });
+  await expect(question).toHaveText(/^[a-z-]+ plus [a-z-]+$/);
+  const words = (await question.textContent()) ?? '';
+  const [a, b] = readQuestion(words);
+  return { words, sum: a + b };
+}
+
+/** Answers the parent gate as a grown-up would, once wrongly first when asked (which brings a new question). */
+export async function answerGate(page: Page, wrongFirst: boolean): Promise<void> {
+  const answer = page.getByRole('textbox', { name: 'Answer in digits' });
   if (wrongFirst) {
-    await answer.fill(String(Number(a) + Number(b) + 1));
+    const first = await shownQuestion(page);
+    await answer.fill(String(first.sum + 1));
     await page.getByRole('button', { name: 'Continue' }).click();
-    await expect(page.getByTestId('parent-gate')).toContainText('Not quite — try again.');
-    await expect(question).toHaveText(`Quick sum: ${a} + ${b} = ?`);
+    await expect(page.getByTestId('parent-gate')).toContainText('Not quite. Here is a new sum.');
+    await expect(page.getByTestId('parent-gate-question')).not.toHaveText(first.words);
+    await expect(answer).toHaveValue('');
   }
-  // A leading zero reads as the same number.
-  await answer.fill(`0${Number(a) + Number(b)}`);
+  const { sum } = await shownQuestion(page);
+  await answer.fill(String(sum));
   await answer.press('Enter');
 }

@@ -3,8 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../harness/chromium';
-import { appOrigin, expect, test } from '../harness/fixtures';
-import { answerGate } from './parent_gate_driver';
+import { answerGateWhenShown, appOrigin, expect, test } from '../harness/fixtures';
 
 /*
  * Chromium's own answers to `navigator.storage.persist()`. The usual test
@@ -41,6 +40,7 @@ async function onDisk(run: (page: Page, allow: (setting: Setting) => Promise<voi
       await cdp.send('Browser.setPermission', { origin: appOrigin(), permission: { name: 'persistent-storage' }, setting });
     };
     await countAsks(page);
+    await answerGateWhenShown(page);
     await run(page, allow);
   } finally {
     await context?.close();
@@ -52,7 +52,6 @@ async function onDisk(run: (page: Page, allow: (setting: Setting) => Promise<voi
 async function nameFirstChild(page: Page, name: string): Promise<void> {
   await page.goto(`${appOrigin()}/settings`);
   await page.getByTestId('settings-children').click();
-  await answerGate(page, false);
   await page.getByRole('button', { name: 'Name your child' }).click();
   await expect(page.getByTestId('nickname')).toBeFocused();
   await page.keyboard.type(name);

@@ -43,9 +43,12 @@ function TypeToConfirm({ options, close }: { options: TypeToConfirmOptions; clos
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{options.keepLabel}</Button>
-        <Button color="error" data-testid={options.confirmKey} disabled={!matches} onClick={() => close(true)}>
+        {/* Keeping is the main button, and Enter on it keeps: deleting is the one that takes a word and a tap. */}
+        <Button variant="outlined" color="error" data-testid={options.confirmKey} disabled={!matches} onClick={() => close(true)}>
           Delete
+        </Button>
+        <Button variant="contained" autoFocus onClick={() => close(false)}>
+          {options.keepLabel}
         </Button>
       </DialogActions>
     </Dialog>

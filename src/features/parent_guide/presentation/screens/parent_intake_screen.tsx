@@ -232,6 +232,7 @@ function IntakePage({ childId }: { childId?: string }) {
             text: "This deletes everything you've written here from this device. It can't be undone.",
             cancelLabel: 'Cancel',
             confirmLabel: 'Clear',
+            erases: true,
             textColour: colours.onSurfaceVariant,
           }),
         showSnackBar,
