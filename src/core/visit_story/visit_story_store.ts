@@ -2,8 +2,6 @@ import { Turns } from '../../base/turns';
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { readTextIfThere, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
 import { keepDamagedAside } from '../storage/salvaged_json';
-import { childrenStoreProvider } from '../children/children_state';
-import { provider } from '../state/scope';
 import { boardDoneOf, filesOfStory, isStoryPhotoFile, isStoryRecordingFile, readStoryText, readyStory, storyLimits, storyText, type VisitStory } from './visit_story';
 
 /** What the store needs of the children store: a child's folder (refusing unsafe ids) and whether the child is listed. */
@@ -133,8 +131,3 @@ export class VisitStoryStore {
     return joinPath(childFolder, storyFolderName);
   }
 }
-
-export const visitStoryStoreProvider = provider(
-  'visitStoryStoreProvider',
-  (scope) => new VisitStoryStore(scope.read(childrenStoreProvider), scope.platform.fs),
-);

@@ -119,6 +119,7 @@ const copyPartText: Record<CopyPart, string> = {
   activityRecord: 'the record of play in Tunebrick',
   tuvik: 'what was kept in Tuvik',
   dentalVisitPage: 'the dental-visit page',
+  visitStory: 'the visit story',
 };
 
 const nothingChanged = 'Nothing was changed on this device.';
