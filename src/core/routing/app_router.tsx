@@ -26,6 +26,7 @@ import type { GameDetailsScreen } from '../../features/game_player/presentation/
 import type { ForgotPasswordScreen } from '../../features/auth/presentation/screens/forgot_password_screen';
 import type { KidsCategoryLibraryScreen } from '../../features/kids/presentation/screens/kids_category_library_screen';
 import type { KidsCategory } from '../content_schema/kids_category';
+import type { StoryMakerScreen } from '../../features/visit_story/presentation/screens/story_maker_screen';
 
 /** Query parameter through which the browser hands over a link of the app's scheme. */
 const appLinkParameter = 'link';
@@ -90,6 +91,11 @@ function ChildRoute({ Screen }: { Screen: typeof ChildScreen }) {
 }
 
 function ParentIntakeRoute({ Screen }: { Screen: typeof ParentIntakeScreen }) {
+  const [query] = useSearchParams();
+  return <Screen childId={query.get('child') ?? undefined} />;
+}
+
+function StoryMakerRoute({ Screen }: { Screen: typeof StoryMakerScreen }) {
   const [query] = useSearchParams();
   return <Screen childId={query.get('child') ?? undefined} />;
 }
@@ -177,7 +183,7 @@ export function warmGamePlayer(): void {
   void loadGameScreen().catch(() => undefined);
 }
 
-/** The route table: twenty top-level entries, in order. */
+/** The route table: twenty-three top-level entries, in order. */
 export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
   const topLevel: RouteObject[] = [
     { path: '/login', ...screen(() => import('../../features/auth/presentation/screens/login_screen'), (m) => m.LoginScreen) },
@@ -255,6 +261,36 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
       ...grownUpScreen(
         () => import('../../features/parent_guide/presentation/screens/parent_intake_screen'),
         (m) => () => <ParentIntakeRoute Screen={m.ParentIntakeScreen} />,
+      ),
+    },
+    {
+      path: '/parent-guide/visit-story',
+      ...grownUpScreen(
+        () => import('../../features/visit_story/presentation/screens/story_maker_screen'),
+        (m) => () => <StoryMakerRoute Screen={m.StoryMakerScreen} />,
+      ),
+    },
+    // The child's own story and board: for the child who is playing.
+    {
+      path: '/visit-story',
+      ...screen(
+        () => import('../../features/visit_story/presentation/screens/visit_story_screen'),
+        (m) => () => (
+          <AsksWhoIsPlaying>
+            <m.VisitStoryScreen />
+          </AsksWhoIsPlaying>
+        ),
+      ),
+    },
+    {
+      path: '/visit-story/board',
+      ...screen(
+        () => import('../../features/visit_story/presentation/screens/first_then_screen'),
+        (m) => () => (
+          <AsksWhoIsPlaying>
+            <m.FirstThenScreen />
+          </AsksWhoIsPlaying>
+        ),
       ),
     },
     {

@@ -8,6 +8,7 @@ import { useNavigate } from 'react-router';
 import { handwritingFontFamily } from '../../../../core/theme/app_theme';
 import { ExpandableBookGrid } from '../../../../core/widgets/expandable_book_grid';
 import { WhoIsPlayingBar } from '../../../children';
+import { MyVisitStoryCard } from '../../../visit_story';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 import { homeMotto } from '../home_motto';
 
@@ -37,6 +38,7 @@ export function HomeScreen() {
         <Stack sx={{ gap: 2.5 }}>
           <WhoIsPlayingBar />
           <ContinueReadingCard />
+          <MyVisitStoryCard />
           <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
             <Typography variant="titleLarge" component="h2" noWrap sx={{ flex: 1, minWidth: 0 }}>
               Your Books
