@@ -172,6 +172,10 @@ export function copyHoldsLines(copy: BroughtCopy): string[] {
     const answers = Object.values(copy.dentalVisitPage).filter((value) => (Array.isArray(value) ? value.length > 0 : value.trim().length > 0)).length;
     lines.push(`The dental-visit page: ${answers === 1 ? '1 answer' : `${answers} answers`}`);
   }
+  if (copy.visitStory) {
+    const steps = copy.visitStory.story.steps.length;
+    lines.push(`A visit story: ${steps === 1 ? '1 step' : `${steps} steps`}`);
+  }
   if (copy.photo) lines.push('A photo as their picture');
   if (lines.length === 0) lines.push('Only the name and picture: no work yet.');
   for (const part of copy.leftOut) lines.push(`Left out: ${copyPartText[part]}, which was already damaged when the copy was saved`);
