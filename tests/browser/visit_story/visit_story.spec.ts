@@ -1,12 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { pictureFacts } from '../../../src/core/children/picture_bytes';
-import { chromiumArgs } from '../harness/chromium';
+import { chromiumArgs, findChromium } from '../harness/chromium';
 import { appOrigin, expect, test } from '../harness/fixtures';
 import { callHolder, choose as chooseChild, documentExists, listedChildren, nameTheFirstChild, readDocument } from '../children/children_driver';
 
 // Chromium's own fake microphone and camera, allowed without asking: the grown-up's voice is a steady tone.
-test.use({ launchOptions: { args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } });
+test.use({ launchOptions: { executablePath: findChromium(), args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] } });
 
 interface StoredStory {
   steps: { id: string; words: string; picture: { kind: string; key?: string; file?: string }; recording?: string }[];
@@ -77,6 +77,19 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 }
 
 const step = (page: Page, n: number) => page.getByTestId('story-step').nth(n - 1);
+
+/** Drags step `from` by its handle onto step `to`, with the mouse, as a grown-up at a tablet would (both in view). */
+async function dragStep(page: Page, from: number, to: number): Promise<void> {
+  const handle = step(page, from).getByRole('button', { name: new RegExp(`^Move step ${from}: drag`) });
+  await step(page, to).scrollIntoViewIfNeeded();
+  const start = (await handle.boundingBox())!;
+  const target = (await step(page, to).boundingBox())!;
+  await page.mouse.move(start.x + start.width / 2, start.y + start.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(start.x + start.width / 2 + 6, start.y + start.height / 2 - 6, { steps: 4 });
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 12 });
+  await page.mouse.up();
+}
 const saved = (page: Page) => expect(page.getByTestId('save-status')).toHaveText('Saved');
 
 const sizes = [
@@ -93,11 +106,13 @@ for (const size of sizes) {
       await app.goto('/children');
       const mia = await nameTheFirstChild(page, 'Mia');
       const ann = (await callHolder(page, 'childrenProvider', 'add', 'Ann')) as { id: string };
-      await chooseChild(page, mia.id);
 
       // From the guide, behind the gate (answered by the grown-up holding the device).
       await app.goto('/parent-guide');
       await page.getByTestId('guide-link').filter({ hasText: 'Make a visit story' }).click();
+      // Two children and none chosen: whom for, first.
+      await expect(page.getByRole('heading', { name: 'Who is this story for?' })).toBeVisible();
+      await page.getByRole('button', { name: 'Mia' }).click();
       await expect(page.getByTestId('story-child')).toHaveText('Mia');
       await expect(page.getByTestId('story-step')).toHaveCount(10);
       await expect(step(page, 4).getByRole('textbox')).toHaveValue('I sit in the big chair. It moves slowly.');
@@ -126,23 +141,21 @@ for (const size of sizes) {
       const ids = async () => (await storyOf(page, mia.id))!.steps.map((s) => s.id);
       const before = await ids();
       await step(page, 3).getByRole('button', { name: 'Move step 3 down' }).click();
-      await saved(page);
-      expect(await ids()).toEqual([before[0], before[1], before[3], before[2], ...before.slice(4)]);
+      await expect.poll(ids).toEqual([before[0], before[1], before[3], before[2], ...before.slice(4)]);
       await step(page, 1).getByRole('button', { name: /^Move step 1: drag/ }).focus();
       await page.keyboard.press('ArrowDown');
       await expect(step(page, 2).getByRole('textbox')).toHaveValue('We drive to Dr. Lee in the blue car.');
-      await saved(page);
-      expect((await ids()).slice(0, 2)).toEqual([before[1], before[0]]);
+      await expect.poll(async () => (await ids()).slice(0, 2)).toEqual([before[1], before[0]]);
       // The keys go on moving the same step: it keeps the focus.
       await page.keyboard.press('ArrowUp');
       await expect(step(page, 1).getByRole('textbox')).toHaveValue('We drive to Dr. Lee in the blue car.');
-      await step(page, 10).getByRole('button', { name: /^Move step 10: drag/ }).dragTo(step(page, 2));
-      await saved(page);
-      expect((await ids())[1]).toBe(before[9]);
+      await dragStep(page, 3, 2);
+      await expect(step(page, 2).getByRole('textbox')).toHaveValue('I sit in the big chair. It moves slowly.');
+      await expect.poll(async () => (await ids()).slice(0, 4)).toEqual([before[0], before[3], before[1], before[2]]);
       expect(await ids()).toHaveLength(10);
 
       // A step removed, one added: the new step's words take the focus.
-      await step(page, 2).getByRole('button', { name: 'Remove step 2' }).click();
+      await step(page, 10).getByRole('button', { name: 'Remove step 10' }).click();
       await expect(page.getByTestId('story-step')).toHaveCount(9);
       await page.getByRole('button', { name: 'Add a step' }).click();
       await expect(step(page, 10).getByRole('textbox')).toBeFocused();
@@ -151,8 +164,8 @@ for (const size of sizes) {
       const made = (await storyOf(page, mia.id))!;
       expect(made.steps.map((s) => s.words)).toEqual([
         'We drive to Dr. Lee in the blue car.',
-        'I wait in the waiting room. I can hold my toy.',
         'I sit in the big chair. It moves slowly.',
+        'I wait in the waiting room. I can hold my toy.',
         'The dentist says hello. The dentist is kind.',
         'A bright light shines above me. I can wear sunglasses.',
         'I open my mouth wide, like a lion.',
@@ -179,11 +192,13 @@ for (const size of sizes) {
 
       // Home shows the story to Mia only.
       await app.goto('/');
+      await chooseChild(page, mia.id);
       await expect(page.getByTestId('my-visit-story')).toBeVisible();
       await chooseChild(page, ann.id);
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('my-visit-story')).toHaveCount(0);
       await app.goto('/kids/dental-visits');
+      await chooseChild(page, ann.id);
       await expect(page.getByText('Tuvik Goes to the Dentist').first()).toBeVisible();
       await expect(page.getByTestId('my-visit-story')).toHaveCount(0);
       await chooseChild(page, mia.id);
@@ -197,6 +212,7 @@ for (const size of sizes) {
       await context.setOffline(true);
       try {
         await page.reload();
+        await chooseChild(page, mia.id);
         await page.getByTestId('my-visit-story').getByRole('button', { name: 'Read my story' }).click();
         await expect(page.getByTestId('story-words')).toHaveText('We drive to Dr. Lee in the blue car.');
         await expect(page.getByTestId('story-place')).toHaveText('1 of 10');
@@ -209,33 +225,38 @@ for (const size of sizes) {
         expect(await blockingViolations(page)).toEqual([]);
 
         await page.getByRole('button', { name: 'Next' }).click();
+        await expect(page.getByTestId('story-words')).toHaveText('I sit in the big chair. It moves slowly.');
+        await page.getByRole('button', { name: 'Next' }).click();
         await expect(page.getByTestId('story-words')).toHaveText('I wait in the waiting room. I can hold my toy.');
         await expect(page.getByRole('img', { name: 'A photo' })).toHaveJSProperty('complete', true);
         expect(await page.getByRole('img', { name: 'A photo' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
         await expect(page.getByTestId('story-audio')).toHaveCount(0);
         await page.getByRole('button', { name: 'Back' }).last().click();
-        await expect(page.getByTestId('story-place')).toHaveText('1 of 10');
-        for (let i = 0; i < 10; i++) await page.getByRole('button', { name: 'Next' }).click();
+        await expect(page.getByTestId('story-place')).toHaveText('2 of 10');
+        for (let i = 0; i < 9; i++) await page.getByRole('button', { name: 'Next' }).click();
         await expect(page.getByTestId('story-words')).toHaveText('All done!');
         await expect(page.getByTestId('story-place')).toHaveText('The end');
         await expect(page.getByRole('button', { name: 'Next' })).toBeDisabled();
 
         // The board for the day: first and then, ticked one by one, kept across a reload, reset.
-        await page.goto(`${appOrigin()}/visit-story/board`);
+        await page.goBack();
+        await page.getByTestId('my-visit-story').getByRole('button', { name: 'First, then' }).click();
         await expect(page.getByTestId('board-card')).toHaveCount(10);
         await expect(page.getByTestId('first-words')).toHaveText('We drive to Dr. Lee in the blue car.');
-        await expect(page.getByTestId('then-words')).toHaveText('I wait in the waiting room. I can hold my toy.');
+        await expect(page.getByTestId('then-words')).toHaveText('I sit in the big chair. It moves slowly.');
         await page.getByRole('button', { name: 'Done', exact: true }).click();
         await page.getByRole('button', { name: 'Done', exact: true }).click();
-        await expect(page.getByTestId('first-words')).toHaveText('I sit in the big chair. It moves slowly.');
+        await expect(page.getByTestId('first-words')).toHaveText('I wait in the waiting room. I can hold my toy.');
         await expect(page.locator('[data-testid="board-card"][data-ticked="true"]')).toHaveCount(2);
         await expect(page.getByTestId('board-card').nth(2)).toHaveAttribute('aria-current', 'step');
         await shot(page, info, `board-${size.name}`);
         expect(await blockingViolations(page)).toEqual([]);
+        // A reload in the waiting room asks who is playing again, and keeps the place.
         await page.reload();
-        await expect(page.getByTestId('first-words')).toHaveText('I sit in the big chair. It moves slowly.');
-        await page.getByRole('button', { name: 'Undo' }).click();
+        await page.getByRole('button', { name: 'Mia' }).click();
         await expect(page.getByTestId('first-words')).toHaveText('I wait in the waiting room. I can hold my toy.');
+        await page.getByRole('button', { name: 'Undo' }).click();
+        await expect(page.getByTestId('first-words')).toHaveText('I sit in the big chair. It moves slowly.');
         for (let i = 0; i < 9; i++) await page.getByRole('button', { name: 'Done', exact: true }).click();
         await expect(page.getByTestId('first-then')).toHaveText('All done!');
         await expect(page.getByRole('button', { name: 'All ticked' })).toBeDisabled();
@@ -291,7 +312,7 @@ test.describe('printing, the copy and the erasure', () => {
       return html;
     };
     const twoAPage = await printed('Print the story, 2 steps a page');
-    expect(twoAPage).toContain('Mia &lt;3&#39;s visit story');
+    expect(twoAPage).toContain("<h1>Mia &lt;3's visit story</h1>");
     expect(twoAPage).toContain('We go to the &lt;dentist&gt; &amp; wait.');
     expect(twoAPage).toContain('src="data:image/jpeg;base64,');
     // A cover, then ten steps and the last screen two to a page.

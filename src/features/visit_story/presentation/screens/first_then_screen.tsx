@@ -94,9 +94,9 @@ export function FirstThenScreen() {
               data-testid="board-card"
               data-ticked={ticked}
               aria-current={current ? 'step' : undefined}
-              sx={{ p: 1, borderRadius: '16px', borderWidth: current ? 4 : 2, borderColor: current ? 'primary.main' : 'divider', opacity: ticked ? 0.55 : 1, position: 'relative' }}
+              sx={{ p: 1, borderRadius: '16px', borderWidth: current ? 4 : 2, borderColor: current ? 'primary.main' : 'divider', bgcolor: ticked ? 'action.hover' : undefined, position: 'relative' }}
             >
-              <Box component="img" src={pictureSource(step.picture, files)} alt={pictureAlt(step.picture)} draggable={false} sx={{ display: 'block', width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: '12px' }} />
+              <Box component="img" src={pictureSource(step.picture, files)} alt={pictureAlt(step.picture)} draggable={false} sx={{ display: 'block', width: '100%', aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: '12px', opacity: ticked ? 0.45 : 1 }} />
               <Typography variant="bodyMedium" sx={{ mt: 0.5, overflowWrap: 'anywhere' }}>
                 {step.words}
               </Typography>

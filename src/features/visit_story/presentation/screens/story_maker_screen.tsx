@@ -368,28 +368,41 @@ function StepEditor(props: StepEditorProps) {
       sx={{ p: 2, borderRadius: '16px', borderWidth: 2, borderColor: over ? 'primary.main' : 'divider' }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
-        <Tooltip title="Drag to move, or use the arrow keys">
-          <IconButton
-            aria-label={`Move step ${number}: drag, or press the up and down arrow keys`}
-            draggable
-            onDragStart={(event) => {
-              event.dataTransfer.setData(dragType, step.id);
-              event.dataTransfer.effectAllowed = 'move';
-            }}
-            onKeyDown={(event) => {
-              if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
-                event.preventDefault();
-                props.onMove(event.key === 'ArrowUp' ? -1 : 1);
-                // The handle keeps the focus as its step moves, so the keys go on moving the same step.
-                const handle = event.currentTarget;
-                requestAnimationFrame(() => handle.focus());
-              }
-            }}
-            sx={{ cursor: 'grab' }}
-          >
-            <DragIndicator />
-          </IconButton>
-        </Tooltip>
+        {/* Not a <button>: Chromium starts no drag from one. */}
+        <Box
+          role="button"
+          tabIndex={0}
+          title="Drag to move, or use the arrow keys"
+          aria-label={`Move step ${number}: drag, or press the up and down arrow keys`}
+          draggable
+          onDragStart={(event) => {
+            event.dataTransfer.setData(dragType, step.id);
+            event.dataTransfer.effectAllowed = 'move';
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'ArrowUp' || event.key === 'ArrowDown') {
+              event.preventDefault();
+              props.onMove(event.key === 'ArrowUp' ? -1 : 1);
+              // The handle keeps the focus as its step moves, so the keys go on moving the same step.
+              const handle = event.currentTarget;
+              requestAnimationFrame(() => handle.focus());
+            }
+          }}
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'grab',
+            color: 'action.active',
+            '&:hover': { bgcolor: 'action.hover' },
+            '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
+          }}
+        >
+          <DragIndicator />
+        </Box>
         <Typography id={headingId} component="h2" variant="titleMedium" sx={{ flex: 1 }}>
           Step {number}
         </Typography>
