@@ -323,6 +323,17 @@ test.describe('printing, the copy and the erasure', () => {
     expect(board.match(/class="sheet board"/g)).toHaveLength(1);
     expect(board.match(/class="card"/g)).toHaveLength(11);
 
+    // Shared as a PDF: this browser cannot share files, so it is saved where the grown-up chooses.
+    await page.getByRole('button', { name: 'Print or share' }).click();
+    await page.getByRole('menuitem', { name: 'Share as PDF' }).click();
+    await expect(page.getByText('This device cannot share files, so the PDF was saved instead.')).toBeVisible();
+    const pdf = (await page.evaluate(() => (window as unknown as { __saved: { name: string; text: string } }).__saved))!;
+    expect(pdf.name).toBe('Mia  3 - visit story.pdf');
+    expect(pdf.text.startsWith('%PDF-1.4')).toBe(true);
+    // A cover and eleven screens two to a page; every picture a JPEG, the photo among them.
+    expect(pdf.text.match(/\/Type \/Page /g)).toHaveLength(7);
+    expect(pdf.text.match(/\/Filter \/DCTDecode/g)).toHaveLength(11);
+
     // Saved in a copy, with the photo; deleted with the child, leaving nothing anywhere; brought back whole.
     const story = (await storyOf(page, mia.id))!;
     await app.goto(`/children/${mia.id}`);
