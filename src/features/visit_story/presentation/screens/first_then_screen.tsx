@@ -51,7 +51,7 @@ export function FirstThenScreen() {
       <Box
         data-testid="first-then"
         role="status"
-        sx={{ position: 'sticky', top: { xs: 56, sm: 64 }, zIndex: 1, px: 2, py: 1.5, bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}
+        sx={{ top: { xs: 56, sm: 64 }, zIndex: 1, '@media (min-height: 600px)': { position: 'sticky' }, px: 2, py: 1.5, bgcolor: 'background.default', borderBottom: 1, borderColor: 'divider' }}
       >
         {allDone ? (
           <Typography variant="headlineSmall" component="p" sx={{ textAlign: 'center' }}>
