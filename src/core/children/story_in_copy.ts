@@ -11,6 +11,13 @@ import { filesOfStory, isStoryPhotoFile, readStoryText, storyLimits, storyText, 
 import { storyFileName, storyFolderName } from '../visit_story/visit_story_store';
 import { pictureFacts } from './picture_bytes';
 
+/**
+ * The most of the story's files a copy carries, so that a copy with its photo and a full record
+ * still comes back (copies are read up to 8 MiB); a file past it stays out, and the story shows
+ * the app's picture (or no voice) in its place.
+ */
+export const storyFilesInCopyBytes = 4 * 1024 * 1024;
+
 /** The story as it goes into a copy: none when the child has none; its text alone when it is damaged on the device. */
 export async function storyOfCopy(fs: FileSystem, childFolder: string): Promise<unknown> {
   const folder = joinPath(childFolder, storyFolderName);
@@ -19,9 +26,12 @@ export async function storyOfCopy(fs: FileSystem, childFolder: string): Promise<
   const read = readStoryText(text);
   if (!read || read.damaged) return text;
   const files: Record<string, string> = {};
+  let carried = 0;
   for (const name of filesOfStory(read.story)) {
     const bytes = await fileBytesIfThere(fs, joinPath(folder, name));
-    if (bytes) files[name] = base64Encode(bytes);
+    if (!bytes || carried + bytes.length > storyFilesInCopyBytes) continue;
+    carried += bytes.length;
+    files[name] = base64Encode(bytes);
   }
   return { story: JSON.parse(storyText(read.story)) as unknown, files };
 }

@@ -6,7 +6,7 @@ import { ChildrenStore } from '../../../src/core/children/children_store';
 import { systemClock } from '../../../src/platform/common/system_clock';
 import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { NodeFileSystem } from '../../../src/platform/node/node_file_system';
-import { moveStep, moveStepTo, readStoryText, readyStory, storyText, type VisitStory } from '../../../src/core/visit_story/visit_story';
+import { moveStep, moveStepTo, readStoryText, readyStory, storyLimits, storyText, type VisitStory } from '../../../src/core/visit_story/visit_story';
 import { StoryChildUnknown, VisitStoryStore } from '../../../src/core/visit_story/visit_story_store';
 
 const childId = 'kx2m9ab4c7d1e3f5';
@@ -159,5 +159,21 @@ describe('VisitStoryStore', () => {
     await listChildren([]);
     await expect(saving).rejects.toBeInstanceOf(StoryChildUnknown);
     await expect(fsp.stat(path.join(fs.documentsDir, 'device_children', childId))).rejects.toThrow();
+  });
+});
+
+describe('the story in a copy', () => {
+  it('carries the files the story names up to its budget, leaving out what is past it and what it does not name', async () => {
+    const { storyOfCopy } = await import('../../../src/core/children/story_in_copy');
+    const big = new Uint8Array(storyLimits.recordingBytes).fill(7);
+    const steps = ['a', 'b', 'c'].map((id) => ({ id, words: id, picture: { kind: 'app', key: 'rinse' } as const, recording: `voice-${id}.webm` }));
+    await store.save(childId, { steps, last: readyStory().last });
+    for (const step of steps) await store.putFile(childId, step.recording, big);
+    await store.putFile(childId, 'photo-stray.jpg', new Uint8Array([0xff, 0xd8]));
+    const placed = (await storyOfCopy(fs, path.join(fs.documentsDir, 'device_children', childId))) as { files: Record<string, string> };
+    const carried = Object.keys(placed.files);
+    // Two recordings of 2 MiB fill the 4 MiB the copy gives the story.
+    expect(carried).toEqual(['voice-a.webm', 'voice-b.webm']);
+    expect(carried).not.toContain('photo-stray.jpg');
   });
 });

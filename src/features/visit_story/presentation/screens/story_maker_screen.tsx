@@ -1,4 +1,5 @@
 import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -72,7 +73,7 @@ function MakerPage({ title, actions, children }: { title: ReactNode; actions?: R
         <Toolbar sx={{ gap: 1 }}>
           <Tooltip title="Back">
             <IconButton edge="start" aria-label="Back" onClick={goBack}>
-              <ArrowUpward sx={{ transform: 'rotate(-90deg)' }} />
+              <ArrowBack />
             </IconButton>
           </Tooltip>
           <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
