@@ -221,6 +221,11 @@ for (const size of sizes) {
         expect(await audio.evaluate((element: HTMLAudioElement) => element.paused)).toBe(true);
         await page.getByRole('button', { name: 'Listen: We drive to Dr. Lee in the blue car.' }).click();
         await expect.poll(() => audio.evaluate((element: HTMLAudioElement) => !element.paused || element.ended)).toBe(true);
+        // A calm fade from one screen to the next, and none where the device asks for less motion.
+        const animation = () => page.getByTestId('story-screen').evaluate((element) => getComputedStyle(element).animationName);
+        expect(await animation()).not.toBe('none');
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        expect(await animation()).toBe('none');
         await shot(page, info, `story-${size.name}`);
         expect(await blockingViolations(page)).toEqual([]);
 
@@ -381,6 +386,9 @@ test.describe('printing, the copy and the erasure', () => {
     );
     await expect(step(page, 1).getByRole('img', { name: 'Going in the car' })).toBeVisible();
     await step(page, 1).getByRole('button', { name: 'Change the picture of step 1' }).click();
+    // The device's camera where it has one.
+    await expect(step(page, 1).getByTestId('story-camera')).toHaveAttribute('capture', 'environment');
+    await expect(step(page, 1).getByTestId('story-camera')).toHaveAttribute('accept', 'image/*');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Take a photo' }).click();
     // The camera's picker closed with no photo.
