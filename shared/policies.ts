@@ -50,16 +50,17 @@ export function siteAddressOf(appOrigin: string): SiteAddress {
  * The inline styles of the app's own page, as CSP sources: the empty style
  * elements into which the UI library's style engine inserts its rules through
  * the CSSOM (which the policy does not govern), and the style sheet of the
- * printable dental-visit page, printed from a frame that takes the app's
- * policy. Written out (a test checks them against the texts), so this module
+ * printable dental-visit page and of the printed visit story, printed from a
+ * frame that takes the app's policy. Written out (a test checks them against the texts), so this module
  * needs no digest of its own in the content worker that bundles it.
  */
 export const appInlineStyles = {
   empty: "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='",
   printedPage: "'sha256-S74Lw4P8lBpEOcXYvfMo8icPZ9/PunSJwJhuiIkL/uI='",
+  printedStory: "'sha256-ft2Hcx8BsdynCuC3JUjCKs5OnqEUWHj/YCegyOcOWYI='",
 } as const;
 
-export const appInlineStyleHashes: readonly string[] = [appInlineStyles.empty, appInlineStyles.printedPage];
+export const appInlineStyleHashes: readonly string[] = [appInlineStyles.empty, appInlineStyles.printedPage, appInlineStyles.printedStory];
 
 /** The book server's origin, which the app reaches for the catalogue, covers and downloads. */
 export function bookServerOrigin(address: SiteAddress, settings: PolicySettings = {}): string {

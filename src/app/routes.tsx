@@ -55,6 +55,7 @@ import {
   loadSignupScreen,
   loadWelcomeSplashScreen,
 } from './screen_loaders';
+import type { StoryMakerScreen } from '../features/visit_story/presentation/screens/story_maker_screen';
 
 /** Query parameter through which the browser hands over a link of the app's scheme. */
 const appLinkParameter = 'link';
@@ -147,6 +148,11 @@ function ParentIntakeRoute({ Screen }: { Screen: typeof ParentIntakeScreen }) {
   return <Screen childId={query.get('child') ?? undefined} />;
 }
 
+function StoryMakerRoute({ Screen }: { Screen: typeof StoryMakerScreen }) {
+  const [query] = useSearchParams();
+  return <Screen childId={query.get('child') ?? undefined} />;
+}
+
 function CountryRoute({ Screen }: { Screen: typeof DentalCareCountryScreen }) {
   return <Screen countryCode={useParams().countryCode ?? ''} />;
 }
@@ -225,7 +231,7 @@ function grownUpScreen<S>(load: () => Promise<S>, show: (loaded: S) => Component
 }
 
 
-/** The route table: twenty top-level entries, in order. */
+/** The route table: twenty-three top-level entries, in order. */
 export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
   const topLevel: RouteObject[] = [
     { path: '/login', ...screen(loadLoginScreen, (m) => m.LoginScreen) },
@@ -303,6 +309,36 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
       ...grownUpScreen(
         loadParentIntakeScreen,
         (m) => () => <ParentIntakeRoute Screen={m.ParentIntakeScreen} />,
+      ),
+    },
+    {
+      path: '/parent-guide/visit-story',
+      ...grownUpScreen(
+        () => import('../features/visit_story/presentation/screens/story_maker_screen'),
+        (m) => () => <StoryMakerRoute Screen={m.StoryMakerScreen} />,
+      ),
+    },
+    // The child's own story and board: for the child who is playing.
+    {
+      path: '/visit-story',
+      ...screen(
+        () => import('../features/visit_story/presentation/screens/visit_story_screen'),
+        (m) => () => (
+          <AsksWhoIsPlaying>
+            <m.VisitStoryScreen />
+          </AsksWhoIsPlaying>
+        ),
+      ),
+    },
+    {
+      path: '/visit-story/board',
+      ...screen(
+        () => import('../features/visit_story/presentation/screens/first_then_screen'),
+        (m) => () => (
+          <AsksWhoIsPlaying>
+            <m.FirstThenScreen />
+          </AsksWhoIsPlaying>
+        ),
       ),
     },
     {

@@ -12,7 +12,9 @@
  * - Tuvik's and Tunebrick's page entries: an entry only one side holds is kept; when both hold
  *   different values, the side on which the child last did something (the latest activity entry or
  *   chapter opening) wins, and the device's value when that cannot be told;
- * - name and picture: the device's stay (an unnamed child here takes the copy's name).
+ * - name and picture: the device's stay (an unnamed child here takes the copy's name);
+ * - the visit story: the device's stays when it has one (a grown-up made it here, or it is damaged
+ *   here and kept aside for them); otherwise the copy's comes, with its photos and recordings.
  *
  * A copy "of the same child" carries the child's id and their copy mark: a child here with that id
  * but another mark (or none) is another device's child, and the copy is refused.
@@ -35,6 +37,7 @@ import { childrenProvider, childrenStoreProvider } from './children_state';
 import { ChildrenStore, freeName } from './children_store';
 import { PageForgetting, pageStorageEraserProvider } from './page_forgetting';
 import { storageKeepingProvider } from '../storage/storage_keeping_state';
+import { hasStory, putStoryOfCopy } from './story_in_copy';
 
 /** What bringing a checked copy back will do. */
 export type BringBackPlan =
@@ -162,6 +165,7 @@ async function addChild(scope: AppScope, plan: Extract<BringBackPlan, { kind: 'a
     if (copy.readingProgress.length > 0) await writeFileAtomically(fs, joinPath(folder, 'reading_progress.json'), progressJson(copy.readingProgress));
     if (copy.activity.length > 0) await writeFileAtomically(fs, joinPath(folder, 'activity.jsonl'), activityText(copy.activity));
     if (copy.dentalVisitPage) await writeFileAtomically(fs, joinPath(folder, 'intake.json'), JSON.stringify(copy.dentalVisitPage));
+    if (copy.visitStory) await putStoryOfCopy(fs, folder, copy.visitStory);
     if (copy.copyMark !== undefined) await writeCopyMark(fs, folder, copy.copyMark);
     const picture = await photoPicture(fs, folder, copy, scope);
     const child = await store.addBroughtBack(childId, plan.name, picture);
@@ -290,6 +294,7 @@ async function joinChild(scope: AppScope, plan: Extract<BringBackPlan, { kind: '
         return JSON.stringify(joinDentalVisitPage(device, page));
       });
     }
+    if (copy.visitStory && !(await hasStory(fs, folder))) await putStoryOfCopy(fs, folder, copy.visitStory);
   } catch {
     throw new BringBackFailed('notWritten');
   }

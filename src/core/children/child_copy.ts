@@ -11,6 +11,7 @@ import { childrenStoreProvider } from './children_state';
 import { isSafePhotoName, type ChildrenStore } from './children_store';
 import { pageStorageEraserProvider, type PageStorageEraser } from './page_forgetting';
 import { pictureFacts } from './picture_bytes';
+import { storyOfCopy } from './story_in_copy';
 
 export const CopyOutcome = {
   saved: 'saved',
@@ -29,8 +30,8 @@ const copyAbout =
   'There is no score in it, and nothing about right or wrong. ' +
   'It can be brought back into Tovana with "Bring back a copy".';
 
-/** The version of the document written now; a copy without "version" is of the first kind. */
-export const childCopyVersion = 2;
+/** The version of the document written now (3 added the visit story); a copy without "version" is of the first kind. */
+export const childCopyVersion = 3;
 
 export const photoInCopyText = 'a photo (at the end of this copy)';
 export const photoNotInCopyText = 'a photo from the device (not in this copy)';
@@ -184,6 +185,7 @@ export class ChildCopy {
       tuvik: tuvikEntries(pageData, child.id),
       dentalVisitPage: intake === undefined ? null : _jsonOrText(intake),
       notInThisCopy,
+      visitStory: await storyOfCopy(deps.fs, folder),
       // Last, being long: the rest of the file stays easy to read.
       photo,
     };

@@ -11,6 +11,7 @@ import { ActivityEntry, ActivityKind } from './activity_record';
 import { builtInPictureKeys, cleanChildName, isChildId } from './child';
 import { childCopyVersion, isCopyMark, maxCopyPhotoBytes, photoInCopyText, photoNotInCopyText, textOfPlaced } from './child_copy';
 import { pictureFacts, type PictureFacts } from './picture_bytes';
+import { readStoryOfCopy, type CopiedStory } from './story_in_copy';
 
 /** A copy with its photo and a full life of play stays well under this. */
 export const maxCopyBytes = maxPickedCopyBytes;
@@ -46,7 +47,8 @@ export type CopyPart =
   | 'tunebrickWork'
   | 'activityRecord'
   | 'tuvik'
-  | 'dentalVisitPage';
+  | 'dentalVisitPage'
+  | 'visitStory';
 
 export type CopyProblem =
   /** Larger than any copy. */
@@ -95,6 +97,8 @@ export interface BroughtCopy {
   /** Tuvik's entries by name ("tuvik.name"), without the child's mark. */
   readonly tuvik: Readonly<Record<string, string>>;
   readonly dentalVisitPage: Readonly<Record<string, string | string[]>> | undefined;
+  /** The visit story with its photos and recordings; none in copies made before stories. */
+  readonly visitStory: CopiedStory | undefined;
   /** Parts the copy held only as damaged text (as the device had them), so not brought back. */
   readonly leftOut: readonly CopyPart[];
 }
@@ -210,6 +214,16 @@ function readDentalVisitPage(value: unknown, leftOut: CopyPart[]): Record<string
   return page;
 }
 
+function readVisitStory(value: unknown, leftOut: CopyPart[]): CopiedStory | undefined {
+  const read = readStoryOfCopy(value);
+  if (read === 'damaged') refuse('visitStory');
+  if (read === 'leftOut') {
+    leftOut.push('visitStory');
+    return undefined;
+  }
+  return read;
+}
+
 function readPicture(value: unknown, photo: CopyPhoto | undefined): string | undefined {
   if (value === photoInCopyText || value === photoNotInCopyText) return undefined;
   if (typeof value === 'string' && (builtInPictureKeys as readonly string[]).includes(value)) {
@@ -277,6 +291,7 @@ export function readChildCopy(bytes: Uint8Array): BroughtCopy {
     activity: readActivity(tunebrick.activityRecord),
     tuvik: readTuvik(document.tuvik),
     dentalVisitPage: version >= 2 ? readDentalVisitPage(document.dentalVisitPage, leftOut) : undefined,
+    visitStory: version >= 3 ? readVisitStory(document.visitStory, leftOut) : undefined,
     leftOut,
   };
 }

@@ -119,6 +119,7 @@ const copyPartText: Record<CopyPart, string> = {
   activityRecord: 'the record of play in Tunebrick',
   tuvik: 'what was kept in Tuvik',
   dentalVisitPage: 'the dental-visit page',
+  visitStory: 'the visit story',
 };
 
 const nothingChanged = 'Nothing was changed on this device.';
@@ -170,6 +171,10 @@ export function copyHoldsLines(copy: BroughtCopy): string[] {
   if (copy.dentalVisitPage) {
     const answers = Object.values(copy.dentalVisitPage).filter((value) => (Array.isArray(value) ? value.length > 0 : value.trim().length > 0)).length;
     lines.push(`The dental-visit page: ${answers === 1 ? '1 answer' : `${answers} answers`}`);
+  }
+  if (copy.visitStory) {
+    const steps = copy.visitStory.story.steps.length;
+    lines.push(`A visit story: ${steps === 1 ? '1 step' : `${steps} steps`}`);
   }
   if (copy.photo) lines.push('A photo as their picture');
   if (lines.length === 0) lines.push('Only the name and picture: no work yet.');

@@ -52,6 +52,7 @@ export const screens: readonly Screen[] = [
   { name: 'the parent guide', path: () => '/parent-guide', ready: (page) => expect(page.getByText('Prepare for the appointment')).toBeVisible() },
   { name: 'a country guide', path: () => '/parent-guide/uk', ready: (page) => expect(page.getByTestId('page-title')).not.toBeEmpty() },
   { name: 'the dental-visit page', path: () => '/parent-guide/prepare', ready: (page) => expect(page.getByRole('button', { name: 'Share' })).toBeVisible() },
+  { name: 'Make a visit story', path: () => '/parent-guide/visit-story', ready: (page) => expect(page.getByTestId('save-status')).toHaveText('Saved') },
   {
     name: 'a book',
     path: () => '/book/tuvik',

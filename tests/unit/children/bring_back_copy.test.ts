@@ -45,7 +45,14 @@ async function copyOf(d: Device, child: Child): Promise<Uint8Array> {
   return copy!.bytes;
 }
 
-/** Mia with work in every record: reading, Tunebrick, Tuvik, the dental-visit page, a photo. */
+/** The start of a JPEG up to its frame header: 3 wide, 2 high. */
+const tinyJpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x02, 0x00, 0x03, 0x01, 0x01, 0x11, 0x00]);
+const miasStory = {
+  steps: [{ id: 's1', words: 'I sit in the big chair.', picture: { kind: 'photo', file: 'photo-p1.jpg' }, recording: 'voice-r1.webm' }],
+  last: { words: 'Ice cream!', picture: { kind: 'app', key: 'sticker' } },
+};
+
+/** Mia with work in every record: reading, Tunebrick, Tuvik, the dental-visit page, a visit story, a photo. */
 async function miaWithWork(d: Device): Promise<Child> {
   const mia = await d.children.add('Mia');
   await d.children.rename((await d.children.future())[0]!.id, 'Ann');
@@ -53,6 +60,9 @@ async function miaWithWork(d: Device): Promise<Child> {
   await d.children.usePhoto(mia.id, `${d.place.docs}/pick.png`);
   await d.place.put(`device_children/${mia.id}/reading_progress.json`, '[{"bookId":"tuvik","chapterId":"ch1","openedAt":"2026-03-04T10:00:00.000Z"}]');
   await d.place.put(`device_children/${mia.id}/intake.json`, '{"child_name":"Mia","helps_calm":"music","sensory_checklist":["Bright lights"]}');
+  await d.place.put(`device_children/${mia.id}/visit_story/story.json`, JSON.stringify(miasStory));
+  await writeFile(join(d.place.docs, `device_children/${mia.id}/visit_story/photo-p1.jpg`), tinyJpeg);
+  await writeFile(join(d.place.docs, `device_children/${mia.id}/visit_story/voice-r1.webm`), Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
   await d.scope.read(activityRecordProvider).add(mia.id, new ActivityEntry(ActivityKind.roomOpened, new Date(2026, 2, 4, 11), 'tune_brick', 'hall'));
   // As the book reader does before Tuvik's page hears of a child.
   await d.scope.read(pageOriginsProvider).noteTold(new URL(d.tuvik).hostname);
@@ -86,6 +96,9 @@ describe('bringing back a copy', () => {
     expect(JSON.parse(await d.place.read(`device_children/${mia.id}/reading_progress.json`))).toEqual(JSON.parse(before.progress));
     expect(JSON.parse(await d.place.read(`device_children/${mia.id}/intake.json`))).toEqual(JSON.parse(before.intake));
     expect(await d.place.read(`device_children/${mia.id}/activity.jsonl`)).toBe(before.activity);
+    expect(JSON.parse(await d.place.read(`device_children/${mia.id}/visit_story/story.json`))).toEqual(miasStory);
+    expect(await d.scope.platform.fs.readBytes(`${d.place.docs}/device_children/${mia.id}/visit_story/photo-p1.jpg`)).toEqual(new Uint8Array(tinyJpeg));
+    expect(await d.scope.platform.fs.readBytes(`${d.place.docs}/device_children/${mia.id}/visit_story/voice-r1.webm`)).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
     expect(Object.fromEntries(d.views.storage(d.tuvik))).toEqual({ [`tuvik.name@${mia.id}`]: 'Mia', [`tuvik.page@${mia.id}`]: 'ch1/2' });
     expect(Object.fromEntries(d.views.storage(tuneBrick))).toEqual({ [`tunebrick:${mia.id}`]: '{"bricks":[3,1]}' });
     // Noted as told before anything was put, so a later deletion reaches Tuvik's origin too.
@@ -93,6 +106,22 @@ describe('bringing back a copy', () => {
 
     // The child who came back is the same child: their next copy joins with them.
     expect((await planBringBack(d.scope, readChildCopy(await copyOf(d, back)))).kind).toBe('join');
+  });
+
+  it('joined with the same child, gives them the copy\'s visit story only when they have none here', async () => {
+    const d = await device();
+    const mia = await miaWithWork(d);
+    const bytes = await copyOf(d, mia);
+    const storyFile = `device_children/${mia.id}/visit_story/story.json`;
+    const ownStory = { ...miasStory, last: { words: 'Home again.', picture: { kind: 'app', key: 'home' } } };
+    await d.place.put(storyFile, JSON.stringify(ownStory));
+    await bringBack(d.scope, await planBringBack(d.scope, readChildCopy(bytes)));
+    expect(JSON.parse(await d.place.read(storyFile))).toEqual(ownStory);
+
+    await d.scope.platform.fs.remove(`${d.place.docs}/device_children/${mia.id}/visit_story`, { recursive: true });
+    await bringBack(d.scope, await planBringBack(d.scope, readChildCopy(bytes)));
+    expect(JSON.parse(await d.place.read(storyFile))).toEqual(miasStory);
+    expect(await d.place.has(`device_children/${mia.id}/visit_story/photo-p1.jpg`)).toBe(true);
   });
 
   it('refuses a copy of another device\'s child with the same id, and changes nothing', async () => {

@@ -80,9 +80,12 @@ describe('saveACopy', () => {
       'tuvik',
       'dentalVisitPage',
       'notInThisCopy',
+      'visitStory',
       'photo',
     ]);
-    expect(document.version).toBe(2);
+    expect(document.version).toBe(3);
+    // No story was made for this child.
+    expect(document.visitStory).toBeNull();
     expect(document.savedAt).toBe(ActivityEntry.timeStamp(new Date(2026, 2, 5, 10, 0, 0)));
     expect(document.child).toEqual({ id: first.id, nickname: null, picture: 'cat', copyMark: expect.stringMatching(/^[0-9a-f]{32}$/) });
     // The mark stays with the child: every later copy carries the same one.
@@ -103,6 +106,7 @@ describe('saveACopy', () => {
     const { views, device, scope, children } = await appWithChild();
     const mia = await children.add('Mia');
     await device.put(`device_children/${mia.id}/reading_progress.json`, '[{"bookId"');
+    await device.put(`device_children/${mia.id}/visit_story/story.json`, '{"steps": [{"id"');
     await writeFile(join(device.docs, 'pick.png'), onePixelPng);
     await children.usePhoto(mia.id, `${device.docs}/pick.png`);
     views.storage(tuneBrick).set('tunebrick', '{"old":true}');
@@ -116,6 +120,7 @@ describe('saveACopy', () => {
     );
     const document = JSON.parse(new TextDecoder().decode(copy!.bytes));
     expect(document.books.readingProgress).toBe('[{"bookId"');
+    expect(document.visitStory).toBe('{"steps": [{"id"');
     expect(document.child).toMatchObject({ nickname: 'Mia', picture: 'a photo (at the end of this copy)' });
     expect(document.photo).toEqual({ type: 'image/png', base64: onePixelPng.toString('base64') });
     expect(document.dentalVisitPage).toBeNull();

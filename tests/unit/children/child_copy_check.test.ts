@@ -12,7 +12,7 @@ const mark = '0123456789abcdef0123456789abcdef';
 function goodCopy(): Record<string, unknown> {
   return {
     about: 'A copy of what Tovana kept for one child on one device, saved by an adult with "Save a copy". ...',
-    version: 2,
+    version: 3,
     savedAt: '2026-03-05T10:00:00+01:00',
     child: { id: 'mia0000001', nickname: 'Mia', picture: 'a photo (at the end of this copy)', copyMark: mark },
     books: { readingProgress: [{ bookId: 'tuvik', chapterId: 'ch2', openedAt: '2026-03-04T10:00:00.000Z' }] },
@@ -27,6 +27,13 @@ function goodCopy(): Record<string, unknown> {
     tuvik: { 'tuvik.name': 'Mia', 'tuvik.page': 'ch2/3' },
     dentalVisitPage: { child_name: 'Mia', helps_calm: 'music', sensory_checklist: ['Bright lights'] },
     notInThisCopy: ['MURALO, which all children on the device share.'],
+    visitStory: {
+      story: {
+        steps: [{ id: 's1', words: 'I sit in the big chair.', picture: { kind: 'photo', file: 'photo-p1.jpg' }, recording: 'voice-r1.webm' }],
+        last: { words: 'All done!', picture: { kind: 'app', key: 'all_done' } },
+      },
+      files: { 'photo-p1.jpg': tinyJpeg.toString('base64'), 'voice-r1.webm': Buffer.from([0x1a, 0x45, 0xdf, 0xa3]).toString('base64') },
+    },
     photo: { type: 'image/png', base64: onePixelPng.toString('base64') },
   };
 }
@@ -46,7 +53,7 @@ function changed(change: (copy: Record<string, any>) => void): Uint8Array {
 describe('readChildCopy', () => {
   it('reads every record of a good copy', () => {
     const copy = readChildCopy(bytesOf(goodCopy()));
-    expect(copy).toMatchObject({ version: 2, childId: 'mia0000001', copyMark: mark, name: 'Mia', pictureKey: undefined, leftOut: [] });
+    expect(copy).toMatchObject({ version: 3, childId: 'mia0000001', copyMark: mark, name: 'Mia', pictureKey: undefined, leftOut: [] });
     expect(copy.savedAt?.toISOString()).toBe('2026-03-05T09:00:00.000Z');
     expect(copy.photo?.facts).toEqual({ type: 'image/png', extension: 'png', width: 1, height: 1 });
     expect([...copy.photo!.bytes]).toEqual([...onePixelPng]);
@@ -55,6 +62,18 @@ describe('readChildCopy', () => {
     expect(copy.activity.map((entry) => entry.toJson().kind)).toEqual(['visit_start', 'room_opened', 'went_to_store']);
     expect(copy.tuvik).toEqual({ 'tuvik.name': 'Mia', 'tuvik.page': 'ch2/3' });
     expect(copy.dentalVisitPage).toEqual({ child_name: 'Mia', helps_calm: 'music', sensory_checklist: ['Bright lights'] });
+    expect(copy.visitStory?.story.steps.map((step) => step.words)).toEqual(['I sit in the big chair.']);
+    expect([...copy.visitStory!.files.keys()]).toEqual(['photo-p1.jpg', 'voice-r1.webm']);
+    expect([...copy.visitStory!.files.get('photo-p1.jpg')!]).toEqual([...tinyJpeg]);
+  });
+
+  it('reads a copy made before visit stories, whatever it says of one, as a child without a story', () => {
+    const copy = readChildCopy(changed((c) => {
+      c.version = 2;
+      c.visitStory = 'anything';
+    }));
+    expect(copy).toMatchObject({ version: 2, visitStory: undefined, leftOut: [] });
+    expect(copy.dentalVisitPage).toBeDefined();
   });
 
   it('reads a copy of the first kind (no version, no id) as a child to add, with a free picture for its photo', () => {
@@ -71,11 +90,13 @@ describe('readChildCopy', () => {
   it.each<[string, Uint8Array, CopyPart]>([
     ['a reading progress the device had damaged', changed((c) => (c.books.readingProgress = '[{"bookId"')), 'readingProgress'],
     ['a dental-visit page the device had damaged', changed((c) => (c.dentalVisitPage = '{"child_na')), 'dentalVisitPage'],
+    ['a visit story the device had damaged', changed((c) => (c.visitStory = '{"steps": [')), 'visitStory'],
   ])('leaves out %s, says so, and reads the rest', (_what, bytes, part) => {
     const copy = readChildCopy(bytes);
     expect(copy.leftOut).toEqual([part]);
     expect(copy.readingProgress).toHaveLength(part === 'readingProgress' ? 0 : 1);
     expect(copy.dentalVisitPage === undefined).toBe(part === 'dentalVisitPage');
+    expect(copy.visitStory === undefined).toBe(part === 'visitStory');
     expect(copy.tuvik['tuvik.name']).toBe('Mia');
   });
 
@@ -95,7 +116,7 @@ describe('readChildCopy', () => {
     ['not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d]), 'notACopy'],
     ['JSON that is no copy', bytesOf({ hello: 'world' }), 'notACopy'],
     ['a list', bytesOf([goodCopy()]), 'notACopy'],
-    ['a newer version', changed((c) => (c.version = 3)), 'newerVersion'],
+    ['a newer version', changed((c) => (c.version = 4)), 'newerVersion'],
     ['a version as text', changed((c) => (c.version = '2')), 'notACopy'],
     ['a version of 0', changed((c) => (c.version = 0)), 'notACopy'],
     ['a huge file', huge, 'tooLarge'],
@@ -126,6 +147,12 @@ describe('readChildCopy', () => {
     ['a dental-visit page with a path as a field', changed((c) => (c.dentalVisitPage = { '../intake': 'x' })), 'damaged', 'dentalVisitPage'],
     ['a dental-visit page with a number', changed((c) => (c.dentalVisitPage = { child_age: 7 })), 'damaged', 'dentalVisitPage'],
     ['a dental-visit page with a text of 30,000 letters', changed((c) => (c.dentalVisitPage = { helps_calm: 'm'.repeat(30_000) })), 'damaged', 'dentalVisitPage'],
+    ['a story file the story does not name', changed((c) => (c.visitStory.files['photo-other.jpg'] = tinyJpeg.toString('base64'))), 'damaged', 'visitStory'],
+    ['a story file outside the folder', changed((c) => (c.visitStory.files['../children.json'] = 'e30=')), 'damaged', 'visitStory'],
+    ['a story photo that is an SVG', changed((c) => (c.visitStory.files['photo-p1.jpg'] = Buffer.from('<svg><script>1</script></svg>').toString('base64'))), 'damaged', 'visitStory'],
+    ['a story recording of 3 MB', changed((c) => (c.visitStory.files['voice-r1.webm'] = 'A'.repeat(4 * 1024 * 1024))), 'damaged', 'visitStory'],
+    ['a story step naming a path as its photo', changed((c) => (c.visitStory.story.steps[0].picture.file = '../photo.jpg')), 'damaged', 'visitStory'],
+    ['a story that is a list', changed((c) => (c.visitStory = [])), 'damaged', 'visitStory'],
     ['no child at all', changed((c) => delete c.child), 'damaged', 'child'],
   ])('refuses %s', (_what, bytes, problem, part) => {
     let refused: unknown;

@@ -15,6 +15,7 @@ import {
 } from '../../../shared/policies';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { printStyleText } from '../../../src/features/parent_guide/data/intake_export';
+import { storyPrintStyleText } from '../../../src/features/visit_story/presentation/widgets/story_print';
 
 let root: string;
 let running: RunningServer;
@@ -123,9 +124,9 @@ describe('the policy each host sends', () => {
     expect(appPolicy(siteAddressOf('https://tovana.example'))).toContain("connect-src 'self' https://books.tovana.example;");
   });
 
-  it('allows exactly the inline styles of the app: the style engine\'s empty elements and the printed page\'s sheet', () => {
+  it('allows exactly the inline styles of the app: the style engine\'s empty elements and the printed page\'s and story\'s sheets', () => {
     const source = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(printStyleText) });
+    expect(appInlineStyles).toEqual({ empty: source(''), printedPage: source(printStyleText), printedStory: source(storyPrintStyleText) });
   });
 
   it('lets the hosted sign-in service in only when the build names a project', () => {

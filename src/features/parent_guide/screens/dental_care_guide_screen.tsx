@@ -47,6 +47,12 @@ export function DentalCareGuideScreen() {
           The page below is for writing down what your child needs, to give to the dental team.
         </Typography>
         <GuideLinkCard label="Prepare for the appointment" onClick={() => void navigate(preparePath)} />
+        <Typography sx={roleText('bodyMedium')}>
+          A story of your child&apos;s own visit, in pictures and your voice, to read together in the days before, with a
+          first-then board for the day; and Tovana&apos;s book about a first visit.
+        </Typography>
+        <GuideLinkCard label="Make a visit story" onClick={() => void navigate('/parent-guide/visit-story')} />
+        <GuideLinkCard label="Read “Tuvik Goes to the Dentist”" onClick={() => void navigate('/book/tuvik_dentist')} />
       </Stack>
     </GuidePage>
   );

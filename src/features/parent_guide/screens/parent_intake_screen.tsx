@@ -33,6 +33,8 @@ import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
 import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
 import { _ParentIntakeScreenState } from './parent_intake_state';
+import { GuideLinkCard } from '../widgets/guide_block_view';
+import { storyPaths } from '../../../visit_story';
 
 /** True while an on-screen keyboard takes space at the bottom of the screen. */
 function useKeyboardShown(): boolean {
@@ -339,6 +341,10 @@ function IntakePage({ childId }: { childId?: string }) {
       >
         <IntakeDamageNote childId={child.id} />
         <IntakeForm page={page} />
+        <Stack spacing={1} sx={{ maxWidth: 760, mx: 'auto', mt: 3 }}>
+          <Typography sx={roleText('bodyMedium')}>Before the visit, a story of it in pictures helps many children know what comes.</Typography>
+          <GuideLinkCard label="Make a visit story" onClick={() => void navigate(storyPaths.maker(child.id))} />
+        </Stack>
       </Box>
       {dialog}
       {snackBar}

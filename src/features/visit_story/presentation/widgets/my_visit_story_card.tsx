@@ -1,0 +1,35 @@
+import { Box, Button, Card, Stack, Typography } from '@mui/material';
+import { useNavigate } from 'react-router';
+import { currentChildProvider } from '../../../../core/children/children_state';
+import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
+import { pictureSource, storyPaths, useLoadedStory, useStoryFiles } from './story_parts';
+
+/** "My visit story" on the current child's shelf: only for a child a grown-up made a story for. */
+export function MyVisitStoryCard() {
+  const navigate = useNavigate();
+  const child = useWatch(useProvider(currentChildProvider));
+  const loaded = useLoadedStory(child?.id);
+  const first = loaded?.made ? loaded.story.steps[0]?.picture : undefined;
+  const files = useStoryFiles(child?.id, first?.kind === 'photo' ? [first.file] : []);
+  if (!child || !loaded?.made) return null;
+  return (
+    <Card variant="outlined" data-testid="my-visit-story" sx={{ borderRadius: '16px', p: 1.5 }}>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+        <Box component="img" src={pictureSource(first ?? loaded.story.last.picture, files)} alt="" sx={{ width: 96, aspectRatio: '4 / 3', objectFit: 'cover', borderRadius: '12px', flexShrink: 0 }} />
+        <Stack sx={{ flex: 1, minWidth: 0, gap: 1 }}>
+          <Typography variant="titleMedium" component="h2">
+            My visit story
+          </Typography>
+          <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+            <Button variant="contained" onClick={() => void navigate(storyPaths.reader)}>
+              Read my story
+            </Button>
+            <Button variant="outlined" onClick={() => void navigate(storyPaths.board)}>
+              First, then
+            </Button>
+          </Stack>
+        </Stack>
+      </Stack>
+    </Card>
+  );
+}
