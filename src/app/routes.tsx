@@ -54,8 +54,11 @@ import {
   loadSettingsScreen,
   loadSignupScreen,
   loadWelcomeSplashScreen,
+  loadStoryMakerScreen,
+  loadVisitStoryScreen,
+  loadFirstThenScreen,
 } from './screen_loaders';
-import type { StoryMakerScreen } from '../features/visit_story/presentation/screens/story_maker_screen';
+import type { StoryMakerScreen } from '../features/visit_story/screens/story_maker_screen';
 
 /** Query parameter through which the browser hands over a link of the app's scheme. */
 const appLinkParameter = 'link';
@@ -314,7 +317,7 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
     {
       path: '/parent-guide/visit-story',
       ...grownUpScreen(
-        () => import('../features/visit_story/presentation/screens/story_maker_screen'),
+        loadStoryMakerScreen,
         (m) => () => <StoryMakerRoute Screen={m.StoryMakerScreen} />,
       ),
     },
@@ -322,7 +325,7 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
     {
       path: '/visit-story',
       ...screen(
-        () => import('../features/visit_story/presentation/screens/visit_story_screen'),
+        loadVisitStoryScreen,
         (m) => () => (
           <AsksWhoIsPlaying>
             <m.VisitStoryScreen />
@@ -333,7 +336,7 @@ export function appRoutes(rule: RedirectRule = appRedirect): RouteObject[] {
     {
       path: '/visit-story/board',
       ...screen(
-        () => import('../features/visit_story/presentation/screens/first_then_screen'),
+        loadFirstThenScreen,
         (m) => () => (
           <AsksWhoIsPlaying>
             <m.FirstThenScreen />

@@ -28,6 +28,9 @@ export const loadResourcesScreen = () => import('../features/resources/screens/r
 export const loadSettingsScreen = () => import('../features/settings/screens/settings_screen');
 export const loadSignupScreen = () => import('../features/auth/screens/signup_screen');
 export const loadWelcomeSplashScreen = () => import('../features/auth/screens/welcome_splash_screen');
+export const loadStoryMakerScreen = () => import('../features/visit_story/screens/story_maker_screen');
+export const loadVisitStoryScreen = () => import('../features/visit_story/screens/visit_story_screen');
+export const loadFirstThenScreen = () => import('../features/visit_story/screens/first_then_screen');
 
 /** While a list of games is shown, the game player's code is fetched, so the first game opened need not wait for it. */
 export function warmGamePlayer(): void {

@@ -15,7 +15,7 @@ import {
 } from '../../../shared/policies';
 import { startTovanaServer, type RunningServer } from '../../../server/tovana_server';
 import { printStyleText } from '../../../src/features/parent_guide/data/intake_export';
-import { storyPrintStyleText } from '../../../src/features/visit_story/presentation/widgets/story_print';
+import { storyPrintStyleText } from '../../../src/features/visit_story/widgets/story_print';
 
 let root: string;
 let running: RunningServer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { a4, pdfStringBytes, wrapText, writePdf } from '../../../src/features/visit_story/data/pdf_writer';
-import { bookletPdfPages, storyPrintHtml, type PrintedStep } from '../../../src/features/visit_story/presentation/widgets/story_print';
+import { bookletPdfPages, storyPrintHtml, type PrintedStep } from '../../../src/features/visit_story/widgets/story_print';
 
 /** The start of a JPEG up to its frame header: 3 wide, 2 high. */
 const tinyJpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x04, 0x4a, 0x46, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x02, 0x00, 0x03, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9]);

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { KidsCategory } from '../../../core/content_schema/kids_category';
 import { KidsCategoryGrid } from '../widgets/kids_category_grid';
 import { AgeChoicePage } from '../widgets/age_choice';
-import { MyVisitStoryCard } from '../../../visit_story';
+import { MyVisitStoryCard } from '../../visit_story';
 
 /** One kids category: the age chips, then its books (for "All") or the age notice. Ages do not filter books. */
 export function KidsCategoryLibraryScreen({ category }: { category: KidsCategory }) {

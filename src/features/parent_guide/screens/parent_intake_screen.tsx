@@ -34,7 +34,7 @@ import { guideColours, roleText } from '../widgets/guide_style';
 import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
 import { _ParentIntakeScreenState } from './parent_intake_state';
 import { GuideLinkCard } from '../widgets/guide_block_view';
-import { storyPaths } from '../../../visit_story';
+import { storyPaths } from '../../visit_story';
 
 /** True while an on-screen keyboard takes space at the bottom of the screen. */
 function useKeyboardShown(): boolean {

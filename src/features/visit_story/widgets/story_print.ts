@@ -1,12 +1,12 @@
-import { base64Encode } from '../../../../base/base64';
-import { displayNameOf, type Child } from '../../../../core/children/child';
-import { printHtml } from '../../../../core/native_bridge/native_bridge';
-import type { AppScope } from '../../../../core/state/scope';
-import type { StoryPicture, VisitStory } from '../../../../core/visit_story/visit_story';
+import { base64Encode } from '../../../base/base64';
+import { displayNameOf, type Child } from '../../../core/children/child';
+import { printHtml } from '../../../core/native_bridge/native_bridge';
+import type { AppScope } from '../../../core/state/scope';
+import type { StoryPicture, VisitStory } from '../../../core/visit_story/visit_story';
 import { jpegOfImage } from './story_media';
 import { visitStoryStoreProvider } from './story_parts';
-import { frame, pictureDataUrl, pictureNames } from '../../content/story_pictures';
-import { a4, wrapText, writePdf, type PdfDrawing, type PdfImage, type PdfPage } from '../../data/pdf_writer';
+import { frame, pictureDataUrl, pictureNames } from '../content/story_pictures';
+import { a4, wrapText, writePdf, type PdfDrawing, type PdfImage, type PdfPage } from '../data/pdf_writer';
 
 export type PrintKind = 'booklet2' | 'booklet4' | 'board';
 

@@ -1,7 +1,7 @@
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import { useNavigate } from 'react-router';
-import { currentChildProvider } from '../../../../core/children/children_state';
-import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
+import { currentChildProvider } from '../../../core/children/children_state';
+import { useProvider, useWatch } from '../../../core/widgets/state_hooks';
 import { pictureSource, storyPaths, useLoadedStory, useStoryFiles } from './story_parts';
 
 /** "My visit story" on the current child's shelf: only for a child a grown-up made a story for. */

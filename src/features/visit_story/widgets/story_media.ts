@@ -1,4 +1,4 @@
-import { frame } from '../../content/story_pictures';
+import { frame } from '../content/story_pictures';
 
 /*
  * Pictures and sound in the browser: a photo cropped to the story's frame and

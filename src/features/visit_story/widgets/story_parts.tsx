@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
-import { childrenStoreProvider } from '../../../../core/children/children_state';
-import { provider } from '../../../../core/state/scope';
-import { useScope } from '../../../../core/widgets/state_hooks';
-import type { StoryPicture } from '../../../../core/visit_story/visit_story';
-import { VisitStoryStore, type LoadedStory } from '../../../../core/visit_story/visit_story_store';
-import { pictureDataUrl, pictureNames } from '../../content/story_pictures';
+import { childrenStoreProvider } from '../../../core/children/children_state';
+import { provider } from '../../../core/state/scope';
+import { useScope } from '../../../core/widgets/state_hooks';
+import type { StoryPicture } from '../../../core/visit_story/visit_story';
+import { VisitStoryStore, type LoadedStory } from '../../../core/visit_story/visit_story_store';
+import { pictureDataUrl, pictureNames } from '../content/story_pictures';
 
 export const visitStoryStoreProvider = provider(
   'visitStoryStoreProvider',

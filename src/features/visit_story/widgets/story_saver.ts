@@ -1,5 +1,5 @@
-import { holdReloadUntil } from '../../../../base/reload_holds';
-import type { VisitStory } from '../../../../core/visit_story/visit_story';
+import { holdReloadUntil } from '../../../base/reload_holds';
+import type { VisitStory } from '../../../core/visit_story/visit_story';
 
 export type SaveStatus = 'saved' | 'saving' | 'failed';
 

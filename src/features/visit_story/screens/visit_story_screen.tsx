@@ -3,10 +3,10 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { currentChildProvider } from '../../../../core/children/children_state';
-import { useGoBack } from '../../../../core/widgets/go_back';
-import { useProvider, useWatch } from '../../../../core/widgets/state_hooks';
-import { filesOfStory, type StoryPicture } from '../../../../core/visit_story/visit_story';
+import { currentChildProvider } from '../../../core/children/children_state';
+import { useGoBack } from '../../../core/widgets/go_back';
+import { useProvider, useWatch } from '../../../core/widgets/state_hooks';
+import { filesOfStory, type StoryPicture } from '../../../core/visit_story/visit_story';
 import { pictureSource, pictureAlt, useLoadedStory, useStoryFiles } from '../widgets/story_parts';
 
 /** A calm fade as a screen changes; none when the device asks for less motion. */

@@ -30,12 +30,12 @@ import {
 } from '@mui/material';
 import { useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { displayNameOf, type Child } from '../../../../core/children/child';
-import { childrenProvider, currentChildIdProvider } from '../../../../core/children/children_state';
-import { ChildCardGrid } from '../../../../core/widgets/child_card_grid';
-import { useGoBack } from '../../../../core/widgets/go_back';
-import { useAsyncState, useProvider, useScope, useWatch } from '../../../../core/widgets/state_hooks';
-import { AsyncValue } from '../../../../core/state/async_value';
+import { displayNameOf, type Child } from '../../../core/children/child';
+import { childrenProvider, currentChildIdProvider } from '../../../core/children/children_state';
+import { ChildCardGrid } from '../../children';
+import { useGoBack } from '../../../core/widgets/go_back';
+import { useAsyncState, useProvider, useScope, useWatch } from '../../../core/widgets/state_hooks';
+import { AsyncValue } from '../../../core/state/async_value';
 import {
   moveStep,
   moveStepTo,
@@ -44,14 +44,14 @@ import {
   type StoryPicture,
   type StoryStep,
   type VisitStory,
-} from '../../../../core/visit_story/visit_story';
-import { useSnackBar } from '../../../../core/widgets/snack_bar';
+} from '../../../core/visit_story/visit_story';
+import { useSnackBar } from '../../../core/widgets/snack_bar';
 import { photoForStory, startRecording, type Recording } from '../widgets/story_media';
 import { pictureAlt, StoryPictureView, storyPaths, useLoadedStory, useStoryFiles, visitStoryStoreProvider } from '../widgets/story_parts';
-import { pictureDataUrl, pictureNames } from '../../content/story_pictures';
+import { pictureDataUrl, pictureNames } from '../content/story_pictures';
 import { StorySaver, type SaveStatus } from '../widgets/story_saver';
 import { printStory, shareStoryPdf, type PrintKind } from '../widgets/story_print';
-import { filesOfStory } from '../../../../core/visit_story/visit_story';
+import { filesOfStory } from '../../../core/visit_story/visit_story';
 
 const saveStatusWords: Record<SaveStatus, string> = { saving: 'Saving…', saved: 'Saved', failed: 'Not saved' };
 

@@ -3,7 +3,7 @@ import Replay from '@mui/icons-material/Replay';
 import Undo from '@mui/icons-material/Undo';
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useScope } from '../../../../core/widgets/state_hooks';
+import { useScope } from '../../../core/widgets/state_hooks';
 import { pictureAlt, pictureSource, visitStoryStoreProvider } from '../widgets/story_parts';
 import { ChildStoryPage, NoStoryYet, calmEntrance, useChildStory } from './visit_story_screen';
 
