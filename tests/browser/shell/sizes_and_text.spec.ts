@@ -205,7 +205,7 @@ test.describe('with the root font size doubled', () => {
     ['the greeting', (page) => page.getByTestId('greeting')],
     ['the motto', (page) => page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.')],
     ['a heading', (page) => page.getByRole('heading', { name: 'Your Books' })],
-    ['a button’s label', (page) => page.getByRole('button', { name: 'See all' })],
+    ['a button’s label', (page) => page.getByRole('button', { name: 'Get more books' })],
     ['a side-bar label', (page) => page.getByTestId('sidebar-item-Home').getByText('Home')],
   ];
 
