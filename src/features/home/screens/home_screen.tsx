@@ -5,7 +5,6 @@ import { useTheme } from '@mui/material/styles';
 import { lazy, Suspense } from 'react';
 import { handwritingFontFamily, rem } from '../../../core/theme/app_theme';
 import { WhoIsPlayingBar } from '../../children/index';
-import { MyVisitStoryCard } from '../../visit_story';
 import { useAfterFirstFrame } from '../widgets/after_first_frame';
 import { ContinueReadingCard } from '../widgets/continue_reading_card';
 import { homeMotto } from '../home_motto';
@@ -41,7 +40,6 @@ export function HomeScreen() {
         <Stack sx={{ gap: 2.5 }}>
           <WhoIsPlayingBar />
           <ContinueReadingCard />
-          <MyVisitStoryCard />
           {/* Below the first frame's part, so nothing drawn first moves when the books come. */}
           {booksShown && (
             <Suspense fallback={null}>

@@ -3,16 +3,17 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import LibraryAdd from '@mui/icons-material/LibraryAddOutlined';
 import { useNavigate } from 'react-router';
+import { WithVisitStoryCard } from '../../visit_story';
 import { ExpandableBookGrid } from '../../cards/index';
 
 /**
- * Home's books: the books on the device, and for grown-ups the way to the Library's other books. Its code (the
- * grid, the book dialogs, the downloads) comes after the first frame.
+ * Home's books: the child's visit story when there is one, the books on the device, and for grown-ups the way to
+ * the Library's other books. Its code (the grid, the book dialogs, the downloads) comes after the first frame.
  */
 export default function HomeBooks() {
   const navigate = useNavigate();
   return (
-    <>
+    <WithVisitStoryCard>
       <Typography variant="titleLarge" component="h2" noWrap>
         Your Books
       </Typography>
@@ -25,6 +26,6 @@ export default function HomeBooks() {
           Get more books
         </Button>
       </Stack>
-    </>
+    </WithVisitStoryCard>
   );
 }

@@ -1,14 +1,30 @@
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { currentChildProvider } from '../../../core/children/children_state';
 import { useProvider, useWatch } from '../../../core/widgets/state_hooks';
+import type { LoadedStory } from '../../../core/visit_story/visit_story_store';
 import { pictureSource, storyPaths, useLoadedStory, useStoryFiles } from './story_parts';
 
-/** "My visit story" on the current child's shelf: only for a child a grown-up made a story for. */
-export function MyVisitStoryCard() {
-  const navigate = useNavigate();
+/**
+ * The current child's shelf with "My visit story" above it, for a child a grown-up made a story for. Nothing is
+ * drawn until it is known whether there is one, so the shelf never moves down when the card comes.
+ */
+export function WithVisitStoryCard({ children }: { children: ReactNode }) {
   const child = useWatch(useProvider(currentChildProvider));
   const loaded = useLoadedStory(child?.id);
+  if (child && loaded === undefined) return null;
+  return (
+    <>
+      {child && loaded?.made ? <MyVisitStoryCard loaded={loaded} /> : null}
+      {children}
+    </>
+  );
+}
+
+function MyVisitStoryCard({ loaded }: { loaded: LoadedStory }) {
+  const navigate = useNavigate();
+  const child = useWatch(useProvider(currentChildProvider));
   const first = loaded?.made ? loaded.story.steps[0]?.picture : undefined;
   const files = useStoryFiles(child?.id, first?.kind === 'photo' ? [first.file] : []);
   if (!child || !loaded?.made) return null;
