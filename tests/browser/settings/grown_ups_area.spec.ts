@@ -285,7 +285,8 @@ test.describe('a question before erasing', () => {
   for (const erasing of erasings) {
     test(`${erasing.name}: keeping is the main, focused button, and Enter keeps`, async ({ page }) => {
       const kept = await erasing.ask(page);
-      const dialog = page.getByRole('dialog');
+      // The question, not the card's own dialog it was asked from (which stays open beneath it).
+      const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: erasing.safe, exact: true }) });
       const safe = dialog.getByRole('button', { name: erasing.safe, exact: true });
       const erase = dialog.getByRole('button', { name: erasing.erasing, exact: true });
       await expect(safe).toBeFocused();
