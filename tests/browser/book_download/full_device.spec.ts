@@ -89,6 +89,8 @@ test('a download that fills the device leaves no partial files and says so; the 
     expect(pastQuota).toBe('noSpace');
 
     await download.click();
+    // The gate asks first; a grown-up answers it as the progress is awaited.
+    await expect(page.getByTestId('download-progress')).toBeVisible();
     await expect.poll(() => doneBytes(page, 'sea_songs'), { timeout: 30_000 }).toBeGreaterThan(600_000);
     // Something else fills the device while the book arrives.
     await setQuota(cdp, await usage(page));

@@ -232,6 +232,8 @@ test.describe('a page that rewrites what its origin keeps', () => {
     await expect(page.getByTestId('book-card').filter({ hasText: 'A Planting Book' })).toBeVisible({ timeout: 30_000 });
     await page.goto(`${appOrigin()}/book/${bookId}`);
     await page.getByRole('button', { name: /^Download · / }).click();
+    // The gate asks first; a grown-up answers it as the book's index is awaited.
+    await expect(page.getByTestId('book-index-view')).toBeVisible({ timeout: 30_000 });
     await frameShowing(page, '#book-index');
 
     await page.goto(`${appOrigin()}/book/${bookId}/chapter/attack`);

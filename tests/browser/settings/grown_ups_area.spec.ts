@@ -1,4 +1,8 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import { BookCatalog } from '../../../src/core/book_download/catalog';
+import { formatBookSize } from '../../../src/core/book_download/format_book_size';
 import { callHolder, writeDocuments } from '../harness/app_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from '../library/book_server_route';
@@ -14,6 +18,14 @@ test.afterEach(async () => {
   await books?.close();
   books = undefined;
 });
+
+/** The size a book's panel offers to download, from what the fixture published (it changes with a cover). */
+async function publishedSize(fixture: BookServerFixture, id: string): Promise<string> {
+  const catalog = BookCatalog.parse(await fsp.readFile(path.join(fixture.outDir, 'catalog.json'), 'utf8'));
+  const book = catalog.books.find((entry) => entry.id === id);
+  if (!book) throw new Error(`${id} was not published`);
+  return formatBookSize(book.sizeBytes);
+}
 
 async function catalogueStored(page: Page): Promise<void> {
   await expect
@@ -67,7 +79,7 @@ const actions: GrownUpAction[] = [
       await page.goto(`${appOrigin()}/library`);
       await catalogueStored(page);
       await page.goto(`${appOrigin()}/book/owl_goodnight`);
-      await page.getByRole('button', { name: 'Download · 60 kB' }).click();
+      await page.getByRole('button', { name: `Download · ${await publishedSize(books, 'owl_goodnight')}` }).click();
     },
     done: (page) => page.getByTestId('download-progress').or(page.getByTestId('book-index-view')),
   },
@@ -273,7 +285,8 @@ test.describe('a question before erasing', () => {
   for (const erasing of erasings) {
     test(`${erasing.name}: keeping is the main, focused button, and Enter keeps`, async ({ page }) => {
       const kept = await erasing.ask(page);
-      const dialog = page.getByRole('dialog');
+      // The question, not the card's own dialog it was asked from (which stays open beneath it).
+      const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: erasing.safe, exact: true }) });
       const safe = dialog.getByRole('button', { name: erasing.safe, exact: true });
       const erase = dialog.getByRole('button', { name: erasing.erasing, exact: true });
       await expect(safe).toBeFocused();

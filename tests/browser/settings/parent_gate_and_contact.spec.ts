@@ -44,10 +44,13 @@ test.describe('the parent gate', () => {
     const card = page.getByTestId('damaged-game-card').filter({ hasText: 'broken_game' });
     await card.click();
     await card.getByRole('button', { name: 'Remove', exact: true }).click();
-    await expect(page.getByRole('dialog')).toContainText('For grown-ups');
+    const gate = page.getByRole('dialog').filter({ hasText: 'For grown-ups' });
+    await expect(gate).toBeVisible();
     await page.mouse.click(5, 5);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(gate).toHaveCount(0);
+    // What was there before the gate stays: the card, and its own dialog the question was asked from.
     await expect(card).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'broken_game' })).toBeVisible();
   });
 });
 
