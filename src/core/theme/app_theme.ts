@@ -359,6 +359,11 @@ function _buildTheme(colours: Colours, mode: 'light' | 'dark'): Theme {
           },
         },
       },
+      // A focused field's label is small text: in the primary's text shade, since the primary itself is too light
+      // on the page (an error keeps the error colour).
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: scheme.primaryText } } },
+      },
       MuiCard: {
         defaultProps: { elevation: 1 },
         styleOverrides: { root: { backgroundColor: colours.surface, backgroundImage: 'none', borderRadius: 16 } },
