@@ -7,7 +7,9 @@
  * so what is measured is a first visit. The performance score depends on the
  * machine's load: quote it with the load average printed beside it.
  *
- *   npx tsx bench/lighthouse_audit.ts [/ /library ...]   (TOVANA_DIST picks the build folder)
+ *   npx tsx bench/lighthouse_audit.ts [--tablet] [/ /library ...]   (TOVANA_DIST picks the build folder)
+ *
+ * With --tablet the screen is an upright tablet's (820 × 1180 at twice the pixels) instead of a phone's.
  */
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
@@ -42,7 +44,10 @@ interface Failed {
 }
 
 async function main(): Promise<void> {
-  const locations = process.argv.slice(2).length > 0 ? process.argv.slice(2) : defaultLocations;
+  const args = process.argv.slice(2);
+  const tablet = args.includes('--tablet');
+  const asked = args.filter((a) => a !== '--tablet');
+  const locations = asked.length > 0 ? asked : defaultLocations;
   const distDir = path.resolve(process.env.TOVANA_DIST ?? path.join(projectRoot, 'dist'));
   await buildIfNeeded(projectRoot, distDir, (line) => console.log(line));
   const bookServerDir = path.join(projectRoot, 'build', 'book-server');
@@ -55,7 +60,7 @@ async function main(): Promise<void> {
     headless: true,
   });
   try {
-    console.log(`Lighthouse (mobile) of ${server.appOrigin}, ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
+    console.log(`Lighthouse (${tablet ? 'tablet, 820 × 1180' : 'mobile'}) of ${server.appOrigin}, ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
     console.log(`${'location'.padEnd(24)}${categories.map((c) => c.padStart(16)).join('')}`);
     const failures = new Map<string, Failed[]>();
     for (const where of locations) {
@@ -65,6 +70,7 @@ async function main(): Promise<void> {
         logLevel: 'error',
         onlyCategories: [...categories],
         formFactor: 'mobile',
+        ...(tablet ? { screenEmulation: { mobile: true, width: 820, height: 1180, deviceScaleFactor: 2, disabled: false } } : {}),
       });
       if (!result) throw new Error(`Lighthouse gave no result for ${where}`);
       const { lhr } = result;
