@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../server/build_if_needed';
 import { startTovanaServer } from '../server/tovana_server';
 import { chromiumArgs, findChromium } from '../tests/browser/harness/chromium';
+import { markWelcomeDone } from '../tests/browser/harness/welcome_done';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runs = 3;
@@ -95,6 +96,7 @@ async function main(): Promise<void> {
         const profile = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-chapter-bench-'));
         const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: chromiumArgs, headless: true });
         try {
+          await markWelcomeDone(context, server.appOrigin);
           for (const [visit, homeFirst] of plan) {
             const { paintMs, steps } = await chapterPaint(context, server.appOrigin, homeFirst);
             console.log(`  run ${run}, ${visit}: chapter painted after ${paintMs.toFixed(0)} ms`);

@@ -159,7 +159,7 @@ async function main(): Promise<void> {
   const out = path.join(work, 'book-server');
   const profile = path.join(work, 'profile');
   const server = await startTovanaServer({ distDir, bookServerDir: out, port: 0 });
-  const chromium = await launchKillableChromium(profile);
+  const chromium = await launchKillableChromium(profile, server.appOrigin);
   try {
     await writeBook(source, files, fileBytes, null);
     await publishBooks({ bookFolders: [source], outDir: out, chunkSize });

@@ -123,7 +123,7 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
     let fetchOnly = 0;
     let writeOnly = 0;
     for (let i = 0; i < 3; i++) {
-      const browser = await launchOnDisk();
+      const browser = await launchOnDisk({ welcomeDoneAt: server.appOrigin });
       try {
         const page = await browser.page();
         // A later start of the app: the first one's work (its worker keeping the build, the warm-up of the

@@ -129,7 +129,7 @@ async function paintsOf(page: Page, url: string): Promise<Paints> {
 }
 
 async function coldPaints(url: string): Promise<Paints> {
-  const browser = await launchOnDisk();
+  const browser = await launchOnDisk({ welcomeDoneAt: url });
   try {
     const page = await browser.page();
     await slowPhone(page);
@@ -141,7 +141,7 @@ async function coldPaints(url: string): Promise<Paints> {
 
 /** A browser that has loaded `url` before (and, for the app, has its worker in charge); gives loads of it again. */
 async function warmBrowser(url: string, withWorker: boolean): Promise<{ paints: () => Promise<Paints>; close: () => Promise<void> }> {
-  const browser = await launchOnDisk();
+  const browser = await launchOnDisk({ welcomeDoneAt: url });
   const page = await browser.page();
   await page.goto(url);
   if (withWorker) {

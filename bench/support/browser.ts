@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../tests/browser/harness/chromium';
+import { markWelcomeDone } from '../../tests/browser/harness/welcome_done';
 
 /** A Chromium on a profile of its own on disk, where OPFS is the real one (an off-the-record profile keeps it in memory). */
 export interface ProfileBrowser {
@@ -15,15 +16,17 @@ export interface ProfileBrowser {
 /**
  * Launches Chromium on a new profile, or on `reuse` (a profile left by an
  * earlier launch with `keepProfile`), so a second launch starts with fresh
- * processes and the files the first one wrote.
+ * processes and the files the first one wrote. With `welcomeDoneAt` (an address of the app) the new
+ * device's welcome counts as done there, so Home is what a start draws, as on a device in use.
  */
-export async function launchOnDisk(options: { reuse?: string; keepProfile?: boolean } = {}): Promise<ProfileBrowser> {
+export async function launchOnDisk(options: { reuse?: string; keepProfile?: boolean; welcomeDoneAt?: string } = {}): Promise<ProfileBrowser> {
   const profileDir = options.reuse ?? (await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-bench-profile-')));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     args: chromiumArgs,
     headless: true,
   });
+  if (options.welcomeDoneAt !== undefined) await markWelcomeDone(context, options.welcomeDoneAt);
   return {
     context,
     profileDir,

@@ -7,7 +7,6 @@ import { childrenProvider, currentChildProvider, severalChildrenProvider, welcom
 import { firstStartProvider } from '../core/children/first_start';
 import { AsyncValue } from '../core/state/async_value';
 import { GreetingTitle } from './shell/greeting';
-import { GrownUpArea } from '../core/widgets/parent_gate';
 import { useAsyncState, useProvider, useWatch } from '../core/widgets/state_hooks';
 import { AppShell, NotificationBellAction } from './shell/app_shell';
 import { UserAvatarAction } from '../core/widgets/user_avatar_action';
@@ -221,7 +220,9 @@ function screen<S>(load: () => Promise<S>, show: (loaded: S) => ComponentType): 
  * link). Giving a route this is all it takes to add a screen to the area.
  */
 function grownUpScreen<S>(load: () => Promise<S>, show: (loaded: S) => ComponentType): Pick<RouteObject, 'lazy'> {
-  return screen(load, (loaded) => {
+  // The gate comes with the area's screens: its dialog and answer field are no part of the start.
+  const loadWithGate = () => Promise.all([load(), import('../core/widgets/parent_gate')]);
+  return screen(loadWithGate, ([loaded, { GrownUpArea }]) => {
     const Screen = show(loaded);
     return function GrownUpScreen() {
       return (

@@ -11,9 +11,13 @@ import { escapeXml } from './art';
 export const readerScriptFile = 'reader.js';
 export const readingStyleFile = 'reading.css';
 
-/** A control of the bar: a link, a button the page's own script drives, or one that cannot be used here. */
+/**
+ * A control of the bar: a link (with an `id` when the page's own script also
+ * holds it back, as a Next that turns pages before it leaves the chapter), a
+ * button the page's own script drives, or one that cannot be used here.
+ */
 export type BarControl =
-  | { readonly href: string; readonly label?: string }
+  | { readonly href: string; readonly label?: string; readonly id?: string }
   | { readonly button: string; readonly label?: string }
   | { readonly disabled: true };
 
@@ -31,7 +35,10 @@ export interface ReadingBar {
 
 function control(kind: 'back' | 'next', text: string, c: BarControl): string {
   const label = escapeXml(('label' in c ? c.label : undefined) ?? text);
-  if ('href' in c) return `<a class="rb rb-${kind}" href="${escapeXml(c.href)}">${label}</a>`;
+  if ('href' in c) {
+    const id = c.id === undefined ? '' : ` id="${escapeXml(c.id)}"`;
+    return `<a class="rb rb-${kind}"${id} href="${escapeXml(c.href)}">${label}</a>`;
+  }
   if ('button' in c) return `<button class="rb rb-${kind}" type="button" id="${escapeXml(c.button)}">${label}</button>`;
   return `<button class="rb rb-${kind}" type="button" disabled>${label}</button>`;
 }

@@ -37,10 +37,12 @@ function chapterPage(chapter: BookChapter, index: number): string {
       <p class="words">${words(page.words)}</p></section>`))
     .join('\n');
   // Next turns the page; on the last page it goes on to the next chapter, or at the very end to the contents.
+  // It is a link the script holds back while pages remain, so leaving the chapter is the child's own tap
+  // (the app makes that a step of its own; a move by script would only replace the page).
   const next = tuvikChapters[index + 1];
   const nextHref = next ? `${next.id}.html` : '../index.html';
-  const bar = readingBarHtml({ contents: '../index.html', back: { button: 'back' }, next: { button: 'next' }, sound: 'own' })
-    .replace('id="next"', `id="next" data-next="${nextHref}" data-end-label="${next ? 'Next' : 'The end'}"`);
+  const bar = readingBarHtml({ contents: '../index.html', back: { button: 'back' }, next: { href: nextHref, id: 'next' }, sound: 'own' })
+    .replace('id="next"', `id="next" data-end-label="${next ? 'Next' : 'The end'}"`);
   return `${head(`Tuvik — ${chapter.title}`, '../')}
 <body class="chapter" data-chapter="${chapter.id}" data-sound="../sounds/${chapter.id}.mp3">
 <h1 class="chapter-title">${index + 1}. ${escapeXml(chapter.title)}</h1>

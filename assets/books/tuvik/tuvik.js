@@ -287,9 +287,11 @@
     }
 
     back.addEventListener('click', function () { if (current > 1) show(current - 1, true); });
-    next.addEventListener('click', function () {
-      if (current < pages.length) show(current + 1, true);
-      else window.location.href = next.getAttribute('data-next');
+    // Next is a link: held back while pages remain, followed from the last page as the child's own tap.
+    next.addEventListener('click', function (event) {
+      if (current >= pages.length) return;
+      event.preventDefault();
+      show(current + 1, true);
     });
     favourite.addEventListener('click', function () {
       if (read('favourite') === place()) {

@@ -50,7 +50,7 @@ export function BookDownloadPanel({ bookId, repair }: { bookId: string; repair: 
       <LibraryPageBar title={book?.title ?? ''} />
       {catalog.status === 'loading' ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
+          <CircularProgress aria-label="Loading" />
         </Box>
       ) : !book ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

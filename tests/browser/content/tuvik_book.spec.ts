@@ -112,7 +112,7 @@ test('a chapter keeps the page reached, the sound and the favourite for the chil
   await expect(page.locator('#where')).toHaveText('Page 3 of 3');
   // Next stays in its place and now goes on to the next chapter.
   await expect(page.locator('#next')).toHaveText('Next');
-  await expect(page.locator('#next')).toHaveAttribute('data-next', 'ch3.html');
+  await expect(page.locator('#next')).toHaveAttribute('href', 'ch3.html');
   await page.locator('#favourite').click();
   await expect(page.locator('#favourite')).toHaveAttribute('aria-pressed', 'true');
 

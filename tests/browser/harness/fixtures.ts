@@ -1,6 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { bookHostLabel } from '../../../src/base/book_hosts';
-import { firstStartKey } from '../../../src/core/children/first_start';
+import { markWelcomeDone } from './welcome_done';
 
 /** The app's origin on the test server, e.g. http://tovana.localhost:41234 */
 export function appOrigin(): string {
@@ -37,15 +37,7 @@ export const test = base.extend<AppFixtures>({
   grownUpAnswersGate: [true, { option: true }],
   welcomed: [true, { option: true }],
   context: async ({ context, grownUpAnswersGate, welcomed }, use) => {
-    if (welcomed) {
-      await context.addInitScript(
-        ({ host, key }) => {
-          // The app's host on any port: a test may start a second server of the app.
-          if (location.hostname === host && localStorage.getItem(key) === null) localStorage.setItem(key, 'done');
-        },
-        { host: new URL(appOrigin()).hostname, key: firstStartKey },
-      );
-    }
+    if (welcomed) await markWelcomeDone(context, appOrigin());
     // Every window of the test, the first and any it opens later.
     if (grownUpAnswersGate) context.on('page', (opened) => void answering.set(opened, answerGateWhenShown(opened)));
     await use(context);

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
+import { markWelcomeDone } from './welcome_done';
 
 /**
  * Debian's Chromium started by hand on a profile folder on disk, so a test can
@@ -30,7 +31,14 @@ export async function removeProfile(profile: string): Promise<void> {
   await fsp.rm(profile, { recursive: true, force: true });
 }
 
-export async function launchKillableChromium(profileDir: string): Promise<KillableChromium> {
+/**
+ * `welcomeDoneAt`: the app's origin, whose first-start welcome counts as done on this profile, as on a
+ * device that has been used (by default the test server's; null for a test of the welcome itself).
+ */
+export async function launchKillableChromium(
+  profileDir: string,
+  welcomeDoneAt: string | null = process.env.TOVANA_TEST_ORIGIN ?? null,
+): Promise<KillableChromium> {
   const args = [
     ...chromiumArgs,
     '--headless',
@@ -62,6 +70,7 @@ export async function launchKillableChromium(profileDir: string): Promise<Killab
     browser = await chromium.connectOverCDP(await devToolsEndpoint(child));
     context = browser.contexts()[0];
     if (!context) throw new Error('Chromium came up without its default context');
+    if (welcomeDoneAt !== null) await markWelcomeDone(context, welcomeDoneAt);
   } catch (error) {
     // A browser that came up too late or half must not go on writing into its profile.
     await stopAll();

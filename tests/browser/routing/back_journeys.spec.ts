@@ -22,6 +22,12 @@ const bookPage = (page: Page) => viewPage(page, 'book-index-web-view');
 const chapterPage = (page: Page) => viewPage(page, 'chapter-web-view');
 const gamePage = (page: Page) => viewPage(page, 'game-web-view');
 
+/** A main place in the place menu: the bottom bar below 600 px wide, the side bar from 600 up. */
+function placeItem(page: Page, label: string) {
+  const bottomBar = (page.viewportSize()?.width ?? 0) < 600;
+  return page.getByTestId(`${bottomBar ? 'bottom-bar-item' : 'sidebar-item'}-${label}`);
+}
+
 async function home(page: Page): Promise<void> {
   await page.goto('about:blank');
   await page.goto(`${appOrigin()}/`);
@@ -42,17 +48,20 @@ async function openChapterFromContents(page: Page, chapter: string): Promise<voi
   await expect(page).toHaveURL(`${appOrigin()}/book/tuvik/chapter/${chapter}`);
 }
 
-/** Turns the chapter's pages to its end and follows its link to the next chapter. */
+/** Turns the chapter's pages to its last one, where the reading bar's Next goes on to the next chapter. */
 async function readOnToNextChapter(page: Page, next: string): Promise<void> {
   const chapter = chapterPage(page);
-  const link = chapter.locator('#to-contents');
-  for (let turn = 0; turn < 10 && !(await link.isVisible()); turn++) await chapter.locator('#next').click();
-  await link.click();
+  const where = chapter.locator('#where');
+  const atLast = async () => /^Page (\d+) of \1$/.test((await where.textContent()) ?? '');
+  for (let turn = 0; turn < 10 && !(await atLast()); turn++) await chapter.locator('#next').click();
+  await expect(where).toHaveText(/^Page (\d+) of \1$/);
+  await expect(chapter.locator('#next')).toHaveAttribute('href', `${next}.html`);
+  await chapter.locator('#next').click();
   await expect(page).toHaveURL(`${appOrigin()}/book/tuvik/chapter/${next}`);
 }
 
 async function playTunebrick(page: Page): Promise<void> {
-  await page.getByTestId('sidebar-item-Games').click();
+  await placeItem(page, 'Games').click();
   await page.getByText('Tunebrick', { exact: true }).first().click();
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(gamePage(page).locator('#hall')).toBeVisible();
@@ -100,7 +109,7 @@ const journeys: readonly Journey[] = [
     name: 'Library → book → chapter',
     go: async (page) => {
       await home(page);
-      await page.getByTestId('sidebar-item-Library').click();
+      await placeItem(page, 'Library').click();
       await openTuvikFromGrid(page);
       await openChapterFromContents(page, 'ch3');
     },
@@ -190,7 +199,7 @@ for (const [size, viewport] of [
               await page.goBack();
               await expectScreen(page, homeScreen);
             }
-            await expect(page.getByTestId('sidebar-item-Library')).toBeVisible();
+            await expect(placeItem(page, 'Library')).toBeVisible();
           }
         });
       }

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { answerGateWhenShown, appOrigin, expect, test } from '../harness/fixtures';
+import { markWelcomeDone } from '../harness/welcome_done';
 
 /*
  * Chromium's own answers to `navigator.storage.persist()`. The usual test
@@ -34,6 +35,7 @@ async function onDisk(run: (page: Page, allow: (setting: Setting) => Promise<voi
   let context: BrowserContext | undefined;
   try {
     context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: chromiumArgs, headless: true });
+    await markWelcomeDone(context, appOrigin());
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     const allow = async (setting: Setting) => {

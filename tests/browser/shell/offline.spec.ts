@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../harness/chromium';
 import { appOrigin, expect, test } from '../harness/fixtures';
+import { markWelcomeDone } from '../harness/welcome_done';
 
 /** Puts new text in place in one step, so a test of another file that fetches the worker meanwhile gets one build whole. */
 async function replaceWhole(file: string, text: string): Promise<void> {
@@ -114,6 +115,7 @@ test.describe('installed app', () => {
       headless: true,
     });
     try {
+      await markWelcomeDone(context, appOrigin());
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${appOrigin()}/`);
       await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);

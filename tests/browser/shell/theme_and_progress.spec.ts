@@ -47,6 +47,9 @@ test.describe('progress summary', () => {
   test('shows "—" while no child is current, then the chapters the current child opened this week', async ({ app, page }) => {
     await app.goto('/profile');
     await waitForApp(page);
+    // The profile stands behind the grown-ups' gate: the card shows once the gate is answered.
+    const count = page.getByTestId('chapters-this-week');
+    await expect(count).toBeVisible();
     // Let the start-up build of the children list finish its own writes first.
     await callHolder(page, 'childrenProvider', 'future');
     // Two children and none chosen: nobody is current.
@@ -70,7 +73,6 @@ test.describe('progress summary', () => {
         ],
       },
     );
-    const count = page.getByTestId('chapters-this-week');
     await expect(count).toHaveText('—');
     // The card asks again when the current child changes.
     await choose(page, child.id);

@@ -52,7 +52,7 @@ export function ChapterScreen({ bookId, chapterId }: { bookId: string; chapterId
   if (books === undefined && library.status !== 'error') {
     return (
       <Box sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Loading" />
       </Box>
     );
   }

@@ -43,7 +43,7 @@ export function CreditsScreen() {
       <List component="div" sx={{ maxWidth: 760, mx: 'auto' }}>
         {works === undefined && (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-            <CircularProgress size={28} />
+            <CircularProgress size={28} aria-label="Loading" />
           </Box>
         )}
         {works === 'failed' && <Typography sx={{ px: 2, py: 2 }}>The credits could not be read.</Typography>}

@@ -44,7 +44,7 @@ function SoftwareLicencesPage({ applicationName, onClose }: { applicationName: s
         </Typography>
         {packages === undefined ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
-            <CircularProgress size={28} />
+            <CircularProgress size={28} aria-label="Loading" />
           </Box>
         ) : packages === 'failed' ? (
           <Typography sx={{ textAlign: 'center', py: 4 }}>The list of software licences could not be read.</Typography>

@@ -30,7 +30,7 @@ export function GamePage({ title, onBack, children }: { title?: string; onBack?:
 export function CentredProgress({ text }: { text?: string }) {
   return (
     <Box sx={{ height: '100%', minHeight: '60vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
-      <CircularProgress />
+      <CircularProgress aria-label="Loading" />
       {text ? <Typography>{text}</Typography> : null}
     </Box>
   );

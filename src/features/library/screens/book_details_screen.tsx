@@ -52,7 +52,7 @@ export function BookDetailsScreen({ bookId }: { bookId: string }) {
   if (books === undefined) {
     return (
       <Box sx={{ display: 'flex', height: '100vh', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label="Loading" />
       </Box>
     );
   }
