@@ -32,7 +32,8 @@ import { Child, ChildPicture } from './child';
 import { readCopyMark, writeCopyMark } from './child_copy';
 import { CopyRefused, maxCopyBytes, readChildCopy, type BroughtCopy } from './child_copy_check';
 import { childrenProvider, childrenStoreProvider } from './children_state';
-import { ChildrenStore, freeName } from './children_store';
+import { freeName } from './child_names';
+import { ChildrenStore } from './children_store';
 import { PageForgetting, pageStorageEraserProvider } from './page_forgetting';
 import { storageKeepingProvider } from '../storage/storage_keeping_state';
 

@@ -8,7 +8,8 @@ import { provider, type AppScope } from '../state/scope';
 import { ActivityEntry, activityRecordProvider, type ActivityRecordStore } from './activity_record';
 import type { Child } from './child';
 import { childrenStoreProvider } from './children_state';
-import { isSafePhotoName, type ChildrenStore } from './children_store';
+import { isSafePhotoName } from './child_names';
+import type { ChildrenStore } from './children_store';
 import { pageStorageEraserProvider, type PageStorageEraser } from './page_forgetting';
 import { pictureFacts } from './picture_bytes';
 

@@ -1,10 +1,13 @@
 import type { Clock } from '../../platform/clock';
 import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
 import type { SecureRandom } from '../../platform/random';
-import { copyFileAtomically, removeFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
-import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, cleanChildName, isChildId } from './child';
-import { readChildrenList } from './children_list_file';
+import { removeFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
+import { Child, ChildPicture, isChildId } from './child';
+import { checkChildName, freeName, isSafePhotoName, newChildId, nextFreePicture, photoExtension, storedPhotoPattern } from './child_names';
+import { readChildrenList, writeChildrenList } from './children_list_file';
+import { checkProfileId, EarlierWork, oldChildrenFile, validProfileId } from './earlier_work';
 import { InvalidArgumentError, StateError } from './errors';
+import { readListRepair, type ListRepair } from './list_repair';
 import { PageForgetting } from './page_forgetting';
 
 export interface ChildrenStoreDeps {
@@ -24,27 +27,6 @@ const rootFolderName = 'device_children';
 const listFileName = 'children.json';
 const forgetFileName = 'still_to_forget.json';
 const repairFileName = 'list_repaired.json';
-const maxNameLength = 30;
-const profileIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
-/** A photo is a plain file name in the child's folder, never a path. */
-const photoNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
-
-/** What the mending of a damaged or lost children list kept, told to the parent until they have seen it. */
-export interface ListRepair {
-  /** When it was mended (ISO 8601). */
-  readonly at: string;
-  /** The name, in the children folder, under which the damaged list was kept; none when the list was missing. */
-  readonly keptAside?: string;
-  /** Children read back from the list with their names and pictures. */
-  readonly kept: number;
-  /** Of those, children of whom a part (a name) could not be read. */
-  readonly mended: number;
-  /** Children found only by their folders of work, without a name. */
-  readonly recovered: number;
-  /** Entries of the list that could not be read at all. */
-  readonly dropped: number;
-}
-
 /** How one turn of the list file read it. */
 interface Settled {
   readonly children: Child[];
@@ -60,14 +42,6 @@ class LeaveAsItIs<T> {
   constructor(readonly result: T) {}
 }
 
-/** A photo file the store names: "photo-", an id, an extension. */
-const storedPhotoPattern = /^photo-[a-z0-9]+\.[a-z0-9]+$/;
-
-/** True when a photo key may be joined onto the child's folder. */
-export function isSafePhotoName(name: string): boolean {
-  return photoNamePattern.test(name);
-}
-
 /**
  * The list of the device's children ("device_children/children.json") and
  * their folders. Keeps nothing in memory: every operation reads the list,
@@ -79,44 +53,38 @@ export class ChildrenStore {
   private readonly random: SecureRandom;
   private readonly clock: Clock;
   private readonly documents: () => string | Promise<string>;
-  private readonly earlierPageWork: () => Promise<boolean>;
+  private readonly earlierWork: EarlierWork;
 
   constructor(deps: ChildrenStoreDeps) {
     this.fs = deps.fs;
     this.random = deps.random;
     this.clock = deps.clock;
     this.documents = deps.documentsDir ?? (() => deps.fs.documentsDir);
-    this.earlierPageWork = deps.earlierPageWork ?? (async () => false);
+    this.earlierWork = new EarlierWork({
+      fs: deps.fs,
+      documents: this.documents,
+      newId: () => this.newId(),
+      childFolder: (id) => this.childFolder(id),
+      writeMadeList: (made) => this._writeMadeList(made),
+      earlierPageWork: deps.earlierPageWork ?? (async () => false),
+    });
   }
 
   // ---- names, ids, pictures ----
 
   /** The cleaned name, or raises `ChildNameRefused`. */
   static checkName(name: string, children: readonly Child[], ignoringId?: string): string {
-    const cleaned = cleanChildName(name);
-    if (cleaned.length === 0) throw new ChildNameRefused(ChildNameProblem.empty);
-    if (cleaned.length > maxNameLength) throw new ChildNameRefused(ChildNameProblem.tooLong);
-    const lower = cleaned.toLowerCase();
-    for (const child of children) {
-      if (child.id === ignoringId) continue;
-      if (cleanChildName(child.name ?? '').toLowerCase() === lower) throw new ChildNameRefused(ChildNameProblem.taken);
-    }
-    return cleaned;
+    return checkChildName(name, children, ignoringId);
   }
 
   /** Microseconds since the epoch in base 36, then 8 secure random base-36 digits. */
   static newChildId(random: SecureRandom, clock: Clock): string {
-    const micros = clock.now().getTime() * 1000;
-    let id = micros.toString(36);
-    for (let i = 0; i < 8; i++) id += random.nextInt(36).toString(36);
-    return id;
+    return newChildId(random, clock);
   }
 
   /** The first built-in picture nobody uses; when all are used, position (count mod 12). */
   static nextFreePicture(children: readonly Child[]): ChildPicture {
-    const used = new Set(children.filter((c) => !c.picture.photo).map((c) => c.picture.key));
-    const free = builtInPictureKeys.find((key) => !used.has(key));
-    return ChildPicture.builtIn(free ?? builtInPictureKeys[children.length % builtInPictureKeys.length]);
+    return nextFreePicture(children);
   }
 
   private newId(): string {
@@ -162,7 +130,7 @@ export class ChildrenStore {
   async _writeList(children: readonly Child[]): Promise<void> {
     await this.fs.mkdir(await this._root(), { recursive: true });
     const file = await this._listFile();
-    await writeFileAtomically(this.fs, file, JSON.stringify({ version: 1, children: children.map(encodeChild) }));
+    await writeFileAtomically(this.fs, file, writeChildrenList(children));
   }
 
   private async readCurrent(): Promise<Child[]> {
@@ -213,7 +181,7 @@ export class ChildrenStore {
         // Only once the change has gone through, so a refused change leaves the damaged file where it was.
         const keptAside = settled.damaged ? await this.moveAside(file) : undefined;
         if (settled.repair) repair = { ...settled.repair, ...(keptAside === undefined ? {} : { keptAside }) };
-        return JSON.stringify({ version: 1, children: children.map(encodeChild) });
+        return writeChildrenList(children);
       });
       result = done!.value;
     } catch (error) {
@@ -258,7 +226,7 @@ export class ChildrenStore {
     if (!whole && options.recover) {
       for (const id of folders.filter((name) => isChildId(name) && !pending.has(name) && !listed.some((c) => c.id === name)).sort()) {
         const photo = await this.storedPhoto(joinPath(root, id));
-        recovered.push(new Child(id, undefined, photo ?? ChildrenStore.nextFreePicture([...listed, ...recovered])));
+        recovered.push(new Child(id, undefined, photo ?? nextFreePicture([...listed, ...recovered])));
       }
     }
     const children = [...listed, ...recovered];
@@ -326,17 +294,7 @@ export class ChildrenStore {
   /** The last mending of the list not yet seen by the parent, if any. */
   async listRepair(): Promise<ListRepair | undefined> {
     try {
-      const value: unknown = JSON.parse(await this.fs.readText(joinPath(await this._root(), repairFileName)));
-      if (!isObject(value) || typeof value.at !== 'string') return undefined;
-      const count = (key: string) => (typeof value[key] === 'number' && Number.isInteger(value[key]) && (value[key] as number) >= 0 ? (value[key] as number) : 0);
-      return {
-        at: value.at,
-        ...(typeof value.keptAside === 'string' ? { keptAside: value.keptAside } : {}),
-        kept: count('kept'),
-        mended: count('mended'),
-        recovered: count('recovered'),
-        dropped: count('dropped'),
-      };
+      return readListRepair(await this.fs.readText(joinPath(await this._root(), repairFileName)));
     } catch {
       return undefined;
     }
@@ -375,7 +333,7 @@ export class ChildrenStore {
    * unnamed child of its own; `onNewDevice` is called just before that first list is written.
    */
   async load(profileId?: string, onNewDevice?: () => void): Promise<Child[]> {
-    const validProfile = profileId !== undefined && profileIdPattern.test(profileId) ? profileId : undefined;
+    const validProfile = validProfileId(profileId);
     // A migration under way (its old file still there) goes on below rather than being taken for a lost list.
     const migrating =
       validProfile !== undefined &&
@@ -384,25 +342,13 @@ export class ChildrenStore {
     const children = await this.listTurn({ recover: !migrating, sweep: true }, async (settled) => ({ result: settled.children }));
     if (children.length > 0) {
       // The list is there: a profile id that could not name old files never stops it from loading.
-      if (validProfile !== undefined) await this.finishEarlierCleanUp(validProfile, children);
+      if (validProfile !== undefined) await this.earlierWork.finishCleanUp(validProfile, children);
       return children;
     }
     if (profileId === undefined) return [];
     const checked = checkProfileId(profileId);
-    if (await this.hasEarlierWork(checked)) return this._moveEarlierWorkIntoFirstChild(checked);
+    if (await this.earlierWork.isThere(checked)) return this.earlierWork.moveIntoFirstChild(checked);
     return this.startNewDevice(onNewDevice);
-  }
-
-  /** True when the earlier layout left files for this profile, or pages may hold work from before children. */
-  private async hasEarlierWork(profileId: string): Promise<boolean> {
-    const documents = await this.documents();
-    const places = [
-      oldChildrenFile(documents, profileId),
-      joinPath(documents, 'reading_progress', `${profileId}.json`),
-      joinPath(documents, 'parent_intake', profileId),
-    ];
-    for (const place of places) if (await this.fs.exists(place)) return true;
-    return this.earlierPageWork();
   }
 
   /**
@@ -419,86 +365,6 @@ export class ChildrenStore {
     });
   }
 
-  async _moveEarlierWorkIntoFirstChild(profileId: string): Promise<Child[]> {
-    const documents = await this.documents();
-    const id = await this._firstChildId(documents, profileId);
-    const folder = await this.childFolder(id);
-    await this.fs.mkdir(folder, { recursive: true });
-    await this._move(joinPath(documents, 'reading_progress', `${profileId}.json`), joinPath(folder, 'reading_progress.json'));
-    const intakeFolder = joinPath(documents, 'parent_intake', profileId);
-    await this._move(joinPath(intakeFolder, `${id}.json`), joinPath(folder, 'intake.json'));
-    await this._removeIfEmpty(intakeFolder);
-    await this._removeIfEmpty(joinPath(documents, 'parent_intake'));
-    await this._removeIfEmpty(joinPath(documents, 'reading_progress'));
-    const children = await this._writeMadeList([new Child(id, undefined, ChildPicture.cat, true)]);
-    await this.removeOldChildrenFile(documents, profileId);
-    return children;
-  }
-
-  /** The default child id, read from the old file or made and written down before anything moves. */
-  async _firstChildId(documents: string, profileId: string): Promise<string> {
-    const oldFile = oldChildrenFile(documents, profileId);
-    try {
-      if (await this.fs.exists(oldFile)) {
-        const value: unknown = JSON.parse(await this.fs.readText(oldFile));
-        const id = isObject(value) ? value.defaultChildId : undefined;
-        if (isChildId(id)) return id;
-      }
-    } catch {
-      // A damaged old file is replaced below.
-    }
-    const id = this.newId();
-    await this.fs.mkdir(parentPath(oldFile), { recursive: true });
-    await this.fs.writeText(oldFile, JSON.stringify({ defaultChildId: id }), { flush: true });
-    return id;
-  }
-
-  /** Moves one file through "<to>.tmp"; a file already at `to` wins and the source is dropped. */
-  async _move(from: string, to: string): Promise<void> {
-    if (!(await this.fs.exists(from))) return;
-    if (!(await this.fs.exists(to))) {
-      await this.fs.mkdir(parentPath(to), { recursive: true });
-      await copyFileAtomically(this.fs, from, to);
-    }
-    await this.fs.remove(from);
-  }
-
-  async _removeIfEmpty(folder: string): Promise<void> {
-    const stat = await this.fs.stat(folder);
-    if (stat?.kind !== 'directory') return;
-    if ((await this.fs.list(folder)).length === 0) await this.fs.remove(folder, { recursive: true });
-  }
-
-  private async removeOldChildrenFile(documents: string, profileId: string): Promise<void> {
-    const oldFile = oldChildrenFile(documents, profileId);
-    if (await this.fs.exists(oldFile)) await this.fs.remove(oldFile);
-    await this._removeIfEmpty(parentPath(oldFile));
-  }
-
-  /**
-   * A migration stopped after writing the list but before deleting the old
-   * "children" file finishes that last step here, so the device ends as if
-   * the migration had run through.
-   */
-  private async finishEarlierCleanUp(profileId: string, children: readonly Child[]): Promise<void> {
-    const documents = await this.documents();
-    const oldFile = oldChildrenFile(documents, profileId);
-    if (!(await this.fs.exists(oldFile))) {
-      await this._removeIfEmpty(parentPath(oldFile));
-      return;
-    }
-    let id: unknown;
-    try {
-      const value: unknown = JSON.parse(await this.fs.readText(oldFile));
-      id = isObject(value) ? value.defaultChildId : undefined;
-    } catch {
-      return;
-    }
-    if (children.some((child) => child.takesOverEarlierWork && child.id === id)) {
-      await this.removeOldChildrenFile(documents, profileId);
-    }
-  }
-
   /** Rebuilds a list that is lost, or holds nobody, from the folders named like child ids, in sorted order. */
   async _recoverFromFolders(): Promise<Child[]> {
     return this.listTurn({ recover: true, sweep: true }, async (settled) => ({ result: settled.children }));
@@ -508,9 +374,9 @@ export class ChildrenStore {
 
   async add(name: string, picture?: ChildPicture): Promise<Child> {
     return this._changeList(async (children) => {
-      const cleaned = ChildrenStore.checkName(name, children);
+      const cleaned = checkChildName(name, children);
       const id = this.newId();
-      const child = new Child(id, cleaned, picture ?? ChildrenStore.nextFreePicture(children));
+      const child = new Child(id, cleaned, picture ?? nextFreePicture(children));
       await this.fs.mkdir(await this.childFolder(id), { recursive: true });
       return { children: [...children, child], result: child };
     });
@@ -524,7 +390,7 @@ export class ChildrenStore {
     const folder = await this.childFolder(childId);
     return this._changeList(async (children) => {
       if (children.some((c) => c.id === childId)) throw new StateError(`Child ${childId} is already listed`);
-      const child = new Child(childId, name === undefined ? undefined : freeName(name, children), picture ?? ChildrenStore.nextFreePicture(children));
+      const child = new Child(childId, name === undefined ? undefined : freeName(name, children), picture ?? nextFreePicture(children));
       await this.fs.mkdir(folder, { recursive: true });
       return { children: [...children, child], result: child };
     });
@@ -533,7 +399,7 @@ export class ChildrenStore {
   async rename(childId: string, name: string): Promise<Child> {
     return this._changeList(async (children) => {
       const child = findChild(children, childId);
-      const changed = child.copyWith({ name: ChildrenStore.checkName(name, children, childId) });
+      const changed = child.copyWith({ name: checkChildName(name, children, childId) });
       return { children: replaceChild(children, changed), result: changed };
     });
   }
@@ -652,58 +518,12 @@ interface SettleOptions {
   readonly made?: readonly Child[];
 }
 
-function oldChildrenFile(documents: string, profileId: string): string {
-  return joinPath(documents, 'children', `${profileId}.json`);
-}
-
-function checkProfileId(profileId: string): string {
-  if (!profileIdPattern.test(profileId)) throw new InvalidArgumentError('profileId', 'not a profile id');
-  return profileId;
-}
-
 function findChild(children: readonly Child[], childId: string): Child {
   const child = children.find((c) => c.id === childId);
   if (!child) throw new StateError(`No child ${childId}`);
   return child;
 }
 
-/** The name, or the name with the first number that makes it free, kept within the length allowed. */
-export function freeName(name: string, children: readonly Child[]): string {
-  for (let n = 1; n < 100; n++) {
-    const suffix = n === 1 ? '' : ` ${n}`;
-    try {
-      return ChildrenStore.checkName(`${name.slice(0, maxNameLength - suffix.length).trim()}${suffix}`, children);
-    } catch (refused) {
-      if (!(refused instanceof ChildNameRefused) || refused.problem !== ChildNameProblem.taken) throw refused;
-    }
-  }
-  throw new ChildNameRefused(ChildNameProblem.taken);
-}
-
 function replaceChild(children: readonly Child[], changed: Child): Child[] {
   return children.map((c) => (c.id === changed.id ? changed : c));
-}
-
-/** The picked file's extension, lower-cased and reduced to letters and digits; "jpg" when none. */
-function photoExtension(file: string): string {
-  const name = baseName(file);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return 'jpg';
-  const extension = name
-    .slice(dot + 1)
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-  return extension.length > 0 ? extension : 'jpg';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function encodeChild(child: Child): Record<string, unknown> {
-  const picture: Record<string, unknown> = { key: child.picture.key };
-  if (child.picture.photo) picture.photo = true;
-  const json: Record<string, unknown> = { id: child.id, name: child.name ?? null, picture };
-  if (child.takesOverEarlierWork) json.takesOverEarlierWork = true;
-  return json;
 }
