@@ -1,14 +1,16 @@
 import type { Clock } from '../../platform/clock';
-import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
+import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { SecureRandom } from '../../platform/random';
-import { removeFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
+import { removeFileAtomically, writeFileAtomically } from '../storage/atomic_file';
 import { Child, ChildPicture, isChildId } from './child';
-import { checkChildName, freeName, isSafePhotoName, newChildId, nextFreePicture, photoExtension, storedPhotoPattern } from './child_names';
+import { checkChildName, freeName, isSafePhotoName, newChildId, nextFreePicture, photoExtension } from './child_names';
 import { readChildrenList, writeChildrenList } from './children_list_file';
+import { ChildrenListTurns } from './children_list_turn';
 import { checkProfileId, EarlierWork, oldChildrenFile, validProfileId } from './earlier_work';
 import { InvalidArgumentError, StateError } from './errors';
-import { readListRepair, type ListRepair } from './list_repair';
+import { readListRepair, repairFileName, type ListRepair } from './list_repair';
 import { PageForgetting } from './page_forgetting';
+import { changeStillToForget, readStillToForget } from './still_to_forget_file';
 
 export interface ChildrenStoreDeps {
   readonly fs: FileSystem;
@@ -26,22 +28,6 @@ export interface ChildrenStoreDeps {
 const rootFolderName = 'device_children';
 const listFileName = 'children.json';
 const forgetFileName = 'still_to_forget.json';
-const repairFileName = 'list_repaired.json';
-/** How one turn of the list file read it. */
-interface Settled {
-  readonly children: Child[];
-  /** True when the file must be written even if the change keeps the children as they are. */
-  readonly changed: boolean;
-  /** True when the file is damaged: it is moved aside before the mended list is written. */
-  readonly damaged: boolean;
-  readonly repair?: Omit<ListRepair, 'keptAside'>;
-}
-
-/** Thrown inside a turn of the list file to leave the file as it is. */
-class LeaveAsItIs<T> {
-  constructor(readonly result: T) {}
-}
-
 /**
  * The list of the device's children ("device_children/children.json") and
  * their folders. Keeps nothing in memory: every operation reads the list,
@@ -54,12 +40,22 @@ export class ChildrenStore {
   private readonly clock: Clock;
   private readonly documents: () => string | Promise<string>;
   private readonly earlierWork: EarlierWork;
+  private readonly turns: ChildrenListTurns;
 
   constructor(deps: ChildrenStoreDeps) {
     this.fs = deps.fs;
     this.random = deps.random;
     this.clock = deps.clock;
     this.documents = deps.documentsDir ?? (() => deps.fs.documentsDir);
+    this.turns = new ChildrenListTurns({
+      fs: deps.fs,
+      clock: deps.clock,
+      root: () => this._root(),
+      listFile: () => this._listFile(),
+      newId: () => this.newId(),
+      childFolder: (id) => this.childFolder(id),
+      stillToForget: () => this.stillToForgetInPages(),
+    });
     this.earlierWork = new EarlierWork({
       fs: deps.fs,
       documents: this.documents,
@@ -145,7 +141,7 @@ export class ChildrenStore {
    * over what could still be read of it.
    */
   private async _changeList<T>(change: (children: Child[]) => Promise<{ children: readonly Child[]; result: T }>): Promise<T> {
-    return this.listTurn({ recover: true, sweep: false }, async (settled) => change(settled.children));
+    return this.turns.run({ recover: true, sweep: false }, async (settled) => change(settled.children));
   }
 
   /**
@@ -153,142 +149,7 @@ export class ChildrenStore {
    * meanwhile: then the children it holds stay, and those of the made list it lacks join them.
    */
   private _writeMadeList(made: readonly Child[]): Promise<Child[]> {
-    return this.listTurn({ recover: true, sweep: true, made }, async (settled) => ({ children: settled.children, result: settled.children }));
-  }
-
-  /**
-   * One turn of the list file: settles what it holds, hands that to `work`,
-   * and writes what `work` gives when it differs or the file needed mending.
-   * `work` giving no children leaves the file as it is. A mending is told
-   * through "list_repaired.json" once the turn is over.
-   */
-  private async listTurn<T>(
-    options: SettleOptions,
-    work: (settled: Settled) => Promise<{ children?: readonly Child[]; result: T }>,
-  ): Promise<T> {
-    const file = await this._listFile();
-    let repair: ListRepair | undefined;
-    let result: T;
-    try {
-      let done: { value: T } | undefined;
-      await updateFileAtomically(this.fs, file, async (current) => {
-        const settled = await this.settle(current, options);
-        const next = await work(settled);
-        done = { value: next.result };
-        const children = next.children ?? settled.children;
-        if (children.length === 0 || (next.children === undefined && !settled.changed)) throw new LeaveAsItIs(next.result);
-        await this.fs.mkdir(parentPath(file), { recursive: true });
-        // Only once the change has gone through, so a refused change leaves the damaged file where it was.
-        const keptAside = settled.damaged ? await this.moveAside(file) : undefined;
-        if (settled.repair) repair = { ...settled.repair, ...(keptAside === undefined ? {} : { keptAside }) };
-        return writeChildrenList(children);
-      });
-      result = done!.value;
-    } catch (error) {
-      if (!(error instanceof LeaveAsItIs)) throw error;
-      result = error.result as T;
-    }
-    if (repair) await writeFileAtomically(this.fs, joinPath(await this._root(), repairFileName), JSON.stringify(repair));
-    return result;
-  }
-
-  /**
-   * What the list file holds, settled inside its turn:
-   * - children still to be forgotten are taken off the list and their folders
-   *   removed, so a deletion cut short is finished by whoever comes next;
-   * - a whole list names every folder that stays: with `sweep`, any other
-   *   folder of the children root is what a deletion or an addition cut short
-   *   left, and goes;
-   * - a damaged list (not JSON, cut short, entries that cannot be read) keeps
-   *   every entry that can be read, and, with `recover`, a folder it does not
-   *   name comes back as a child without a name (its photo as the picture),
-   *   since its work is all that is left of that child; the damaged file is
-   *   moved aside before anything is written over it;
-   * - a list that is missing, or holds nobody, is rebuilt from the folders
-   *   the same way.
-   */
-  private async settle(current: string | null, options: SettleOptions): Promise<Settled> {
-    const root = await this._root();
-    const pending = new Set((await this.stillToForgetInPages()).map((entry) => entry.id));
-    const read = current === null ? { children: [], dropped: 0, mended: 0, damaged: false } : readChildrenList(current);
-    const listed = read.children.filter((child) => !pending.has(child.id));
-    const kept = listed.length;
-    let changed = listed.length < read.children.length;
-    for (const child of options.made ?? []) {
-      if (!listed.some((c) => c.id === child.id)) {
-        listed.push(child);
-        changed = true;
-      }
-    }
-    const whole = current !== null && !read.damaged && read.children.length > 0;
-    const folders = await this.childFolders(root);
-    const recovered: Child[] = [];
-    if (!whole && options.recover) {
-      for (const id of folders.filter((name) => isChildId(name) && !pending.has(name) && !listed.some((c) => c.id === name)).sort()) {
-        const photo = await this.storedPhoto(joinPath(root, id));
-        recovered.push(new Child(id, undefined, photo ?? nextFreePicture([...listed, ...recovered])));
-      }
-    }
-    const children = [...listed, ...recovered];
-    if (children.length === 0 && whole) {
-      // Finishing the deletion of the only child leaves one unnamed child, as the deletion itself does.
-      const replacement = new Child(this.newId(), undefined, ChildPicture.cat);
-      await this.fs.mkdir(await this.childFolder(replacement.id), { recursive: true });
-      children.push(replacement);
-    }
-    if (children.length === 0) {
-      // Nothing to judge other folders by: only those of a deletion go.
-      await this.removeFolders(root, folders.filter((name) => pending.has(name)));
-      return { children, changed: false, damaged: false };
-    }
-    if (options.sweep || !whole) {
-      await this.removeFolders(root, folders.filter((name) => !children.some((c) => c.id === name)));
-    }
-    const mending = read.damaged || recovered.length > 0;
-    const repair = mending
-      ? { at: this.clock.now().toISOString(), kept, mended: read.mended, recovered: recovered.length, dropped: read.dropped }
-      : undefined;
-    return { children, changed: changed || mending || children.length !== listed.length, damaged: read.damaged, repair };
-  }
-
-  /** The names of the folders in the children root. */
-  private async childFolders(root: string): Promise<string[]> {
-    const stat = await this.fs.stat(root);
-    if (stat?.kind !== 'directory') return [];
-    return (await this.fs.list(root)).filter((entry) => entry.kind === 'directory').map((entry) => baseName(entry.path));
-  }
-
-  /** Removes these folders of the root, each as far as it goes: what stays is tried again at the next start. */
-  private async removeFolders(root: string, names: readonly string[]): Promise<void> {
-    for (const name of names) {
-      try {
-        await this.fs.remove(joinPath(root, name), { recursive: true });
-      } catch {
-        // Left for the next start.
-      }
-    }
-  }
-
-  /** The photo the store saved in a folder, if one is there (the newest by its name). */
-  private async storedPhoto(folder: string): Promise<ChildPicture | undefined> {
-    const photos = (await this.fs.list(folder))
-      .filter((entry) => entry.kind === 'file' && storedPhotoPattern.test(entry.name))
-      .map((entry) => entry.name)
-      .sort();
-    const newest = photos[photos.length - 1];
-    return newest === undefined ? undefined : ChildPicture.photoFile(newest);
-  }
-
-  /** Moves a damaged list to "children.json.damaged-<time>", never over an earlier one. */
-  private async moveAside(file: string): Promise<string> {
-    const stamp = this.clock.now().toISOString().replace(/[-:.]/g, '');
-    for (let n = 0; ; n++) {
-      const aside = `${baseName(file)}.damaged-${stamp}${n === 0 ? '' : `-${n}`}`;
-      const path = joinPath(parentPath(file), aside);
-      if (await this.fs.exists(path)) continue;
-      await this.fs.rename(file, path);
-      return aside;
-    }
+    return this.turns.run({ recover: true, sweep: true, made }, async (settled) => ({ children: settled.children, result: settled.children }));
   }
 
   /** The last mending of the list not yet seen by the parent, if any. */
@@ -339,7 +200,7 @@ export class ChildrenStore {
       validProfile !== undefined &&
       !(await this.fs.exists(await this._listFile())) &&
       (await this.fs.exists(oldChildrenFile(await this.documents(), validProfile)));
-    const children = await this.listTurn({ recover: !migrating, sweep: true }, async (settled) => ({ result: settled.children }));
+    const children = await this.turns.run({ recover: !migrating, sweep: true }, async (settled) => ({ result: settled.children }));
     if (children.length > 0) {
       // The list is there: a profile id that could not name old files never stops it from loading.
       if (validProfile !== undefined) await this.earlierWork.finishCleanUp(validProfile, children);
@@ -356,7 +217,7 @@ export class ChildrenStore {
    * over nothing. Made in the list's own turn, so two windows starting at once make one child.
    */
   private startNewDevice(onNewDevice: (() => void) | undefined): Promise<Child[]> {
-    return this.listTurn({ recover: true, sweep: true }, async (settled) => {
+    return this.turns.run({ recover: true, sweep: true }, async (settled) => {
       if (settled.children.length > 0) return { result: settled.children };
       const child = new Child(this.newId(), undefined, ChildPicture.cat);
       await this.fs.mkdir(await this.childFolder(child.id), { recursive: true });
@@ -367,7 +228,7 @@ export class ChildrenStore {
 
   /** Rebuilds a list that is lost, or holds nobody, from the folders named like child ids, in sorted order. */
   async _recoverFromFolders(): Promise<Child[]> {
-    return this.listTurn({ recover: true, sweep: true }, async (settled) => ({ result: settled.children }));
+    return this.turns.run({ recover: true, sweep: true }, async (settled) => ({ result: settled.children }));
   }
 
   // ---- changes ----
@@ -456,13 +317,7 @@ export class ChildrenStore {
 
   /** The pending erasures; a missing or damaged file reads as none. */
   async stillToForgetInPages(): Promise<PageForgetting[]> {
-    try {
-      const file = await this.forgetFile();
-      if (!(await this.fs.exists(file))) return [];
-      return readForgetList(await this.fs.readText(file));
-    } catch {
-      return [];
-    }
+    return readStillToForget(this.fs, await this.forgetFile());
   }
 
   /** Adds one erasure at the end, replacing an earlier entry for the same child. */
@@ -483,39 +338,10 @@ export class ChildrenStore {
     await this.changeForgetList(() => list);
   }
 
-  /**
-   * Noting and crossing off read the pending list, change it and write it
-   * back in one turn of the file (across every store and window of the
-   * app), so a child noted while an erasure is crossed off is never written
-   * away and left in pages.
-   */
+  /** Noting and crossing off take turns on the file, across every store and window of the app. */
   private async changeForgetList(change: (pending: PageForgetting[]) => readonly PageForgetting[]): Promise<void> {
-    const root = await this._root();
-    await updateFileAtomically(this.fs, await this.forgetFile(), async (current) => {
-      const next = change(current === null ? [] : readForgetList(current));
-      if (next.length === 0) return null;
-      await this.fs.mkdir(root, { recursive: true });
-      return JSON.stringify(next.map((entry) => entry.toJson()));
-    });
+    await changeStillToForget(this.fs, await this.forgetFile(), change);
   }
-}
-
-/** A damaged pending list reads as empty. */
-function readForgetList(text: string): PageForgetting[] {
-  try {
-    return PageForgetting.listFromJson(JSON.parse(text));
-  } catch {
-    return [];
-  }
-}
-
-interface SettleOptions {
-  /** Folders the list does not name come back as children when the list is damaged or lost. */
-  readonly recover: boolean;
-  /** Folders a whole list does not name are removed. */
-  readonly sweep: boolean;
-  /** Children made at load that join the list. */
-  readonly made?: readonly Child[];
 }
 
 function findChild(children: readonly Child[], childId: string): Child {

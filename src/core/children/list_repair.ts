@@ -38,3 +38,6 @@ export function readListRepair(text: string): ListRepair | undefined {
     dropped: count('dropped'),
   };
 }
+
+/** Where the note of the last mending is kept in the children folder. */
+export const repairFileName = 'list_repaired.json';
