@@ -1,18 +1,18 @@
 import type { Clock } from '../../platform/clock';
-import { FileSystemError, joinPath, noSpaceOsErrorCode, type FileSystem } from '../../platform/file_system';
+import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { FileTransfer, FileTransferFactory } from '../../platform/file_transfer';
 import type { HttpClient, HttpClientFactory } from '../../platform/http';
-import { asJsonObject, decodeUtf8Strict, requiredText } from '../../base/json_read';
-import { sha256Hex } from '../../base/sha256';
 import { BookInstaller, BookPlaces, installedRecord, verifiedMarker, type PartialBookDownload } from './book_installer';
+import { checkManifest, manifestFile } from './book_manifest';
 import { filesNotMatching } from './file_verification';
 import { recordedAs, type InstalledFile } from './installed_record';
 import { ProgressPacer } from './progress_pacer';
-import { maxManifestBytes } from './book_server_limits';
 import type { CatalogBook } from './catalog';
 import { ChunkTransfer, type FileToFetch } from './chunk_transfer';
 import { BookDownloadFailure, BookDownloadPaused, type BookDownloadProgress } from './download_outcomes';
-import { BookRelease, chunkSuffix, installedRecordJson, type ReleaseFile } from './release';
+import { checkSpace, isNoSpace, noSpaceAsFailure } from './download_space';
+import { bytesUnder, keptBytes, keptUnchanged, scanFiles, type FilesOnDisk } from './files_on_disk';
+import { BookRelease, installedRecordJson } from './release';
 import { BookServerRequests } from './release_fetch';
 
 export type { PartialBookDownload } from './book_installer';
@@ -24,16 +24,8 @@ export {
   type BookDownloadProgress,
   type BookDownloadStage,
 } from './download_outcomes';
+export { recordsReserve, spaceMargin } from './download_space';
 export { bookServerUrl, defaultRetryDelays, defaultTimeLimit, pauseCheckInterval } from './release_fetch';
-
-interface FilesOnDisk {
-  readonly bytes: number;
-  /** Files already whole in the files folder (of their size): verified, not fetched. */
-  readonly complete: ReadonlySet<string>;
-  readonly fresh: ReadonlySet<string>;
-  /** Files the installed copy holds unchanged: they stay where they are, and are neither fetched nor read. */
-  readonly kept: ReadonlySet<string>;
-}
 
 export interface BookDownloadEngineSettings {
   readonly fs: FileSystem;
@@ -56,35 +48,14 @@ export interface BookDownloadEngineSettings {
   readonly requestDeadline?: number;
 }
 
-/** The file of a book that names it; its id must be the catalogue's. */
-const manifestFile = 'manifest.json';
-
-/** Free space kept on top of what a download needs, for the file system's own overheads. */
-export const spaceMargin = 20_971_520;
-
-/**
- * Free space a download never counts as its own: the children's records
- * (the dental-visit page, activity, progress, pictures) must still find room
- * on a device that a book has nearly filled.
- */
-export const recordsReserve = 8_388_608;
-
-function isNoSpace(error: unknown): boolean {
-  return error instanceof FileSystemError && error.osErrorCode === noSpaceOsErrorCode;
-}
-
-/** A file-system error of a full device, as the download failure the panel explains. */
-function noSpaceAsFailure(error: unknown): unknown {
-  return isNoSpace(error) ? new BookDownloadFailure('noSpace') : error;
-}
-
 /**
  * Fetches a book version into its version folder, verifies every file, and
  * installs, removes or recovers books on the device. Each concern has a
  * part of its own: the requests to the book server and their retries
  * (`BookServerRequests`), the chunks' transfer into files (`ChunkTransfer`),
- * and the install and recovery (`BookInstaller`); the engine runs a download
- * from one to the next.
+ * the manifest's check (`checkManifest`), the look at what is on the device
+ * (`scanFiles`), the space rule (`checkSpace`), and the install and recovery
+ * (`BookInstaller`); the engine runs a download from one to the next.
  *
  * The HTTP port cannot tell connecting from waiting for the response headers
  * (the browser's fetch does not), so `timeLimit` covers both; each wait for
@@ -232,53 +203,14 @@ export class BookDownloadEngine {
     await fs.writeText(marker, 'ok', { flush: true });
   }
 
-  /**
-   * Refuses a release whose manifest is missing, too large or names another
-   * book than the catalogue. The manifest is read from the device when it is
-   * there whole (an earlier run's, or the installed copy's unchanged one),
-   * else fetched into memory; fetched bytes are answered, to be kept once
-   * the version folder is made, so they are not fetched again.
-   */
-  async _checkManifest(run: DownloadRun, release: BookRelease, filesDir: string): Promise<Uint8Array | null> {
-    const entry = release.files.find((file) => file.path === manifestFile);
-    if (!entry) throw BookDownloadFailure.refused('notThisBook');
-    if (entry.size > maxManifestBytes) throw BookDownloadFailure.refused('tooLarge');
-    const onDevice = await this._manifestOnDevice(run.book.id, entry, filesDir);
-    const bytes = onDevice ?? (await this._fetchIntoMemory(run, entry));
-    if (!namesBook(bytes, run.book.id)) throw BookDownloadFailure.refused('notThisBook');
-    return onDevice ? null : bytes;
-  }
-
-  private async _manifestOnDevice(id: string, entry: ReleaseFile, filesDir: string): Promise<Uint8Array | null> {
-    const places = [joinPath(filesDir, entry.path)];
-    if (recordedAs((await this._reusableFiles(id)).get(entry.path), entry)) places.push(joinPath(this._installedCopy(id), entry.path));
-    for (const place of places) {
-      const stat = await this.fs.stat(place);
-      if (stat?.kind !== 'file' || stat.size !== entry.size) continue;
-      const bytes = await this.fs.readBytes(place);
-      if ((await sha256Hex(bytes)) === entry.sha256) return bytes;
-    }
-    return null;
-  }
-
-  /** A small file's chunks, each checked, with their retries; a whole that differs from its digest is refused. */
-  private async _fetchIntoMemory(run: DownloadRun, file: ReleaseFile): Promise<Uint8Array> {
-    const whole = new Uint8Array(file.size);
-    let at = 0;
-    for (const [k, chunk] of file.chunks.entries()) {
-      const bytes = await this.requests._fetchWithRetries(
-        async () => {
-          const got = await this.requests._get(`${run.book.path}files/${file.path}${chunkSuffix(k)}`, run.client, chunk.size);
-          return got.length === chunk.size && (await sha256Hex(got)) === chunk.sha256 ? { accepted: got } : 'rejected';
-        },
-        run.isPaused,
-        true,
-      );
-      whole.set(bytes, at);
-      at += bytes.length;
-    }
-    if ((await sha256Hex(whole)) !== file.sha256) throw BookDownloadFailure.refused('mismatch');
-    return whole;
+  _checkManifest(run: DownloadRun, release: BookRelease, filesDir: string): Promise<Uint8Array | null> {
+    const deps = {
+      fs: this.fs,
+      requests: this.requests,
+      installedFiles: (id: string) => this._reusableFiles(id),
+      installedCopy: (id: string) => this._installedCopy(id),
+    };
+    return checkManifest(deps, run, release, filesDir);
   }
 
   /** What the installation record of the installed version says of each file. */
@@ -297,45 +229,13 @@ export class BookDownloadEngine {
    * file's size), the kept files, and the files with nothing of them there yet
    * (no file, no ".part") and nothing to keep, which need no look before they are fetched.
    */
-  async _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, InstalledFile>): Promise<FilesOnDisk> {
-    const complete = new Set<string>();
-    const fresh = new Set<string>();
-    const kept = new Set<string>();
-    const nothingYet = !(await this.fs.exists(filesDir));
-    // Each kind of look is one step for every file at once: a large book has hundreds.
-    const looks = (paths: string[]) => (nothingYet ? paths.map(() => null) : this.fs.statEach(paths));
-    const targets = release.files.map((file) => joinPath(filesDir, file.path));
-    const [stats, parts, keeps] = await Promise.all([
-      looks(targets),
-      looks(targets.map((target) => `${target}.part`)),
-      this._reusable(release, reusable),
-    ]);
-    let bytes = 0;
-    release.files.forEach((file, i) => {
-      const stat = stats[i]!;
-      if (stat?.kind === 'file' && stat.size === file.size) {
-        complete.add(file.path);
-        bytes += file.size;
-        return;
-      }
-      if (keeps.has(file.path)) {
-        kept.add(file.path);
-        bytes += file.size;
-        return;
-      }
-      const part = parts[i]!;
-      if (part?.kind === 'file') bytes += Math.min(Math.max(part.size, 0), file.size);
-      if (file.chunks.length > 0 && stat === null && part === null) fresh.add(file.path);
-    });
-    return { bytes, complete, fresh, kept };
+  _scanFiles(release: BookRelease, filesDir: string, reusable: Map<string, InstalledFile>): Promise<FilesOnDisk> {
+    return scanFiles(this.fs, release, filesDir, () => this._reusable(release, reusable));
   }
 
   /** Refuses a download that would leave less than the margin and the records' reserve free; `held` is what it already has here. */
   async _checkSpace(needed: number, held = 0): Promise<void> {
-    const free = await this.settings.freeBytes();
-    if (free === null) return;
-    const withMargin = needed + spaceMargin + recordsReserve;
-    if (free < withMargin) throw new BookDownloadFailure('noSpace', withMargin, null, held);
+    checkSpace(await this.settings.freeBytes(), needed, held);
   }
 
   /**
@@ -345,7 +245,7 @@ export class BookDownloadEngine {
    */
   async _freeAfterNoSpace(id: string): Promise<number | null> {
     try {
-      const held = await this._bytesUnder(this._bookStaging(id));
+      const held = await bytesUnder(this.fs, this._bookStaging(id));
       await this.installer.discardPartial(id);
       return held;
     } catch {
@@ -353,28 +253,9 @@ export class BookDownloadEngine {
     }
   }
 
-  private async _bytesUnder(path: string): Promise<number> {
-    const stat = await this.fs.stat(path);
-    if (stat === null) return 0;
-    if (stat.kind === 'file') return stat.size;
-    let sum = 0;
-    for (const entry of await this.fs.list(path)) sum += await this._bytesUnder(entry.path);
-    return sum;
-  }
-
-  /**
-   * The files the installed copy holds unchanged: its record names the same
-   * digest and size, and the file has that size. Such a file is neither
-   * copied nor read: it stays where it is, and the install keeps it. A release
-   * that claims an unchanged digest for changed bytes gets the installed
-   * bytes, which are the bytes of that digest.
-   */
-  async _reusable(release: BookRelease, table: Map<string, InstalledFile>): Promise<Set<string>> {
-    const candidates = release.files.filter((file) => recordedAs(table.get(file.path), file));
-    if (candidates.length === 0) return new Set();
-    const copy = this._installedCopy(release.id);
-    const stats = await this.fs.statEach(candidates.map((file) => joinPath(copy, file.path)));
-    return new Set(candidates.filter((file, i) => stats[i]?.kind === 'file' && stats[i]!.size === file.size).map((file) => file.path));
+  /** The files the installed copy holds unchanged (see `keptUnchanged`). */
+  _reusable(release: BookRelease, table: Map<string, InstalledFile>): Promise<Set<string>> {
+    return keptUnchanged(this.fs, release, table, this._installedCopy(release.id));
   }
 
   /** Fetches the files of a pass into their ".part" files and moves each into place once whole (`ChunkTransfer`). */
@@ -448,20 +329,6 @@ export class BookDownloadEngine {
     } finally {
       client.close();
     }
-  }
-}
-
-/** The bytes of the files the installed copy keeps: on the device already, but no part of the download's own files. */
-function keptBytes(release: BookRelease, kept: ReadonlySet<string>): number {
-  return release.files.reduce((sum, file) => (kept.has(file.path) ? sum + file.size : sum), 0);
-}
-
-/** Whether the manifest's bytes are a JSON object whose "id" is `id`. */
-function namesBook(bytes: Uint8Array, id: string): boolean {
-  try {
-    return requiredText(asJsonObject(JSON.parse(decodeUtf8Strict(bytes)) as unknown, 'The manifest'), 'id') === id;
-  } catch {
-    return false;
   }
 }
 

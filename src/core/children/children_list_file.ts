@@ -127,3 +127,16 @@ function endOfValue(text: string, start: number): number | undefined {
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** The text of the list as the store writes it. */
+export function writeChildrenList(children: readonly Child[]): string {
+  return JSON.stringify({ version: 1, children: children.map(encodeChild) });
+}
+
+function encodeChild(child: Child): Record<string, unknown> {
+  const picture: Record<string, unknown> = { key: child.picture.key };
+  if (child.picture.photo) picture.photo = true;
+  const json: Record<string, unknown> = { id: child.id, name: child.name ?? null, picture };
+  if (child.takesOverEarlierWork) json.takesOverEarlierWork = true;
+  return json;
+}

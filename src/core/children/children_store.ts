@@ -1,11 +1,16 @@
 import type { Clock } from '../../platform/clock';
-import { baseName, joinPath, parentPath, type FileSystem } from '../../platform/file_system';
+import { joinPath, type FileSystem } from '../../platform/file_system';
 import type { SecureRandom } from '../../platform/random';
-import { copyFileAtomically, removeFileAtomically, updateFileAtomically, writeFileAtomically } from '../storage/atomic_file';
-import { builtInPictureKeys, Child, ChildNameProblem, ChildNameRefused, ChildPicture, cleanChildName, isChildId } from './child';
-import { readChildrenList } from './children_list_file';
+import { removeFileAtomically, writeFileAtomically } from '../storage/atomic_file';
+import { Child, ChildPicture, isChildId } from './child';
+import { checkChildName, freeName, isSafePhotoName, newChildId, nextFreePicture, photoExtension } from './child_names';
+import { readChildrenList, writeChildrenList } from './children_list_file';
+import { ChildrenListTurns } from './children_list_turn';
+import { checkProfileId, EarlierWork, oldChildrenFile, validProfileId } from './earlier_work';
 import { InvalidArgumentError, StateError } from './errors';
+import { readListRepair, repairFileName, type ListRepair } from './list_repair';
 import { PageForgetting } from './page_forgetting';
+import { changeStillToForget, readStillToForget } from './still_to_forget_file';
 
 export interface ChildrenStoreDeps {
   readonly fs: FileSystem;
@@ -23,51 +28,6 @@ export interface ChildrenStoreDeps {
 const rootFolderName = 'device_children';
 const listFileName = 'children.json';
 const forgetFileName = 'still_to_forget.json';
-const repairFileName = 'list_repaired.json';
-const maxNameLength = 30;
-const profileIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
-/** A photo is a plain file name in the child's folder, never a path. */
-const photoNamePattern = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/;
-
-/** What the mending of a damaged or lost children list kept, told to the parent until they have seen it. */
-export interface ListRepair {
-  /** When it was mended (ISO 8601). */
-  readonly at: string;
-  /** The name, in the children folder, under which the damaged list was kept; none when the list was missing. */
-  readonly keptAside?: string;
-  /** Children read back from the list with their names and pictures. */
-  readonly kept: number;
-  /** Of those, children of whom a part (a name) could not be read. */
-  readonly mended: number;
-  /** Children found only by their folders of work, without a name. */
-  readonly recovered: number;
-  /** Entries of the list that could not be read at all. */
-  readonly dropped: number;
-}
-
-/** How one turn of the list file read it. */
-interface Settled {
-  readonly children: Child[];
-  /** True when the file must be written even if the change keeps the children as they are. */
-  readonly changed: boolean;
-  /** True when the file is damaged: it is moved aside before the mended list is written. */
-  readonly damaged: boolean;
-  readonly repair?: Omit<ListRepair, 'keptAside'>;
-}
-
-/** Thrown inside a turn of the list file to leave the file as it is. */
-class LeaveAsItIs<T> {
-  constructor(readonly result: T) {}
-}
-
-/** A photo file the store names: "photo-", an id, an extension. */
-const storedPhotoPattern = /^photo-[a-z0-9]+\.[a-z0-9]+$/;
-
-/** True when a photo key may be joined onto the child's folder. */
-export function isSafePhotoName(name: string): boolean {
-  return photoNamePattern.test(name);
-}
-
 /**
  * The list of the device's children ("device_children/children.json") and
  * their folders. Keeps nothing in memory: every operation reads the list,
@@ -79,44 +39,48 @@ export class ChildrenStore {
   private readonly random: SecureRandom;
   private readonly clock: Clock;
   private readonly documents: () => string | Promise<string>;
-  private readonly earlierPageWork: () => Promise<boolean>;
+  private readonly earlierWork: EarlierWork;
+  private readonly turns: ChildrenListTurns;
 
   constructor(deps: ChildrenStoreDeps) {
     this.fs = deps.fs;
     this.random = deps.random;
     this.clock = deps.clock;
     this.documents = deps.documentsDir ?? (() => deps.fs.documentsDir);
-    this.earlierPageWork = deps.earlierPageWork ?? (async () => false);
+    this.turns = new ChildrenListTurns({
+      fs: deps.fs,
+      clock: deps.clock,
+      root: () => this._root(),
+      listFile: () => this._listFile(),
+      newId: () => this.newId(),
+      childFolder: (id) => this.childFolder(id),
+      stillToForget: () => this.stillToForgetInPages(),
+    });
+    this.earlierWork = new EarlierWork({
+      fs: deps.fs,
+      documents: this.documents,
+      newId: () => this.newId(),
+      childFolder: (id) => this.childFolder(id),
+      writeMadeList: (made) => this._writeMadeList(made),
+      earlierPageWork: deps.earlierPageWork ?? (async () => false),
+    });
   }
 
   // ---- names, ids, pictures ----
 
   /** The cleaned name, or raises `ChildNameRefused`. */
   static checkName(name: string, children: readonly Child[], ignoringId?: string): string {
-    const cleaned = cleanChildName(name);
-    if (cleaned.length === 0) throw new ChildNameRefused(ChildNameProblem.empty);
-    if (cleaned.length > maxNameLength) throw new ChildNameRefused(ChildNameProblem.tooLong);
-    const lower = cleaned.toLowerCase();
-    for (const child of children) {
-      if (child.id === ignoringId) continue;
-      if (cleanChildName(child.name ?? '').toLowerCase() === lower) throw new ChildNameRefused(ChildNameProblem.taken);
-    }
-    return cleaned;
+    return checkChildName(name, children, ignoringId);
   }
 
   /** Microseconds since the epoch in base 36, then 8 secure random base-36 digits. */
   static newChildId(random: SecureRandom, clock: Clock): string {
-    const micros = clock.now().getTime() * 1000;
-    let id = micros.toString(36);
-    for (let i = 0; i < 8; i++) id += random.nextInt(36).toString(36);
-    return id;
+    return newChildId(random, clock);
   }
 
   /** The first built-in picture nobody uses; when all are used, position (count mod 12). */
   static nextFreePicture(children: readonly Child[]): ChildPicture {
-    const used = new Set(children.filter((c) => !c.picture.photo).map((c) => c.picture.key));
-    const free = builtInPictureKeys.find((key) => !used.has(key));
-    return ChildPicture.builtIn(free ?? builtInPictureKeys[children.length % builtInPictureKeys.length]);
+    return nextFreePicture(children);
   }
 
   private newId(): string {
@@ -162,7 +126,7 @@ export class ChildrenStore {
   async _writeList(children: readonly Child[]): Promise<void> {
     await this.fs.mkdir(await this._root(), { recursive: true });
     const file = await this._listFile();
-    await writeFileAtomically(this.fs, file, JSON.stringify({ version: 1, children: children.map(encodeChild) }));
+    await writeFileAtomically(this.fs, file, writeChildrenList(children));
   }
 
   private async readCurrent(): Promise<Child[]> {
@@ -177,7 +141,7 @@ export class ChildrenStore {
    * over what could still be read of it.
    */
   private async _changeList<T>(change: (children: Child[]) => Promise<{ children: readonly Child[]; result: T }>): Promise<T> {
-    return this.listTurn({ recover: true, sweep: false }, async (settled) => change(settled.children));
+    return this.turns.run({ recover: true, sweep: false }, async (settled) => change(settled.children));
   }
 
   /**
@@ -185,158 +149,13 @@ export class ChildrenStore {
    * meanwhile: then the children it holds stay, and those of the made list it lacks join them.
    */
   private _writeMadeList(made: readonly Child[]): Promise<Child[]> {
-    return this.listTurn({ recover: true, sweep: true, made }, async (settled) => ({ children: settled.children, result: settled.children }));
-  }
-
-  /**
-   * One turn of the list file: settles what it holds, hands that to `work`,
-   * and writes what `work` gives when it differs or the file needed mending.
-   * `work` giving no children leaves the file as it is. A mending is told
-   * through "list_repaired.json" once the turn is over.
-   */
-  private async listTurn<T>(
-    options: SettleOptions,
-    work: (settled: Settled) => Promise<{ children?: readonly Child[]; result: T }>,
-  ): Promise<T> {
-    const file = await this._listFile();
-    let repair: ListRepair | undefined;
-    let result: T;
-    try {
-      let done: { value: T } | undefined;
-      await updateFileAtomically(this.fs, file, async (current) => {
-        const settled = await this.settle(current, options);
-        const next = await work(settled);
-        done = { value: next.result };
-        const children = next.children ?? settled.children;
-        if (children.length === 0 || (next.children === undefined && !settled.changed)) throw new LeaveAsItIs(next.result);
-        await this.fs.mkdir(parentPath(file), { recursive: true });
-        // Only once the change has gone through, so a refused change leaves the damaged file where it was.
-        const keptAside = settled.damaged ? await this.moveAside(file) : undefined;
-        if (settled.repair) repair = { ...settled.repair, ...(keptAside === undefined ? {} : { keptAside }) };
-        return JSON.stringify({ version: 1, children: children.map(encodeChild) });
-      });
-      result = done!.value;
-    } catch (error) {
-      if (!(error instanceof LeaveAsItIs)) throw error;
-      result = error.result as T;
-    }
-    if (repair) await writeFileAtomically(this.fs, joinPath(await this._root(), repairFileName), JSON.stringify(repair));
-    return result;
-  }
-
-  /**
-   * What the list file holds, settled inside its turn:
-   * - children still to be forgotten are taken off the list and their folders
-   *   removed, so a deletion cut short is finished by whoever comes next;
-   * - a whole list names every folder that stays: with `sweep`, any other
-   *   folder of the children root is what a deletion or an addition cut short
-   *   left, and goes;
-   * - a damaged list (not JSON, cut short, entries that cannot be read) keeps
-   *   every entry that can be read, and, with `recover`, a folder it does not
-   *   name comes back as a child without a name (its photo as the picture),
-   *   since its work is all that is left of that child; the damaged file is
-   *   moved aside before anything is written over it;
-   * - a list that is missing, or holds nobody, is rebuilt from the folders
-   *   the same way.
-   */
-  private async settle(current: string | null, options: SettleOptions): Promise<Settled> {
-    const root = await this._root();
-    const pending = new Set((await this.stillToForgetInPages()).map((entry) => entry.id));
-    const read = current === null ? { children: [], dropped: 0, mended: 0, damaged: false } : readChildrenList(current);
-    const listed = read.children.filter((child) => !pending.has(child.id));
-    const kept = listed.length;
-    let changed = listed.length < read.children.length;
-    for (const child of options.made ?? []) {
-      if (!listed.some((c) => c.id === child.id)) {
-        listed.push(child);
-        changed = true;
-      }
-    }
-    const whole = current !== null && !read.damaged && read.children.length > 0;
-    const folders = await this.childFolders(root);
-    const recovered: Child[] = [];
-    if (!whole && options.recover) {
-      for (const id of folders.filter((name) => isChildId(name) && !pending.has(name) && !listed.some((c) => c.id === name)).sort()) {
-        const photo = await this.storedPhoto(joinPath(root, id));
-        recovered.push(new Child(id, undefined, photo ?? ChildrenStore.nextFreePicture([...listed, ...recovered])));
-      }
-    }
-    const children = [...listed, ...recovered];
-    if (children.length === 0 && whole) {
-      // Finishing the deletion of the only child leaves one unnamed child, as the deletion itself does.
-      const replacement = new Child(this.newId(), undefined, ChildPicture.cat);
-      await this.fs.mkdir(await this.childFolder(replacement.id), { recursive: true });
-      children.push(replacement);
-    }
-    if (children.length === 0) {
-      // Nothing to judge other folders by: only those of a deletion go.
-      await this.removeFolders(root, folders.filter((name) => pending.has(name)));
-      return { children, changed: false, damaged: false };
-    }
-    if (options.sweep || !whole) {
-      await this.removeFolders(root, folders.filter((name) => !children.some((c) => c.id === name)));
-    }
-    const mending = read.damaged || recovered.length > 0;
-    const repair = mending
-      ? { at: this.clock.now().toISOString(), kept, mended: read.mended, recovered: recovered.length, dropped: read.dropped }
-      : undefined;
-    return { children, changed: changed || mending || children.length !== listed.length, damaged: read.damaged, repair };
-  }
-
-  /** The names of the folders in the children root. */
-  private async childFolders(root: string): Promise<string[]> {
-    const stat = await this.fs.stat(root);
-    if (stat?.kind !== 'directory') return [];
-    return (await this.fs.list(root)).filter((entry) => entry.kind === 'directory').map((entry) => baseName(entry.path));
-  }
-
-  /** Removes these folders of the root, each as far as it goes: what stays is tried again at the next start. */
-  private async removeFolders(root: string, names: readonly string[]): Promise<void> {
-    for (const name of names) {
-      try {
-        await this.fs.remove(joinPath(root, name), { recursive: true });
-      } catch {
-        // Left for the next start.
-      }
-    }
-  }
-
-  /** The photo the store saved in a folder, if one is there (the newest by its name). */
-  private async storedPhoto(folder: string): Promise<ChildPicture | undefined> {
-    const photos = (await this.fs.list(folder))
-      .filter((entry) => entry.kind === 'file' && storedPhotoPattern.test(entry.name))
-      .map((entry) => entry.name)
-      .sort();
-    const newest = photos[photos.length - 1];
-    return newest === undefined ? undefined : ChildPicture.photoFile(newest);
-  }
-
-  /** Moves a damaged list to "children.json.damaged-<time>", never over an earlier one. */
-  private async moveAside(file: string): Promise<string> {
-    const stamp = this.clock.now().toISOString().replace(/[-:.]/g, '');
-    for (let n = 0; ; n++) {
-      const aside = `${baseName(file)}.damaged-${stamp}${n === 0 ? '' : `-${n}`}`;
-      const path = joinPath(parentPath(file), aside);
-      if (await this.fs.exists(path)) continue;
-      await this.fs.rename(file, path);
-      return aside;
-    }
+    return this.turns.run({ recover: true, sweep: true, made }, async (settled) => ({ children: settled.children, result: settled.children }));
   }
 
   /** The last mending of the list not yet seen by the parent, if any. */
   async listRepair(): Promise<ListRepair | undefined> {
     try {
-      const value: unknown = JSON.parse(await this.fs.readText(joinPath(await this._root(), repairFileName)));
-      if (!isObject(value) || typeof value.at !== 'string') return undefined;
-      const count = (key: string) => (typeof value[key] === 'number' && Number.isInteger(value[key]) && (value[key] as number) >= 0 ? (value[key] as number) : 0);
-      return {
-        at: value.at,
-        ...(typeof value.keptAside === 'string' ? { keptAside: value.keptAside } : {}),
-        kept: count('kept'),
-        mended: count('mended'),
-        recovered: count('recovered'),
-        dropped: count('dropped'),
-      };
+      return readListRepair(await this.fs.readText(joinPath(await this._root(), repairFileName)));
     } catch {
       return undefined;
     }
@@ -375,34 +194,22 @@ export class ChildrenStore {
    * unnamed child of its own; `onNewDevice` is called just before that first list is written.
    */
   async load(profileId?: string, onNewDevice?: () => void): Promise<Child[]> {
-    const validProfile = profileId !== undefined && profileIdPattern.test(profileId) ? profileId : undefined;
+    const validProfile = validProfileId(profileId);
     // A migration under way (its old file still there) goes on below rather than being taken for a lost list.
     const migrating =
       validProfile !== undefined &&
       !(await this.fs.exists(await this._listFile())) &&
       (await this.fs.exists(oldChildrenFile(await this.documents(), validProfile)));
-    const children = await this.listTurn({ recover: !migrating, sweep: true }, async (settled) => ({ result: settled.children }));
+    const children = await this.turns.run({ recover: !migrating, sweep: true }, async (settled) => ({ result: settled.children }));
     if (children.length > 0) {
       // The list is there: a profile id that could not name old files never stops it from loading.
-      if (validProfile !== undefined) await this.finishEarlierCleanUp(validProfile, children);
+      if (validProfile !== undefined) await this.earlierWork.finishCleanUp(validProfile, children);
       return children;
     }
     if (profileId === undefined) return [];
     const checked = checkProfileId(profileId);
-    if (await this.hasEarlierWork(checked)) return this._moveEarlierWorkIntoFirstChild(checked);
+    if (await this.earlierWork.isThere(checked)) return this.earlierWork.moveIntoFirstChild(checked);
     return this.startNewDevice(onNewDevice);
-  }
-
-  /** True when the earlier layout left files for this profile, or pages may hold work from before children. */
-  private async hasEarlierWork(profileId: string): Promise<boolean> {
-    const documents = await this.documents();
-    const places = [
-      oldChildrenFile(documents, profileId),
-      joinPath(documents, 'reading_progress', `${profileId}.json`),
-      joinPath(documents, 'parent_intake', profileId),
-    ];
-    for (const place of places) if (await this.fs.exists(place)) return true;
-    return this.earlierPageWork();
   }
 
   /**
@@ -410,7 +217,7 @@ export class ChildrenStore {
    * over nothing. Made in the list's own turn, so two windows starting at once make one child.
    */
   private startNewDevice(onNewDevice: (() => void) | undefined): Promise<Child[]> {
-    return this.listTurn({ recover: true, sweep: true }, async (settled) => {
+    return this.turns.run({ recover: true, sweep: true }, async (settled) => {
       if (settled.children.length > 0) return { result: settled.children };
       const child = new Child(this.newId(), undefined, ChildPicture.cat);
       await this.fs.mkdir(await this.childFolder(child.id), { recursive: true });
@@ -419,98 +226,18 @@ export class ChildrenStore {
     });
   }
 
-  async _moveEarlierWorkIntoFirstChild(profileId: string): Promise<Child[]> {
-    const documents = await this.documents();
-    const id = await this._firstChildId(documents, profileId);
-    const folder = await this.childFolder(id);
-    await this.fs.mkdir(folder, { recursive: true });
-    await this._move(joinPath(documents, 'reading_progress', `${profileId}.json`), joinPath(folder, 'reading_progress.json'));
-    const intakeFolder = joinPath(documents, 'parent_intake', profileId);
-    await this._move(joinPath(intakeFolder, `${id}.json`), joinPath(folder, 'intake.json'));
-    await this._removeIfEmpty(intakeFolder);
-    await this._removeIfEmpty(joinPath(documents, 'parent_intake'));
-    await this._removeIfEmpty(joinPath(documents, 'reading_progress'));
-    const children = await this._writeMadeList([new Child(id, undefined, ChildPicture.cat, true)]);
-    await this.removeOldChildrenFile(documents, profileId);
-    return children;
-  }
-
-  /** The default child id, read from the old file or made and written down before anything moves. */
-  async _firstChildId(documents: string, profileId: string): Promise<string> {
-    const oldFile = oldChildrenFile(documents, profileId);
-    try {
-      if (await this.fs.exists(oldFile)) {
-        const value: unknown = JSON.parse(await this.fs.readText(oldFile));
-        const id = isObject(value) ? value.defaultChildId : undefined;
-        if (isChildId(id)) return id;
-      }
-    } catch {
-      // A damaged old file is replaced below.
-    }
-    const id = this.newId();
-    await this.fs.mkdir(parentPath(oldFile), { recursive: true });
-    await this.fs.writeText(oldFile, JSON.stringify({ defaultChildId: id }), { flush: true });
-    return id;
-  }
-
-  /** Moves one file through "<to>.tmp"; a file already at `to` wins and the source is dropped. */
-  async _move(from: string, to: string): Promise<void> {
-    if (!(await this.fs.exists(from))) return;
-    if (!(await this.fs.exists(to))) {
-      await this.fs.mkdir(parentPath(to), { recursive: true });
-      await copyFileAtomically(this.fs, from, to);
-    }
-    await this.fs.remove(from);
-  }
-
-  async _removeIfEmpty(folder: string): Promise<void> {
-    const stat = await this.fs.stat(folder);
-    if (stat?.kind !== 'directory') return;
-    if ((await this.fs.list(folder)).length === 0) await this.fs.remove(folder, { recursive: true });
-  }
-
-  private async removeOldChildrenFile(documents: string, profileId: string): Promise<void> {
-    const oldFile = oldChildrenFile(documents, profileId);
-    if (await this.fs.exists(oldFile)) await this.fs.remove(oldFile);
-    await this._removeIfEmpty(parentPath(oldFile));
-  }
-
-  /**
-   * A migration stopped after writing the list but before deleting the old
-   * "children" file finishes that last step here, so the device ends as if
-   * the migration had run through.
-   */
-  private async finishEarlierCleanUp(profileId: string, children: readonly Child[]): Promise<void> {
-    const documents = await this.documents();
-    const oldFile = oldChildrenFile(documents, profileId);
-    if (!(await this.fs.exists(oldFile))) {
-      await this._removeIfEmpty(parentPath(oldFile));
-      return;
-    }
-    let id: unknown;
-    try {
-      const value: unknown = JSON.parse(await this.fs.readText(oldFile));
-      id = isObject(value) ? value.defaultChildId : undefined;
-    } catch {
-      return;
-    }
-    if (children.some((child) => child.takesOverEarlierWork && child.id === id)) {
-      await this.removeOldChildrenFile(documents, profileId);
-    }
-  }
-
   /** Rebuilds a list that is lost, or holds nobody, from the folders named like child ids, in sorted order. */
   async _recoverFromFolders(): Promise<Child[]> {
-    return this.listTurn({ recover: true, sweep: true }, async (settled) => ({ result: settled.children }));
+    return this.turns.run({ recover: true, sweep: true }, async (settled) => ({ result: settled.children }));
   }
 
   // ---- changes ----
 
   async add(name: string, picture?: ChildPicture): Promise<Child> {
     return this._changeList(async (children) => {
-      const cleaned = ChildrenStore.checkName(name, children);
+      const cleaned = checkChildName(name, children);
       const id = this.newId();
-      const child = new Child(id, cleaned, picture ?? ChildrenStore.nextFreePicture(children));
+      const child = new Child(id, cleaned, picture ?? nextFreePicture(children));
       await this.fs.mkdir(await this.childFolder(id), { recursive: true });
       return { children: [...children, child], result: child };
     });
@@ -524,7 +251,7 @@ export class ChildrenStore {
     const folder = await this.childFolder(childId);
     return this._changeList(async (children) => {
       if (children.some((c) => c.id === childId)) throw new StateError(`Child ${childId} is already listed`);
-      const child = new Child(childId, name === undefined ? undefined : freeName(name, children), picture ?? ChildrenStore.nextFreePicture(children));
+      const child = new Child(childId, name === undefined ? undefined : freeName(name, children), picture ?? nextFreePicture(children));
       await this.fs.mkdir(folder, { recursive: true });
       return { children: [...children, child], result: child };
     });
@@ -533,7 +260,7 @@ export class ChildrenStore {
   async rename(childId: string, name: string): Promise<Child> {
     return this._changeList(async (children) => {
       const child = findChild(children, childId);
-      const changed = child.copyWith({ name: ChildrenStore.checkName(name, children, childId) });
+      const changed = child.copyWith({ name: checkChildName(name, children, childId) });
       return { children: replaceChild(children, changed), result: changed };
     });
   }
@@ -590,13 +317,7 @@ export class ChildrenStore {
 
   /** The pending erasures; a missing or damaged file reads as none. */
   async stillToForgetInPages(): Promise<PageForgetting[]> {
-    try {
-      const file = await this.forgetFile();
-      if (!(await this.fs.exists(file))) return [];
-      return readForgetList(await this.fs.readText(file));
-    } catch {
-      return [];
-    }
+    return readStillToForget(this.fs, await this.forgetFile());
   }
 
   /** Adds one erasure at the end, replacing an earlier entry for the same child. */
@@ -617,48 +338,10 @@ export class ChildrenStore {
     await this.changeForgetList(() => list);
   }
 
-  /**
-   * Noting and crossing off read the pending list, change it and write it
-   * back in one turn of the file (across every store and window of the
-   * app), so a child noted while an erasure is crossed off is never written
-   * away and left in pages.
-   */
+  /** Noting and crossing off take turns on the file, across every store and window of the app. */
   private async changeForgetList(change: (pending: PageForgetting[]) => readonly PageForgetting[]): Promise<void> {
-    const root = await this._root();
-    await updateFileAtomically(this.fs, await this.forgetFile(), async (current) => {
-      const next = change(current === null ? [] : readForgetList(current));
-      if (next.length === 0) return null;
-      await this.fs.mkdir(root, { recursive: true });
-      return JSON.stringify(next.map((entry) => entry.toJson()));
-    });
+    await changeStillToForget(this.fs, await this.forgetFile(), change);
   }
-}
-
-/** A damaged pending list reads as empty. */
-function readForgetList(text: string): PageForgetting[] {
-  try {
-    return PageForgetting.listFromJson(JSON.parse(text));
-  } catch {
-    return [];
-  }
-}
-
-interface SettleOptions {
-  /** Folders the list does not name come back as children when the list is damaged or lost. */
-  readonly recover: boolean;
-  /** Folders a whole list does not name are removed. */
-  readonly sweep: boolean;
-  /** Children made at load that join the list. */
-  readonly made?: readonly Child[];
-}
-
-function oldChildrenFile(documents: string, profileId: string): string {
-  return joinPath(documents, 'children', `${profileId}.json`);
-}
-
-function checkProfileId(profileId: string): string {
-  if (!profileIdPattern.test(profileId)) throw new InvalidArgumentError('profileId', 'not a profile id');
-  return profileId;
 }
 
 function findChild(children: readonly Child[], childId: string): Child {
@@ -667,43 +350,6 @@ function findChild(children: readonly Child[], childId: string): Child {
   return child;
 }
 
-/** The name, or the name with the first number that makes it free, kept within the length allowed. */
-export function freeName(name: string, children: readonly Child[]): string {
-  for (let n = 1; n < 100; n++) {
-    const suffix = n === 1 ? '' : ` ${n}`;
-    try {
-      return ChildrenStore.checkName(`${name.slice(0, maxNameLength - suffix.length).trim()}${suffix}`, children);
-    } catch (refused) {
-      if (!(refused instanceof ChildNameRefused) || refused.problem !== ChildNameProblem.taken) throw refused;
-    }
-  }
-  throw new ChildNameRefused(ChildNameProblem.taken);
-}
-
 function replaceChild(children: readonly Child[], changed: Child): Child[] {
   return children.map((c) => (c.id === changed.id ? changed : c));
-}
-
-/** The picked file's extension, lower-cased and reduced to letters and digits; "jpg" when none. */
-function photoExtension(file: string): string {
-  const name = baseName(file);
-  const dot = name.lastIndexOf('.');
-  if (dot < 0) return 'jpg';
-  const extension = name
-    .slice(dot + 1)
-    .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
-  return extension.length > 0 ? extension : 'jpg';
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function encodeChild(child: Child): Record<string, unknown> {
-  const picture: Record<string, unknown> = { key: child.picture.key };
-  if (child.picture.photo) picture.photo = true;
-  const json: Record<string, unknown> = { id: child.id, name: child.name ?? null, picture };
-  if (child.takesOverEarlierWork) json.takesOverEarlierWork = true;
-  return json;
 }

@@ -1,6 +1,6 @@
 import type { BringBackFailure, BringBackPlan } from '../../core/children/bring_back_copy';
 import type { ChildNameProblem } from '../../core/children/child';
-import type { ListRepair } from '../../core/children/children_store';
+import type { ListRepair } from '../../core/children/list_repair';
 import type { BroughtCopy, CopyPart, CopyProblem } from '../../core/children/child_copy_check';
 
 /** The name in a sentence: the stored name, or "this child". */

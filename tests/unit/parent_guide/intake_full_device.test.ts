@@ -71,7 +71,6 @@ function makePage(fs: FileSystem): _ParentIntakeScreenState {
       currentChildId: () => undefined,
       confirmClear: async () => true,
       showSnackBar: () => undefined,
-      rebuild: () => undefined,
     },
     ada.id,
   );

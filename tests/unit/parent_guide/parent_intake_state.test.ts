@@ -89,7 +89,6 @@ function makePage(
       currentChildId: () => currentChildId,
       confirmClear: async () => answerClear,
       showSnackBar: (text) => void snackBars.push(text),
-      rebuild: () => undefined,
     },
     routeChildId,
   );
@@ -213,6 +212,27 @@ describe('the dental-visit page state', () => {
     expect(written).toEqual([]);
     expect(await fsp.readdir(path.join(root, 'documents', 'device_children'))).toEqual(['children.json']);
     expect(keptKeys()).toEqual([]);
+  });
+
+  it('tells the page to redraw when what it shows changes, never for typing or ticking', async () => {
+    const page = makePage();
+    const views: string[] = [];
+    page.subscribeView(() => views.push(`${page.view.mode}:${page.view.child?.id ?? '-'}`));
+    const loading = page.view;
+    expect(loading).toMatchObject({ mode: 'loading', child: undefined });
+    await openPage(page);
+    expect(views).toEqual([`page:${childId}`]);
+    const shown = page.view;
+    expect(shown).not.toBe(loading);
+    page.setText('child_name', 'Ada');
+    page.toggle('hard_checklist', 'Waiting');
+    await afterAutosave();
+    expect(page.view).toBe(shown);
+    // Deleted by another window: the next save finds the child gone.
+    await setListed([bo]);
+    page.setText('child_name', 'Ada, still here');
+    page.saveNow();
+    await vi.waitFor(() => expect(views).toEqual([`page:${childId}`, 'refused:-']));
   });
 
   it('with one child and nobody chosen, belongs to that child', async () => {

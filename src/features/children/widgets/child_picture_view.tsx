@@ -5,7 +5,7 @@ import { useScope } from '../../../core/widgets/state_hooks';
 import { BuiltInPicture } from './built_in_picture';
 import { ChildPicture } from '../../../core/children/child';
 import { childrenStoreProvider } from '../../../core/children/children_state';
-import { isSafePhotoName } from '../../../core/children/children_store';
+import { isSafePhotoName } from '../../../core/children/child_names';
 
 /**
  * The bytes of an image file of the device, read through the file-system port,

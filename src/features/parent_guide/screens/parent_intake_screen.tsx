@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme, type CSSProperties } from '@mui/material/styles';
-import { Fragment, memo, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { Fragment, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../core/children/child';
 import { ChildCardGrid } from '../../children/index';
@@ -32,6 +32,7 @@ import { IntakeDamageNote } from '../widgets/intake_damage_note';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
 import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
+import type { IntakePageView } from './intake_page_view';
 import { _ParentIntakeScreenState } from './parent_intake_state';
 import { GuideLinkCard } from '../widgets/guide_block_view';
 import { storyPaths } from '../../visit_story';
@@ -175,7 +176,7 @@ const IntakeForm = memo(function IntakeForm({ page }: { page: _ParentIntakeScree
 });
 
 /** In place of the form: whom the page is for, or why it cannot be kept. */
-function InPlaceOfThePage({ page, onPick }: { page: _ParentIntakeScreenState; onPick: (child: Child) => void }) {
+function InPlaceOfThePage({ page, onPick }: { page: IntakePageView; onPick: (child: Child) => void }) {
   const title = (
     <Typography component="h1" noWrap sx={roleText('titleMedium')}>
       {page.mode === 'choose' ? 'Who is this page for?' : 'Before the Appointment'}
@@ -209,7 +210,6 @@ function IntakePage({ childId }: { childId?: string }) {
   const colours = guideColours(theme);
   const navigate = useNavigate();
   const location = useLocation();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { showSnackBar, snackBar } = useSnackBar();
   const [dialogs, dialog] = useDialogHost();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -238,7 +238,6 @@ function IntakePage({ childId }: { childId?: string }) {
             textColour: colours.onSurfaceVariant,
           }),
         showSnackBar,
-        rebuild,
       },
       childId,
     );
@@ -263,19 +262,25 @@ function IntakePage({ childId }: { childId?: string }) {
     }
   };
 
-  if (page.mode === 'loading') {
+  // The page as a whole redraws only when what it shows changes; its fields and status line watch their own parts.
+  const view = useSyncExternalStore(
+    (listener) => page.subscribeView(listener),
+    () => page.view,
+  );
+
+  if (view.mode === 'loading') {
     return (
       <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Loading" />
       </Box>
     );
   }
-  if (page.mode !== 'page' || !page.child) {
+  if (view.mode !== 'page' || !view.child) {
     // The page asked for names the child in the address, so a reload keeps it.
-    return <InPlaceOfThePage page={page} onPick={(child) => void navigate(`/parent-guide/prepare?child=${child.id}`, { replace: true })} />;
+    return <InPlaceOfThePage page={view} onPick={(child) => void navigate(`/parent-guide/prepare?child=${child.id}`, { replace: true })} />;
   }
 
-  const child = page.child;
+  const child = view.child;
   const title = (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
       {/* On a phone the title needs the room; the name line below says whose page it is. */}

@@ -1,25 +1,20 @@
+// One page's life from loading to its last save: its parts (the answers, the view, printing) live beside it; what is left is one state machine of saves, readings and retries that take turns on one file.
 import type { Child } from '../../../core/children/child';
 import { holdReloadUntil } from '../../../base/reload_holds';
-import { printHtml, shareText } from '../../../core/native_bridge/native_bridge';
 import { FileSystemError } from '../../../platform/file_system';
 import type { AppLifecycle } from '../../../platform/lifecycle';
 import type { NativeBridge } from '../../../platform/native_bridge';
-import { beforeTheAppointment, buildParentIntakeHtml, buildParentIntakePlainText, hasAnyAnswer } from '../data/intake_export';
 import { applyChanges, changesBetween, intakePageOf, type IntakePage } from '../data/intake_changes';
 import { overtaken, savedChangesOf, type IntakeDraft, type IntakeDrafts } from '../data/intake_drafts';
-import { emptyIntakeValues, intakeChecklistFields, intakeTextFields } from '../data/intake_schema';
+import { emptyIntakeValues, intakeTextFields } from '../data/intake_schema';
 import { IntakeChildUnknown, type ParentIntakeStore } from '../data/parent_intake_store';
+import { IntakeFields } from './intake_fields';
+import { withNicknameShown, type IntakePageMode, type IntakePageView } from './intake_page_view';
+import { printIntake, shareIntake } from './intake_sharing';
 import { SaveSchedule } from './save_schedule';
 
 /** `full`: the last save found no space on the device; `failed`: it failed otherwise. Both are tried again. */
 type _SaveStatus = 'saving' | 'saved' | 'full' | 'failed';
-
-/**
- * What the page shows: the form of one child, the question of whom it is for
- * (several children and none chosen), a refusal (a child who is not on this
- * device), or that the children could not be read (nothing could be kept).
- */
-export type IntakePageMode = 'loading' | 'page' | 'choose' | 'refused' | 'unreadable';
 
 /** How long after the last change the page saves itself. */
 const autosaveDelayMs = 700;
@@ -48,27 +43,8 @@ export interface ParentIntakeDeps {
   /** Asks whether to clear the page; true only for "Clear". */
   readonly confirmClear: () => Promise<boolean>;
   readonly showSnackBar: (text: string) => void;
-  /** Draws the whole page again: it changed what it shows. A field and the status line redraw on their own. */
-  readonly rebuild: () => void;
 }
 
-/** The field of the page that names the child. */
-const childNameField = 'child_name';
-
-/**
- * The page as the file holds it, with the child's name field showing the child's nickname while
- * the file has none: shown, and printed or shared, but written only once the parent changes it.
- */
-export function withNicknameShown(stored: IntakePage, child: Pick<Child, 'name'> | undefined): IntakePage {
-  const nickname = child?.name?.trim();
-  const written = stored[childNameField];
-  if (!nickname || (typeof written === 'string' && written.trim().length > 0)) return stored;
-  return { ...stored, [childNameField]: nickname };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The dental-visit page's state: one text per text field and one ordered set
@@ -84,13 +60,8 @@ function errorText(error: unknown): string {
  * clears cancels the pending autosave first.
  */
 export class _ParentIntakeScreenState {
-  readonly texts = new Map<string, string>(intakeTextFields.map((field) => [field.id, '']));
-  readonly checklists = new Map<string, Set<string>>(intakeChecklistFields.map((field) => [field.id, new Set<string>()]));
-  mode: IntakePageMode = 'loading';
-  /** The child whose page this is, once known. */
-  child: Child | undefined;
-  /** The children to choose from, while the page asks whom it is for. */
-  choices: readonly Child[] = [];
+  private readonly fields = new IntakeFields();
+  private shownView: IntakePageView = { mode: 'loading', child: undefined, choices: [] };
   status: _SaveStatus = 'saved';
   /** The page as this window last read or wrote it: what its changes are measured against. */
   private base: IntakePage = emptyIntakeValues();
@@ -107,15 +78,34 @@ export class _ParentIntakeScreenState {
   private stopListening: (() => void) | undefined;
   private stopHearingSaves: (() => void) | undefined;
   private turn: Promise<unknown> = Promise.resolve();
-  private readonly fieldListeners = new Map<string, Set<() => void>>();
+  private readonly viewListeners = new Set<() => void>();
   private readonly statusListeners = new Set<() => void>();
-  private readonly tickedSnapshots = new Map<string, readonly string[]>();
 
   constructor(
     private readonly deps: ParentIntakeDeps,
     private readonly routeChildId: string | undefined,
   ) {
     this.autosave = new SaveSchedule(() => void this._save(), autosaveDelayMs, autosaveLongestWaitMs);
+  }
+
+  get texts(): ReadonlyMap<string, string> {
+    return this.fields.texts;
+  }
+
+  get checklists(): ReadonlyMap<string, ReadonlySet<string>> {
+    return this.fields.checklists;
+  }
+
+  get mode(): IntakePageMode {
+    return this.shownView.mode;
+  }
+
+  get child(): Child | undefined {
+    return this.shownView.child;
+  }
+
+  get choices(): readonly Child[] {
+    return this.shownView.choices;
   }
 
   get loading(): boolean {
@@ -126,13 +116,25 @@ export class _ParentIntakeScreenState {
     return this.child?.id;
   }
 
-  // ---- what the fields and the status line watch ----
+  // ---- what the page, its fields and the status line watch ----
+
+  /** The page as a whole: what `view` returns changes only with the mode, the child or the choices. */
+  subscribeView(listener: () => void): () => void {
+    this.viewListeners.add(listener);
+    return () => this.viewListeners.delete(listener);
+  }
+
+  get view(): IntakePageView {
+    return this.shownView;
+  }
+
+  private setView(change: Partial<IntakePageView>): void {
+    this.shownView = { ...this.shownView, ...change };
+    for (const listener of this.viewListeners) listener();
+  }
 
   subscribeField(id: string, listener: () => void): () => void {
-    let listeners = this.fieldListeners.get(id);
-    if (!listeners) this.fieldListeners.set(id, (listeners = new Set()));
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return this.fields.subscribe(id, listener);
   }
 
   subscribeStatus(listener: () => void): () => void {
@@ -141,19 +143,12 @@ export class _ParentIntakeScreenState {
   }
 
   textOf(id: string): string {
-    return this.texts.get(id) ?? '';
+    return this.fields.textOf(id);
   }
 
   /** The ticked options in tick order; the same array until they change. */
   tickedOf(id: string): readonly string[] {
-    let snapshot = this.tickedSnapshots.get(id);
-    if (!snapshot) this.tickedSnapshots.set(id, (snapshot = [...(this.checklists.get(id) ?? [])]));
-    return snapshot;
-  }
-
-  private fieldChanged(id: string): void {
-    this.tickedSnapshots.delete(id);
-    for (const listener of this.fieldListeners.get(id) ?? []) listener();
+    return this.fields.tickedOf(id);
   }
 
   // ---- lifetime ----
@@ -221,10 +216,6 @@ export class _ParentIntakeScreenState {
     return mine;
   }
 
-  private setMode(mode: IntakePageMode): void {
-    this.mode = mode;
-    this.deps.rebuild();
-  }
 
   async _load(): Promise<void> {
     let known: readonly Child[] | undefined;
@@ -235,7 +226,7 @@ export class _ParentIntakeScreenState {
     }
     if (!this.shown) return;
     if (known === undefined) {
-      this.setMode('unreadable');
+      this.setView({ mode: 'unreadable' });
       return;
     }
     const wanted = this.routeChildId ?? this.deps.currentChildId();
@@ -243,10 +234,9 @@ export class _ParentIntakeScreenState {
     if (wanted === undefined && known.length === 1) child = known[0];
     if (!child) {
       if (this.routeChildId === undefined && known.length >= 2) {
-        this.choices = known;
-        this.setMode('choose');
+        this.setView({ mode: 'choose', choices: known });
       } else {
-        this.setMode(this.routeChildId === undefined ? 'unreadable' : 'refused');
+        this.setView({ mode: this.routeChildId === undefined ? 'unreadable' : 'refused' });
       }
       return;
     }
@@ -255,7 +245,7 @@ export class _ParentIntakeScreenState {
       raw = await this.deps.store.load(child.id);
     } catch (error) {
       if (error instanceof IntakeChildUnknown) {
-        if (this.shown) this.setMode('refused');
+        if (this.shown) this.setView({ mode: 'refused' });
         return;
       }
       // A folder that cannot be made opens as an empty page; the next save tries again.
@@ -269,12 +259,11 @@ export class _ParentIntakeScreenState {
     this.deps.drafts.settle(kept.filter((draft) => overtaken(draft, saves)));
     let page = stored;
     for (const draft of drafts) page = applyChanges(page, draft.changes);
-    this.child = child;
     this.base = stored;
     this.mergedDrafts = drafts;
-    this.setPage(page, false);
+    this.fields.show(page, false);
+    this.setView({ mode: 'page', child });
     this.hearSaves(child.id);
-    this.setMode('page');
     if (drafts.length > 0) {
       // Words kept at once by a window that went away: into the file now.
       this.saveNow();
@@ -291,29 +280,7 @@ export class _ParentIntakeScreenState {
 
   /** The page's answers: every text field in schema order, then every checklist in tick order. */
   _currentValues(): IntakePage {
-    const values: IntakePage = {};
-    for (const field of intakeTextFields) values[field.id] = this.texts.get(field.id) ?? '';
-    for (const field of intakeChecklistFields) values[field.id] = [...(this.checklists.get(field.id) ?? [])];
-    return values;
-  }
-
-  /** Shows these values, telling each field that changed. */
-  private setPage(page: IntakePage, tell = true): void {
-    for (const field of intakeTextFields) {
-      const text = page[field.id] as string;
-      if (this.texts.get(field.id) === text) continue;
-      this.texts.set(field.id, text);
-      if (tell) this.fieldChanged(field.id);
-    }
-    for (const field of intakeChecklistFields) {
-      const ticked = page[field.id] as string[];
-      const set = this.checklists.get(field.id)!;
-      if ([...set].join('\n') === ticked.join('\n')) continue;
-      set.clear();
-      for (const option of ticked) set.add(option);
-      if (tell) this.fieldChanged(field.id);
-      else this.tickedSnapshots.delete(field.id);
-    }
+    return this.fields.values();
   }
 
   /** Keeps this window's changes at once, before anything else happens. */
@@ -382,7 +349,7 @@ export class _ParentIntakeScreenState {
     const mine = changesBetween(before, this._currentValues());
     const stored = withNicknameShown(written, this.child);
     this.base = stored;
-    this.setPage(applyChanges(stored, mine));
+    this.fields.show(applyChanges(stored, mine));
     this.keepDraft();
   }
 
@@ -392,10 +359,8 @@ export class _ParentIntakeScreenState {
     if (this.child) this.deps.drafts.forgetAll(this.child.id);
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
-    this.child = undefined;
     this.cancelRetry();
-    if (this.shown) this.setMode('refused');
-    else this.mode = 'refused';
+    this.setView({ mode: 'refused', child: undefined });
   }
 
   private setStatus(status: _SaveStatus): void {
@@ -406,19 +371,11 @@ export class _ParentIntakeScreenState {
 
   /** A field's new text; `typed` when it came from the field itself, which then already shows it. */
   setText(id: string, text: string, typed = false): void {
-    if (!this.texts.has(id) || this.texts.get(id) === text) return;
-    this.texts.set(id, text);
-    if (!typed) this.fieldChanged(id);
-    this.changed();
+    if (this.fields.setText(id, text, typed)) this.changed();
   }
 
   toggle(id: string, option: string): void {
-    const set = this.checklists.get(id);
-    if (!set) return;
-    if (set.has(option)) set.delete(option);
-    else set.add(option);
-    this.fieldChanged(id);
-    this.changed();
+    if (this.fields.toggle(id, option)) this.changed();
   }
 
   /** Words not yet in the file: kept aside at once, on their way, and the status line says so until they land. */
@@ -441,7 +398,7 @@ export class _ParentIntakeScreenState {
         this.deps.drafts.forgetAll(child.id);
       }
       this.base = withNicknameShown(emptyIntakeValues(), child);
-      this.setPage(this.base);
+      this.fields.show(this.base);
     });
     if (child) this.deps.drafts.announceSave(child.id, this.deps.windowId);
     // Emptying the fields is a change: the empty page is written again after the usual pause.
@@ -452,29 +409,11 @@ export class _ParentIntakeScreenState {
     }
   }
 
-  async _print(): Promise<void> {
-    const html = buildParentIntakeHtml(this._currentValues());
-    if (!html.includes('<section>')) {
-      this.deps.showSnackBar('Nothing written yet to print');
-      return;
-    }
-    try {
-      await printHtml(this.deps.bridge, html, beforeTheAppointment);
-    } catch (error) {
-      if (this.shown) this.deps.showSnackBar(`Could not open printing: ${errorText(error)}`);
-    }
+  _print(): Promise<void> {
+    return printIntake(this._currentValues(), this.deps, () => this.shown);
   }
 
-  async _shareAsText(): Promise<void> {
-    const values = this._currentValues();
-    if (!hasAnyAnswer(values)) {
-      this.deps.showSnackBar('Nothing written yet to share');
-      return;
-    }
-    try {
-      await shareText(this.deps.bridge, buildParentIntakePlainText(values), beforeTheAppointment);
-    } catch {
-      // A failed share leaves the page as it was; nothing to tell the parent.
-    }
+  _shareAsText(): Promise<void> {
+    return shareIntake(this._currentValues(), this.deps);
   }
 }
