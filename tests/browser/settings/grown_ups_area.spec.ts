@@ -201,6 +201,8 @@ interface Erasing {
   readonly name: string;
   /** Opens the question; what must still be there after it is answered with Enter. */
   readonly ask: (page: Page) => Promise<Locator>;
+  /** The question's title, which names its dialog (a card's detail may be open under it). */
+  readonly question: string;
   readonly safe: string;
   readonly erasing: string;
 }
@@ -211,8 +213,9 @@ const erasings: Erasing[] = [
     ask: async (page) => {
       const card = await damagedBookCard(page);
       await card.getByRole('button', { name: 'Remove from device' }).click();
-      return card;
+      return card.getByRole('dialog', { name: 'broken_book' });
     },
+    question: 'Remove from this device',
     safe: 'Keep it',
     erasing: 'Remove',
   },
@@ -225,8 +228,9 @@ const erasings: Erasing[] = [
       const card = page.getByTestId('damaged-game-card').filter({ hasText: 'broken_game' });
       await card.click();
       await card.getByRole('button', { name: 'Remove', exact: true }).click();
-      return card;
+      return card.getByRole('dialog', { name: 'broken_game' });
     },
+    question: 'Remove from this device',
     safe: 'Cancel',
     erasing: 'Remove',
   },
@@ -240,6 +244,7 @@ const erasings: Erasing[] = [
       await page.getByTestId('delete-child').click();
       return page.getByTestId('delete-child');
     },
+    question: 'Delete Mia?',
     safe: 'Keep Mia',
     erasing: 'Delete',
   },
@@ -250,6 +255,7 @@ const erasings: Erasing[] = [
       await page.getByTestId('delete-muralo').click();
       return page.getByTestId('delete-muralo');
     },
+    question: 'Delete everything MURALO keeps?',
     safe: 'Keep',
     erasing: 'Delete',
   },
@@ -263,6 +269,7 @@ const erasings: Erasing[] = [
       await page.getByRole('menuitem', { name: 'Clear this page' }).click();
       return name;
     },
+    question: 'Clear this page?',
     safe: 'Cancel',
     erasing: 'Clear',
   },
@@ -273,7 +280,7 @@ test.describe('a question before erasing', () => {
   for (const erasing of erasings) {
     test(`${erasing.name}: keeping is the main, focused button, and Enter keeps`, async ({ page }) => {
       const kept = await erasing.ask(page);
-      const dialog = page.getByRole('dialog');
+      const dialog = page.getByRole('dialog', { name: erasing.question, exact: true });
       const safe = dialog.getByRole('button', { name: erasing.safe, exact: true });
       const erase = dialog.getByRole('button', { name: erasing.erasing, exact: true });
       await expect(safe).toBeFocused();

@@ -43,11 +43,17 @@ test.describe('the parent gate', () => {
     await app.goto('/games');
     const card = page.getByTestId('damaged-game-card').filter({ hasText: 'broken_game' });
     await card.click();
-    await card.getByRole('button', { name: 'Remove', exact: true }).click();
-    await expect(page.getByRole('dialog')).toContainText('For grown-ups');
+    const detail = card.getByRole('dialog', { name: 'broken_game' });
+    const remove = detail.getByRole('button', { name: 'Remove', exact: true });
+    await remove.click();
+    const gate = page.getByRole('dialog', { name: 'For grown-ups' });
+    await expect(gate).toContainText('Add these two numbers');
     await page.mouse.click(5, 5);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(card).toBeVisible();
+    await expect(gate).toHaveCount(0);
+    // Only the gate went: the card's detail it opened over is still open, and the game still there.
+    await expect(detail).toBeVisible();
+    await expect(remove).toBeFocused();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 });
 
