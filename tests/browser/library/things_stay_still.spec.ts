@@ -110,8 +110,10 @@ for (const { name, viewport } of viewports) {
       await expect(cards).toHaveCount(4);
       await expect(cards.locator('img')).toHaveCount(4);
       const boxes = () => cards.getByTestId('card-tap-area').evaluateAll((areas) => areas.map((a) => JSON.stringify(a.getBoundingClientRect())));
-      const before = await boxes();
       const sea = cards.filter({ hasText: 'Songs of the Quiet Sea' });
+      // On a phone the last row reaches under the bottom bar: in view first, so the tap itself scrolls nothing.
+      await sea.scrollIntoViewIfNeeded();
+      const before = await boxes();
       await sea.click();
       const detail = sea.getByTestId('card-detail');
       await expect(detail.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
