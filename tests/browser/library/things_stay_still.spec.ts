@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdersMade } from '../harness/app_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
 
@@ -133,3 +134,42 @@ for (const { name, viewport } of viewports) {
     });
   });
 }
+
+test("the Library's cards wait for the children to be known, and are drawn once: not for nobody first, then again", async ({ page, context }) => {
+  // Each grid put into the page, from the first frame on.
+  await page.addInitScript(() => {
+    const drawn = { grids: 0 };
+    (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches('[data-testid="book-grid"]') || node.querySelector('[data-testid="book-grid"]'))) drawn.grids++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // Another window of the app holds the children list's file, so this one reads its children late.
+  const other = await context.newPage();
+  await other.goto(`${appOrigin()}/`);
+  await other.evaluate(() => window.__tovana!.holder('childrenProvider').future());
+  await other.evaluate(async () => {
+    const name = `tovana:file:${window.__tovana!.platform.fs.documentsDir}/device_children/children.json`;
+    const held = new Promise<void>((resolve) => {
+      void navigator.locks.request(name, () => {
+        resolve();
+        return new Promise<void>((release) => ((window as unknown as { __release: () => void }).__release = release));
+      });
+    });
+    await held;
+  });
+  await page.goto(`${appOrigin()}/library`);
+  await holdersMade(page, ['bookLibraryProvider', 'bookCatalogProvider']);
+  await settled(page);
+  await page.evaluate(() => window.__tovana!.holder('bookLibraryProvider').future());
+  // The books and the catalogue are known, the child is not: no card yet, for nobody.
+  await expect(page.getByTestId('book-card')).toHaveCount(0);
+  await other.evaluate(() => (window as unknown as { __release: () => void }).__release());
+  await expect(page.getByTestId('book-card')).toHaveCount(4);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { __drawn: { grids: number } }).__drawn.grids)).toBe(1);
+});
