@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { childrenStoreProvider, currentChildIdProvider } from '../children/children_state';
+import { childrenProvider, childrenStoreProvider, currentChildIdProvider } from '../children/children_state';
 import { ReadingProgressStore, type ChapterReadEvent } from '../progress/reading_progress';
-import { useProvider, useScope, useWatch } from './state_hooks';
+import { useAsyncState, useProvider, useScope, useWatch } from './state_hooks';
 
 /** The reading progress store over the app's children store and documents directory. */
 export function useReadingProgressStore(): ReadingProgressStore {
@@ -13,11 +13,13 @@ export function useReadingProgressStore(): ReadingProgressStore {
 }
 
 /**
- * The chapters the current child opened: undefined until known, empty with no
- * child chosen or when the record cannot be read. Asked again whenever the
- * child or `again` changes; an answer about another child is no answer.
+ * The chapters the current child opened: undefined until known (so while the
+ * children are still being read), empty with no child chosen or when the record
+ * cannot be read. Asked again whenever the child or `again` changes; an answer
+ * about another child is no answer.
  */
 export function useChildOpenings(again?: unknown): readonly ChapterReadEvent[] | undefined {
+  const children = useAsyncState(useProvider(childrenProvider));
   const childId = useWatch(useProvider(currentChildIdProvider));
   const store = useReadingProgressStore();
   const [known, setKnown] = useState<{ childId: string; events: readonly ChapterReadEvent[] }>();
@@ -32,6 +34,10 @@ export function useChildOpenings(again?: unknown): readonly ChapterReadEvent[] |
       live = false;
     };
   }, [childId, store, again]);
-  if (!childId) return [];
+  if (!childId) {
+    // No child yet while the list is read is not "no child": answering none would draw every
+    // card for nobody, then take them away again once the child is found.
+    return children.status === 'loading' && children.previous === undefined ? undefined : [];
+  }
   return known?.childId === childId ? known.events : undefined;
 }

@@ -21,14 +21,17 @@ import { useProvider, useScope, useWatch } from './state_hooks';
 
 export const wrongAnswerText = 'Not quite. Here is a new sum.';
 
-/** The question, its answer field, Continue and Cancel; a wrong answer brings a new question. */
-function GateForm({ onPass, onCancel, titled }: { onPass: () => void; onCancel: () => void; titled: boolean }) {
+/**
+ * The question, its answer field, Continue and Cancel; a wrong answer brings a new question.
+ * With `titleId` it shows its own title under that id (the dialog's name).
+ */
+function GateForm({ onPass, onCancel, titleId }: { onPass: () => void; onCancel: () => void; titleId?: string }) {
   const { random } = useScope().platform;
   const [question, setQuestion] = useState<GateQuestion>(() => drawGateQuestion(random));
   const [answer, setAnswer] = useState('');
   const [wrong, setWrong] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  const titleId = useId();
+  const titled = titleId !== undefined;
   const questionId = useId();
   const submit = () => {
     if (answers(question, answer)) {
@@ -89,13 +92,16 @@ function GateForm({ onPass, onCancel, titled }: { onPass: () => void; onCancel: 
 }
 
 function ParentGateDialog({ close }: { close: (passed: boolean) => void }) {
+  // Named by its title, so it is told from a card's detail it may open over.
+  const titleId = useId();
   return (
     <Dialog
       open
       onClose={() => close(false)}
+      aria-labelledby={titleId}
       slotProps={{ paper: { sx: { borderRadius: '24px', p: 3, width: 'min(26rem, 92vw)', maxWidth: '92vw', m: 1 } } }}
     >
-      <GateForm titled onPass={() => close(true)} onCancel={() => close(false)} />
+      <GateForm titleId={titleId} onPass={() => close(true)} onCancel={() => close(false)} />
     </Dialog>
   );
 }
@@ -138,7 +144,7 @@ function GrownUpGatePage({ onPass }: { onPass: () => void }) {
     <InfoPage title="For grown-ups">
       <Box sx={{ display: 'flex', justifyContent: 'center', px: 2, py: 3 }}>
         <Box sx={{ width: 'min(26rem, 100%)' }}>
-          <GateForm titled={false} onPass={onPass} onCancel={back} />
+          <GateForm onPass={onPass} onCancel={back} />
         </Box>
       </Box>
     </InfoPage>

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { holdersMade } from '../harness/app_driver';
 import { appOrigin, expect, test } from '../harness/fixtures';
 import { routeBookServer, type BookServerFixture } from './book_server_route';
 
@@ -110,8 +111,10 @@ for (const { name, viewport } of viewports) {
       await expect(cards).toHaveCount(4);
       await expect(cards.locator('img')).toHaveCount(4);
       const boxes = () => cards.getByTestId('card-tap-area').evaluateAll((areas) => areas.map((a) => JSON.stringify(a.getBoundingClientRect())));
-      const before = await boxes();
       const sea = cards.filter({ hasText: 'Songs of the Quiet Sea' });
+      // On a phone the last row reaches under the bottom bar: in view first, so the tap itself scrolls nothing.
+      await sea.scrollIntoViewIfNeeded();
+      const before = await boxes();
       await sea.click();
       const detail = sea.getByTestId('card-detail');
       await expect(detail.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
@@ -131,3 +134,42 @@ for (const { name, viewport } of viewports) {
     });
   });
 }
+
+test("the Library's cards wait for the children to be known, and are drawn once: not for nobody first, then again", async ({ page, context }) => {
+  // Each grid put into the page, from the first frame on.
+  await page.addInitScript(() => {
+    const drawn = { grids: 0 };
+    (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && (node.matches('[data-testid="book-grid"]') || node.querySelector('[data-testid="book-grid"]'))) drawn.grids++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  // Another window of the app holds the children list's file, so this one reads its children late.
+  const other = await context.newPage();
+  await other.goto(`${appOrigin()}/`);
+  await other.evaluate(() => window.__tovana!.holder('childrenProvider').future());
+  await other.evaluate(async () => {
+    const name = `tovana:file:${window.__tovana!.platform.fs.documentsDir}/device_children/children.json`;
+    const held = new Promise<void>((resolve) => {
+      void navigator.locks.request(name, () => {
+        resolve();
+        return new Promise<void>((release) => ((window as unknown as { __release: () => void }).__release = release));
+      });
+    });
+    await held;
+  });
+  await page.goto(`${appOrigin()}/library`);
+  await holdersMade(page, ['bookLibraryProvider', 'bookCatalogProvider']);
+  await settled(page);
+  await page.evaluate(() => window.__tovana!.holder('bookLibraryProvider').future());
+  // The books and the catalogue are known, the child is not: no card yet, for nobody.
+  await expect(page.getByTestId('book-card')).toHaveCount(0);
+  await other.evaluate(() => (window as unknown as { __release: () => void }).__release());
+  await expect(page.getByTestId('book-card')).toHaveCount(4);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  expect(await page.evaluate(() => (window as unknown as { __drawn: { grids: number } }).__drawn.grids)).toBe(1);
+});

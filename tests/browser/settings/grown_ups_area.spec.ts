@@ -213,6 +213,8 @@ interface Erasing {
   readonly name: string;
   /** Opens the question; what must still be there after it is answered with Enter. */
   readonly ask: (page: Page) => Promise<Locator>;
+  /** The question's title, which names its dialog (a card's detail may be open under it). */
+  readonly question: string;
   readonly safe: string;
   readonly erasing: string;
 }
@@ -223,8 +225,9 @@ const erasings: Erasing[] = [
     ask: async (page) => {
       const card = await damagedBookCard(page);
       await card.getByRole('button', { name: 'Remove from device' }).click();
-      return card;
+      return card.getByRole('dialog', { name: 'broken_book' });
     },
+    question: 'Remove from this device',
     safe: 'Keep it',
     erasing: 'Remove',
   },
@@ -237,8 +240,9 @@ const erasings: Erasing[] = [
       const card = page.getByTestId('damaged-game-card').filter({ hasText: 'broken_game' });
       await card.click();
       await card.getByRole('button', { name: 'Remove', exact: true }).click();
-      return card;
+      return card.getByRole('dialog', { name: 'broken_game' });
     },
+    question: 'Remove from this device',
     safe: 'Cancel',
     erasing: 'Remove',
   },
@@ -252,6 +256,7 @@ const erasings: Erasing[] = [
       await page.getByTestId('delete-child').click();
       return page.getByTestId('delete-child');
     },
+    question: 'Delete Mia?',
     safe: 'Keep Mia',
     erasing: 'Delete',
   },
@@ -262,6 +267,7 @@ const erasings: Erasing[] = [
       await page.getByTestId('delete-muralo').click();
       return page.getByTestId('delete-muralo');
     },
+    question: 'Delete everything MURALO keeps?',
     safe: 'Keep',
     erasing: 'Delete',
   },
@@ -275,6 +281,7 @@ const erasings: Erasing[] = [
       await page.getByRole('menuitem', { name: 'Clear this page' }).click();
       return name;
     },
+    question: 'Clear this page?',
     safe: 'Cancel',
     erasing: 'Clear',
   },
@@ -285,8 +292,7 @@ test.describe('a question before erasing', () => {
   for (const erasing of erasings) {
     test(`${erasing.name}: keeping is the main, focused button, and Enter keeps`, async ({ page }) => {
       const kept = await erasing.ask(page);
-      // The question, not the card's own dialog it was asked from (which stays open beneath it).
-      const dialog = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: erasing.safe, exact: true }) });
+      const dialog = page.getByRole('dialog', { name: erasing.question, exact: true });
       const safe = dialog.getByRole('button', { name: erasing.safe, exact: true });
       const erase = dialog.getByRole('button', { name: erasing.erasing, exact: true });
       await expect(safe).toBeFocused();

@@ -43,14 +43,17 @@ test.describe('the parent gate', () => {
     await app.goto('/games');
     const card = page.getByTestId('damaged-game-card').filter({ hasText: 'broken_game' });
     await card.click();
-    await card.getByRole('button', { name: 'Remove', exact: true }).click();
-    const gate = page.getByRole('dialog').filter({ hasText: 'For grown-ups' });
-    await expect(gate).toBeVisible();
+    const detail = card.getByRole('dialog', { name: 'broken_game' });
+    const remove = detail.getByRole('button', { name: 'Remove', exact: true });
+    await remove.click();
+    const gate = page.getByRole('dialog', { name: 'For grown-ups' });
+    await expect(gate).toContainText('Add these two numbers');
     await page.mouse.click(5, 5);
     await expect(gate).toHaveCount(0);
-    // What was there before the gate stays: the card, and its own dialog the question was asked from.
-    await expect(card).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'broken_game' })).toBeVisible();
+    // Only the gate went: the card's detail it opened over is still open, and the game still there.
+    await expect(detail).toBeVisible();
+    await expect(remove).toBeFocused();
+    await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 });
 
