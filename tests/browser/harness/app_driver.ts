@@ -55,7 +55,8 @@ export async function callHolder<N extends keyof NamedHolders, M extends MethodO
 
 /** Sets the chosen child, as a card of the who-is-playing screen does. */
 export async function chooseChild(page: Page, childId: string | undefined): Promise<void> {
-  await appReady(page);
+  // Made once the first screen that shows who is playing is drawn.
+  await holdersMade(page, ['chosenChildIdProvider']);
   await page.evaluate((childId) => {
     window.__tovana.holder('chosenChildIdProvider').state = childId;
   }, childId);

@@ -43,14 +43,22 @@ export async function answerGate(page: Page, wrongFirst: boolean): Promise<void>
  * was left) is let be, so whatever the test waits for next is not held up.
  */
 export async function answerShownGate(page: Page): Promise<void> {
-  const words = await page.getByTestId('parent-gate-question').textContent({ timeout: 500 }).catch(() => null);
-  if (words === null || !/^[a-z-]+ plus [a-z-]+$/.test(words.trim())) return;
-  const [a, b] = readQuestion(words);
-  const answer = page.getByRole('textbox', { name: 'Answer in digits' });
-  try {
-    await answer.fill(String(a + b), { timeout: 1000 });
-    await answer.press('Enter', { timeout: 1000 });
-  } catch {
-    // The gate went away with its page.
+  const gate = page.getByTestId('parent-gate');
+  // A loaded machine can be slow to hand over the question or take the answer: try again while the gate is
+  // still there, and let it be once it has gone (its page left, or another answer took it).
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (page.isClosed() || (await gate.count().catch(() => 0)) === 0) return;
+    const words = await page.getByTestId('parent-gate-question').textContent({ timeout: 2000 }).catch(() => null);
+    if (words === null || !/^[a-z-]+ plus [a-z-]+$/.test(words.trim())) continue;
+    const [a, b] = readQuestion(words);
+    const answer = page.getByRole('textbox', { name: 'Answer in digits' });
+    try {
+      await answer.fill(String(a + b), { timeout: 3000 });
+      await answer.press('Enter', { timeout: 3000 });
+      await gate.waitFor({ state: 'hidden', timeout: 3000 });
+      return;
+    } catch {
+      // Not taken yet, or the page went away: looked at again above.
+    }
   }
 }
