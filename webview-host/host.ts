@@ -6,11 +6,16 @@
  * observes of its frame's loads, passes on what the pages ask (handlers by
  * name, channels, navigations) and evaluates the app's scripts in the main
  * frame.
+ *
+ * What its frame shows is watched in frame_watch.ts, the worker's requests relayed in worker_relay.ts; what is
+ * left here is the page's one state (its port, frame and configuration) and the words that cross it.
  */
 import { appOriginForContentHost } from './content_origin';
 import { lockDown } from './lock_down';
 import { withoutWebRtc } from './no_webrtc';
 import { askNewerWorkersToTakeOver } from './take_over';
+import { newFrameWatch, reportFrameLoaded, watchAnnouncedDocument, type FrameWatch } from './frame_watch';
+import { workerRelay } from './worker_relay';
 import {
   bootConnectMessage,
   connectMessage,
@@ -19,14 +24,11 @@ import {
   workerPath,
   type AppToHost,
   type BootToHost,
-  type FileAnswer,
   type HostEvent,
   type HostPageConfig,
   type HostTellsWorker,
   type HostToApp,
   type HostToBoot,
-  type WorkerAsksHost,
-  transferablesOf,
 } from '../shared/web_view_protocol';
 import { PendingRequests } from '../shared/requests';
 
@@ -120,7 +122,7 @@ window.addEventListener('message', onWindowMessage);
 
 async function startWorker(): Promise<void> {
   try {
-    serviceWorkers.addEventListener('message', onWorkerMessage);
+    serviceWorkers.addEventListener('message', relay.onWorkerMessage);
     serviceWorkers.startMessages();
     // With a worker already active, registering again (which also checks for an
     // update) is not waited for: it can queue behind a long install of a newer one.
@@ -151,51 +153,13 @@ function tellWorker(message: HostTellsWorker): void {
   (serviceWorkers.controller ?? activeWorker)?.postMessage(message);
 }
 
-/** "Ask another host page": this one is not connected to the app, or is going away. */
-const notHere: FileAnswer = { status: 503, type: 'text/plain' };
-
-/** The reply ports of the worker's requests that this page is still answering. */
-const answering = new Set<MessagePort>();
-let leaving = false;
-
-/**
- * The view is disposed of or its frame removed: the app will not answer what
- * is still asked through this page, so the worker asks another host page of
- * the origin at once rather than waiting for answers that never come.
- */
-function leave(): void {
-  if (leaving) return;
-  leaving = true;
-  tellWorker({ tovanaHost: 'leaving' });
-  for (const reply of answering) reply.postMessage(notHere);
-  answering.clear();
-}
+const relay = workerRelay({
+  connected: () => port !== null,
+  tellWorker,
+  askFile: (url, range) => ask<Extract<AppToHost, { t: 'file' }>>((id) => ({ t: 'fetch', id, url, range })).then((message) => message.answer),
+});
+const leave = relay.leave;
 window.addEventListener('pagehide', leave);
-
-/** The worker asks for what only the app can answer (documents files, registered pages). */
-function onWorkerMessage(event: MessageEvent): void {
-  if (!event.isTrusted) return;
-  const data = event.data as WorkerAsksHost | null;
-  const reply = event.ports[0];
-  if (!data || data.tovanaWorker !== 'fetch' || !reply) return;
-  if (!port || leaving) {
-    reply.postMessage(notHere);
-    return;
-  }
-  answering.add(reply);
-  void ask<Extract<AppToHost, { t: 'file' }>>((id) => ({ t: 'fetch', id, url: data.url, range: data.range ?? null })).then((message) => {
-    // Already told to ask elsewhere.
-    if (!answering.delete(reply)) return;
-    let answer = message.answer;
-    // A Blob backed by the app's storage is readable here but not by the worker's
-    // process: it goes on as a stream read from this page.
-    // (A Blob's own stream is a byte stream, which does not transfer; piped through, it does.)
-    if (answer.body instanceof Blob) {
-      answer = { ...answer, body: undefined, stream: answer.body.stream().pipeThrough(new TransformStream<Uint8Array, Uint8Array>()) };
-    }
-    reply.postMessage(answer, transferablesOf(answer));
-  });
-}
 
 async function onAppMessage(message: AppToHost): Promise<void> {
   switch (message.t) {
@@ -229,68 +193,15 @@ async function onAppMessage(message: AppToHost): Promise<void> {
   }
 }
 
-/** What this page has seen of the documents in its current inner frame. */
-interface FrameWatch {
-  readonly frame: HTMLIFrameElement;
-  /** The address this page opened in it. */
-  readonly opened: string;
-  /** The first document that showed up: the one opened. */
-  first: Document | null;
-  /** The documents whose start was reported. */
-  readonly started: WeakSet<Document>;
-  /** The documents whose content was reported shown. */
-  readonly shown: WeakSet<Document>;
-}
-
 let watch: FrameWatch | null = null;
 /** The port of the page now in the main frame. */
 let mainPagePort: MessagePort | null = null;
-
-// Read through this page's own (frozen) accessors, which no page can redefine.
-const contentDocumentOf = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentDocument')!.get!;
-const readyStateOf = Object.getOwnPropertyDescriptor(Document.prototype, 'readyState')!.get!;
-const listen = EventTarget.prototype.addEventListener;
-
-/**
- * The document now in the watched frame, with the address to report for it:
- * the address opened for the first, the frame's location for a later one (a
- * reload), whose start is reported when it is first seen.
- */
-function noteDocument(current: FrameWatch): { doc: Document; url: string } | null {
-  let doc: Document | null;
-  try {
-    doc = Reflect.apply(contentDocumentOf, current.frame, []) as Document | null;
-  } catch {
-    doc = null;
-  }
-  if (!doc) return null;
-  if (current.first === null) {
-    current.first = doc;
-    current.started.add(doc);
-  }
-  const url = doc === current.first ? current.opened : currentAddress(current.frame);
-  if (!current.started.has(doc)) {
-    current.started.add(doc);
-    report({ kind: 'loadStart', url });
-    report({ kind: 'progress', percent: 10 });
-  }
-  return { doc, url };
-}
 
 /** A page of the main frame announced itself: its start (if new) and, once parsed, its showing. */
 function watchMainDocument(): void {
   const current = watch;
   if (!current || frame !== current.frame) return;
-  const seen = noteDocument(current);
-  if (!seen) return;
-  const { doc } = seen;
-  const shown = () => {
-    if (watch !== current || current.shown.has(doc)) return;
-    current.shown.add(doc);
-    report({ kind: 'progress', percent: 70 });
-  };
-  if (Reflect.apply(readyStateOf, doc, []) !== 'loading') shown();
-  else Reflect.apply(listen, doc, ['DOMContentLoaded', (event: Event) => event.isTrusted && shown(), { once: true }]);
+  watchAnnouncedDocument(current, () => watch === current, report);
 }
 
 /**
@@ -309,17 +220,10 @@ function openFrame(url: string): void {
   if (config.title) inner.title = config.title;
   if (config.mediaWithoutGesture) inner.allow = 'autoplay; fullscreen';
   else inner.allow = 'fullscreen';
-  const current: FrameWatch = { frame: inner, opened: target.href, first: null, started: new WeakSet(), shown: new WeakSet() };
+  const current = newFrameWatch(inner, target.href);
   inner.addEventListener('load', (event) => {
     if (!event.isTrusted || frame !== inner || watch !== current) return;
-    const seen = noteDocument(current);
-    const url = seen?.url ?? currentAddress(inner);
-    if (seen && !current.shown.has(seen.doc)) {
-      current.shown.add(seen.doc);
-      report({ kind: 'progress', percent: 70 });
-    }
-    report({ kind: 'progress', percent: 100 });
-    report({ kind: 'loadStop', url });
+    reportFrameLoaded(current, report);
   });
   tellWorker({ tovanaHost: 'navigating', url: target.href });
   report({ kind: 'loadStart', url: target.href });
@@ -328,15 +232,6 @@ function openFrame(url: string): void {
   document.body.append(inner);
   frame = inner;
   watch = current;
-}
-
-/** The address of the document now in a frame (its location, which no page can redefine). */
-function currentAddress(inner: HTMLIFrameElement): string {
-  try {
-    return inner.contentWindow?.location.href ?? inner.src;
-  } catch {
-    return inner.src;
-  }
 }
 
 /**

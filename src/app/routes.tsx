@@ -1,32 +1,12 @@
-import { createBrowserRouter, Outlet, redirect, useLocation, useParams, useSearchParams, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { kidsCategories } from '../core/content_schema/kids_category';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, type ReactNode } from 'react';
-import { childrenProvider, currentChildProvider, severalChildrenProvider, welcomeDueProvider } from '../core/children/children_state';
-import { firstStartProvider } from '../core/children/first_start';
-import { AsyncValue } from '../core/state/async_value';
-import { GreetingTitle } from './shell/greeting';
-import { useAsyncState, useProvider, useWatch } from '../core/widgets/state_hooks';
-import { AppShell, NotificationBellAction } from './shell/app_shell';
-import { UserAvatarAction } from '../core/widgets/user_avatar_action';
 import { appRedirect, redirectLimit } from '../core/routing/redirect';
 import { RouterErrorPage } from '../core/routing/router_error_page';
 import type { RouterRefreshStream } from '../core/routing/router_refresh_stream';
-import { _titleFor } from '../core/routing/shell_titles';
 import { followRouter, startStepHistory } from '../core/routing/step_history';
 import { HomeScreen } from '../features/home/screens/home_screen';
 import { WhoIsPlayingScreen } from '../features/children/screens/who_is_playing_screen';
 import type { ComponentType } from 'react';
-import type { ChildScreen } from '../features/children/screens/child_screen';
-import type { ParentIntakeScreen } from '../features/parent_guide/screens/parent_intake_screen';
-import type { DentalCareCountryScreen } from '../features/parent_guide/screens/dental_care_country_screen';
-import type { BookDetailsScreen } from '../features/library/screens/book_details_screen';
-import type { ChapterScreen } from '../features/book_reader/screens/chapter_screen';
-import type { GameDetailsScreen } from '../features/game_player/screens/game_details_screen';
-import type { ForgotPasswordScreen } from '../features/auth/screens/forgot_password_screen';
-import type { KidsCategoryLibraryScreen } from '../features/kids/screens/kids_category_library_screen';
-import type { KidsCategory } from '../core/content_schema/kids_category';
 import {
   loadBookDetailsScreen,
   loadChapterScreen,
@@ -57,7 +37,19 @@ import {
   loadVisitStoryScreen,
   loadFirstThenScreen,
 } from './screen_loaders';
-import type { StoryMakerScreen } from '../features/visit_story/screens/story_maker_screen';
+import {
+  AsksWhoIsPlaying,
+  BookRoute,
+  ChapterRoute,
+  ChildRoute,
+  CountryRoute,
+  ForgotPasswordRoute,
+  GameRoute,
+  KidsCategoryRoute,
+  ParentIntakeRoute,
+  ShellPage,
+  StoryMakerRoute,
+} from './route_pages';
 
 /** Query parameter through which the browser hands over a link of the app's scheme. */
 const appLinkParameter = 'link';
@@ -91,119 +83,6 @@ function redirectLoaderWith(rule: RedirectRule): (args: LoaderFunctionArgs) => R
 
 function notFoundLoader(): never {
   throw new Response('Not found', { status: 404, statusText: 'Not found' });
-}
-
-const FirstStartScreen = lazy(async () => ({
-  default: (await import('../features/children/screens/first_start_screen')).FirstStartScreen,
-}));
-
-function Waiting() {
-  return (
-    <Box sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
-
-/**
- * The shell around every main place, or in its stead the who-is-playing screen, or, at Home
- * on a new device, the grown-up's welcome (waited for on the first start of this version, so
- * Home never shows for a moment under it).
- */
-function ShellPage() {
-  const location = useLocation();
-  const locationText = `${location.pathname}${location.search}`;
-  const several = useWatch(useProvider(severalChildrenProvider));
-  const currentChild = useWatch(useProvider(currentChildProvider));
-  const firstStart = useWatch(useProvider(firstStartProvider).atom);
-  const welcomeDue = useWatch(useProvider(welcomeDueProvider));
-  // A list that could not be read decides nothing: Home shows, with what it can say.
-  const listState = useAsyncState(useProvider(childrenProvider)).status;
-  const undecided = firstStart === 'unknown' && listState !== 'error';
-  if (location.pathname === '/' && (welcomeDue || undecided)) {
-    return <Suspense fallback={<Waiting />}>{welcomeDue ? <FirstStartScreen /> : <Waiting />}</Suspense>;
-  }
-  if (several && !currentChild) return <WhoIsPlayingScreen />;
-  return (
-    <AppShell
-      title={_titleFor(locationText)}
-      greeting={locationText === '/' ? <GreetingTitle /> : undefined}
-      actions={[<NotificationBellAction key="bell" />, <UserAvatarAction key="avatar" />]}
-    >
-      <Outlet />
-    </AppShell>
-  );
-}
-
-function ForgotPasswordRoute({ Screen }: { Screen: typeof ForgotPasswordScreen }) {
-  const location = useLocation();
-  const prefill = typeof location.state === 'string' ? location.state : undefined;
-  return <Screen prefillEmail={prefill} />;
-}
-
-function ChildRoute({ Screen }: { Screen: typeof ChildScreen }) {
-  return <Screen childId={useParams().childId ?? ''} />;
-}
-
-function ParentIntakeRoute({ Screen }: { Screen: typeof ParentIntakeScreen }) {
-  const [query] = useSearchParams();
-  return <Screen childId={query.get('child') ?? undefined} />;
-}
-
-function StoryMakerRoute({ Screen }: { Screen: typeof StoryMakerScreen }) {
-  const [query] = useSearchParams();
-  return <Screen childId={query.get('child') ?? undefined} />;
-}
-
-function CountryRoute({ Screen }: { Screen: typeof DentalCareCountryScreen }) {
-  return <Screen countryCode={useParams().countryCode ?? ''} />;
-}
-
-/**
- * A book is read by the child who is playing, as the shell's pages are: with
- * two or more children and none chosen it asks who is playing first, and it
- * waits for the list of children before it opens, so the book is told who
- * reads from its first page.
- */
-function AsksWhoIsPlaying({ children }: { children: ReactNode }) {
-  const known = useAsyncState(useProvider(childrenProvider));
-  const several = useWatch(useProvider(severalChildrenProvider));
-  const currentChild = useWatch(useProvider(currentChildProvider));
-  if (known.status === 'loading' && AsyncValue.knownValueOf(known) === undefined) {
-    return (
-      <Box sx={{ display: 'flex', height: '100dvh', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
-  if (several && !currentChild) return <WhoIsPlayingScreen />;
-  return children;
-}
-
-function BookRoute({ Screen }: { Screen: typeof BookDetailsScreen }) {
-  return (
-    <AsksWhoIsPlaying>
-      <Screen bookId={useParams().bookId ?? ''} />
-    </AsksWhoIsPlaying>
-  );
-}
-
-function ChapterRoute({ Screen }: { Screen: typeof ChapterScreen }) {
-  const params = useParams();
-  return (
-    <AsksWhoIsPlaying>
-      {/* Each chapter is a screen of its own: a new chapter is a new view, counted as opened once. */}
-      <Screen key={`${params.bookId ?? ''}/${params.chapterId ?? ''}`} bookId={params.bookId ?? ''} chapterId={params.chapterId ?? ''} />
-    </AsksWhoIsPlaying>
-  );
-}
-
-function GameRoute({ Screen }: { Screen: typeof GameDetailsScreen }) {
-  return <Screen gameId={useParams().gameId ?? ''} />;
-}
-
-function KidsCategoryRoute({ Screen, category }: { Screen: typeof KidsCategoryLibraryScreen; category: KidsCategory }) {
-  return <Screen category={category} />;
 }
 
 /**

@@ -1,15 +1,5 @@
-import {
-  connectMessage,
-  hostPagePath,
-  type AppToHost,
-  type HostEvent,
-  type HostPageConfig,
-  type HostToApp,
-  transferablesOf,
-} from '../../../shared/web_view_protocol';
-import { PendingRequests } from '../../../shared/requests';
-import { bookIdOfHost } from '../../base/book_hosts';
-import { bookOrigin, originOf, type AppConfig } from '../app_config';
+import { transferablesOf, type HostEvent, type HostPageConfig, type HostToApp } from '../../../shared/web_view_protocol';
+import { originOf, type AppConfig } from '../app_config';
 import type { FileSystem } from '../file_system';
 import type { DebugLog } from '../log';
 import type {
@@ -23,9 +13,8 @@ import type {
 } from '../web_view';
 import { opfsFileBlob } from './opfs_file_blob';
 import { ContentResolver } from './web_view_content';
-
-/** How long a host page may take to load and to get its service worker running. */
-const hostStartLimitMs = 20_000;
+import { HostConnection } from './host_connection';
+import { addressOf, isContentHost } from './web_view_addresses';
 
 /**
  * The browser's web views: each is a frame of the app running the host page
@@ -45,56 +34,6 @@ interface Deps {
   readonly fs: FileSystem;
   readonly log: DebugLog;
   readonly content: ContentResolver;
-}
-
-/** True for the hosts at which web views may run: the content hosts of the site. */
-export function isContentHost(config: AppConfig, host: string): boolean {
-  const name = host.toLowerCase();
-  return (
-    bookIdOfHost(name, config.site) !== null ||
-    name === config.localContentHost ||
-    name === config.virtualAssetHost ||
-    (name.endsWith(`.${config.virtualAssetHost}`) && !name.slice(0, -config.virtualAssetHost.length - 1).includes('.'))
-  );
-}
-
-/**
- * The book whose folder a path lies in: "<id>/…" below "books" of the
- * built-in assets or of the documents directory.
- */
-function bookOfPath(segments: readonly string[]): string | undefined {
-  return segments.length > 2 && segments[0] === 'books' ? segments[1] : undefined;
-}
-
-/**
- * The address a source opens at. A book's files open at the book's own
- * origin; other built-in assets and documents files at the earlier shared
- * host, where nothing of the documents directory is served any more.
- */
-export function addressOf(config: AppConfig, documentsDir: string, source: WebViewSource): string {
-  const encode = (path: string) => path.split('/').map(encodeURIComponent).join('/');
-  const originFor = (segments: readonly string[]) => {
-    const book = bookOfPath(segments);
-    if (book === undefined) return originOf(config, config.localContentHost);
-    const origin = bookOrigin(config, book);
-    if (origin === null) throw new Error(`The book "${book}" has no origin of its own: its id cannot name a host`);
-    return origin;
-  };
-  switch (source.kind) {
-    case 'asset': {
-      if (!source.key.startsWith('assets/')) throw new Error(`Not an asset key: ${source.key}`);
-      return `${originFor(source.key.split('/').slice(1))}/${encode(source.key)}`;
-    }
-    case 'documentsFile': {
-      const base = documentsDir.replace(/\/+$/, '');
-      if (!source.path.startsWith(`${base}/`)) throw new Error(`Not a documents file: ${source.path}`);
-      const relative = source.path.slice(base.length + 1);
-      return `${originFor(relative.split('/'))}/documents/${encode(relative)}`;
-    }
-    case 'html':
-    case 'url':
-      return new URL(source.url).href;
-  }
 }
 
 class FrameWebView implements WebViewController {
@@ -274,115 +213,4 @@ class FrameWebView implements WebViewController {
       this.deps.log.log(`[webview] an event listener failed: ${String(error)}`);
     }
   }
-}
-
-/** One host-page frame and the channel to it. */
-class HostConnection {
-  readonly frame: HTMLIFrameElement;
-  private readonly channel = new MessageChannel();
-  private readonly requests = new PendingRequests<Extract<HostToApp, { t: 'done' }>>();
-  private ready: { resolve(): void; reject(error: Error): void } | null = null;
-  private closed = false;
-
-  constructor(
-    readonly origin: string,
-    container: HTMLElement | null,
-    settings: WebViewSettings,
-    private readonly onMessage: (message: HostToApp) => void,
-  ) {
-    const frame = document.createElement('iframe');
-    // No popups and no navigation of the app's window; the page keeps its own origin.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-modals allow-pointer-lock');
-    frame.allow = settings.mediaWithoutGesture ? 'autoplay; fullscreen' : 'fullscreen';
-    frame.setAttribute('allowtransparency', 'true');
-    frame.style.border = '0';
-    frame.style.background = 'transparent';
-    frame.style.colorScheme = 'normal';
-    if (container) {
-      if (settings.title) frame.title = settings.title;
-      frame.style.display = 'block';
-      frame.style.width = '100%';
-      frame.style.height = '100%';
-    } else {
-      // A hidden view: never shown, never focused.
-      frame.setAttribute('aria-hidden', 'true');
-      frame.tabIndex = -1;
-      Object.assign(frame.style, { position: 'fixed', width: '0', height: '0', left: '0', top: '0', visibility: 'hidden' });
-    }
-    frame.src = `${origin}${hostPagePath}`;
-    this.frame = frame;
-    this.channel.port1.onmessage = (event) => this.receive(event.data as HostToApp);
-    (container ?? document.body).append(frame);
-  }
-
-  start(): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => fail(new Error(`The web view host at ${this.origin} did not start`)), hostStartLimitMs);
-      const fail = (error: Error) => {
-        clearTimeout(timer);
-        this.ready = null;
-        reject(error);
-      };
-      this.ready = {
-        resolve: () => {
-          clearTimeout(timer);
-          this.ready = null;
-          resolve();
-        },
-        reject: fail,
-      };
-      this.frame.addEventListener(
-        'load',
-        () => this.frame.contentWindow?.postMessage({ t: connectMessage }, this.origin, [this.channel.port2]),
-        { once: true },
-      );
-    });
-  }
-
-  send(message: AppToHost, transfer: Transferable[] = []): void {
-    if (!this.closed) this.channel.port1.postMessage(message, transfer);
-  }
-
-  async request(make: (id: number) => AppToHost): Promise<unknown> {
-    if (this.closed) throw new Error('This web view has been disposed of');
-    const done = await this.requests.ask((id) => this.send(make(id)));
-    if (!done.ok) throw new Error(done.error ?? 'The web view failed');
-    return done.value;
-  }
-
-  /** Loads about:blank in the main frame, then removes the frame. */
-  async close(): Promise<void> {
-    if (this.closed) return;
-    // First of all, so the content worker asks other views of the origin for what it still waits on.
-    this.send({ t: 'closing' });
-    if (!this.ready) {
-      await Promise.race([this.request((id) => ({ t: 'blank', id })).catch(() => undefined), sleep(1500)]);
-    }
-    this.closed = true;
-    this.ready?.reject(new Error('This web view has been disposed of'));
-    this.requests.failAll(new Error('This web view has been disposed of'));
-    this.channel.port1.close();
-    this.frame.remove();
-  }
-
-  private receive(message: HostToApp): void {
-    if (this.closed) return;
-    if (message.t === 'ready') {
-      this.ready?.resolve();
-      return;
-    }
-    if (message.t === 'failed') {
-      this.ready?.reject(new Error(`The web view host at ${this.origin} could not start: ${message.message}`));
-      return;
-    }
-    if (message.t === 'done') {
-      this.requests.answer(message.id, message);
-      return;
-    }
-    this.onMessage(message);
-  }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

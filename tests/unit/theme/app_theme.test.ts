@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '../../support/contrast';
 import { AppShadows } from '../../../src/core/theme/app_shadows';
-import { AppTheme, darkColours, lightColours, textStyles } from '../../../src/core/theme/app_theme';
+import { AppTheme, textStyles } from '../../../src/core/theme/app_theme';
+import { darkColours, lightColours } from '../../../src/core/theme/colour_schemes';
 
 describe('AppTheme', () => {
   it.each([

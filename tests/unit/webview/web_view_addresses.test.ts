@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeAppConfig } from '../../../src/platform/app_config';
-import { addressOf, isContentHost } from '../../../src/platform/browser/web_views';
+import { addressOf, isContentHost } from '../../../src/platform/browser/web_view_addresses';
 
 const config = makeAppConfig({ scheme: 'http', site: 'tovana.localhost', port: '8080' });
 
