@@ -1,8 +1,9 @@
 import { Box, Button, Card, Stack, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { currentChildProvider } from '../../../core/children/children_state';
-import { useProvider, useWatch } from '../../../core/widgets/state_hooks';
+import { childrenProvider, currentChildProvider } from '../../../core/children/children_state';
+import { AsyncValue } from '../../../core/state/async_value';
+import { useAsyncState, useProvider, useWatch } from '../../../core/widgets/state_hooks';
 import type { LoadedStory } from '../../../core/visit_story/visit_story_store';
 import { pictureSource, storyPaths, useLoadedStory, useStoryFiles } from './story_parts';
 
@@ -11,8 +12,11 @@ import { pictureSource, storyPaths, useLoadedStory, useStoryFiles } from './stor
  * drawn until it is known whether there is one, so the shelf never moves down when the card comes.
  */
 export function WithVisitStoryCard({ children }: { children: ReactNode }) {
+  const childList = useAsyncState(useProvider(childrenProvider));
   const child = useWatch(useProvider(currentChildProvider));
   const loaded = useLoadedStory(child?.id);
+  // Until the children are known, who is playing is not: drawing the shelf before would take it away again.
+  if (AsyncValue.knownValueOf(childList) === undefined && childList.status !== 'error') return null;
   if (child && loaded === undefined) return null;
   return (
     <>
