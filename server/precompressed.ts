@@ -8,9 +8,8 @@ import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
-import { compressMinBytes, fileTypeOf, type ContentCoding } from './static_files';
+import { compressMinBytes, fileTypeOf, precompressedSuffix, type ContentCoding } from './static_files';
 
-export const precompressedSuffix: Readonly<Record<ContentCoding, string>> = { br: '.br', gzip: '.gz' };
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -64,22 +63,4 @@ export async function precompressFolder(folder: string): Promise<number> {
   };
   await Promise.all(Array.from({ length: 4 }, lane));
   return pending.length;
-}
-
-/**
- * The precompressed form of a file for a coding, when there is one written
- * since the file last changed (a stale one is never sent).
- */
-export async function precompressedForm(
-  file: string,
-  coding: ContentCoding,
-  original: { mtimeMs: number },
-): Promise<{ path: string; size: number } | null> {
-  const candidate = file + precompressedSuffix[coding];
-  try {
-    const stat = await fsp.stat(candidate);
-    return stat.isFile() && stat.mtimeMs >= original.mtimeMs ? { path: candidate, size: stat.size } : null;
-  } catch {
-    return null;
-  }
 }

@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import * as path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import * as zlib from 'node:zlib';
-import { precompressedForm } from './precompressed';
 
 /** A file type: its Content-Type and whether it is text worth compressing. */
 export interface FileType {
@@ -206,4 +205,25 @@ function notFound(res: ServerResponse, headers: AnswerHeaders): false {
     res.end('Not found');
   }
   return false;
+}
+
+/** Where the build keeps a file's precompressed forms: beside it, under these suffixes. */
+export const precompressedSuffix: Readonly<Record<ContentCoding, string>> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The precompressed form of a file for a coding, when there is one written
+ * since the file last changed (a stale one is never sent).
+ */
+export async function precompressedForm(
+  file: string,
+  coding: ContentCoding,
+  original: { mtimeMs: number },
+): Promise<{ path: string; size: number } | null> {
+  const candidate = file + precompressedSuffix[coding];
+  try {
+    const stat = await fsp.stat(candidate);
+    return stat.isFile() && stat.mtimeMs >= original.mtimeMs ? { path: candidate, size: stat.size } : null;
+  } catch {
+    return null;
+  }
 }

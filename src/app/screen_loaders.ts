@@ -1,7 +1,9 @@
 /**
  * Every screen loaded with its route, in one leaf module that names nothing but the screens' own chunks, so a
- * feature can warm a screen's code (a list of games warms the game player) without importing the route table.
+ * feature can warm a screen's code without importing the route table (warm_screens.ts: what a feature warms).
  */
+
+export { loadGameDetailsScreen } from './warm_screens';
 
 export const loadBookDetailsScreen = () => import('../features/library/screens/book_details_screen');
 export const loadChapterScreen = () => import('../features/book_reader/screens/chapter_screen');
@@ -12,7 +14,6 @@ export const loadCreditsScreen = () => import('../features/credits/screens/credi
 export const loadDentalCareCountryScreen = () => import('../features/parent_guide/screens/dental_care_country_screen');
 export const loadDentalCareGuideScreen = () => import('../features/parent_guide/screens/dental_care_guide_screen');
 export const loadForgotPasswordScreen = () => import('../features/auth/screens/forgot_password_screen');
-export const loadGameDetailsScreen = () => import('../features/game_player/screens/game_details_screen');
 export const loadGamesScreen = () => import('../features/games/screens/games_screen');
 export const loadImportBookScreen = () => import('../features/book_import/screens/import_book_screen');
 export const loadImportGameScreen = () => import('../features/game_import/screens/import_game_screen');
@@ -31,8 +32,3 @@ export const loadWelcomeSplashScreen = () => import('../features/auth/screens/we
 export const loadStoryMakerScreen = () => import('../features/visit_story/screens/story_maker_screen');
 export const loadVisitStoryScreen = () => import('../features/visit_story/screens/visit_story_screen');
 export const loadFirstThenScreen = () => import('../features/visit_story/screens/first_then_screen');
-
-/** While a list of games is shown, the game player's code is fetched, so the first game opened need not wait for it. */
-export function warmGamePlayer(): void {
-  void loadGameDetailsScreen().catch(() => undefined);
-}

@@ -2,14 +2,15 @@
 // between the folders that own code (a concern of core, a feature, the adapters of one kind, ...). ESLint sees
 // one file at a time, so this reads the whole import graph at once; `npm run lint` runs it after ESLint.
 //
-// Only imports that run count: `import type` is erased, and a dynamic `import()` loads later, so a table of
-// lazy screens may be named by the screens it loads.
+// Imports that run count, loaded at once or later (`import()`): a chunk that loads the module that loads it is a
+// circle all the same. `import type` is erased and does not count.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const roots = ['src', 'webview-host'];
+const roots = ['src', 'webview-host', 'shared', 'server', 'tools', 'bench'];
+const folderRoots = ['src', 'webview-host', 'shared'];
 const extensions = ['.ts', '.tsx'];
 
 function filesUnder(folder: string): string[] {
@@ -32,9 +33,9 @@ function resolveImport(from: string, specifier: string): string | null {
   return null;
 }
 
-/** The files a module imports for its value (type-only imports and dynamic imports left out). */
-export function valueImportsOf(file: string, text: string): string[] {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+/** The files a module imports for its value, at once or with `import()` (type-only imports left out). */
+export function valueImportsOf(file: string, text: string, withLater = true): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const out: string[] = [];
   for (const statement of source.statements) {
     let specifier: ts.Expression | undefined;
@@ -56,6 +57,20 @@ export function valueImportsOf(file: string, text: string): string[] {
       if (target) out.push(target);
     }
   }
+  if (!withLater) return out;
+  const later = (node: ts.Node): void => {
+    if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
+      const [first] = node.arguments;
+      if (first && ts.isStringLiteralLike(first)) {
+        const target = resolveImport(file, first.text);
+        if (target) out.push(target);
+      }
+    }
+    // `typeof import('…')` names a type only.
+    if (ts.isImportTypeNode(node)) return;
+    ts.forEachChild(node, later);
+  };
+  later(source);
   return out;
 }
 
@@ -137,8 +152,12 @@ function main(): number {
   const why = new Map<string, string>();
   for (const file of files) {
     const from = path.relative(root, file);
-    const targets = valueImportsOf(file, fs.readFileSync(file, 'utf8')).map((t) => path.relative(root, t));
-    fileGraph.set(from, new Set(targets));
+    const text = fs.readFileSync(file, 'utf8');
+    fileGraph.set(from, new Set(valueImportsOf(file, text).map((t) => path.relative(root, t))));
+    // The folders of the app: a lazy screen may name the feature that warms it (the app is on top of both), and the
+    // tools and the server serve each other from outside the app.
+    if (!folderRoots.some((r) => from.startsWith(`${r}/`))) continue;
+    const targets = valueImportsOf(file, text, false).map((t) => path.relative(root, t));
     const owner = ownerOf(from);
     if (!folderGraph.has(owner)) folderGraph.set(owner, new Set());
     for (const to of targets) {

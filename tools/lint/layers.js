@@ -8,7 +8,7 @@
 //   ui        src/core/widgets, theme, routing   shared widgets, the theme, the router's rules (redirect, steps, titles)
 //   features  src/features/<feature>/   screens; another feature only through its index.ts
 //   app       src/app/                  the top: the start-up that wires everything, the route table, the shell page;
-//                                       a feature reaches it only through screen_loaders.ts, a leaf of lazy screens
+//                                       a feature reaches it only through warm_screens.ts, a leaf of screens it may warm
 //   start     src/*.ts(x)               declarations for the build only
 //   host      webview-host/             what runs at every content origin: nothing of the app but base helpers
 //   shared    shared/                   what both sides of a boundary speak (the web-view protocol, byte ranges, the
@@ -22,7 +22,7 @@ const root = path.dirname(path.dirname(path.dirname(new URL(import.meta.url).pat
 const uiFolders = new Set(['widgets', 'theme', 'routing']);
 
 /** What a feature may take from the app's top: the lazy screens, to warm one's code. */
-const screenLoaders = 'src/app/screen_loaders.ts';
+const screenLoaders = 'src/app/warm_screens.ts';
 
 /** Where a file of the repository sits: its layer, and for features and domain the folder it belongs to. */
 export function placeOf(relative) {
@@ -56,7 +56,7 @@ export function layerProblem(from, to) {
     if (['app', 'start', 'outside'].includes(a.layer)) return null;
     if (a.layer === 'features' && to === screenLoaders) return null;
     return a.layer === 'features'
-      ? 'a feature takes nothing from the app but its lazy screens (src/app/screen_loaders.ts)'
+      ? 'a feature takes nothing from the app but the screens it may warm (src/app/warm_screens.ts)'
       : `${a.layer} code imports nothing of the app's top (src/app)`;
   }
   if (b.layer === 'outside' || b.layer === 'start') {

@@ -13,7 +13,7 @@ import { PrivacyKeptList } from '../../core/widgets/privacy_kept_list';
 import { AsyncValue } from '../../core/state/async_value';
 import { useAsyncState, useProvider, useWatch } from '../../core/widgets/state_hooks';
 import { deleteHeldLabel, downloadedSizesText, downloadOfflineText, freeSomeSpaceText, leftOutMessage, noSpaceMessage, refusalMessage } from './book_download_texts';
-import { coverAspect } from './card_parts';
+import { coverAspect } from './cover_shape';
 import { useCatalogCover } from './catalog_cover';
 import { useImageUrl } from './image_source';
 import { LibraryPageBar } from './library_page_bar';

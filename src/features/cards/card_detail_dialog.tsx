@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { coverAspect } from './card_parts';
+import { coverAspect } from './cover_shape';
 
 /**
  * An open card's detail. It stays in its card's part of the page (no portal), so the card's

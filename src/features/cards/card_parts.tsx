@@ -8,6 +8,7 @@ import { argbToCss } from '../../core/content_schema/kids_category';
 import { AppShadows } from '../../core/theme/app_shadows';
 import { minTouchTarget } from '../../core/theme/app_theme';
 import { cardAnimationMs, cardEase } from './expandable_grid';
+import { coverAspect } from './cover_shape';
 
 /** Card gradients by position modulo 4 (from top left to bottom right), as ARGB. */
 const cardPalette: readonly (readonly [number, number])[] = [
@@ -29,9 +30,6 @@ export function gradientFor(position: number): GradientColours {
 }
 
 const growTransition = `${cardAnimationMs}ms ${cardEase}`;
-
-/** The shape of a book or game cover, width to height: the box a cover fills before and after it arrives. */
-export const coverAspect = '3 / 4';
 
 /**
  * The picture area of a card: full width, rounded, with the soft shadow; the cover cropped to

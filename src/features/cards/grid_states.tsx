@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { coverAspect } from './card_parts';
+import { coverAspect } from './cover_shape';
 import { CardRows, coverColumns, type GridColumns } from './expandable_grid';
 
 const placeholderTint = 'action.hover';

@@ -37,7 +37,7 @@ describe('the lint fails an import against the layers', () => {
     ['a screen that imports an adapter', 'src/features/home/screens/example.tsx', "import { browserLauncher } from '../../../platform/browser/browser_launcher';\nexport const l = browserLauncher;", 'a feature imports no adapter'],
     ['a base helper that imports a port', 'src/base/example.ts', "import { joinPath } from '../platform/file_system';\nexport const j = joinPath;", 'base helpers import nothing but other base helpers'],
     ['the web view host that imports the app', 'webview-host/example.ts', "import { joinPath } from '../src/platform/file_system';\nexport const j = joinPath;", 'the web view host imports nothing of the app'],
-    ['a feature that reaches the route table', 'src/features/games/widgets/example.tsx', "import { appRoutes } from '../../../app/routes';\nexport const r = appRoutes;", 'a feature takes nothing from the app but its lazy screens'],
+    ['a feature that reaches the route table', 'src/features/games/widgets/example.tsx', "import { appRoutes } from '../../../app/routes';\nexport const r = appRoutes;", 'a feature takes nothing from the app but the screens it may warm'],
     ['core that reaches the app', 'src/core/widgets/example.tsx', "import { appRoutes } from '../../app/routes';\nexport const r = appRoutes;", "imports nothing of the app's top"],
     ['a screen that speaks the web-view protocol itself', 'src/features/home/screens/example.tsx', "import { hostPagePath } from '../../../../shared/web_view_protocol';\nexport const p = hostPagePath;", 'only the host, the adapters and the server import shared/'],
     ['what both sides speak importing one side', 'shared/example.ts', "import { appOriginForContentHost } from '../webview-host/content_origin';\nexport const c = appOriginForContentHost;", 'imports nothing but base helpers'],
@@ -91,7 +91,7 @@ describe('the lint lets the layers meet as they should', () => {
   it.each([
     ['a store that uses ports, base helpers and other domain code', 'src/core/children/example.ts', "import { joinPath } from '../../platform/file_system';\nimport { Turns } from '../../base/turns';\nimport { AppScope } from '../state/scope';\nexport const all = [joinPath, Turns, AppScope, new TextEncoder(), new URL('http://a/')];"],
     ['the route table that names a screen', 'src/app/routes.tsx', "import { HomeScreen } from '../features/home/screens/home_screen';\nexport const s = HomeScreen;"],
-    ['a list of games that warms a screen through the lazy screens', 'src/features/games/widgets/example.tsx', "import { warmGamePlayer } from '../../../app/screen_loaders';\nexport const w = warmGamePlayer;"],
+    ['a list of games that warms a screen through the screens it may warm', 'src/features/games/widgets/example.tsx', "import { warmGamePlayer } from '../../../app/warm_screens';\nexport const w = warmGamePlayer;"],
     ['a screen that uses another feature’s entry and shared widgets', 'src/features/profile/screens/example.tsx', "import { ProgressSummaryCard } from '../../home';\nimport { InfoPage } from '../../../core/widgets/info_page';\nexport const all = [ProgressSummaryCard, InfoPage, document.title];"],
     ['the start-up that wires adapters', 'src/example_start.ts', "import { createBrowserPlatform } from './platform/browser/browser_platform';\nexport const p = createBrowserPlatform;"],
     ['domain code that reads the rule naming a book’s origin', 'src/core/book_download/example.ts', "import { bookHostLabel } from '../../base/book_hosts';\nexport const l = bookHostLabel('owl');"],

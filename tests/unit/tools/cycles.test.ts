@@ -22,7 +22,7 @@ describe('the circle check', () => {
     expect(pathRound(graph, ['a', 'b', 'c'])).toEqual(['a', 'b', 'c', 'a']);
   });
 
-  it('counts imports that run, not type imports or loads for later', () => {
+  it('counts imports that run, at once or later, and not type imports', () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'cycles-'));
     for (const name of ['value', 'type_only', 'inline_types', 'mixed', 're_export', 'type_re_export', 'lazy']) fs.writeFileSync(path.join(folder, `${name}.ts`), '');
     fs.mkdirSync(path.join(folder, 'folder'));
@@ -35,11 +35,15 @@ describe('the circle check', () => {
       "export { g } from './re_export';",
       "export type { H } from './type_re_export';",
       "const later = () => import('./lazy');",
+      "type Lazy = typeof import('./type_only');",
       "import { i } from './folder';",
       "import 'some-package';",
     ].join('\n');
     const names = valueImportsOf(path.join(folder, 'probe.ts'), text).map((file) => path.relative(folder, file));
-    expect(names).toEqual(['value.ts', 'mixed.ts', 're_export.ts', path.join('folder', 'index.tsx')]);
+    expect(names).toEqual(['value.ts', 'mixed.ts', 're_export.ts', path.join('folder', 'index.tsx'), 'lazy.ts']);
+    // The folders' graph leaves the loads for later out: the app's lazy screens may name the feature that warms one.
+    const atOnce = valueImportsOf(path.join(folder, 'probe.ts'), text, false).map((file) => path.relative(folder, file));
+    expect(atOnce).toEqual(['value.ts', 'mixed.ts', 're_export.ts', path.join('folder', 'index.tsx')]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { warmGamePlayer } from '../../../app/screen_loaders';
+import { warmGamePlayer } from '../../../app/warm_screens';
 import { damagedGamesProvider, gameLibraryProvider } from '../../../core/content_schema/registries_state';
 import { AsyncValue } from '../../../core/state/async_value';
 import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
