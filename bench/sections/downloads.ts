@@ -20,9 +20,9 @@ import type { Page } from '@playwright/test';
 import { BookRelease, chunkSuffix } from '../../src/core/book_download/release';
 import { publishBooks } from '../../tools/publish_books';
 import { launchOnDisk, median, openApp, rendererPids, rssOf } from '../support/browser';
-import { interleavedNumbers as interleaved, spreadOf } from '../support/interleave';
+import { interleavedNumbers as interleaved } from '../support/interleave';
+import { spreadOf, type BenchRow } from '../support/table';
 import { startSeparateServer, type SeparateServer } from '../support/separate_server';
-import type { BenchRow } from '../support/table';
 
 const chunkSize = 4 * 1024 * 1024;
 const mb = (bytes: number) => bytes / 1_000_000;
@@ -216,7 +216,7 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
         target: large ? 0.85 : 0.75,
         direction: '>=',
         note:
-          `${spreadOf(turns)}; the last round: fetching until verification begins ${times.untilChecking.toFixed(2)} s; ` +
+          `${spreadOf(turns.ratios)}; the last round: fetching until verification begins ${times.untilChecking.toFixed(2)} s; ` +
           (Number.isNaN(times.install)
             ? `verification and install ${times.verification.toFixed(2)} s (the marker's write was not seen apart); `
             : `verification ${times.verification.toFixed(2)} s; install ${times.install.toFixed(2)} s; `) +
@@ -308,7 +308,7 @@ async function verificationRows(page: Page, profileDir: string, single: string):
       ratio: turns.ratio,
       target: 0.9,
       direction: '>=',
-      note: spreadOf(turns),
+      note: spreadOf(turns.ratios),
     },
     {
       aim: 'page memory during that verification',
@@ -356,6 +356,6 @@ async function manyFilesRow(page: Page, sourceDir: string): Promise<BenchRow> {
     ratio: turns.ratio,
     target: 0.9,
     direction: '>=',
-    note: spreadOf(turns),
+    note: spreadOf(turns.ratios),
   };
 }

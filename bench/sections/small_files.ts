@@ -15,9 +15,9 @@ import type { Page } from '@playwright/test';
 import { BookRelease, chunkSuffix } from '../../src/core/book_download/release';
 import { publishBooks } from '../../tools/publish_books';
 import { launchOnDisk, median, openApp } from '../support/browser';
-import { interleavedNumbers as interleaved, spreadOf } from '../support/interleave';
+import { interleavedNumbers as interleaved } from '../support/interleave';
+import { spreadOf, type BenchRow } from '../support/table';
 import { startSeparateServer } from '../support/separate_server';
-import type { BenchRow } from '../support/table';
 
 const coverCount = 1_000;
 const coverBytes = 24_000;
@@ -123,7 +123,7 @@ export async function coversRow(distDir: string): Promise<BenchRow> {
       ratio: seconds / 2,
       target: 1,
       direction: '<=',
-      note: `covers of ${coverBytes / 1000} kB; each round's time ${turns.figures.map((s) => s.toFixed(2)).join(', ')} s; figure / page fetch ${spreadOf(turns)}`,
+      note: `covers of ${coverBytes / 1000} kB; each round's time ${turns.figures.map((s) => s.toFixed(2)).join(', ')} s; figure / page fetch ${spreadOf(turns.ratios)}`,
     };
   } finally {
     await browser.close();
@@ -234,7 +234,7 @@ export async function updateRow(distDir: string): Promise<BenchRow> {
       direction: '<=',
       note:
         `${files} files of 4 MB, first download and install ${firstInstall.toFixed(1)} s; each update from the tap until installed ` +
-        `${turns.figures.map((s) => s.toFixed(2)).join(', ')} s; figure / page fetch and digest ${spreadOf(turns)}`,
+        `${turns.figures.map((s) => s.toFixed(2)).join(', ')} s; figure / page fetch and digest ${spreadOf(turns.ratios)}`,
     };
   } finally {
     await browser.close();

@@ -62,10 +62,3 @@ export async function interleavedNumbers(
   const { ratio, ratios } = pairFigures(pairs, (value) => value);
   return { figures: pairs.map((p) => p.figure), ceilings: pairs.map((p) => p.ceiling), ratios, ratio };
 }
-
-/** "0.61–0.66 over 3 rounds": the spread of the rounds' ratios. */
-export function spreadOf(result: Pick<Interleaved, 'ratios'>): string {
-  const lowest = Math.min(...result.ratios);
-  const highest = Math.max(...result.ratios);
-  return `ratios ${lowest.toFixed(2)}–${highest.toFixed(2)} over ${result.ratios.length} rounds (A, B, A, B)`;
-}

@@ -29,11 +29,6 @@ export function spreadOf(ratios: readonly number[]): string {
   return sorted.length === 1 ? each : `${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)} (${each})`;
 }
 
-/** A row of the table whose measurement is not in this tree yet, with what it will measure. */
-export function missingRow(aim: string, target: number, direction: '>=' | '<=', ceiling: string, why: string): BenchRow {
-  return { aim, figure: '—', ceiling, ratio: Number.NaN, target, direction, missing: why };
-}
-
 export function formatTable(rows: readonly BenchRow[]): string {
   const cells = rows.map((row) => [
     row.aim,

@@ -114,7 +114,7 @@ export function FirstThenScreen() {
         <Button variant="outlined" size="large" startIcon={<Undo />} disabled={done === 0} onClick={() => keep(done - 1)} sx={{ minHeight: 64, flex: 1, maxWidth: 260 }}>
           Undo
         </Button>
-        <Button variant="contained" size="large" startIcon={<Check />} disabled={allDone} onClick={() => keep(done + 1)} sx={{ minHeight: 64, flex: 2, maxWidth: 400, fontSize: 20 }}>
+        <Button variant="contained" size="large" startIcon={<Check />} disabled={allDone} onClick={() => keep(done + 1)} sx={{ minHeight: 64, flex: 2, maxWidth: 400, fontSize: '1.25rem' }}>
           {allDone ? 'All ticked' : 'Done'}
         </Button>
       </Stack>

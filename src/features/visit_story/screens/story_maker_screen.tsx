@@ -1,5 +1,4 @@
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import {
@@ -20,7 +19,6 @@ import { useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../core/children/child';
 import { childrenProvider, currentChildIdProvider } from '../../../core/children/children_state';
 import { ChildCardGrid } from '../../children';
-import { useGoBack } from '../../../core/widgets/go_back';
 import { useAsyncState, useProvider, useScope, useWatch } from '../../../core/widgets/state_hooks';
 import { AsyncValue } from '../../../core/state/async_value';
 import {
@@ -38,6 +36,7 @@ import { StorySaver, type SaveStatus } from '../widgets/story_saver';
 import { printStory, shareStoryPdf, type PrintKind } from '../widgets/story_print';
 import { filesOfStory } from '../../../core/visit_story/visit_story';
 import { StepEditor, LastScreenEditor } from '../widgets/step_editors';
+import { TopBarBack } from '../../../core/widgets/back_button';
 
 const saveStatusWords: Record<SaveStatus, string> = { saving: 'Saving…', saved: 'Saved', failed: 'Not saved' };
 
@@ -52,16 +51,11 @@ function useNewId(): () => string {
 }
 
 function MakerPage({ title, actions, children }: { title: ReactNode; actions?: ReactNode; children: ReactNode }) {
-  const goBack = useGoBack('/parent-guide');
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="default" elevation={0} sx={{ bgcolor: 'background.default' }}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={goBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <TopBarBack />
           <Box sx={{ flex: 1, minWidth: 0 }}>{title}</Box>
           {actions}
         </Toolbar>

@@ -1,13 +1,13 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import VolumeUp from '@mui/icons-material/VolumeUp';
-import { AppBar, Box, Button, CircularProgress, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, Stack, Toolbar, Typography } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import { currentChildProvider } from '../../../core/children/children_state';
-import { useGoBack } from '../../../core/widgets/go_back';
 import { useProvider, useWatch } from '../../../core/widgets/state_hooks';
 import { filesOfStory, type StoryPicture } from '../../../core/visit_story/visit_story';
 import { pictureSource, pictureAlt, useLoadedStory, useStoryFiles } from '../widgets/story_parts';
+import { TopBarBack } from '../../../core/widgets/back_button';
 
 /** A calm fade as a screen changes; none when the device asks for less motion. */
 export const calmEntrance = {
@@ -18,16 +18,11 @@ export const calmEntrance = {
 
 /** The child's own page around the story or the board: a bar with Back and the title, then the body. */
 export function ChildStoryPage({ title, actions, children }: { title: string; actions?: ReactNode; children: ReactNode }) {
-  const goBack = useGoBack('/');
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="default" elevation={0} sx={{ bgcolor: 'background.default' }}>
         <Toolbar sx={{ gap: 1 }}>
-          <Tooltip title="Back">
-            <IconButton edge="start" aria-label="Back" onClick={goBack}>
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <TopBarBack />
           <Typography component="h1" variant="titleLarge" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>
@@ -123,10 +118,10 @@ export function VisitStoryScreen() {
           {isLast ? 'The end' : `${index + 1} of ${screens.length - 1}`}
         </Typography>
         <Stack direction="row" spacing={2} sx={{ position: 'sticky', bottom: 0, py: 1, bgcolor: 'background.default' }}>
-          <Button variant="outlined" size="large" startIcon={<ArrowBack />} disabled={index === 0} onClick={() => go(index - 1)} sx={{ flex: 1, minHeight: 72, fontSize: 22, borderRadius: '20px' }}>
+          <Button variant="outlined" size="large" startIcon={<ArrowBack />} disabled={index === 0} onClick={() => go(index - 1)} sx={{ flex: 1, minHeight: 72, fontSize: '1.375rem', borderRadius: '20px' }}>
             Back
           </Button>
-          <Button variant="contained" size="large" endIcon={<ArrowForward />} disabled={isLast} onClick={() => go(index + 1)} sx={{ flex: 1, minHeight: 72, fontSize: 22, borderRadius: '20px' }}>
+          <Button variant="contained" size="large" endIcon={<ArrowForward />} disabled={isLast} onClick={() => go(index + 1)} sx={{ flex: 1, minHeight: 72, fontSize: '1.375rem', borderRadius: '20px' }}>
             Next
           </Button>
         </Stack>
