@@ -21,6 +21,8 @@ import { builtInGameKeys } from '../core/content_schema/game_registry';
 import { bookRegistryServiceProvider, provideBeforeFirstBookLoad } from '../core/content_schema/registries_state';
 import { pageOriginsProvider, settlePageOrigins } from '../core/page_origins/page_origins';
 import { AppScope } from '../core/state/scope';
+import { provideCatalogListReader } from '../core/book_download/catalog_list_reader';
+import { catalogWorkerReader } from './catalog_worker_reader';
 import { signedOutAuthClient } from '../platform/common/signed_out_auth_client';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { FileWorkerTooSlow } from '../platform/browser/opfs/file_worker_wait';
@@ -103,6 +105,8 @@ async function main(): Promise<void> {
         .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
     : Promise.resolve();
   provideAuthService(scope, auth);
+  // A large catalogue is read in a worker of its own, started with the first list.
+  provideCatalogListReader(scope, catalogWorkerReader());
   // The download engine comes with the first book list, not with the start.
   provideBeforeFirstBookLoad(scope, async () => (await (await import('../core/book_download/create_engine')).createBookDownloadEngine(platform)).recover());
   // A new device's first child takes over no earlier work, and its grown-up is welcomed.

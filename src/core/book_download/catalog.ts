@@ -61,7 +61,7 @@ export class CatalogBook {
     const coverSha256 = requiredText(map, 'coverSha256');
     const minAppBuild = optionalInteger(map, 'minAppBuild');
     const folder = path.endsWith('/') ? path.slice(0, -1) : path;
-    const wholeNumbers = [version, sizeBytes, ...(minAppBuild === undefined ? [] : [minAppBuild])].every(isWholeNumber);
+    const wholeNumbers = isWholeNumber(version) && isWholeNumber(sizeBytes) && (minAppBuild === undefined || isWholeNumber(minAppBuild));
     if (!_safeId.test(id) || !isSafeRelativePath(folder) || !wholeNumbers) {
       throw new FormatError(`Unsafe catalogue entry "${id}"`);
     }
@@ -175,11 +175,16 @@ export class BookCatalog {
    */
   inOrderOf(order: readonly string[]): BookCatalog {
     const rank = new Map(order.map((id, index) => [id, index]));
-    const ranked = this.books.map((book, index) => ({ book, rank: rank.get(book.id) ?? order.length + index }));
-    return new BookCatalog(
-      ranked.sort((a, b) => a.rank - b.rank).map(({ book }) => book),
-      this.leftOut,
-    );
+    // The few books the app names, by their rank; then the others as they stand, without sorting them.
+    const named: { book: CatalogBook; rank: number }[] = [];
+    const others: CatalogBook[] = [];
+    for (const book of this.books) {
+      const at = rank.get(book.id);
+      if (at === undefined) others.push(book);
+      else named.push({ book, rank: at });
+    }
+    named.sort((a, b) => a.rank - b.rank);
+    return new BookCatalog([...named.map(({ book }) => book), ...others], this.leftOut);
   }
 
   byId(id: string): CatalogBook | undefined {

@@ -2,24 +2,25 @@ import { AsyncNotifier } from '../state/async_notifier';
 import { AsyncValue } from '../state/async_value';
 import { provider } from '../state/scope';
 import type { BookCatalog } from './catalog';
+import { catalogListReaderOf } from './catalog_list_reader';
 import { BookCatalogStore, type CatalogCheckResult } from './catalog_store';
 
-export const bookCatalogStoreProvider = provider(
-  'bookCatalogStoreProvider',
-  (scope) =>
-    new BookCatalogStore({
-      fs: scope.platform.fs,
-      assets: scope.platform.assets,
-      http: scope.platform.http,
-      clock: scope.platform.clock,
-      baseUrl: scope.platform.config.bookServerBaseUrl,
-    }),
-);
+export const bookCatalogStoreProvider = provider('bookCatalogStoreProvider', (scope) => {
+  const reader = catalogListReaderOf(scope);
+  return new BookCatalogStore({
+    fs: scope.platform.fs,
+    assets: scope.platform.assets,
+    http: scope.platform.http,
+    clock: scope.platform.clock,
+    baseUrl: scope.platform.config.bookServerBaseUrl,
+    ...(reader ? { reader } : {}),
+  });
+});
 
 /**
  * The catalogue the screens show: the cached or built-in one, then each
  * checked one, always in the order of the app's own copy (`inOrderOf`). A
- * check's list is shown as soon as it is known; its covers are fetched and
+ * check's list is shown as soon as it is known, before it is kept; its covers are fetched and
  * stored afterwards, and whoever watches a book's cover (`watchCover`) hears
  * when it is stored.
  */
@@ -29,8 +30,8 @@ export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
 
   protected async build(): Promise<BookCatalog> {
     const store = this.scope.read(bookCatalogStoreProvider);
-    const catalog = this.noteLeftOut(await store.load());
-    return catalog.inOrderOf(store.builtInOrder());
+    // Already in the built-in order: the order is the reading's last step, done where the list is read.
+    return this.noteLeftOut(await store.load());
   }
 
   /** Entries the app would not list are told to the log: no card shows them. */
@@ -45,16 +46,17 @@ export class BookCatalogNotifier extends AsyncNotifier<BookCatalog> {
   }
 
   async checkNow(): Promise<CatalogCheckResult> {
-    const current = await this.future();
+    // The server's list is asked for at once, beside the list on the device; it is shown only after that one.
+    const current = this.future();
     const store = this.scope.read(bookCatalogStoreProvider);
-    const [result, catalog] = await store.check(current);
-    if (catalog) {
+    const [result] = await store.check(current, async (catalog) => {
+      await current.catch(() => undefined);
       this.noteLeftOut(catalog);
-      // Watchers see the server's list even when no version changed.
-      this.state = AsyncValue.data(catalog.inOrderOf(store.builtInOrder()));
+      // Watchers see the server's list even when no version changed, before it is kept on the device.
+      this.state = AsyncValue.data(catalog);
       // One check's covers after another's, so a cover two checks both lack is fetched once.
       this.covers = this.covers.then(() => this._storeCovers(store, catalog));
-    }
+    });
     return result;
   }
 

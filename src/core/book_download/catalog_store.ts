@@ -1,13 +1,15 @@
 import type { Assets } from '../../platform/assets';
 import type { Clock } from '../../platform/clock';
 import { joinPath, parentPath, type FileSystem } from '../../platform/file_system';
-import { discardBody, readWholeBody, type HttpClient, type HttpClientFactory } from '../../platform/http';
+import type { HttpClient, HttpClientFactory } from '../../platform/http';
 import { BookRegistry, builtInBookKeys } from '../content_schema/book_registry';
 import { writeFileAtomically } from '../storage/atomic_file';
 import { maxCatalogBytes, maxCoverBytes, requestDeadlineMs } from './book_server_limits';
 import { BookCatalog, type CatalogBook, type CatalogRules } from './catalog';
+import { catalogOfList, getWholeBody, readCheckedList, type CatalogListSource, type CheckedCatalogList } from './catalog_list';
+import type { CatalogListReader } from './catalog_list_reader';
 import { bookServerUrl } from './release_fetch';
-import { asJsonObject, decodeUtf8Strict, requiredText } from '../../base/json_read';
+import { asJsonObject, requiredText } from '../../base/json_read';
 import { sha256Hex } from '../../base/sha256';
 
 export type CatalogCheckResult = 'unchanged' | 'changed' | 'unreachable';
@@ -23,7 +25,12 @@ export interface BookCatalogStorePorts {
   readonly baseUrl: string;
   /** The longest one request may take, body included; tests shorten it. */
   readonly requestDeadlineMs?: number;
+  /** Reads large lists away from the page's thread; without it they are read here. */
+  readonly reader?: CatalogListReader;
 }
+
+/** Shorter than this, a list at hand is read here: a worker's start would cost more than the reading. */
+export const offThreadFromBytes = 256 * 1024;
 
 const builtInCatalogKey = 'assets/catalog/catalog.json';
 const oneDayMs = 86_400_000;
@@ -60,6 +67,7 @@ export class BookCatalogStore {
   private knownCoverFiles = new Set<string>();
   private dir: string | undefined;
   private rules: Promise<CatalogRules> | undefined;
+  private builtIn: Promise<BookCatalog> | undefined;
 
   constructor(private readonly ports: BookCatalogStorePorts) {}
 
@@ -76,40 +84,70 @@ export class BookCatalogStore {
   private catalogRules(): Promise<CatalogRules> {
     this.rules ??= (async () => {
       const ids = new Set<string>(builtInBookKeys);
-      for (const key of builtInBookKeys) {
+      const manifests = await Promise.all(
+        builtInBookKeys.map((key) => this.ports.assets.readText(`assets/books/${key}/manifest.json`).catch(() => null)),
+      );
+      manifests.forEach((text, i) => {
         try {
-          const manifest = asJsonObject(JSON.parse(await this.ports.assets.readText(`assets/books/${key}/manifest.json`)) as unknown, key);
-          ids.add(requiredText(manifest, 'id'));
+          if (text !== null) ids.add(requiredText(asJsonObject(JSON.parse(text) as unknown, builtInBookKeys[i]!), 'id'));
         } catch {
           // The book list fails on such a manifest anyway; its key still stands for it.
         }
-      }
+      });
       return { builtInIds: ids };
     })();
     return this.rules;
   }
 
-  async load(): Promise<BookCatalog> {
-    const { fs, assets } = this.ports;
-    const dir = this._storeDir();
-    const rules = await this.catalogRules();
-    let builtIn: BookCatalog;
-    try {
-      builtIn = this._parse(await assets.readText(builtInCatalogKey), rules);
-    } catch {
-      builtIn = BookCatalog.empty;
-    }
-    this.builtInCovers = new Map(builtIn.books.map((book) => [book.id, book.coverSha256]));
-    await this.refreshKnownCovers();
-    const cached = joinPath(dir, 'catalog.json');
-    if (await fs.exists(cached)) {
+  /** The app's own copy of the catalogue, read once; its order is the shelf's. */
+  private builtInCatalog(): Promise<BookCatalog> {
+    this.builtIn ??= (async () => {
+      const rules = await this.catalogRules();
       try {
-        return this._parse(decodeUtf8Strict(await fs.readBytes(cached)), rules);
+        return this._parse(await this.ports.assets.readText(builtInCatalogKey), rules);
+      } catch {
+        return BookCatalog.empty;
+      }
+    })().then((catalog) => {
+      this.builtInCovers = new Map(catalog.books.map((book) => [book.id, book.coverSha256]));
+      return catalog;
+    });
+    return this.builtIn;
+  }
+
+  /**
+   * Reads, checks and orders a list (`inOrderOf` the built-in one's order); a
+   * large one, and any from the server, away from the page's thread when a
+   * reader is given. Fails as `BookCatalog.parse` does, or as the request.
+   */
+  private async readList(source: CatalogListSource): Promise<{ catalog: BookCatalog; body?: Uint8Array }> {
+    const [rules] = await Promise.all([this.catalogRules(), this.builtInCatalog()]);
+    const listRules = { builtInIds: [...rules.builtInIds], order: this.builtInOrder() };
+    const away = source.kind === 'server' || source.bytes.length >= offThreadFromBytes;
+    const list: CheckedCatalogList =
+      (away ? await this.ports.reader?.read(source, listRules) : null) ?? (await readCheckedList(this.ports.http, source, listRules));
+    return { catalog: catalogOfList(list), ...(list.body === undefined ? {} : { body: list.body }) };
+  }
+
+  /**
+   * The kept copy when there is a good one, else the built-in list; in the
+   * built-in order either way. Each read starts at once: the rules, the built-in
+   * list, the covers folder and the kept copy do not wait for one another.
+   */
+  async load(): Promise<BookCatalog> {
+    const { fs } = this.ports;
+    const cached = joinPath(this._storeDir(), 'catalog.json');
+    this.ports.reader?.warm();
+    const kept = fs.readBytes(cached).catch(() => null);
+    const [builtIn, bytes] = await Promise.all([this.builtInCatalog(), kept, this.refreshKnownCovers()]);
+    if (bytes !== null) {
+      try {
+        return (await this.readList({ kind: 'bytes', bytes })).catalog;
       } catch {
         // A damaged cache is ignored until the next good check overwrites it.
       }
     }
-    return builtIn;
+    return builtIn.inOrderOf(this.builtInOrder());
   }
 
   /** The ids of the app's own copy of the catalogue, in its order; known after `load`. */
@@ -125,25 +163,43 @@ export class BookCatalogStore {
     return this.ports.clock.now().getTime() - stored.getTime() >= oneDayMs;
   }
 
-  async check(current: BookCatalog): Promise<[CatalogCheckResult, BookCatalog | null]> {
+  /**
+   * Fetches, checks and orders the server's list, which `onChecked` hears of
+   * as soon as it is known (`current`, the list shown before, need not be known
+   * yet: it is only compared at the end); the kept copy is written after that, once what the
+   * screens were given has been drawn (the reader's `afterShown`), and the
+   * check ends when it is written.
+   */
+  async check(
+    current: BookCatalog | Promise<BookCatalog>,
+    onChecked: (fresh: BookCatalog) => void | Promise<void> = () => undefined,
+  ): Promise<[CatalogCheckResult, BookCatalog | null]> {
     const { fs } = this.ports;
     const dir = this._storeDir();
-    await fs.mkdir(dir, { recursive: true });
-    // Written before any request, so a failed check also counts as the day's check; in the file's own
+    this.ports.reader?.warm();
+    // Written before the answer is used, so a failed check also counts as the day's check; in the file's own
     // turn, since the automatic check and a tap on "Check for new books" may write it at once.
-    await writeFileAtomically(fs, joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now()));
-    const rules = await this.catalogRules();
-    const client = this.ports.http.create();
+    const noted = fs.mkdir(dir, { recursive: true }).then(() => writeFileAtomically(fs, joinPath(dir, 'last_check'), localIsoDateTime(this.ports.clock.now())));
+    const read = this.readList({ kind: 'server', url: bookServerUrl(this.ports.baseUrl, 'catalog.json'), limits: this.limits(maxCatalogBytes) });
+    // A failure to note the day's check fails the check, as before any request; the read's outcome then goes unheard.
+    read.catch(() => undefined);
+    await noted;
+    let fresh: BookCatalog;
+    let body: Uint8Array | undefined;
     try {
-      const bytes = await this._get(client, 'catalog.json', maxCatalogBytes);
-      const fresh = this._parse(decodeUtf8Strict(bytes), rules);
-      await this._writeCache(dir, bytes);
-      return [this._sameBooks(current, fresh) ? 'unchanged' : 'changed', fresh];
+      ({ catalog: fresh, body } = await read);
     } catch {
       return ['unreachable', null];
-    } finally {
-      client.close();
     }
+    await onChecked(fresh);
+    try {
+      await this.ports.reader?.afterShown();
+      if (body !== undefined) await this._writeCache(dir, body);
+    } catch {
+      // Kept at the next good check; this start shows the list it has.
+    }
+    const known = await Promise.resolve(current).catch(() => BookCatalog.empty);
+    return [this._sameBooks(known, fresh) ? 'unchanged' : 'changed', fresh];
   }
 
   /**
@@ -179,19 +235,13 @@ export class BookCatalogStore {
     return old.books.every((book) => fresh.byId(book.id)?.version === book.version);
   }
 
+  private limits(maxBytes: number) {
+    return { headersTimeoutMs: headersLimitMs, deadlineMs: this.ports.requestDeadlineMs ?? requestDeadlineMs, pieceLimitMs, maxBytes };
+  }
+
   /** One GET: the whole body, which may be at most `maxBytes` long (read no further than that and one byte). */
-  async _get(client: HttpClient, relativePath: string, maxBytes: number): Promise<Uint8Array> {
-    const response = await client.get(bookServerUrl(this.ports.baseUrl, relativePath), {
-      headersTimeoutMs: headersLimitMs,
-      deadlineMs: this.ports.requestDeadlineMs ?? requestDeadlineMs,
-    });
-    if (response.status !== 200) {
-      await discardBody(response, pieceLimitMs);
-      throw new Error(`Status ${response.status}`);
-    }
-    const bytes = await readWholeBody(response, pieceLimitMs, maxBytes);
-    if (bytes.length > maxBytes) throw new Error(`${relativePath} is longer than ${maxBytes} bytes`);
-    return bytes;
+  _get(client: HttpClient, relativePath: string, maxBytes: number): Promise<Uint8Array> {
+    return getWholeBody(client, bookServerUrl(this.ports.baseUrl, relativePath), this.limits(maxBytes));
   }
 
   /** `makeFolder` makes the covers folder, once for all the covers of a check. True when a cover was stored. */
