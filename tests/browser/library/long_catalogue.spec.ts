@@ -87,3 +87,21 @@ test("a wheel beside an open card's detail scrolls nothing under it, and the det
   await expect(card.getByTestId('card-detail')).toBeVisible();
   expect(await page.getByTestId('shell-page').evaluate((main) => main.scrollTop)).toBe(0);
 });
+
+test('the long list is read by the catalogue worker, and a later start reads its kept copy there in the same order', async ({ app, page }) => {
+  await longCatalogue(page);
+  await app.goto('/library');
+  await expect(page.getByTestId('book-card').filter({ hasText: titleOf(0) })).toBeVisible();
+  expect(page.workers().some((worker) => /catalog\.worker/.test(worker.url()))).toBe(true);
+  const first = await drawnTitles(page);
+  // Kept once drawn; the next start reads it without asking the server.
+  await expect
+    .poll(() => page.evaluate(() => window.__tovana!.platform.fs.exists(`${window.__tovana!.platform.fs.documentsDir}/book_catalog/catalog.json`)))
+    .toBe(true);
+  await page.unroute(`${hostOrigin('books')}/**`);
+  await page.route(`${hostOrigin('books')}/**`, (route) => route.fulfill({ status: 500, body: '' }));
+  await page.reload();
+  await expect(page.getByTestId('book-card').filter({ hasText: titleOf(0) })).toBeVisible();
+  expect(await drawnTitles(page)).toEqual(first);
+  expect(page.workers().some((worker) => /catalog\.worker/.test(worker.url()))).toBe(true);
+});
