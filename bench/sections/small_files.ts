@@ -87,10 +87,10 @@ export async function coversRow(distDir: string): Promise<BenchRow> {
     await openApp(page, server.appOrigin, '/library');
     await holdersMade(page, ['bookCatalogProvider']);
     await page.evaluate(() => {
-      window.history.pushState(null, '', '/settings');
+      window.history.pushState(null, '', '/contact');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await page.getByRole('heading', { name: 'Settings' }).first().waitFor();
+    await page.getByRole('heading', { name: 'Contact us' }).first().waitFor();
     await holdersMade(page, ['bookCatalogProvider']);
     const base = server.originOf('books');
     const turns = await interleaved(

@@ -68,36 +68,36 @@ export class BookInstaller {
       }
       const journal = await this._plan(id, version, release, versionDir, marker);
       await writeFileAtomically(fs, this.places._journal(id), encodeJournal(journal));
-      await this._finishJournal(id);
+      await this._finishJournal(id, journal);
     });
   }
 
   /**
    * What an install moves and removes. Every file of the release must be in
-   * the version's "files" folder or, unchanged and of its size, in the
-   * installed copy; otherwise the marker goes and nothing is touched.
+   * the version's "files" folder, of its size, or, unchanged, in the installed
+   * copy; otherwise the marker goes and nothing is touched. A kept file's
+   * size was checked by the download against the installed record, which
+   * vouches for its bytes: here it only has to be there, which one listing
+   * of the installed copy shows for every file at once.
    */
   private async _plan(id: string, version: number, release: BookRelease, versionDir: string, marker: string): Promise<InstallJournal> {
     const fs = this.fs;
     const filesDir = joinPath(versionDir, 'files');
     const installed = this.places._installedCopy(id);
-    const kept = await this._installedFiles(id);
+    const [kept, arrivedThere, inCopy] = await Promise.all([this._installedFiles(id), filesUnder(fs, filesDir), filesUnder(fs, installed)]);
+    // Only what the download fetched lies in the version folder: few files for an update, looked at in one step.
+    const listed = new Set(arrivedThere);
+    const arriving = release.files.filter((file) => listed.has(file.path));
+    const sizes = arriving.length > 0 ? await fs.statEach(arriving.map((file) => joinPath(filesDir, file.path))) : [];
+    const arrived = new Set(arriving.filter((file, i) => sizes[i]?.kind === 'file' && sizes[i].size === file.size).map((file) => file.path));
+    const present = new Set(inCopy);
     const moves: string[] = [];
-    // One look at every file of each place: a large book has hundreds.
-    const recorded = release.files.filter((file) => recordedAs(kept.get(file.path), file));
-    const [arrivedAll, recordedThere] = await Promise.all([
-      fs.statEach(release.files.map((file) => joinPath(filesDir, file.path))),
-      recorded.length > 0 ? fs.statEach(recorded.map((file) => joinPath(installed, file.path))) : [],
-    ]);
-    const there = new Map(recorded.map((file, i) => [file.path, recordedThere[i] ?? null]));
-    for (const [i, file] of release.files.entries()) {
-      const arrived = arrivedAll[i];
-      if (arrived?.kind === 'file' && arrived.size === file.size) {
+    for (const file of release.files) {
+      if (arrived.has(file.path)) {
         moves.push(file.path);
         continue;
       }
-      const inCopy = there.get(file.path);
-      if (inCopy?.kind === 'file' && inCopy.size === file.size) continue;
+      if (recordedAs(kept.get(file.path), file) && present.has(file.path)) continue;
       await fs.remove(marker);
       throw new BookVersionIncomplete(`Book "${id}" version ${version} is missing "${file.path}"`);
     }
@@ -107,16 +107,22 @@ export class BookInstaller {
     moves.push(installedRecord);
     const wanted = new Set(release.files.map((f) => f.path));
     wanted.add(installedRecord);
-    const removes = (await filesUnder(fs, installed)).filter((path) => !wanted.has(path));
+    const removes = inCopy.filter((path) => !wanted.has(path));
     return { from: `${version}/files`, removes, moves };
   }
 
-  /** Finishes the install the journal describes, if there is one; safe to run again at any point. */
-  async _finishJournal(id: string): Promise<void> {
+  /**
+   * Finishes the install the journal describes, if there is one; safe to run
+   * again at any point. `written` is the journal just written, not read back.
+   */
+  async _finishJournal(id: string, written?: InstallJournal): Promise<void> {
     const fs = this.fs;
     const journalFile = this.places._journal(id);
-    if (!(await fs.exists(journalFile))) return;
-    const journal = decodeJournal(await fs.readText(journalFile));
+    let journal = written;
+    if (!journal) {
+      if (!(await fs.exists(journalFile))) return;
+      journal = decodeJournal(await fs.readText(journalFile)) ?? undefined;
+    }
     const area = this.places._bookStaging(id);
     if (!journal) {
       // Written whole or not at all, so only damage on the device gets here: nothing can be finished from it.

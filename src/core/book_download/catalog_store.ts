@@ -27,6 +27,8 @@ export interface BookCatalogStorePorts {
   readonly requestDeadlineMs?: number;
   /** Reads large lists away from the page's thread; without it they are read here. */
   readonly reader?: CatalogListReader;
+  /** The bytes of fetched covers that may wait for their writes; tests shorten it. */
+  readonly coverBytesWriting?: number;
 }
 
 /** Shorter than this, a list at hand is read here: a worker's start would cost more than the reading. */
@@ -38,11 +40,13 @@ const oneDayMs = 86_400_000;
 const headersLimitMs = 30_000;
 const pieceLimitMs = 30_000;
 /**
- * Covers on their way at once during a check, fetched or being stored. A
- * browser keeps six connections to one host, so the rest wait there; while
- * some covers are written, others are fetched.
+ * Covers being fetched at once during a check. A browser keeps six
+ * connections to one host, so the rest wait there, ready for the next free
+ * one; the fetched covers are written meanwhile (`coverBytesWriting`).
  */
 export const coverFetchesAtOnce = 16;
+/** The bytes of fetched covers that may wait for their writes: the memory a check's covers take beyond the fetches. */
+const coverBytesWriting = 16 * 1024 * 1024;
 
 /** The local date and time in ISO 8601 form without a zone designator. */
 export function localIsoDateTime(date: Date): string {
@@ -214,14 +218,22 @@ export class BookCatalogStore {
     // One look at the folder instead of one per book.
     await this.refreshKnownCovers({ keepKnown: true });
     const client = this.ports.http.create();
+    const writes = new CoverWrites(this.ports.coverBytesWriting ?? coverBytesWriting);
     try {
       let folder: Promise<void> | undefined;
       const makeFolder = () => (folder ??= this.ports.fs.mkdir(joinPath(dir, 'covers'), { recursive: true }));
+      // A lane fetches its next cover while the last one is written, so fetching never waits on the writes
+      // unless the bytes still to write reach their bound.
       await forEachAtMost(coverFetchesAtOnce, catalog.books, async (book) => {
-        if (await this._fetchCover(client, book, makeFolder)) onStored(book);
+        const fetched = await this._fetchCover(client, book);
+        if (!fetched) return;
+        await writes.start(fetched.bytes.length, async () => {
+          if (await this._storeCover(fetched.file, fetched.bytes, makeFolder)) onStored(book);
+        });
       });
     } finally {
       client.close();
+      await writes.settled();
     }
   }
 
@@ -244,15 +256,25 @@ export class BookCatalogStore {
     return getWholeBody(client, bookServerUrl(this.ports.baseUrl, relativePath), this.limits(maxBytes));
   }
 
-  /** `makeFolder` makes the covers folder, once for all the covers of a check. True when a cover was stored. */
-  async _fetchCover(client: HttpClient, book: CatalogBook, makeFolder: () => Promise<void>): Promise<boolean> {
-    if (this.builtInCovers.get(book.id) === book.coverSha256) return false;
+  /** The cover the device lacks, fetched and matching its digest, with the file it goes to; null otherwise. */
+  async _fetchCover(client: HttpClient, book: CatalogBook): Promise<{ file: string; bytes: Uint8Array } | null> {
+    if (this.builtInCovers.get(book.id) === book.coverSha256) return null;
     const file = this._coverFile(book);
     // Known from the folder's listing at the start of the check.
-    if (file === null || this.knownCoverFiles.has(file)) return false;
+    if (file === null || this.knownCoverFiles.has(file)) return null;
     try {
       const bytes = await this._get(client, `${book.path}cover.jpg`, maxCoverBytes);
-      if ((await sha256Hex(bytes)) !== book.coverSha256) return false;
+      if ((await sha256Hex(bytes)) !== book.coverSha256) return null;
+      return { file, bytes };
+    } catch {
+      // Tried again at the next check.
+      return null;
+    }
+  }
+
+  /** `makeFolder` makes the covers folder, once for all the covers of a check. True when the cover was stored. */
+  async _storeCover(file: string, bytes: Uint8Array, makeFolder: () => Promise<void>): Promise<boolean> {
+    try {
       await makeFolder();
       // Through a file of its own, so a cover is never seen half-written. Such writes that wait together are
       // written as one group, many files at a time, and unflushed: a cover is fetched again should it be lost.
@@ -292,6 +314,35 @@ export class BookCatalogStore {
     // Read after the listing's wait: a cover stored meanwhile is kept.
     if (keepKnown) for (const file of this.knownCoverFiles) known.add(file);
     this.knownCoverFiles = known;
+  }
+}
+
+/** Covers fetched and being written, within a bound on their bytes. */
+class CoverWrites {
+  private bytes = 0;
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly maxBytes: number) {}
+
+  /**
+   * Starts `write` once `size` more bytes fit (one cover alone always fits),
+   * without waiting for it to end. The room is taken in the same step as it
+   * is seen, so lanes that find it at once do not all take it.
+   */
+  async start(size: number, write: () => Promise<void>): Promise<void> {
+    while (this.pending.size > 0 && this.bytes + size > this.maxBytes) await Promise.race(this.pending);
+    this.bytes += size;
+    const tracked = write().finally(() => {
+      this.bytes -= size;
+      this.pending.delete(tracked);
+    });
+    this.pending.add(tracked);
+    // A failure is answered by `settled` or `start`, whichever waits first.
+    tracked.catch(() => undefined);
+  }
+
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all(this.pending);
   }
 }
 

@@ -304,6 +304,41 @@ describe('BookCatalogStore', () => {
     const asked = server.requests.slice(before).filter((p) => p.endsWith('cover.jpg'));
     expect(asked.sort()).toEqual(ids.filter((_, i) => i % 5 === 0).map((id) => `books/${id}/cover.jpg`).sort());
   });
+
+  // Writes held until the server has seen `releasedAt` cover requests: fetching that waited on the writes
+  // would never get there, and more bytes held than the bound would show in the peak.
+  it.each([
+    ['small covers: every one is fetched while none is written yet', 20, 24, undefined, 20],
+    ['large covers: fetching stops once the bytes waiting for their writes reach the bound', 40, 100_000, 250_000, coverFetchesAtOnce + 2],
+  ])('%s', async (_name, count, size, bound, releasedAt) => {
+    const ids = Array.from({ length: count }, (_, i) => `book${i}`);
+    const bodies = Object.fromEntries(ids.map((id) => [id, id.padEnd(size, '.')]));
+    await serve({ books: ids.map((id) => entry({ id, path: `books/${id}/`, coverSha256: sha(bodies[id]!) })) }, bodies);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const coverRequests = () => server.requests.filter((p) => p.endsWith('cover.jpg')).length;
+    server.onRequest(() => {
+      if (coverRequests() === releasedAt) release();
+    });
+    let held = 0;
+    let peak = 0;
+    const heldFs = Object.create(fs) as NodeFileSystem;
+    heldFs.writeBytes = async (file, data, options) => {
+      if (!file.includes('/covers/')) return fs.writeBytes(file, data, options);
+      held += data.length;
+      peak = Math.max(peak, held);
+      await gate;
+      await fs.writeBytes(file, data, options);
+      held -= data.length;
+    };
+    const store = new BookCatalogStore({ fs: heldFs, assets: new NodeAssets(projectRoot), http: fetchHttpClientFactory, clock, baseUrl: server.baseUrl, coverBytesWriting: bound });
+    const [, fresh] = await store.check(await store.load());
+    let told = 0;
+    await store.storeCovers(fresh!, () => (told += 1));
+    expect(told).toBe(count);
+    expect((await fsp.readdir(`${storeDir()}/covers`)).length).toBe(count);
+    if (bound !== undefined) expect(peak).toBeLessThanOrEqual(bound);
+  });
 });
 
 describe('BookCatalogNotifier', () => {

@@ -448,7 +448,7 @@ describe('installation, versions and recovery', () => {
     expect((await fsp.stat(`${installed()}/chapters/one.html`)).ino).toBe(inodeBefore);
   });
 
-  it('an update reads nothing of the files it keeps: it digests only what it fetched', async () => {
+  it('an update reads nothing of the files it keeps: it digests only what it fetched, and its install looks at none of them', async () => {
     const engine = makeEngine(device, server.baseUrl);
     await downloadAndInstall(engine, book);
     const v2 = await publishVersion2({ ...(sampleFiles as Record<string, string>), 'index.html': 'version two' });
@@ -461,7 +461,14 @@ describe('installation, versions and recovery', () => {
     await makeEngine({ ...device, fs: watched }, server.baseUrl).download(v2, never, () => {});
     expect(read.filter((p) => p.startsWith(`${installed()}/`) && !p.endsWith('/.installed.json') && !p.endsWith('/manifest.json'))).toEqual([]);
     expect(read.filter((p) => p.startsWith(`${versionDir(2)}/files/`) && !p.endsWith('.part'))).toEqual([`${versionDir(2)}/files/index.html`]);
-    await engine.install('owl', 2);
+    // The install sees the kept files in one listing of the installed copy: none of them is looked at again.
+    const looked: string[] = [];
+    const installing = watching(device.fs, (op, args) => {
+      if (op === 'stat' || op === 'exists' || op === 'sha256' || op === 'readBytes' || op === 'open') looked.push(String(args[0]));
+      if (op === 'statEach' || op === 'sha256Each') looked.push(...(args[0] as string[]));
+    });
+    await makeEngine({ ...device, fs: installing }, server.baseUrl).install('owl', 2);
+    expect(looked.filter((p) => p.startsWith(`${installed()}/`) && !p.endsWith('/.installed.json'))).toEqual([]);
     const tree = await readTree(installed());
     expect([tree['index.html'], tree['chapters/one.html']]).toEqual(['version two', sampleFiles['chapters/one.html']]);
   });
