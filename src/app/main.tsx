@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
 import { exposeTovanaHandle, tovanaHandle } from './debug_handle';
 import { StartFailedPage } from './start_failed_page';
+import { homeHeroImage } from '../features/home/screens/home_screen';
 import { AuthService } from '../core/auth/auth_service';
 import { provideAuthService } from '../core/auth/auth_state';
 import { childrenProvider } from '../core/children/children_state';
@@ -30,6 +31,22 @@ import { registerAppOfflineCache } from '../platform/browser/app_offline/registe
 import { builtInContentHosts, warmContentOriginWhenIdle } from '../platform/browser/app_offline/warm_content_origin';
 
 const root = createRoot(document.getElementById('root')!);
+
+/**
+ * At Home, asks for its picture as soon as the scripts have come, not once the first render has made its image:
+ * it is the largest thing the first screen draws, and it then arrives while that render runs.
+ */
+function fetchHomePictureEarly(): void {
+  if (window.location.pathname !== '/') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = homeHeroImage;
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
+fetchHomePictureEarly();
 
 /** Says plainly that the app could not start, instead of leaving the page blank or broken. */
 function showStartFailure(error: unknown): void {
