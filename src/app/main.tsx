@@ -111,14 +111,17 @@ async function main(): Promise<void> {
   const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);
   await auth.start().catch((error: unknown) => platform.log.log(`[tovana:auth] The sign-in service did not start: ${String(error)}`));
   const scope = new AppScope(platform);
-  // Looked at before the children list is first written; a slow answer holds nothing up (the move then finds nothing).
-  const fresh = await Promise.race([newDevice, platform.clock.sleep(300).then(() => false)]);
-  const nothingToMove = fresh
-    ? scope
-        .read(pageOriginsProvider)
-        .markNothingToMove()
-        .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
-    : Promise.resolve();
+  // Looked at before the children list is first written, which waits for the answer; the first screen does not,
+  // and a slow answer holds nothing up (the move then finds nothing).
+  const fresh = Promise.race([newDevice, platform.clock.sleep(300).then(() => false)]);
+  const nothingToMove = fresh.then((isNew) =>
+    isNew
+      ? scope
+          .read(pageOriginsProvider)
+          .markNothingToMove()
+          .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
+      : undefined,
+  );
   provideAuthService(scope, auth);
   // The download engine comes with the first book list, not with the start.
   provideBeforeFirstBookLoad(scope, async () => (await (await import('../core/book_download/create_engine')).createBookDownloadEngine(platform)).recover());
