@@ -48,6 +48,14 @@ function fetchHomePictureEarly(): void {
 
 fetchHomePictureEarly();
 
+/** Opens the connection to the book server while the first screen is drawn: the Library's covers come from it. */
+function connectEarly(origin: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  document.head.append(link);
+}
+
 /** Says plainly that the app could not start, instead of leaving the page blank or broken. */
 function showStartFailure(error: unknown): void {
   console.error(`[tovana:start] The app could not start: ${String(error)}`);
@@ -97,6 +105,7 @@ const newDevice = documentsEmpty().catch(() => false);
 async function main(): Promise<void> {
   document.title = appTitle;
   const { platform, fileSystemReady } = createBrowserPlatform();
+  connectEarly(new URL(platform.config.bookServerBaseUrl).origin);
   // The first screen does not wait for the file worker; one that cannot start, or does not answer in time, takes the whole page.
   let failed = false;
   fileSystemReady.catch((error: unknown) => {
