@@ -1,4 +1,4 @@
-import { createBrowserRouter, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, matchRoutes, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { kidsCategories } from '../core/content_schema/kids_category';
 import { appRedirect, redirectLimit } from '../core/routing/redirect';
 import { RouterErrorPage } from '../core/routing/router_error_page';
@@ -287,10 +287,14 @@ let router: AppRouter | undefined;
 export function appRouter(refresh: RouterRefreshStream<unknown>): AppRouter {
   if (!router) {
     startStepHistory();
-    // Where the start's location needs no redirect, the root's loader has nothing to give: told so, the router
-    // is ready at once and the first screen is drawn in the first render, not in a later, sliced transition.
-    const startsInPlace = redirectOf(new URL(window.location.href), appRedirect).target === null;
-    const made = createBrowserRouter(appRoutes(), startsInPlace ? { hydrationData: { loaderData: { root: null } } } : undefined);
+    // Where the start's location needs no redirect and its screen is in the start, the root's loader has nothing
+    // to give: told so, the router is ready at once and the first screen is drawn in the first render, not in a
+    // later transition cut into slices.
+    const routes = appRoutes();
+    const start = new URL(window.location.href);
+    const readyAtOnce =
+      redirectOf(start, appRedirect).target === null && (matchRoutes(routes, start.pathname) ?? []).every(({ route }) => !route.lazy && (route.id === 'root' || !route.loader));
+    const made = createBrowserRouter(routes, readyAtOnce ? { hydrationData: { loaderData: { root: null } } } : undefined);
     followRouter(made);
     refresh.addListener(() => void made.revalidate());
     router = made;
