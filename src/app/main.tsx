@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { TovanaApp, appTitle } from './app';
 import { exposeTovanaHandle, tovanaHandle } from './debug_handle';
 import { StartFailedPage } from './start_failed_page';
+import { homeHeroImage } from '../features/home/screens/home_screen';
 import { AuthService } from '../core/auth/auth_service';
 import { provideAuthService } from '../core/auth/auth_state';
 import { childrenProvider } from '../core/children/children_state';
@@ -32,6 +33,30 @@ import { registerAppOfflineCache } from '../platform/browser/app_offline/registe
 import { builtInContentHosts, warmContentOriginWhenIdle } from '../platform/browser/app_offline/warm_content_origin';
 
 const root = createRoot(document.getElementById('root')!);
+
+/**
+ * At Home, asks for its picture as soon as the scripts have come, not once the first render has made its image:
+ * it is the largest thing the first screen draws, and it then arrives while that render runs.
+ */
+function fetchHomePictureEarly(): void {
+  if (window.location.pathname !== '/') return;
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = homeHeroImage;
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
+fetchHomePictureEarly();
+
+/** Opens the connection to the book server while the first screen is drawn: the Library's covers come from it. */
+function connectEarly(origin: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preconnect';
+  link.href = origin;
+  document.head.append(link);
+}
 
 /** Says plainly that the app could not start, instead of leaving the page blank or broken. */
 function showStartFailure(error: unknown): void {
@@ -82,6 +107,7 @@ const newDevice = documentsEmpty().catch(() => false);
 async function main(): Promise<void> {
   document.title = appTitle;
   const { platform, fileSystemReady } = createBrowserPlatform();
+  connectEarly(new URL(platform.config.bookServerBaseUrl).origin);
   // The first screen does not wait for the file worker; one that cannot start, or does not answer in time, takes the whole page.
   let failed = false;
   fileSystemReady.catch((error: unknown) => {
@@ -96,14 +122,17 @@ async function main(): Promise<void> {
   const auth = new AuthService(firebase ? () => loadFirebaseAuthClient(firebase) : async () => signedOutAuthClient);
   await auth.start().catch((error: unknown) => platform.log.log(`[tovana:auth] The sign-in service did not start: ${String(error)}`));
   const scope = new AppScope(platform);
-  // Looked at before the children list is first written; a slow answer holds nothing up (the move then finds nothing).
-  const fresh = await Promise.race([newDevice, platform.clock.sleep(300).then(() => false)]);
-  const nothingToMove = fresh
-    ? scope
-        .read(pageOriginsProvider)
-        .markNothingToMove()
-        .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
-    : Promise.resolve();
+  // Looked at before the children list is first written, which waits for the answer; the first screen does not,
+  // and a slow answer holds nothing up (the move then finds nothing).
+  const fresh = Promise.race([newDevice, platform.clock.sleep(300).then(() => false)]);
+  const nothingToMove = fresh.then((isNew) =>
+    isNew
+      ? scope
+          .read(pageOriginsProvider)
+          .markNothingToMove()
+          .catch((error: unknown) => platform.log.log(`[tovana:origins] the new device could not be marked: ${String(error)}`))
+      : undefined,
+  );
   provideAuthService(scope, auth);
   // A large catalogue is read in a worker of its own, started with the first list.
   provideCatalogListReader(scope, catalogWorkerReader());

@@ -1,4 +1,4 @@
-import { createBrowserRouter, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
+import { createBrowserRouter, matchRoutes, Outlet, redirect, type LoaderFunctionArgs, type RouteObject } from 'react-router';
 import { kidsCategories } from '../core/content_schema/kids_category';
 import { appRedirect, redirectLimit } from '../core/routing/redirect';
 import { RouterErrorPage } from '../core/routing/router_error_page';
@@ -57,6 +57,13 @@ const appLinkParameter = 'link';
 /** The redirect the root route runs; the app's own unless a test gives another. */
 export type RedirectRule = typeof appRedirect;
 
+/** The location as the redirect reads it, and where the redirect sends it (null to stay). */
+function redirectOf(url: URL, rule: RedirectRule): { uri: string; target: string | null } {
+  const handedLink = url.pathname === '/' ? url.searchParams.get(appLinkParameter) : null;
+  const uri = handedLink ?? `${url.pathname}${url.search}`;
+  return { uri, target: rule({ uri, matchedLocation: handedLink ? '' : url.pathname }) };
+}
+
 /**
  * Runs the top-level redirect on every navigation and on every refresh, and
  * stops a loop after `redirectLimit` redirects in a row.
@@ -64,10 +71,7 @@ export type RedirectRule = typeof appRedirect;
 function redirectLoaderWith(rule: RedirectRule): (args: LoaderFunctionArgs) => Response | null {
   let redirectsInARow = 0;
   return ({ request }) => {
-    const url = new URL(request.url);
-    const handedLink = url.pathname === '/' ? url.searchParams.get(appLinkParameter) : null;
-    const uri = handedLink ?? `${url.pathname}${url.search}`;
-    const target = rule({ uri, matchedLocation: handedLink ? '' : url.pathname });
+    const { uri, target } = redirectOf(new URL(request.url), rule);
     if (target === null) {
       redirectsInARow = 0;
       return null;
@@ -283,7 +287,14 @@ let router: AppRouter | undefined;
 export function appRouter(refresh: RouterRefreshStream<unknown>): AppRouter {
   if (!router) {
     startStepHistory();
-    const made = createBrowserRouter(appRoutes());
+    // Where the start's location needs no redirect and its screen is in the start, the root's loader has nothing
+    // to give: told so, the router is ready at once and the first screen is drawn in the first render, not in a
+    // later transition cut into slices.
+    const routes = appRoutes();
+    const start = new URL(window.location.href);
+    const readyAtOnce =
+      redirectOf(start, appRedirect).target === null && (matchRoutes(routes, start.pathname) ?? []).every(({ route }) => !route.lazy && (route.id === 'root' || !route.loader));
+    const made = createBrowserRouter(routes, readyAtOnce ? { hydrationData: { loaderData: { root: null } } } : undefined);
     followRouter(made);
     refresh.addListener(() => void made.revalidate());
     router = made;

@@ -28,7 +28,7 @@ export const childrenStoreProvider = provider(
  * a record that cannot be read counts as maybe.
  */
 async function earlierPageWork(scope: AppScope): Promise<boolean> {
-  if (scope.read(startedOnNewDeviceProvider).state) return false;
+  if (await scope.read(startedOnNewDeviceProvider).state) return false;
   try {
     const record = await scope.read(pageOriginsProvider).record();
     return !record.sharedMoved || record.told.length > 0;

@@ -59,8 +59,14 @@ function readKept(scope: AppScope): FirstStart {
   return kept === 'due' || kept === 'done' ? kept : 'unknown';
 }
 
-/** Set at start-up: the app had never kept anything on this device before this start. */
-export const startedOnNewDeviceProvider = provider('startedOnNewDeviceProvider', (scope) => new ValueNotifier<boolean>(scope, false));
+/**
+ * Set at start-up: the app had never kept anything on this device before this start; or the answer to come, which
+ * the first list waits for while the first screen is drawn.
+ */
+export const startedOnNewDeviceProvider = provider(
+  'startedOnNewDeviceProvider',
+  (scope) => new ValueNotifier<boolean | Promise<boolean>>(scope, false),
+);
 
 export const firstStartProvider = provider('firstStartProvider', (scope) => new FirstStartNotifier(scope));
 

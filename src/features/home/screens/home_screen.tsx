@@ -11,6 +11,9 @@ import { homeMotto } from '../home_motto';
 
 const HomeBooks = lazy(() => import('../widgets/home_books'));
 
+/** The picture at the top of Home: the largest thing its first frame draws. */
+export const homeHeroImage = '/assets/images/hero/home_hero.jpg';
+
 /**
  * Home, at "/" inside the shell: the hero picture and motto, who is playing, where reading continues, the books
  * on the device, and for grown-ups the way to the Library's other books.
@@ -63,7 +66,7 @@ const _HeroImage = function HeroImage() {
     <Box sx={{ position: 'relative', height: 'min(320px, 40dvh)', flexShrink: 0, overflow: 'hidden' }} data-testid="home-hero">
       <Box
         component="img"
-        src="/assets/images/hero/home_hero.jpg"
+        src={homeHeroImage}
         alt=""
         sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />

@@ -88,9 +88,36 @@ class BrowserAppUpdates implements AppUpdates {
 }
 
 /**
- * Registers the app's service worker once the page has loaded, so the first
- * start is not slowed by filling the cache. Only built apps have the worker;
- * elsewhere nothing newer is ever found.
+ * Runs `work` once the page has loaded and drawn its first content, when it is next idle. A page that is never
+ * shown draws nothing: after a while it runs all the same.
+ */
+function afterFirstScreen(work: () => void): void {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
+  });
+  const drawn = new Promise<void>((resolve) => {
+    const firstContent = (entries: readonly PerformanceEntry[]) => entries.some((entry) => entry.name === 'first-contentful-paint');
+    if (firstContent(performance.getEntriesByType('paint'))) return resolve();
+    const observer = new PerformanceObserver((list) => {
+      if (!firstContent(list.getEntries())) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+    setTimeout(resolve, 10_000);
+  });
+  void Promise.all([loaded, drawn]).then(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 0);
+  });
+}
+
+/**
+ * Registers the app's service worker once the first screen is drawn, so the
+ * start is not slowed by filling the cache (its fetches would share the link
+ * with the first screen's own). Only built apps have the worker; elsewhere
+ * nothing newer is ever found.
  */
 export function registerAppOfflineCache(log: DebugLog): AppUpdates | null {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return null;
@@ -101,7 +128,6 @@ export function registerAppOfflineCache(log: DebugLog): AppUpdates | null {
       .then((registration) => updates.watch(registration))
       .catch((error: unknown) => log.log(`[tovana:offline] the app could not be kept for offline use: ${String(error)}`));
   };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  afterFirstScreen(register);
   return updates;
 }
