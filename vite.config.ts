@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import { appInstallPlugin } from './tools/vite/app_install';
 import { mottoFontPlugin } from './tools/vite/motto_font';
 import { precompressPlugin } from './tools/vite/precompress';
-import { startUpChunk, uiLibraryImportsPlugin } from './tools/vite/start_up';
+import { startUpChunk, startUpHintsPlugin, uiLibraryImportsPlugin } from './tools/vite/start_up';
 import { builtInAssetsPlugin } from './tools/vite/built_in_assets';
 import { softwareLicencesPlugin } from './tools/vite/software_licences';
 import { webViewHostPlugin } from './tools/vite/webview_host';
@@ -13,7 +13,7 @@ const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The app's own bundles go to "/app/", so "/assets/" stays the built-in asset bundle.
 export default defineConfig({
-  plugins: [uiLibraryImportsPlugin(projectRoot), mottoFontPlugin(projectRoot), react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot), appInstallPlugin(projectRoot), softwareLicencesPlugin(), precompressPlugin()],
+  plugins: [uiLibraryImportsPlugin(projectRoot), mottoFontPlugin(projectRoot), react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot), appInstallPlugin(projectRoot), softwareLicencesPlugin(), startUpHintsPlugin(), precompressPlugin()],
   publicDir: false,
   build: {
     outDir: process.env.TOVANA_DIST ?? 'dist',

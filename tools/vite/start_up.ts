@@ -1,5 +1,5 @@
 /**
- * How the app's start is cut into chunks.
+ * How the app's start is cut into chunks and what the page asks for early.
  */
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
@@ -89,6 +89,45 @@ export function uiLibraryImportsPlugin(projectRoot: string): Plugin {
     transform(code, id) {
       if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("from '@mui/material'")) return null;
       return { code: splitUiLibraryImports(code, hasComponent), map: null };
+    },
+  };
+}
+
+/** The faces the first screen draws (Home and its shell), as the font files' name stems. */
+export const firstScreenFonts: readonly string[] = [
+  'lexend-latin-400-normal',
+  'lexend-latin-600-normal',
+  'lexend-latin-700-normal',
+  // Home's motto: its face cut to the motto's characters (motto_font.ts).
+  'caveat-motto-500-normal',
+];
+
+/** Preloads for the first screen's font files, found among the build's files by their name stems. */
+export function fontPreloads(fileNames: readonly string[], stems: readonly string[] = firstScreenFonts): string[] {
+  const found: string[] = [];
+  for (const stem of stems) {
+    const file = fileNames.find((name) => name.endsWith('.woff2') && path.basename(name).startsWith(`${stem}-`));
+    if (!file) throw new Error(`No font file for "${stem}" in the build: the first screen's fonts have moved`);
+    found.push(`/${file}`);
+  }
+  return found;
+}
+
+/** Asks for the first screen's fonts as the page starts, instead of after its style sheet has been applied. */
+export function startUpHintsPlugin(): Plugin {
+  return {
+    name: 'tovana-start-up-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        return fontPreloads(files).map((href) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
     },
   };
 }

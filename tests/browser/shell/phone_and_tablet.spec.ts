@@ -81,7 +81,7 @@ test('the page has an icon and an iOS home-screen icon, and asks for no /favicon
   expect(missing).toEqual([]);
 });
 
-test('the motto’s handwriting face is the one cut to its characters, fetched once by the styles that draw it', async ({ page }) => {
+test('the motto’s handwriting face, cut to its characters, is fetched with the page, ahead of the styles that use it', async ({ page }) => {
   await page.goto(`${appOrigin()}/`);
   await expect(page.getByText('Tovana: Knowledge gathered, gently, like fruit in a basket.')).toBeVisible();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
@@ -91,8 +91,8 @@ test('the motto’s handwriting face is the one cut to its characters, fetched o
       .filter((e) => /\/caveat-/.test(e.name))
       .map((e) => [new URL(e.name).pathname.replace(/-[\w-]{8}\.woff2$/, ''), (e as PerformanceResourceTiming).initiatorType]),
   );
-  // One fetch, asked for by the styles as the motto is drawn; the whole face is never fetched.
-  expect(fetched).toEqual([['/app/caveat-motto-500-normal', 'css']]);
+  // One fetch, by the preload link, which the face in the styles then uses; the whole face is never fetched.
+  expect(fetched).toEqual([['/app/caveat-motto-500-normal', 'link']]);
   const drawn = await page.evaluate(async () => {
     const faces = [...document.fonts].filter((face) => face.family.replace(/['"]/g, '') === 'Caveat' && face.status === 'loaded');
     return faces.map((face) => face.unicodeRange);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitUiLibraryImports } from '../../../tools/vite/start_up';
+import { fontPreloads, splitUiLibraryImports } from '../../../tools/vite/start_up';
 
 const components = new Set(['Box', 'Button', 'TextField', 'Typography']);
 const hasComponent = (name: string) => components.has(name);
@@ -28,5 +28,17 @@ describe('splitUiLibraryImports', () => {
     expect(splitUiLibraryImports(source, hasComponent)).toBe(
       "import Box from '@mui/material/Box';\nconst a = 1;\nimport Button from '@mui/material/Button';\n",
     );
+  });
+});
+
+describe('fontPreloads', () => {
+  const build = ['app/main-1.js', 'app/lexend-latin-ext-400-normal-x.woff2', 'app/lexend-latin-400-normal-y.woff2', 'app/lexend-latin-400-normal-z.woff'];
+
+  it('finds the latin file of each face, not its extended subset or another format', () => {
+    expect(fontPreloads(build, ['lexend-latin-400-normal'])).toEqual(['/app/lexend-latin-400-normal-y.woff2']);
+  });
+
+  it('fails the build when a face the first screen draws is not in it', () => {
+    expect(() => fontPreloads(build, ['caveat-latin-500-normal'])).toThrow(/caveat-latin-500-normal/);
   });
 });
