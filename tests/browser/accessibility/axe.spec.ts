@@ -60,7 +60,12 @@ for (const size of sizes) {
         for (const frame of page.frames()) {
           // The host pages of web views draw nothing of their own.
           if (frame.url().includes('/__webview/')) continue;
-          small.push(...(await smallTargets(frame)).map((s) => `${new URL(frame.url()).pathname}: ${s}`));
+          // The first start readies the content hosts in hidden frames that come and go; one gone meanwhile drew nothing.
+          const found = await smallTargets(frame).catch((error: unknown) => {
+            if (frame.isDetached()) return [];
+            throw error;
+          });
+          small.push(...found.map((s) => `${new URL(frame.url()).pathname}: ${s}`));
         }
         expect(small).toEqual([]);
       });
