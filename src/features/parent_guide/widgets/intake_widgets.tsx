@@ -95,7 +95,9 @@ export function TextFieldView({
   const colours = guideColours(useTheme());
   const inputId = `intake-${field.id}`;
   return (
-    <Box>
+    // A form of its own: on each change the browser's autofill looks over the controls of the changed field's
+    // form, which outside any form are all the page's (some sixty, each laid out again), inside this one one.
+    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
       <Typography component="label" htmlFor={inputId} sx={{ ...roleText('labelLarge'), fontWeight: 700, display: 'block' }}>
         {field.label}
       </Typography>

@@ -1,0 +1,33 @@
+import * as path from 'node:path';
+import { launchOnDisk, openApp } from './support/browser';
+import { startSeparateServer } from './support/separate_server';
+import { dentalField, openDentalPage } from './sections/content';
+const server = await startSeparateServer('/tmp/bench-dist-key4');
+const browser = await launchOnDisk();
+try {
+  const page = await browser.page();
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await openApp(page, server.appOrigin, '/parent-guide/prepare');
+  await openDentalPage(page);
+  await page.waitForLoadState('networkidle');
+  const field = dentalField(page);
+  await field.click(); await field.press('End');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  await cdp.send('Profiler.start');
+  await field.pressSequentially('She likes the blue chair and counting to ten She likes the blue chair and counting to ten', { delay: 30 });
+  const { profile } = (await cdp.send('Profiler.stop')) as any;
+  const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+  const self = new Map<string, number>();
+  const dt = profile.timeDeltas as number[];
+  profile.samples.forEach((id: number, i: number) => {
+    const n: any = byId.get(id); const f = n.callFrame;
+    const k = `${f.functionName}@${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(k, (self.get(k) ?? 0) + (dt[i] ?? 0));
+  });
+  // inclusive by frames from the handler
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  console.log('total sampled ms', total / 1000);
+  for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log((v / 1000 / 88).toFixed(3), k);
+} finally { await browser.close(); await server.stop(); }
