@@ -13,7 +13,7 @@ import type { Locator, Page } from '@playwright/test';
 import { buildIfNeeded } from '../server/build_if_needed';
 import { launchOnDisk, openApp } from './support/browser';
 import { startSeparateServer } from './support/separate_server';
-import { dentalField, openDentalPage } from './sections/content';
+import { contentHostsWarmed, dentalField, openDentalPage } from './sections/content';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const text = 'She likes the blue chair and counting to ten';
@@ -99,6 +99,7 @@ async function main(): Promise<void> {
     await openDentalPage(page);
     const field = dentalField(page);
     await page.waitForLoadState('networkidle');
+    await contentHostsWarmed(page);
     await page.screenshot({ path: path.join(out, 'dental.png') });
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });

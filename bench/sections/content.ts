@@ -282,6 +282,14 @@ export async function openDentalPage(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="save-status"]')?.textContent === 'Saved');
 }
 
+/**
+ * Until the first start has readied the content hosts for offline use (a hidden frame each, one after the
+ * other, begun at the first idle moment): its note in the app's storage says it is done.
+ */
+export async function contentHostsWarmed(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('tovana.contentWarmedVersion') !== null, undefined, { timeout: 60_000 });
+}
+
 /** The first text field of the dental-visit form. */
 export function dentalField(page: Page): import('@playwright/test').Locator {
   return page.locator('textarea[id^="intake-"]').first();
@@ -305,6 +313,7 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
       return navigator.serviceWorker.controller !== null || (await navigator.serviceWorker.getRegistration())?.active !== undefined;
     });
     await page.waitForLoadState('networkidle');
+    await contentHostsWarmed(page);
     // The plain text area in a tab of its own, of the same size; the two are typed into in turns.
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });
