@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import { launchOnDisk, openApp } from './support/browser';
 import { startSeparateServer } from './support/separate_server';
-import { dentalField, openDentalPage } from './sections/content';
+import { contentHostsWarmed, dentalField, openDentalPage } from './sections/content';
 const server = await startSeparateServer('/tmp/bench-dist-key4');
 const browser = await launchOnDisk();
 try {
@@ -10,6 +10,7 @@ try {
   await openApp(page, server.appOrigin, '/parent-guide/prepare');
   await openDentalPage(page);
   await page.waitForLoadState('networkidle');
+  await contentHostsWarmed(page);
   const field = dentalField(page);
   await field.click(); await field.press('End');
   const cdp = await page.context().newCDPSession(page);
@@ -30,4 +31,16 @@ try {
   const total = [...self.values()].reduce((a, b) => a + b, 0);
   console.log('total sampled ms', total / 1000);
   for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log((v / 1000 / 88).toFixed(3), k);
+  const parent = new Map<number, any>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+  const chains = new Map<string, number>();
+  profile.samples.forEach((id: number, i: number) => {
+    let n: any = byId.get(id);
+    if (['(idle)', '(program)'].includes(n.callFrame.functionName)) return;
+    const names: string[] = [];
+    while (n) { const f = n.callFrame; names.push(`${f.functionName || '?'}:${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`); n = parent.get(n.id); }
+    const k = names.slice(0, 9).join(' < ');
+    chains.set(k, (chains.get(k) ?? 0) + (dt[i] ?? 0));
+  });
+  for (const [k, v] of [...chains.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log((v / 1000 / 88).toFixed(3), k);
 } finally { await browser.close(); await server.stop(); }

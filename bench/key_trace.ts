@@ -60,7 +60,8 @@ function summary(events: TraceEvent[], label: string): void {
     s.n += 1;
     sums.set(e.name, s);
   }
-  console.log(`\n== ${label}: ${keys} input events`);
+  const tasks = main.filter((e) => e.name === 'RunTask').reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  console.log(`\n== ${label}: ${keys} input events, ${(tasks / keys).toFixed(2)} ms of tasks per key`);
   for (const name of ['RunTask', 'EventDispatch', 'FunctionCall', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'UpdateLayer', 'CompositeLayers', 'Commit', 'HitTest', 'ParseAuthorStyleSheet', 'MajorGC', 'MinorGC', 'ScheduleStyleRecalculation', 'InvalidateLayout']) {
     const s = sums.get(name);
     if (s) console.log(`${name.padEnd(26)} ${(s.ms / keys).toFixed(3)} ms/key  (${s.n} events)`);
@@ -100,6 +101,14 @@ async function main(): Promise<void> {
     const field = dentalField(page);
     await page.waitForLoadState('networkidle');
     await contentHostsWarmed(page);
+    // A style to try before it goes into the source: TRY_STYLE="css rules".
+    // Through the CSSOM, which the page's style policy allows, as the app's own styles go in.
+    if (process.env.TRY_STYLE)
+      await page.evaluate((css) => {
+        const sheet = new CSSStyleSheet();
+        sheet.replaceSync(css);
+        document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+      }, process.env.TRY_STYLE);
     await page.screenshot({ path: path.join(out, 'dental.png') });
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });
