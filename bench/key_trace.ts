@@ -109,6 +109,7 @@ async function main(): Promise<void> {
         sheet.replaceSync(css);
         document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
       }, process.env.TRY_STYLE);
+    if (process.env.TRY_STYLE) console.log('tried on the field:', await field.evaluate((e) => { const s = getComputedStyle(e); return `${s.height} ${s.contain} ${s.fieldSizing} ${s.contentVisibility}`; }));
     await page.screenshot({ path: path.join(out, 'dental.png') });
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });
