@@ -33,7 +33,7 @@ async function trace(page: Page, field: Locator, out: string): Promise<TraceEven
   await field.click();
   await field.press('End');
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data: { value: TraceEvent[] }) => events.push(...data.value));
+  cdp.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
     categories: process.env.TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
@@ -109,12 +109,15 @@ async function main(): Promise<void> {
         sheet.replaceSync(css);
         document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
       }, process.env.TRY_STYLE);
-    if (process.env.TRY_STYLE) console.log('tried on the field:', await field.evaluate((e) => { const s = getComputedStyle(e); return `${s.height} ${s.contain} ${s.fieldSizing} ${s.contentVisibility}`; }));
+    if (process.env.TRY_STYLE) console.log('tried on the field:', await field.evaluate((e) => { const s = getComputedStyle(e); return `${s.height} ${s.contain} ${s.getPropertyValue('field-sizing')} ${s.contentVisibility}`; }));
     await page.screenshot({ path: path.join(out, 'dental.png') });
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });
     await plainPage.setContent('<!doctype html><textarea aria-label="plain" rows="4" cols="40"></textarea>');
     summary(await trace(page, field, path.join(out, 'dental-trace.json')), 'dental-visit page');
+    // The field as typed into, focused, to compare its look between builds.
+    await field.fill(`${text}\n${text}\n${text}\n${text}\n${text}`);
+    await page.screenshot({ path: path.join(out, 'dental-field.png'), clip: { x: 0, y: 660, width: 820, height: 300 } });
     summary(await trace(plainPage, plainPage.getByRole('textbox'), path.join(out, 'plain-trace.json')), 'plain text area');
   } finally {
     await browser.close();

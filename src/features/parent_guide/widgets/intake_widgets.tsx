@@ -1,7 +1,7 @@
 import Lock from '@mui/icons-material/Lock';
-import { Box, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import type { Ref } from 'react';
+import { Box, Checkbox, FormControlLabel, Stack, Typography } from '@mui/material';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import { useRef, type ChangeEvent, type Ref } from 'react';
 import type { IntakeChecklistField, IntakeSection, IntakeTextField } from '../data/intake_schema';
 import { guideColours, roleText } from './guide_style';
 import { minTouchTarget } from '../../../core/theme/app_theme';
@@ -66,18 +66,27 @@ function SectionHeader({ section }: { section: IntakeSection }) {
   );
 }
 
-/**
- * Where the browser sizes a text area to its content itself, a field grows
- * from one line to four by style alone: measuring it again in script on every
- * key would cost more than the key.
- */
-const sizesToContent = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+/** One line of a field's text, as the app's other fields have it. */
 const lineHeight = '1.4375em';
-const grownByStyle = { fieldSizing: 'content', minHeight: lineHeight, maxHeight: `calc(4 * ${lineHeight})`, overflowY: 'auto' };
 
 /**
- * A text field of the page. It owns what is typed into it (the text is not
- * handed back on every key), so a key costs what a key in a plain text area
+ * Where the browser sizes a text area to its content itself, a field grows from
+ * one line to four by style alone; elsewhere its height follows its content in
+ * script.
+ */
+const sizesToContent = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
+/** A field without the style's sizing: its height set to what its content takes, up to the style's greatest. */
+function fitToContent(area: HTMLTextAreaElement): void {
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight + area.offsetHeight - area.clientHeight}px`;
+}
+
+/**
+ * A text field of the page: a plain text area in the look of the app's outlined
+ * fields. It owns what is typed into it (the text is not handed back on every key)
+ * and has no parts a key would redraw or lay out again around it (no outline box
+ * drawn apart, no measuring twin), so a key costs what a key in a plain text area
  * costs; a text set from outside (another window's save, clearing) is put in
  * through `inputRef`.
  */
@@ -94,6 +103,7 @@ export function TextFieldView({
 }) {
   const colours = guideColours(useTheme());
   const inputId = `intake-${field.id}`;
+  const area = useRef<HTMLTextAreaElement | null>(null);
   return (
     // A form of its own: on each change the browser's autofill looks over the controls of the changed field's
     // form, which outside any form are all the page's (some sixty, each laid out again), inside this one one.
@@ -104,27 +114,75 @@ export function TextFieldView({
       {field.hint !== undefined && (
         <Typography sx={{ ...roleText('bodySmall'), fontStyle: 'italic', color: colours.hint }}>{`(${field.hint})`}</Typography>
       )}
-      <TextField
-        id={inputId}
-        name={field.id}
-        defaultValue={defaultValue}
-        inputRef={inputRef}
-        onChange={(event) => onChange(event.target.value)}
-        variant="outlined"
-        size="small"
-        margin="dense"
-        multiline
-        {...(sizesToContent ? { rows: 1, slotProps: { input: { inputComponent: 'textarea' as const } } } : { minRows: 1, maxRows: 4 })}
-        fullWidth
-        // One padding only (the theme pads both the box and the text of a field), so one line looks like one line.
-        sx={{
-          '& .MuiInputBase-root': { py: '8px', px: '12px', minHeight: minTouchTarget },
-          '& .MuiInputBase-root textarea': { p: 0, ...(sizesToContent ? grownByStyle : {}) },
-        }}
-      />
+      {/* A tap on the box's edge, outside the text, goes to the text as it does in the app's other fields. */}
+      <Box sx={boxStyle} onClick={(event) => event.target === event.currentTarget && area.current?.focus()}>
+        <Box
+          component="textarea"
+          id={inputId}
+          name={field.id}
+          rows={1}
+          defaultValue={defaultValue}
+          ref={(element: HTMLTextAreaElement | null) => {
+            area.current = element;
+            if (element && !sizesToContent) fitToContent(element);
+            if (typeof inputRef === 'function') inputRef(element);
+            else if (inputRef) inputRef.current = element;
+          }}
+          onChange={(event: ChangeEvent<HTMLTextAreaElement>) => {
+            if (!sizesToContent) fitToContent(event.target);
+            onChange(event.target.value);
+          }}
+          sx={areaStyle}
+        />
+      </Box>
     </Box>
   );
 }
+
+/**
+ * The look of the app's outlined fields (the theme's): a box of at least a touch's height, one line in its
+ * middle, the text area in it growing to four lines. One class each, shared by every field of the page.
+ */
+const boxStyle = (theme: Theme) =>
+  ({
+    ...theme.typography.body1,
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    mt: 1,
+    mb: 0.5,
+    minHeight: minTouchTarget,
+    py: '7px',
+    px: '11px',
+    lineHeight,
+    color: theme.palette.text.primary,
+    bgcolor: theme.palette.background.paper,
+    border: `1px solid ${alpha(theme.palette.text.primary, 0.2)}`,
+    borderRadius: '12px',
+    cursor: 'text',
+    // Two pixels of the primary colour while the field has the focus, the second inside the first, so nothing moves.
+    '&:focus-within': { borderColor: theme.palette.primary.main, boxShadow: `inset 0 0 0 1px ${theme.palette.primary.main}` },
+  }) as const;
+
+const areaStyle = {
+  display: 'block',
+  width: '100%',
+  minWidth: 0,
+  m: 0,
+  p: 0,
+  border: 0,
+  outline: 'none',
+  bgcolor: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  letterSpacing: 'inherit',
+  lineHeight,
+  resize: 'none',
+  fieldSizing: 'content',
+  minHeight: lineHeight,
+  maxHeight: `calc(4 * ${lineHeight})`,
+  overflowY: 'auto',
+} as const;
 
 export function ChecklistView({
   field,
