@@ -115,7 +115,7 @@ export function TextFieldView({
         <Typography sx={{ ...roleText('bodySmall'), fontStyle: 'italic', color: colours.hint }}>{`(${field.hint})`}</Typography>
       )}
       {/* A tap on the box's edge, outside the text, goes to the text as it does in the app's other fields. */}
-      <Box sx={boxStyle} onClick={(event) => event.target === event.currentTarget && area.current?.focus()}>
+      <Box data-field-box sx={boxStyle} onClick={(event) => event.target === event.currentTarget && area.current?.focus()}>
         <Box
           component="textarea"
           id={inputId}
