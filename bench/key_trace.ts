@@ -4,7 +4,8 @@
  * work summed per key (script, style with the elements restyled, layout with the
  * nodes laid out, paint with its area).
  *
- *   TOVANA_DIST=... npx tsx bench/key_trace.ts [out folder for the traces]
+ *   TOVANA_DIST=... npx tsx bench/key_trace.ts [out folder for the traces and pictures]
+ *   TRACE_CATEGORIES=... to trace more than the timeline; TRY_STYLE="css" to try a style first
  */
 import * as fsp from 'node:fs/promises';
 import * as path from 'node:path';
@@ -101,15 +102,21 @@ async function main(): Promise<void> {
     const field = dentalField(page);
     await page.waitForLoadState('networkidle');
     await contentHostsWarmed(page);
-    // A style to try before it goes into the source: TRY_STYLE="css rules".
-    // Through the CSSOM, which the page's style policy allows, as the app's own styles go in.
-    if (process.env.TRY_STYLE)
+    // A style to try before it goes into the source (TRY_STYLE="css rules"), put in through the CSSOM, which the
+    // page's style policy allows, as the app's own styles are.
+    const tried = process.env.TRY_STYLE;
+    if (tried) {
       await page.evaluate((css) => {
         const sheet = new CSSStyleSheet();
         sheet.replaceSync(css);
         document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
-      }, process.env.TRY_STYLE);
-    if (process.env.TRY_STYLE) console.log('tried on the field:', await field.evaluate((e) => { const s = getComputedStyle(e); return `${s.height} ${s.contain} ${s.getPropertyValue('field-sizing')} ${s.contentVisibility}`; }));
+      }, tried);
+      const shown = await field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return `height ${style.height}, contain ${style.contain}, field-sizing ${style.getPropertyValue('field-sizing')}`;
+      });
+      console.log(`the field with the style tried: ${shown}`);
+    }
     await page.screenshot({ path: path.join(out, 'dental.png') });
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });

@@ -57,7 +57,7 @@ test.describe('the dental-visit page', () => {
     expect(Object.keys(saves as object)).toHaveLength(1);
   });
 
-  test('a text field is one line in a box a finger can tap anywhere, and grows with its text up to four lines', async ({ app, page }) => {
+  test('a text field is one line in a box a finger can tap anywhere, and grows and shrinks with its text, up to four lines', async ({ app, page }) => {
     await openPage(app, page);
     const area = page.locator('textarea[name="helps_calm"]');
     const box = page.locator('[data-field-box]').filter({ has: area });
@@ -76,6 +76,9 @@ test.describe('the dental-visit page', () => {
     expect(four).toBeGreaterThan(two);
     expect(six).toBe(four);
     expect(await area.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    // Shorter text takes the lines back.
+    expect(await heightWith(2)).toBe(two);
+    expect(await heightWith(1)).toBe(one);
   });
 
   test('reopening the page shows what was typed', async ({ app, page }) => {

@@ -31,7 +31,7 @@ import { ParentIntakeStore } from '../data/parent_intake_store';
 import { IntakeDamageNote } from '../widgets/intake_damage_note';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
-import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
+import { ChecklistView, _PrivacyNotice, _SectionHeader, showText, TextFieldView } from '../widgets/intake_widgets';
 import type { IntakePageView } from './intake_page_view';
 import { _ParentIntakeScreenState } from './parent_intake_state';
 import { GuideLinkCard } from '../widgets/guide_block_view';
@@ -129,7 +129,7 @@ const IntakeTextLine = memo(function IntakeTextLine({ page, field }: { page: _Pa
     () =>
       page.subscribeField(field.id, () => {
         const text = page.textOf(field.id);
-        if (input.current && input.current.value !== text) input.current.value = text;
+        if (input.current && input.current.value !== text) showText(input.current, text);
       }),
     [page, field.id],
   );

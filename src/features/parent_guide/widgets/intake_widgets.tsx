@@ -69,17 +69,34 @@ function SectionHeader({ section }: { section: IntakeSection }) {
 /** One line of a field's text, as the app's other fields have it. */
 const lineHeight = '1.4375em';
 
-/**
- * Where the browser sizes a text area to its content itself, a field grows from
- * one line to four by style alone; elsewhere its height follows its content in
- * script.
- */
-const sizesToContent = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+/** Lines a field shows before its text scrolls. */
+const mostLines = 4;
+/** How long each field's text was when it was last fitted. */
+const fittedLengths = new WeakMap<HTMLTextAreaElement, number>();
 
-/** A field without the style's sizing: its height set to what its content takes, up to the style's greatest. */
-function fitToContent(area: HTMLTextAreaElement): void {
-  area.style.height = 'auto';
-  area.style.height = `${area.scrollHeight + area.offsetHeight - area.clientHeight}px`;
+/**
+ * Gives a field the height its text takes, from one line to four. The text area
+ * has a height of its own and is laid out apart from the page (`contain: strict`),
+ * so a key that keeps its line count lays out the field alone, and the page
+ * around it moves only when a line comes or goes. Text that grew is measured
+ * where it stands; text that got shorter from a line's height up.
+ */
+function fitToText(area: HTMLTextAreaElement): void {
+  const shorter = area.value.length < (fittedLengths.get(area) ?? Infinity);
+  fittedLengths.set(area, area.value.length);
+  if (!shorter && area.scrollHeight <= area.clientHeight) return;
+  const line = parseFloat(getComputedStyle(area).lineHeight);
+  if (shorter) area.style.height = `${line}px`;
+  area.style.height = `${Math.min(Math.max(area.scrollHeight, line), mostLines * line)}px`;
+  // Typing at the end of a text taller than the field keeps the end in view.
+  if (area.selectionEnd === area.value.length) area.scrollTop = area.scrollHeight;
+}
+
+/** Puts a text set from outside (another window's save, clearing) into a field, at the height it takes. */
+export function showText(area: HTMLTextAreaElement, text: string): void {
+  area.value = text;
+  fittedLengths.delete(area);
+  fitToText(area);
 }
 
 /**
@@ -124,12 +141,12 @@ export function TextFieldView({
           defaultValue={defaultValue}
           ref={(element: HTMLTextAreaElement | null) => {
             area.current = element;
-            if (element && !sizesToContent) fitToContent(element);
+            if (element) fitToText(element);
             if (typeof inputRef === 'function') inputRef(element);
             else if (inputRef) inputRef.current = element;
           }}
           onChange={(event: ChangeEvent<HTMLTextAreaElement>) => {
-            if (!sizesToContent) fitToContent(event.target);
+            fitToText(event.target);
             onChange(event.target.value);
           }}
           sx={areaStyle}
@@ -146,13 +163,13 @@ export function TextFieldView({
 const boxStyle = (theme: Theme) =>
   ({
     ...theme.typography.body1,
-    display: 'flex',
-    alignItems: 'center',
+    display: 'block',
     boxSizing: 'border-box',
     mt: 1,
     mb: 0.5,
     minHeight: minTouchTarget,
-    py: '7px',
+    // One line in the middle of a touch-sized box.
+    py: `max(7px, calc((${minTouchTarget}px - 2px - ${lineHeight}) / 2))`,
     px: '11px',
     lineHeight,
     color: theme.palette.text.primary,
@@ -178,9 +195,8 @@ const areaStyle = {
   letterSpacing: 'inherit',
   lineHeight,
   resize: 'none',
-  fieldSizing: 'content',
-  minHeight: lineHeight,
-  maxHeight: `calc(4 * ${lineHeight})`,
+  height: lineHeight,
+  contain: 'strict',
   overflowY: 'auto',
 } as const;
 
