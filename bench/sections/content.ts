@@ -14,6 +14,7 @@ import { launchOnDisk, median, openApp } from '../support/browser';
 import { startSeparateServer, type SeparateServer } from '../support/separate_server';
 import { benchRuns, interleaved, pairFigures } from '../support/interleave';
 import { spreadOf, type BenchRow } from '../support/table';
+import { numberInWords } from '../../src/core/grown_ups/gate_question';
 
 /** Moves inside the app as its own links do, without loading the page again. */
 async function goInApp(page: Page, location: string): Promise<void> {
@@ -257,6 +258,43 @@ async function keyTimes(page: Page, field: import('@playwright/test').Locator, t
   return page.evaluate(() => (window as unknown as { __keyTimes: number[] }).__keyTimes);
 }
 
+const numbersByWords = new Map(Array.from({ length: 100 }, (_, n) => [numberInWords(n), n]));
+
+/**
+ * Past the grown-ups' gate, which stands before the parent guide, as a grown-up would, until the form is
+ * shown and saved: the keys go into the page's own field, not into the gate's answer.
+ */
+export async function openDentalPage(page: Page): Promise<void> {
+  const gate = page.getByTestId('parent-gate');
+  const status = page.getByTestId('save-status');
+  await Promise.race([gate.waitFor(), status.waitFor()]);
+  if (await gate.isVisible()) {
+    const words = ((await page.getByTestId('parent-gate-question').textContent()) ?? '').trim();
+    const parts = /^([a-z-]+) plus ([a-z-]+)$/.exec(words);
+    const a = parts ? numbersByWords.get(parts[1]!) : undefined;
+    const b = parts ? numbersByWords.get(parts[2]!) : undefined;
+    if (a === undefined || b === undefined) throw new Error(`Not a gate question: ${JSON.stringify(words)}`);
+    const answer = page.getByRole('textbox', { name: 'Answer in digits' });
+    await answer.fill(String(a + b));
+    await answer.press('Enter');
+    await gate.waitFor({ state: 'hidden' });
+  }
+  await page.waitForFunction(() => document.querySelector('[data-testid="save-status"]')?.textContent === 'Saved');
+}
+
+/**
+ * Until the first start has readied the content hosts for offline use (a hidden frame each, one after the
+ * other, begun at the first idle moment): its note in the app's storage says it is done.
+ */
+export async function contentHostsWarmed(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('tovana.contentWarmedVersion') !== null, undefined, { timeout: 60_000 });
+}
+
+/** The first text field of the dental-visit form. */
+export function dentalField(page: Page): import('@playwright/test').Locator {
+  return page.locator('textarea[id^="intake-"]').first();
+}
+
 export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
   const server = await startSeparateServer(distDir);
   const browser = await launchOnDisk();
@@ -266,8 +304,8 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
     const page = await browser.page();
     await page.setViewportSize({ width: 820, height: 1180 });
     await openApp(page, server.appOrigin, '/parent-guide/prepare');
-    const field = page.getByRole('textbox').first();
-    await field.waitFor();
+    await openDentalPage(page);
+    const field = dentalField(page);
     // Typed once the app is at rest: its first start keeps the build for offline use and readies the content
     // hosts, work that would otherwise share the machine with the keys.
     await page.waitForFunction(async () => {
@@ -275,6 +313,7 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
       return navigator.serviceWorker.controller !== null || (await navigator.serviceWorker.getRegistration())?.active !== undefined;
     });
     await page.waitForLoadState('networkidle');
+    await contentHostsWarmed(page);
     // The plain text area in a tab of its own, of the same size; the two are typed into in turns.
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });

@@ -33,8 +33,9 @@ async function smallTargets(frame: Frame): Promise<string[]> {
       }
       const inText = element.tagName === 'A' && getComputedStyle(element).display === 'inline';
       if (inText) continue;
-      // A text field is tapped anywhere on its drawn box, not only on the line of its input.
-      const field = element.matches('input, textarea') ? element.closest('.MuiInputBase-root') : null;
+      // A text field is tapped anywhere on its drawn box, not only on the line of its input (MUI's, or a
+      // box of the app's own that gives a tap on it to its field).
+      const field = element.matches('input, textarea') ? element.closest('.MuiInputBase-root, [data-field-box]') : null;
       if (field) {
         const drawn = field.getBoundingClientRect();
         if (drawn.width >= least && drawn.height >= least) continue;

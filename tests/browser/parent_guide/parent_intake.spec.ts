@@ -57,6 +57,30 @@ test.describe('the dental-visit page', () => {
     expect(Object.keys(saves as object)).toHaveLength(1);
   });
 
+  test('a text field is one line in a box a finger can tap anywhere, and grows and shrinks with its text, up to four lines', async ({ app, page }) => {
+    await openPage(app, page);
+    const area = page.locator('textarea[name="helps_calm"]');
+    const box = page.locator('[data-field-box]').filter({ has: area });
+    const heightWith = async (lines: number) => {
+      await area.fill(Array.from({ length: lines }, (_, n) => `Line ${n + 1}`).join('\n'));
+      return (await box.boundingBox())!.height;
+    };
+    const one = await heightWith(1);
+    expect(one).toBeGreaterThanOrEqual(48);
+    await area.blur();
+    // The box's corner, outside the line of text.
+    await box.click({ position: { x: 3, y: 3 } });
+    await expect(area).toBeFocused();
+    const [two, four, six] = [await heightWith(2), await heightWith(4), await heightWith(6)];
+    expect(two).toBeGreaterThan(one);
+    expect(four).toBeGreaterThan(two);
+    expect(six).toBe(four);
+    expect(await area.evaluate((element) => element.scrollHeight > element.clientHeight)).toBe(true);
+    // Shorter text takes the lines back.
+    expect(await heightWith(2)).toBe(two);
+    expect(await heightWith(1)).toBe(one);
+  });
+
   test('reopening the page shows what was typed', async ({ app, page }) => {
     await openPage(app, page);
     await page.locator('textarea[name="helps_calm"]').fill('Headphones\nHolding my hand');

@@ -15,7 +15,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme, type CSSProperties } from '@mui/material/styles';
-import { Fragment, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { displayNameOf, type Child } from '../../../core/children/child';
 import { ChildCardGrid } from '../../children/index';
@@ -31,7 +31,7 @@ import { ParentIntakeStore } from '../data/parent_intake_store';
 import { IntakeDamageNote } from '../widgets/intake_damage_note';
 import { GuidePage } from '../widgets/guide_page';
 import { guideColours, roleText } from '../widgets/guide_style';
-import { ChecklistView, _PrivacyNotice, _SectionHeader, TextFieldView } from '../widgets/intake_widgets';
+import { ChecklistView, _PrivacyNotice, _SectionHeader, showText, TextFieldView } from '../widgets/intake_widgets';
 import type { IntakePageView } from './intake_page_view';
 import { _ParentIntakeScreenState } from './parent_intake_state';
 import { GuideLinkCard } from '../widgets/guide_block_view';
@@ -129,7 +129,7 @@ const IntakeTextLine = memo(function IntakeTextLine({ page, field }: { page: _Pa
     () =>
       page.subscribeField(field.id, () => {
         const text = page.textOf(field.id);
-        if (input.current && input.current.value !== text) input.current.value = text;
+        if (input.current && input.current.value !== text) showText(input.current, text);
       }),
     [page, field.id],
   );
@@ -144,6 +144,13 @@ const IntakeChecklistLine = memo(function IntakeChecklistLine({ page, field }: {
   );
   return <ChecklistView field={field} ticked={ticked} onToggle={(option) => page.toggle(field.id, option)} />;
 });
+
+/**
+ * A section of the form that the browser neither lays out, paints nor hit-tests while it is off screen,
+ * so a key's frame covers what is shown rather than the whole long page. Once drawn, a section keeps
+ * its last size, so scrolling back does not move the page.
+ */
+const offScreenSkipped = { contentVisibility: 'auto', containIntrinsicSize: 'auto 640px' } as const;
 
 /** The form itself: drawn once; its fields redraw on their own. */
 const IntakeForm = memo(function IntakeForm({ page }: { page: _ParentIntakeScreenState }) {
@@ -160,7 +167,7 @@ const IntakeForm = memo(function IntakeForm({ page }: { page: _ParentIntakeScree
       </Typography>
       <_PrivacyNotice />
       {intakeSections.map((section) => (
-        <Fragment key={section.number}>
+        <Stack key={section.number} spacing={2} sx={offScreenSkipped}>
           <_SectionHeader section={section} />
           {section.fields.map((field) =>
             field.kind === 'text' ? (
@@ -169,7 +176,7 @@ const IntakeForm = memo(function IntakeForm({ page }: { page: _ParentIntakeScree
               <IntakeChecklistLine key={field.id} page={page} field={field} />
             ),
           )}
-        </Fragment>
+        </Stack>
       ))}
     </Stack>
   );
