@@ -11,7 +11,7 @@ import { ioBufferBytes, lookedUpAgainIfReplaced, sharedBuffer, withAccess } from
 import { openByKey } from './open_files';
 
 /** Small files read and digested at once, and the bytes they may hold together. */
-const digestsAtOnce = 48;
+const digestsAtOnce = 16;
 const digestBytesAtOnce = 4 * ioBufferBytes;
 
 export async function sha256Of(path: string): Promise<string> {
