@@ -109,6 +109,9 @@ async function downloadThroughApp(page: Page, id: string): Promise<DownloadTimes
     const book = (await catalog.future()).byId(id);
     const downloads = get('bookDownloadsProvider');
     const fs = scope.platform.fs;
+    // The last round's run ends after its status (the book list is read again after the install): until then a
+    // start is taken for a second tap and does nothing.
+    await downloads._running.get(id);
     // The marker is written last by the verification, and the install follows it: the moment its write ends
     // divides the two. Seen on the app's own file system, around the real call.
     let verifiedAt = 0;

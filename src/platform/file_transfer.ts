@@ -25,7 +25,7 @@ export interface PieceRequest {
 }
 
 export type PieceOutcome =
-  /** Arrived, matched, written and flushed to the storage device. */
+  /** Arrived, matched and written (a file's pieces reach the storage device together, when it is closed). */
   | { readonly kind: 'written' }
   /** Arrived with another length or digest; nothing was written. */
   | { readonly kind: 'rejected' }
@@ -44,9 +44,9 @@ export interface OpenedTransferFile {
 
 /** A file open for a transfer. Writes of several pieces may be under way at once, each at its own offset. */
 export interface TransferFile {
-  /** Fetches one piece and, when it matches, writes it at `offset` and flushes it. */
-  fetchInto(request: PieceRequest, offset: number): Promise<PieceOutcome>;
-  /** Closes the file; with `moveTo`, moves it there in the same step (replacing a file of that name). */
+  /** Fetches one piece and, when it matches, writes it at `offset`; `onArrived` hears when it has matched, before the write. */
+  fetchInto(request: PieceRequest, offset: number, onArrived?: () => void): Promise<PieceOutcome>;
+  /** Flushes and closes the file; with `moveTo`, moves it there (replacing a file of that name). */
   close(moveTo?: string): Promise<void>;
 }
 
@@ -63,7 +63,8 @@ export interface FileTransfer {
   open(path: string, resume: readonly ExpectedPiece[] | null): Promise<OpenedTransferFile>;
   /**
    * A file of one piece in one step: fetched and checked, written to `via`
-   * (the folders above it made when missing), flushed, and moved to `path`.
+   * (the folders above it made when missing) and moved to `path`, without a
+   * flush of its own.
    */
   fetchWhole(path: string, via: string, request: PieceRequest): Promise<PieceOutcome>;
   /** Ends every request under way (they answer `failed`); open files stay open until closed. */

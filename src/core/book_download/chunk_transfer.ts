@@ -7,9 +7,9 @@ import { chunkSuffix, type ReleaseFile } from './release';
 import { _BadStatus, bookServerUrl, pauseCheckInterval, storedBytes, type Attempt, type BookServerRequests } from './release_fetch';
 
 /**
- * Chunks of any size fetched or waiting to be written at one time, over
- * every file. With each chunk at most `maxChunkBytes` (book_server_limits.ts),
- * it bounds the memory a download holds: `bytesAtOnce`.
+ * Requests for chunks of any size under way at one time, over every file.
+ * Six chunks of at most `maxChunkBytes` (book_server_limits.ts) give the
+ * memory a download holds, arriving or waiting to be written: `bytesAtOnce`.
  */
 export const chunksAtOnce = 6;
 
@@ -27,11 +27,23 @@ export const bytesAtOnce = chunksAtOnce * maxChunkBytes;
 export const piecesAtOnce = 16;
 export const smallPieceBytes = 256 * 1024;
 
-/** Whether a piece of `size` bytes may set off beside those on their way. */
-export function hasRoom(underWay: { readonly pieces: number; readonly bytes: number }, size: number): boolean {
+/** The pieces of a run not yet written, their bytes, and how many of them are still arriving. */
+export interface PiecesUnderWay {
+  readonly pieces: number;
+  readonly bytes: number;
+  readonly arriving: number;
+}
+
+/**
+ * Whether a piece of `size` bytes may set off beside those on their way. A
+ * chunk that has arrived and waits to be written still holds its bytes and its
+ * place among the pieces, but no longer one of the `chunksAtOnce` requests: the
+ * next one is fetched while it is written.
+ */
+export function hasRoom(underWay: PiecesUnderWay, size: number): boolean {
   if (underWay.pieces === 0) return true;
-  if (underWay.bytes + size > bytesAtOnce) return false;
-  return underWay.pieces < chunksAtOnce || (underWay.pieces < piecesAtOnce && size <= smallPieceBytes);
+  if (underWay.bytes + size > bytesAtOnce || underWay.pieces >= piecesAtOnce) return false;
+  return underWay.arriving < chunksAtOnce || size <= smallPieceBytes;
 }
 
 /** One file of a pass to fetch into its ".part" and move into place. */
@@ -68,13 +80,14 @@ interface Arriving {
 
 /**
  * Fetches the chunks of the files given, several files at a time: up to
- * `chunksAtOnce` chunks (and more small ones, see `piecesAtOnce`) are on
- * their way at once, each written at its offset
- * of its file's ".part" and flushed as soon as it has arrived and matched its
- * length and digest. A file's chunks come one after another, so its ".part"
- * always holds its first chunks in order; a file whose chunks are all written
- * is closed and moved into place in one step. A file of one chunk that has
- * nothing on the device yet is fetched, written and moved in one step.
+ * `chunksAtOnce` requests for chunks (and more for small ones, see
+ * `piecesAtOnce`) are under way at once, each chunk written at its offset of
+ * its file's ".part" as soon as it has arrived and matched its length and
+ * digest, while the next is fetched (see `hasRoom`). A file's chunks come one
+ * after another, so its ".part" always holds its first chunks in order; a file
+ * whose chunks are all written is flushed, closed and moved into place. A file
+ * of one chunk that has nothing on the device yet is fetched, written and
+ * moved in one step.
  *
  * Every chunk has its own retries. A pause ends the run within a quarter of
  * a second: the requests under way are dropped (their chunks are fetched
@@ -86,8 +99,10 @@ export class ChunkTransfer {
   /** Why the run stops: the first failure, or the pause. */
   private stop: { readonly reason: unknown } | null = null;
   private readonly underWay = new Set<Promise<void>>();
-  /** Chunks on their way (fetched, or fetched and waiting to be written), and their bytes. */
-  private readonly underWayPieces = { pieces: 0, bytes: 0 };
+  /** Chunks on their way (fetched, or fetched and waiting to be written), their bytes, and those still arriving. */
+  private readonly underWayPieces = { pieces: 0, bytes: 0, arriving: 0 };
+  /** Wakes the dispatch when a chunk has arrived, so the next is asked for while it is written. */
+  private wake: () => void = () => undefined;
   private readonly open: Arriving[] = [];
 
   constructor(
@@ -130,14 +145,14 @@ export class ChunkTransfer {
           const k = ready.next++;
           const at = ready.offset;
           ready.offset += size;
-          this.start(this.fetchChunk(ready, k, at), size);
+          this.start((arrived) => this.fetchChunk(ready, k, at, arrived), size);
           continue;
         }
       } else if (i < files.length) {
         const job = files[i]!;
         if (hasRoom(this.underWayPieces, job.file.chunks[0]?.size ?? 0)) {
           i += 1;
-          if (job.fresh && job.file.chunks.length === 1) this.start(this.fetchWhole(job), job.file.chunks[0]!.size);
+          if (job.fresh && job.file.chunks.length === 1) this.start(() => this.fetchWhole(job), job.file.chunks[0]!.size);
           else await this.arrive(job);
           continue;
         }
@@ -162,20 +177,32 @@ export class ChunkTransfer {
     this.options.report(this.done);
   }
 
-  /** Tracks work under way; with the `bytes` of the chunk it fetches, which count against the bounds (`hasRoom`). */
-  private start(work: Promise<void>, bytes: number | null): void {
+  /**
+   * Tracks work under way; with the `bytes` of the chunk it fetches, which count against the bounds (`hasRoom`).
+   * `fetch` is given the call that says its chunk has arrived.
+   */
+  private start(fetch: (onArrived: () => void) => Promise<void>, bytes: number | null): void {
+    let arrived = false;
+    const onArrived = () => {
+      if (arrived || bytes === null) return;
+      arrived = true;
+      this.underWayPieces.arriving -= 1;
+      this.wake();
+    };
     const counts = this.underWayPieces;
     if (bytes !== null) {
       counts.pieces += 1;
       counts.bytes += bytes;
+      counts.arriving += 1;
     }
-    const task: Promise<void> = work
+    const task: Promise<void> = fetch(onArrived)
       .catch((error: unknown) => this.halt(error))
       .finally(() => {
         this.underWay.delete(task);
         if (bytes !== null) {
           counts.pieces -= 1;
           counts.bytes -= bytes;
+          if (!arrived) counts.arriving -= 1;
         }
       });
     this.underWay.add(task);
@@ -189,11 +216,15 @@ export class ChunkTransfer {
   /** Until one piece of work under way ends, or a quarter of a second; a pause asked meanwhile is noticed. */
   private async next(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const tick = new Promise<void>((resolve) => (timer = setTimeout(resolve, pauseCheckInterval)));
+    const tick = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, pauseCheckInterval);
+      this.wake = resolve;
+    });
     try {
       await Promise.race([...this.underWay, tick]);
     } finally {
       clearTimeout(timer);
+      this.wake = () => undefined;
     }
     if (this.stop === null && this.options.isPaused()) this.halt(BookDownloadPaused.instance);
   }
@@ -225,20 +256,20 @@ export class ChunkTransfer {
       };
     }
     this.open.push(arriving);
-    if (arriving.unwritten === 0) this.start(this.finish(arriving), null);
+    if (arriving.unwritten === 0) this.start(() => this.finish(arriving), null);
     return arriving;
   }
 
-  private async fetchChunk(arriving: Arriving, k: number, offset: number): Promise<void> {
+  private async fetchChunk(arriving: Arriving, k: number, offset: number, arrived: () => void): Promise<void> {
     const file = await arriving.file;
     const chunks = arriving.job.file.chunks;
     const request = this.request(arriving.job.file, k);
-    await this.options.requests._fetchWithRetries(async () => attempted(await file.fetchInto(request, offset)), this.stopped, true);
+    await this.options.requests._fetchWithRetries(async () => attempted(await file.fetchInto(request, offset, arrived)), this.stopped, true);
     this.count(chunks[k]!.size);
     arriving.unwritten -= 1;
     arriving.busy = false;
     // Closing and moving the file holds no chunk: the next chunk is asked for meanwhile.
-    if (arriving.unwritten === 0) this.start(this.finish(arriving), null);
+    if (arriving.unwritten === 0) this.start(() => this.finish(arriving), null);
   }
 
   private async finish(arriving: Arriving): Promise<void> {

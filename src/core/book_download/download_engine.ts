@@ -11,7 +11,7 @@ import type { CatalogBook } from './catalog';
 import { ChunkTransfer, type FileToFetch } from './chunk_transfer';
 import { BookDownloadFailure, BookDownloadPaused, type BookDownloadProgress } from './download_outcomes';
 import { checkSpace, isNoSpace, noSpaceAsFailure } from './download_space';
-import { bytesUnder, keptBytes, keptUnchanged, scanFiles, type FilesOnDisk } from './files_on_disk';
+import { afterFreshFileWritten, bytesUnder, keptBytes, keptUnchanged, scanFiles, type FilesOnDisk } from './files_on_disk';
 import { BookRelease, installedRecordJson } from './release';
 import { BookServerRequests } from './release_fetch';
 
@@ -152,7 +152,7 @@ export class BookDownloadEngine {
     const { release, received } = await this.requests._loadRelease(book, versionDir, client, isPaused);
     const total = release.sizeBytes;
     const reusable = await this._reusableFiles(book.id);
-    // The first pass starts from this same look at the device, unless the manifest is written meanwhile.
+    // The first pass starts from this same look at the device.
     let scan: FilesOnDisk | null = await this._scanFiles(release, filesDir, reusable);
     const already = scan.bytes;
     onProgress({ stage: 'preparing', doneBytes: already, totalBytes: total });
@@ -167,7 +167,9 @@ export class BookDownloadEngine {
       const target = joinPath(filesDir, manifestFile);
       await fs.mkdir(filesDir, { recursive: true });
       await fs.writeBytes(target, manifest, { flush: true, via: `${target}.part` });
-      scan = null;
+      // A manifest written where nothing of it was changes nothing else: a book of many files is not looked at twice.
+      const entry = release.files.find((file) => file.path === manifestFile)!;
+      scan = afterFreshFileWritten(scan, entry);
     }
 
     let passes = 0;

@@ -1,6 +1,6 @@
 import { joinPath, type FileSystem } from '../../platform/file_system';
 import { recordedAs, type InstalledFile } from './installed_record';
-import type { BookRelease } from './release';
+import type { BookRelease, ReleaseFile } from './release';
 
 /** One look at each file of a release in its files folder. */
 export interface FilesOnDisk {
@@ -64,6 +64,19 @@ export async function scanFiles(fs: FileSystem, release: BookRelease, filesDir: 
     if (file.chunks.length > 0 && stat === null && part === null) fresh.add(file.path);
   });
   return { bytes, complete, fresh, kept };
+}
+
+/**
+ * The same look after `file` was written whole where nothing of it was before
+ * (a fresh file adds its size and nothing else changes), so the files need not
+ * be looked at again; null when the file had something on the device, which
+ * only a new look can count.
+ */
+export function afterFreshFileWritten(scan: FilesOnDisk, file: ReleaseFile): FilesOnDisk | null {
+  if (!scan.fresh.has(file.path)) return null;
+  const fresh = new Set(scan.fresh);
+  fresh.delete(file.path);
+  return { bytes: scan.bytes + file.size, complete: new Set([...scan.complete, file.path]), fresh, kept: scan.kept };
 }
 
 /** The bytes of the files the installed copy keeps: on the device already, but no part of the download's own files. */

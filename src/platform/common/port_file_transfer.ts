@@ -65,7 +65,9 @@ class PortFileTransfer implements FileTransfer {
     const got = await fetchPiece(this.client, request);
     if (!(got instanceof Uint8Array)) return got;
     await folder;
-    await this.fs.writeBytes(path, got, { flush: true, via });
+    // Put in place in one step of the browser, not flushed one by one (a flush each would bound a book of many
+    // small files): a stop of the app loses none of it, and the verification reads back every file it installs.
+    await this.fs.writeBytes(path, got, { flush: false, via });
     return written;
   }
 
@@ -91,16 +93,27 @@ class PortTransferFile implements TransferFile {
     private readonly client: HttpClient,
   ) {}
 
-  async fetchInto(request: PieceRequest, offset: number): Promise<PieceOutcome> {
+  async fetchInto(request: PieceRequest, offset: number, onArrived?: () => void): Promise<PieceOutcome> {
     const got = await fetchPiece(this.client, request);
     if (!(got instanceof Uint8Array)) return got;
-    // Written and flushed in one step; the bytes are not needed afterwards, so the storage may take them over.
-    await (await this.file).write(offset, got, { flush: true, handOver: true });
+    onArrived?.();
+    // Not flushed chunk by chunk: a resume checks every leading chunk of a ".part" against its digest anyway, so a
+    // chunk lost before it reached the device is fetched again. The bytes are not needed afterwards, so the storage
+    // may take them over.
+    await (await this.file).write(offset, got, { handOver: true });
     return written;
   }
 
   async close(moveTo?: string): Promise<void> {
-    await (await this.file).close(moveTo === undefined ? undefined : { moveTo });
+    const file = await this.file;
+    // Its chunks reach the device once, together, before the file is moved into place.
+    try {
+      await file.flush();
+    } catch (error) {
+      await file.close().catch(() => undefined);
+      throw error;
+    }
+    await file.close(moveTo === undefined ? undefined : { moveTo });
   }
 }
 

@@ -16,6 +16,7 @@ import { BookDownloadPaused } from '../../../src/core/book_download/download_out
 import { BookRelease } from '../../../src/core/book_download/release';
 import { BookServerRequests } from '../../../src/core/book_download/release_fetch';
 import { systemClock } from '../../../src/platform/common/system_clock';
+import type { FileSystem, RandomAccessFile } from '../../../src/platform/file_system';
 import { fetchHttpClientFactory } from '../../../src/platform/common/fetch_http';
 import { PortFileTransfers } from '../../../src/platform/common/port_file_transfer';
 import { deviceFolders, publish, tempDir, writeBookFolder, type DeviceFolders } from '../../support/book_fixtures';
@@ -97,13 +98,59 @@ describe('chunk transfer', () => {
     expect((await device.fs.list(`${filesDir()}/pages`)).map((e) => e.name).filter((n) => n.endsWith('.part'))).toEqual([]);
   });
 
+  it('fetches the next chunks while those that arrived wait to be written, within the bounds', async () => {
+    // Ten files of two chunks larger than a small piece.
+    const chunkSize = smallPieceBytes + 4096;
+    const pages = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`pages/p${i}.bin`, `page ${i} `.padEnd(2 * chunkSize, String(i))]));
+    const folder = await writeBookFolder(await tempDir('tovana-src-'), 'large', pages);
+    const large = await publish(published, [folder], 'large', chunkSize);
+    const described = BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, large.path, 'release.json'), 'utf8')));
+    // Every chunk's write waits until the gate opens.
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let writesBegun = 0;
+    const held: FileSystem = new Proxy(device.fs, {
+      get(target, prop, receiver) {
+        const value: unknown = Reflect.get(target, prop, receiver);
+        if (prop !== 'open') return typeof value === 'function' ? (value as () => unknown).bind(target) : value;
+        return async (...args: Parameters<FileSystem['open']>) => {
+          const file = await target.open(...args);
+          const write: RandomAccessFile['write'] = async (...writeArgs) => {
+            writesBegun += 1;
+            await gate;
+            return file.write(...writeArgs);
+          };
+          return Object.assign(Object.create(file) as RandomAccessFile, { write });
+        };
+      },
+    });
+    const requests = new BookServerRequests({ fs: held, clock: systemClock, baseUrl: server.baseUrl, retryDelays: [1, 1, 1, 1, 1], timeLimit: 2_000 });
+    const transfer = new PortFileTransfers(fetchHttpClientFactory, held).create();
+    const chunks = new ChunkTransfer({ book: large, transfer, requests, isPaused: () => false, report: () => undefined }, 0);
+    const running = chunks.run(described.files.map((file) => ({ file, target: `${filesDir()}/${file.path}`, fresh: true })));
+    // The first chunk of every file arrives while no write has ended: more than the requests at once, each file once.
+    await expect.poll(() => writesBegun, { timeout: 10_000 }).toBe(10);
+    const asked = server.requests.filter((r) => r.includes('/pages/'));
+    expect(asked).toHaveLength(10);
+    expect(asked.every((r) => r.endsWith('.chunk000'))).toBe(true);
+    expect(server.peakOpenRequests()).toBeLessThanOrEqual(chunksAtOnce);
+    open();
+    await running.finally(() => transfer.close());
+    for (const file of described.files) {
+      expect(await device.fs.readText(`${filesDir()}/${file.path}`)).toBe(await fsp.readFile(path.join(folder, file.path), 'utf8'));
+    }
+  });
+
   it.each([
-    ['nothing on its way: any piece sets off', { pieces: 0, bytes: 0 }, maxChunkBytes, true],
-    ['five large chunks: a sixth of any size', { pieces: 5, bytes: 5 * maxChunkBytes }, maxChunkBytes, true],
-    ['six chunks: no seventh large one', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024 }, smallPieceBytes + 1, false],
-    ['six chunks: a small piece still', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024 }, smallPieceBytes, true],
-    ['the bound of pieces reached', { pieces: piecesAtOnce, bytes: piecesAtOnce }, 1, false],
-    ['the memory bound reached by large chunks: not even a small piece', { pieces: chunksAtOnce, bytes: bytesAtOnce }, 1, false],
+    ['nothing on its way: any piece sets off', { pieces: 0, bytes: 0, arriving: 0 }, maxChunkBytes, true],
+    ['five large chunks: a sixth of any size', { pieces: 5, bytes: 5 * maxChunkBytes, arriving: 5 }, maxChunkBytes, true],
+    ['six chunks: no seventh large one', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024, arriving: chunksAtOnce }, smallPieceBytes + 1, false],
+    ['six chunks: a small piece still', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024, arriving: chunksAtOnce }, smallPieceBytes, true],
+    ['six chunks, one arrived and being written: a large one sets off', { pieces: chunksAtOnce, bytes: 6 * 1024 * 1024, arriving: chunksAtOnce - 1 }, maxChunkBytes, true],
+    ['the bound of pieces reached', { pieces: piecesAtOnce, bytes: piecesAtOnce, arriving: piecesAtOnce }, 1, false],
+    ['the bound of pieces reached by chunks being written', { pieces: piecesAtOnce, bytes: piecesAtOnce * 1024 * 1024, arriving: 0 }, 1, false],
+    ['the memory bound reached by large chunks: not even a small piece', { pieces: chunksAtOnce, bytes: bytesAtOnce, arriving: chunksAtOnce }, 1, false],
+    ['the memory bound reached by chunks being written', { pieces: chunksAtOnce, bytes: bytesAtOnce, arriving: 0 }, 1, false],
   ])('room for one more piece, %s', (_what, underWay, size, room) => {
     expect(hasRoom(underWay, size)).toBe(room);
   });

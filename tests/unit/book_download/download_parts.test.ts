@@ -1,9 +1,14 @@
+import * as fsp from 'node:fs/promises';
+import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BookDownloadProgress } from '../../../src/core/book_download/download_outcomes';
 import { batches, bytesPerBatch, filesPerBatch } from '../../../src/core/book_download/file_verification';
 import { decodeJournal, encodeJournal } from '../../../src/core/book_download/install_journal';
 import { installedFilesOf, installedVersionOf, recordedAs } from '../../../src/core/book_download/installed_record';
+import { afterFreshFileWritten, scanFiles } from '../../../src/core/book_download/files_on_disk';
 import { progressInterval, ProgressPacer } from '../../../src/core/book_download/progress_pacer';
+import { BookRelease } from '../../../src/core/book_download/release';
+import { deviceFolders, publish, sampleFiles, tempDir, writeBookFolder } from '../../support/book_fixtures';
 import type { Clock } from '../../../src/platform/clock';
 
 function handClock(): Clock & { advance(ms: number): void } {
@@ -67,6 +72,44 @@ describe('batches of files to digest', () => {
     const cut = batches(files);
     expect(cut.map((b) => b.length)).toEqual([filesPerBatch, filesPerBatch, 3]);
     expect(cut.flat()).toEqual(files);
+  });
+});
+
+describe('the look at the device after a fresh file is written', () => {
+  async function setUp() {
+    const published = await tempDir('tovana-pub-');
+    const folder = await writeBookFolder(await tempDir('tovana-src-'), 'owl', sampleFiles);
+    const book = await publish(published, [folder], 'owl');
+    const release = BookRelease.fromJson(JSON.parse(await fsp.readFile(path.join(published, book.path, 'release.json'), 'utf8')));
+    const { fs } = await deviceFolders();
+    const filesDir = `${fs.documentsDir}/book_downloads/owl/1/files`;
+    const manifest = release.files.find((file) => file.path === 'manifest.json')!;
+    const bytes = await fsp.readFile(path.join(folder, 'manifest.json'));
+    const look = () => scanFiles(fs, release, filesDir, async () => new Set());
+    return { fs, filesDir, manifest, bytes, look };
+  }
+
+  it.each([
+    ['nothing on the device', [] as [string, string][]],
+    ['another file begun', [['chapters/one.html.part', 'Chapter one: th']] as [string, string][]],
+  ])('with %s, it is the look a new one would take', async (_what, before) => {
+    const { fs, filesDir, manifest, bytes, look } = await setUp();
+    for (const [name, text] of before) {
+      await fs.mkdir(path.posix.dirname(`${filesDir}/${name}`), { recursive: true });
+      await fs.writeText(`${filesDir}/${name}`, text);
+    }
+    const scan = await look();
+    expect(scan.fresh.has('manifest.json')).toBe(true);
+    await fs.mkdir(filesDir, { recursive: true });
+    await fs.writeBytes(`${filesDir}/manifest.json`, bytes);
+    expect(afterFreshFileWritten(scan, manifest)).toEqual(await look());
+  });
+
+  it('with something of that file on the device, it asks for a new look', async () => {
+    const { fs, filesDir, manifest, bytes, look } = await setUp();
+    await fs.mkdir(filesDir, { recursive: true });
+    await fs.writeBytes(`${filesDir}/manifest.json.part`, bytes.subarray(0, 10));
+    expect(afterFreshFileWritten(await look(), manifest)).toBeNull();
   });
 });
 

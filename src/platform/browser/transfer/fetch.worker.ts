@@ -52,7 +52,15 @@ const api: FetchWorkerApi = {
       return { file: id, sizeBefore: opened.sizeBefore, intact: opened.intact };
     }),
   fetchWhole: (run, path, via, request) => answered(() => known(runs, run, 'run').fetchWhole(path, via, request)),
-  fetchInto: (file, request, offset) => answered(() => known(files, file, 'file').fetchInto(request, offset)),
+  fetchInto: (file, request, offset, onArrived) =>
+    answered(async () => {
+      const told = onArrived as Comlink.Remote<() => void> | undefined;
+      try {
+        return await known(files, file, 'file').fetchInto(request, offset, told && (() => void told().catch(() => undefined)));
+      } finally {
+        told?.[Comlink.releaseProxy]();
+      }
+    }),
   closeFile: (file, moveTo) =>
     answered(async () => {
       const open = files.get(file);

@@ -13,7 +13,8 @@ export interface FetchWorkerApi {
   /** Opens a file for run `run`; the id of the open file. */
   open(run: number, path: string, resume: readonly ExpectedPiece[] | null): Promise<{ file: number; sizeBefore: number; intact: number }>;
   fetchWhole(run: number, path: string, via: string, request: PieceRequest): Promise<PieceOutcome>;
-  fetchInto(file: number, request: PieceRequest, offset: number): Promise<PieceOutcome>;
+  /** `onArrived` (a proxy of the page's) hears when the piece has matched, before it is written. */
+  fetchInto(file: number, request: PieceRequest, offset: number, onArrived?: () => void): Promise<PieceOutcome>;
   closeFile(file: number, moveTo?: string): Promise<void>;
   /** Ends the run's requests. */
   close(run: number): Promise<void>;

@@ -127,8 +127,9 @@ class WorkerTransferFile implements TransferFile {
     private readonly id: number,
   ) {}
 
-  fetchInto(request: PieceRequest, offset: number): Promise<PieceOutcome> {
-    return call<PieceOutcome>(this.started, (remote) => remote.fetchInto(this.id, request, offset) as Promise<PieceOutcome>);
+  fetchInto(request: PieceRequest, offset: number, onArrived?: () => void): Promise<PieceOutcome> {
+    const told = onArrived && Comlink.proxy(onArrived);
+    return call<PieceOutcome>(this.started, (remote) => remote.fetchInto(this.id, request, offset, told) as Promise<PieceOutcome>);
   }
 
   close(moveTo?: string): Promise<void> {
