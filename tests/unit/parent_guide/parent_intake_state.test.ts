@@ -8,7 +8,7 @@ import { systemClock } from '../../../src/platform/common/system_clock';
 import { webCryptoRandom } from '../../../src/platform/common/web_crypto_random';
 import { IntakeDrafts } from '../../../src/features/parent_guide/data/intake_drafts';
 import { ParentIntakeStore } from '../../../src/features/parent_guide/data/parent_intake_store';
-import { _ParentIntakeScreenState } from '../../../src/features/parent_guide/screens/parent_intake_state';
+import { _ParentIntakeScreenState, typedKeptWithinMs } from '../../../src/features/parent_guide/screens/parent_intake_state';
 import { ManualLifecycle } from '../../../src/platform/node/manual_lifecycle';
 import { recordingNativeBridge } from '../../support/recording_native_bridge';
 import { MemorySyncStorage, SyncStorageSpace } from '../../../src/platform/node/memory_sync_storage';
@@ -400,6 +400,37 @@ describe('the dental-visit page never loses a word', () => {
     expect(again.texts.get('child_name')).toBe(expected);
     await vi.waitFor(async () => expect((await stored())!.child_name).toBe(expected));
     await vi.waitFor(() => expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]));
+  });
+
+  // Typed words are kept once for the keys of a moment, and at once when the window may not come back.
+  it.each([
+    ['a moment later', (_page: _ParentIntakeScreenState) => vi.advanceTimersByTime(typedKeptWithinMs)],
+    ['at once when the page is left for another tab', () => lifecycle.set('paused')],
+    ['at once when the window unloads', () => lifecycle.set('detached')],
+    ['at once when the page goes away', (page: _ParentIntakeScreenState) => page.stop()],
+  ])('keeps typed words %s, before any save reaches the file', async (_name, then) => {
+    const page = makePage();
+    await openPage(page);
+    for (const text of ['A', 'Ad', 'Ada']) page.setText('child_name', text, true);
+    then(page);
+    expect(await stored()).toBeNull();
+    const kept = keptKeys().filter((key) => key.includes('.draft.'));
+    expect(kept).toHaveLength(1);
+    expect(JSON.parse(space.values.get(kept[0]!)!).texts).toEqual({ child_name: 'Ada' });
+
+    const again = makePage();
+    await openPage(again);
+    expect(again.texts.get('child_name')).toBe('Ada');
+  });
+
+  it('a save taken while typed words wait holds them, and the kept copy goes with it', async () => {
+    const page = makePage();
+    await openPage(page);
+    page.setText('child_name', 'Ada', true);
+    await page._save();
+    expect((await stored())!.child_name).toBe('Ada');
+    vi.advanceTimersByTime(typedKeptWithinMs);
+    expect(keptKeys().filter((key) => key.includes('.draft.'))).toEqual([]);
   });
 
   it('removes its kept copy once its save has landed, and keeps it while the save fails', async () => {

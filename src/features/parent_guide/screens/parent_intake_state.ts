@@ -28,6 +28,14 @@ const autosaveLongestWaitMs = 1000;
 /** How often a save that failed is tried again while the page is shown (the next change tries at once too). */
 export const retryAfterFailureMs = 5000;
 
+/**
+ * How long typed words wait to be kept in the synchronous storage: a key costs
+ * the text's own change, and the draft is written a few times a second instead
+ * of on every key. The storage reaches the disk only seconds later anyway, and a
+ * window going away (reload, closed tab, hidden) keeps the draft at once.
+ */
+export const typedKeptWithinMs = 200;
+
 export interface ParentIntakeDeps {
   readonly store: ParentIntakeStore;
   /** This page's words kept at once, and the saves of its other windows. */
@@ -78,6 +86,8 @@ export class _ParentIntakeScreenState {
   private stopListening: (() => void) | undefined;
   private stopHearingSaves: (() => void) | undefined;
   private turn: Promise<unknown> = Promise.resolve();
+  /** Typed words not yet kept in the synchronous storage: the timer that keeps them. */
+  private draftTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly viewListeners = new Set<() => void>();
   private readonly statusListeners = new Set<() => void>();
 
@@ -158,7 +168,11 @@ export class _ParentIntakeScreenState {
     this.shown = true;
     this.stopListening = this.deps.lifecycle.subscribe((state) => {
       // A page sent to the background, or a tab being closed, may never come back: save now.
-      if (state === 'paused' || state === 'inactive' || state === 'hidden' || state === 'detached') this.saveNow();
+      if (state === 'paused' || state === 'inactive' || state === 'hidden' || state === 'detached') {
+        // Kept now, while the page still runs: the save below finishes only if the page lives on.
+        this.keepTypedNow();
+        this.saveNow();
+      }
     });
     if (this.child) this.hearSaves(this.child.id);
     if (!this.loadStarted) {
@@ -175,6 +189,7 @@ export class _ParentIntakeScreenState {
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
     this.cancelRetry();
+    this.keepTypedNow();
     if (this.autosave.pending || this.notSaved) this.saveNow();
   }
 
@@ -285,8 +300,30 @@ export class _ParentIntakeScreenState {
 
   /** Keeps this window's changes at once, before anything else happens. */
   private keepDraft(): void {
+    this.cancelDraftTimer();
     if (this.mode !== 'page' || !this.child) return;
     this.deps.drafts.keep(this.child.id, this.deps.windowId, changesBetween(this.base, this._currentValues()), ++this.changeCount);
+  }
+
+  /** Typed words are kept shortly, once for all the keys of the moment. */
+  private keepTypedSoon(): void {
+    // Counted at each key, so a save made before the draft is written holds the count of what it sends.
+    this.changeCount += 1;
+    if (this.draftTimer !== undefined) return;
+    this.draftTimer = setTimeout(() => {
+      this.draftTimer = undefined;
+      this.keepDraft();
+    }, typedKeptWithinMs);
+  }
+
+  /** Typed words waiting to be kept are kept now. */
+  private keepTypedNow(): void {
+    if (this.draftTimer !== undefined) this.keepDraft();
+  }
+
+  private cancelDraftTimer(): void {
+    if (this.draftTimer !== undefined) clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
   }
 
   _scheduleAutosave(): void {
@@ -356,6 +393,7 @@ export class _ParentIntakeScreenState {
   /** The child was deleted (by another window): nothing more is kept for them. */
   private childGone(): void {
     this.cancelTimer();
+    this.cancelDraftTimer();
     if (this.child) this.deps.drafts.forgetAll(this.child.id);
     this.stopHearingSaves?.();
     this.stopHearingSaves = undefined;
@@ -369,9 +407,12 @@ export class _ParentIntakeScreenState {
     for (const listener of this.statusListeners) listener();
   }
 
-  /** A field's new text; `typed` when it came from the field itself, which then already shows it. */
+  /**
+   * A field's new text; `typed` when it came from the field itself, which then
+   * already shows it, and its draft is kept within a moment rather than on each key.
+   */
   setText(id: string, text: string, typed = false): void {
-    if (this.fields.setText(id, text, typed)) this.changed();
+    if (this.fields.setText(id, text, typed)) this.changed(typed);
   }
 
   toggle(id: string, option: string): void {
@@ -379,8 +420,9 @@ export class _ParentIntakeScreenState {
   }
 
   /** Words not yet in the file: kept aside at once, on their way, and the status line says so until they land. */
-  private changed(): void {
-    this.keepDraft();
+  private changed(typed = false): void {
+    if (typed) this.keepTypedSoon();
+    else this.keepDraft();
     this._scheduleAutosave();
     // A failure stays said until a save lands: typing on does not turn "Not saved" into "Saving…".
     if (this.shown && this.mode === 'page' && !this.notSaved) this.setStatus('saving');
