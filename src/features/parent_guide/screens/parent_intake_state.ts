@@ -58,8 +58,9 @@ export interface ParentIntakeDeps {
  * The dental-visit page's state: one text per text field and one ordered set
  * per checklist, the child it belongs to, the pending autosave and the status.
  *
- * Every change is kept at once in the synchronous storage (this window's
- * draft), so a reload or a closed tab loses nothing; but the browser puts that
+ * Every change is kept in the synchronous storage (this window's draft), a
+ * tick at once and typed words within a moment, and at once when the window
+ * may not come back, so a reload or a closed tab loses nothing; but the browser puts that
  * storage on disk only seconds later, so against a sudden stop the file is
  * what counts, and it is written at least once a second while typing goes on.
  * A save writes only what this window changed on top of what the file holds
