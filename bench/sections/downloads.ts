@@ -249,12 +249,12 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
   }
 }
 
-/** Streams a file of the book server into the app's documents folder as "bench_single.bin". */
-async function writeIntoTheApp(page: Page, server: SeparateServer, relative: string): Promise<void> {
-  await page.evaluate(async (url) => {
+/** Streams a file of the book server into the app's documents folder, as "bench_single.bin" unless named. */
+export async function writeIntoTheApp(page: Page, server: SeparateServer, relative: string, destination = 'bench_single.bin'): Promise<void> {
+  await page.evaluate(async ([url, destination]) => {
     type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
     const fs = (window as Any).__tovana.scope.platform.fs;
-    const file = await fs.open(`${fs.documentsDir}/bench_single.bin`, { create: true });
+    const file = await fs.open(`${fs.documentsDir}/${destination}`, { create: true });
     const reader = (await fetch(url)).body!.getReader();
     let at = 0;
     for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
@@ -263,11 +263,11 @@ async function writeIntoTheApp(page: Page, server: SeparateServer, relative: str
     }
     await file.flush();
     await file.close();
-  }, `${server.originOf('books')}/${relative}`);
+  }, [`${server.originOf('books')}/${relative}`, destination] as const);
 }
 
 /** The digest of one 200 MB file in OPFS beside sha256sum over the same bytes, and the page's memory meanwhile. */
-async function verificationRows(page: Page, profileDir: string, single: string): Promise<BenchRow[]> {
+export async function verificationRows(page: Page, profileDir: string, single: string): Promise<BenchRow[]> {
   const size = (await fsp.stat(single)).size;
   const digestOnce = () =>
     page.evaluate(async () => {
@@ -331,7 +331,7 @@ async function verificationRows(page: Page, profileDir: string, single: string):
  * The digests of the small book's files in the app's OPFS, in one call (as a
  * download verifies them), by turns with sha256sum over the same files on disk.
  */
-async function manyFilesRow(page: Page, sourceDir: string): Promise<BenchRow> {
+export async function manyFilesRow(page: Page, sourceDir: string): Promise<BenchRow> {
   const names = (await fsp.readdir(sourceDir)).sort();
   const paths = names.map((name) => path.join(sourceDir, name));
   let bytes = 0;

@@ -261,14 +261,15 @@ export const fileSystemContract: readonly ContractCase[] = [
     },
   },
   {
-    name: 'sha256Each answers each digest in order: small and large files, an open one, an empty one, and null for a missing one',
+    name: 'sha256Each answers each digest in order: many small files, large ones, an open one, an empty one, and null for a missing one',
     run: async (fs, dir, t) => {
       const hex = async (bytes: Uint8Array) =>
         Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>)), (b) => b.toString(16).padStart(2, '0')).join('');
       const filled = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * 31 + seed) & 255);
       // Larger than any one read buffer, so it is digested piece by piece beside the others.
       const large = filled(9 * (1 << 20) + 5, 7);
-      const small = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => filled(1000 + i * 517, i));
+      // Enough small files for several batches read together, and one of 5 MiB that fills a batch's bytes alone.
+      const small = Array.from({ length: 40 }, (_, i) => filled(i === 23 ? 5 << 20 : 1000 + i * 517, i));
       await fs.mkdir(`${dir}/deep/er`, { recursive: true });
       await fs.writeBytes(`${dir}/large.bin`, large);
       for (const [i, bytes] of small.entries()) await fs.writeBytes(`${dir}/deep/er/s${i}.bin`, bytes);
