@@ -13,6 +13,7 @@ import { AppShell } from './shell/app_shell';
 import { NotificationBellAction } from './shell/shell_header';
 import { UserAvatarAction } from '../core/widgets/user_avatar_action';
 import { _titleFor } from '../core/routing/shell_titles';
+import { WhoIsPlayingScreen } from '../features/children/screens/who_is_playing_screen';
 import type { ChildScreen } from '../features/children/screens/child_screen';
 import type { ParentIntakeScreen } from '../features/parent_guide/screens/parent_intake_screen';
 import type { DentalCareCountryScreen } from '../features/parent_guide/screens/dental_care_country_screen';
@@ -27,20 +28,6 @@ import type { StoryMakerScreen } from '../features/visit_story/screens/story_mak
 const FirstStartScreen = lazy(async () => ({
   default: (await import('../features/children/screens/first_start_screen')).FirstStartScreen,
 }));
-
-// Asked only on a device with several children and none chosen: its name field is no part of the start.
-const LazyWhoIsPlayingScreen = lazy(async () => ({
-  default: (await import('../features/children/screens/who_is_playing_screen')).WhoIsPlayingScreen,
-}));
-
-/** The who-is-playing screen, a spinner in its stead until its code has come. */
-export function WhoIsPlayingScreen() {
-  return (
-    <Suspense fallback={<Waiting />}>
-      <LazyWhoIsPlayingScreen />
-    </Suspense>
-  );
-}
 
 function Waiting() {
   return (

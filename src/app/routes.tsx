@@ -5,6 +5,7 @@ import { RouterErrorPage } from '../core/routing/router_error_page';
 import type { RouterRefreshStream } from '../core/routing/router_refresh_stream';
 import { followRouter, startStepHistory } from '../core/routing/step_history';
 import { HomeScreen } from '../features/home/screens/home_screen';
+import { WhoIsPlayingScreen } from '../features/children/screens/who_is_playing_screen';
 import type { ComponentType } from 'react';
 import {
   loadBookDetailsScreen,
@@ -47,7 +48,6 @@ import {
   KidsCategoryRoute,
   ParentIntakeRoute,
   ShellPage,
-  WhoIsPlayingScreen,
   StoryMakerRoute,
 } from './route_pages';
 
