@@ -54,7 +54,8 @@ test('the shell draws its buttons before the hover labels’ code has come, and 
   const menu = page.getByRole('button', { name: 'Menu' });
   await expect(menu).toBeVisible();
   await expect(page.getByTestId('continue-reading-card')).toBeVisible();
-  expect(asked).toBe(true);
+  // Asked for once the start is idle, not with the start's scripts.
+  await expect.poll(() => asked).toBe(true);
   release();
   // The button is drawn anew inside its label once the code has come: pointing at it then shows the label.
   await expect(async () => {
