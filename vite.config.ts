@@ -12,9 +12,14 @@ import { webViewHostPlugin } from './tools/vite/webview_host';
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 
 // The app's own bundles go to "/app/", so "/assets/" stays the built-in asset bundle.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [uiLibraryImportsPlugin(projectRoot), mottoFontPlugin(projectRoot), react(), builtInAssetsPlugin(projectRoot), webViewHostPlugin(projectRoot), appInstallPlugin(projectRoot), softwareLicencesPlugin(), startUpHintsPlugin(), precompressPlugin()],
   publicDir: false,
+  resolve: {
+    // The router's package names only its development build, whose warnings and checks every start would evaluate;
+    // a build of the app takes the production one (the same interface).
+    alias: command === 'build' ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL('node_modules/react-router/dist/production/index.mjs', import.meta.url)) }] : [],
+  },
   build: {
     outDir: process.env.TOVANA_DIST ?? 'dist',
     assetsDir: 'app',
@@ -34,4 +39,4 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-});
+}));

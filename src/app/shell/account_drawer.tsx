@@ -7,11 +7,9 @@ import MailOutline from '@mui/icons-material/MailOutlineOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import Settings from '@mui/icons-material/Settings';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { lazy } from 'react';
+import Drawer from '@mui/material/Drawer';
 import { usePush } from './places';
 
-// The drawer (and the modal parts under it) comes with its first opening, not with the first screen.
-const Drawer = lazy(() => import('@mui/material/Drawer'));
 
 interface DrawerEntry {
   readonly icon: SvgIconComponent;

@@ -1,11 +1,13 @@
 import Box from '@mui/material/Box';
 import Stack from '@mui/material/Stack';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { Suspense, useState, type ReactNode } from 'react';
-import { AccountDrawer } from './account_drawer';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { BottomBar } from './bottom_bar';
 import { PersistentSidebar } from './side_bar';
 import { ShellHeader } from './shell_header';
+
+// The account drawer, its list and its icons come with its first opening, not with the first screen.
+const AccountDrawer = lazy(async () => ({ default: (await import('./account_drawer')).AccountDrawer }));
 
 /*
  * The frame around the five main places: a place menu that is always shown

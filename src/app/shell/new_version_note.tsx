@@ -1,7 +1,4 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppUpdates } from '../../platform/app_updates';
 
 /** Where no book, game or page being filled in is open, so the app may load itself again: the main places' lists and Settings. */
@@ -13,8 +10,8 @@ export const idleBeforeStartMs = 20_000;
 /** A window whose new version was ready as it started loads it at once: nothing has been opened or typed yet. */
 const startWindowMs = 5_000;
 
-export const newVersionText = 'A new version of Tovana is ready. It starts by itself when nothing is open.';
-export const startNewVersionLabel = 'Start the new version';
+// The line itself (a snack bar's content and its button) comes only when there is a new version to tell of.
+const NewVersionLine = lazy(async () => ({ default: (await import('./new_version_line')).NewVersionLine }));
 
 /**
  * Tells the grown-up that a new version of the app is ready, on the calm
@@ -65,20 +62,8 @@ export function NewVersionNote({ updates, pathname }: { updates: AppUpdates; pat
 
   if (!calm || state === 'current') return null;
   return (
-    <Box
-      data-testid="new-version-note"
-      role="status"
-      sx={{ position: 'fixed', left: 0, right: 0, bottom: 'var(--place-bar-height, 0px)', zIndex: (theme) => theme.zIndex.snackbar, display: 'flex', justifyContent: 'center', p: 1, pointerEvents: 'none' }}
-    >
-      <SnackbarContent
-        sx={{ pointerEvents: 'auto', maxWidth: 600, flexWrap: 'wrap' }}
-        message={newVersionText}
-        action={
-          <Button color="inherit" variant="outlined" onClick={go} disabled={state === 'starting'} sx={{ minHeight: 48 }}>
-            {startNewVersionLabel}
-          </Button>
-        }
-      />
-    </Box>
+    <Suspense fallback={null}>
+      <NewVersionLine onStart={go} starting={state === 'starting'} />
+    </Suspense>
   );
 }

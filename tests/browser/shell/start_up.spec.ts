@@ -54,7 +54,8 @@ test('the shell draws its buttons before the hover labels’ code has come, and 
   const menu = page.getByRole('button', { name: 'Menu' });
   await expect(menu).toBeVisible();
   await expect(page.getByTestId('continue-reading-card')).toBeVisible();
-  expect(asked).toBe(true);
+  // Asked for once the start is idle, not with the start's scripts.
+  await expect.poll(() => asked).toBe(true);
   release();
   // The button is drawn anew inside its label once the code has come: pointing at it then shows the label.
   await expect(async () => {
@@ -81,7 +82,8 @@ test('the start’s scripts hold none of what the first screen does not draw', a
   // The start is there at all, and the first screen's own parts are in it.
   expect(sources.some((source) => /home_screen\.tsx$/.test(source))).toBe(true);
   expect(sources.some((source) => /@mui\/material\/(esm\/)?Button\//.test(source))).toBe(true);
-  const later = /@mui\/material\/(esm\/)?(Dialog|Drawer|Modal|Snackbar|LinearProgress|Menu|Popover)\/|download_engine\.ts$|book_installer\.ts$|expandable_book_grid\.tsx$|confirm_dialog\.tsx$/;
+  const later =
+    /@mui\/material\/(esm\/)?(Dialog|Drawer|Modal|Snackbar|SnackbarContent|LinearProgress|Menu|Popover|Tooltip)\/|download_engine\.ts$|book_installer\.ts$|expandable_book_grid\.tsx$|confirm_dialog\.tsx$|account_drawer\.tsx$|new_version_line\.tsx$|react-router\/dist\/development\//;
   expect(sources.filter((source) => later.test(source))).toEqual([]);
 });
 
