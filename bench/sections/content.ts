@@ -90,7 +90,8 @@ export async function gameVisitRow(distDir: string): Promise<BenchRow> {
   }
 }
 
-async function writeCatalogue(root: string, books: number): Promise<void> {
+/** Writes `books` books' covers under `root` and gives the catalogue that names them (written when the check is to find them). */
+async function writeCatalogue(root: string, books: number): Promise<string> {
   const entries = [];
   for (let i = 0; i < books; i++) {
     const id = `book${String(i).padStart(4, '0')}`;
@@ -107,7 +108,7 @@ async function writeCatalogue(root: string, books: number): Promise<void> {
       coverSha256: createHash('sha256').update(cover).digest('hex'),
     });
   }
-  await fsp.writeFile(path.join(root, 'catalog.json'), JSON.stringify({ books: entries }));
+  return JSON.stringify({ books: entries });
 }
 
 export async function catalogueRow(distDir: string): Promise<BenchRow> {
@@ -115,7 +116,8 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
   const work = await fsp.mkdtemp(path.join(os.tmpdir(), 'tovana-bench-catalogue-'));
   let server: SeparateServer | undefined;
   try {
-    await writeCatalogue(work, books);
+    const full = await writeCatalogue(work, books);
+    const catalogFile = path.join(work, 'catalog.json');
     server = await startSeparateServer(distDir, work);
     const seconds: number[] = [];
     const answers: number[] = [];
@@ -124,20 +126,22 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
     let fetchOnly = 0;
     let writeOnly = 0;
     for (let i = 0; i < 3; i++) {
+      // The device first meets an empty list; the thousand books are new to the check that is timed.
+      await fsp.writeFile(catalogFile, JSON.stringify({ books: [] }));
       const browser = await launchOnDisk({ welcomeDoneAt: server.appOrigin });
       try {
         const page = await browser.page();
         // A later start of the app: the first one's work (its worker keeping the build, the warm-up of the
-        // content hosts) is over and would otherwise share the machine with the check.
-        await openApp(page, server.appOrigin, '/');
+        // content hosts, the day's automatic check) is over and would otherwise share the machine with the check.
+        await openApp(page, server.appOrigin, '/library');
         await page.waitForFunction(async () => {
           await navigator.serviceWorker.ready;
           return navigator.serviceWorker.controller !== null;
         });
         await page.waitForLoadState('networkidle');
-        await openApp(page, server.appOrigin, '/');
+        await openApp(page, server.appOrigin, '/library');
         await page.waitForLoadState('networkidle');
-        // Home's book grid makes the catalogue's state holder; "/library" would start a check of its own.
+        // The Library's grid makes the catalogue's state holder; the day's check was made at the first start.
         await page.waitForFunction(() => {
           const scope = (window as unknown as { __tovana: { scope: { instances: Map<{ name: string }, unknown> } } }).__tovana.scope;
           return [...scope.instances.keys()].some((p) => p.name === 'bookCatalogProvider');
@@ -171,7 +175,8 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
             return took;
           });
         }
-        const { took, answered, coversTook, covers } = await page.evaluate(async (lastTitle) => {
+        await fsp.writeFile(catalogFile, full);
+        const { took, answered, coversTook, covers } = await page.evaluate(async (firstTitle) => {
           type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
           const scope = (window as Any).__tovana.scope;
           const get = (window as Any).__benchHolder as (name: string) => Any;
@@ -181,11 +186,11 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
           const result = await catalog.checkNow();
           const answered = (performance.now() - started) / 1000;
           if (result === 'unreachable') throw new Error('The catalogue check found the server unreachable');
-          // What the user waits for: the new list drawn, down to its last book, and the frame after it.
+          // What the user waits for: the new list drawn (the grid draws the rows on screen), and the frame after it.
           await new Promise<void>((resolve) => {
             const look = () => {
-              const cards = document.querySelectorAll('[data-testid="book-grid"] [data-grid-card]');
-              if (cards[cards.length - 1]?.textContent?.includes(lastTitle)) {
+              const cards = [...document.querySelectorAll('[data-testid="book-grid"] [data-grid-card]')];
+              if (cards.some((card) => card.querySelector('h3')?.textContent === firstTitle)) {
                 requestAnimationFrame(() => setTimeout(resolve, 0));
               } else {
                 requestAnimationFrame(look);
@@ -199,7 +204,7 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
           const fs = scope.platform.fs;
           const covers = (await fs.list(`${fs.documentsDir}/book_catalog/covers`)).length as number;
           return { took, answered, coversTook, covers };
-        }, `Book ${books - 1}`);
+        }, 'Book 0');
         seconds.push(took);
         answers.push(answered);
         allCovers.push(coversTook);
@@ -217,7 +222,7 @@ export async function catalogueRow(distDir: string): Promise<BenchRow> {
       target: 1,
       direction: '<=',
       note:
-        `from the check's start until the new list is drawn down to its last book, on Home; a new profile each time, timed at its ` +
+        `from the check's start until the new list's cards are drawn in the Library; a new profile each time, timed at its ` +
         `second start; median of ${seconds.length}. The check answers in ${median(answers).toFixed(2)} s; its covers (all new, ` +
         `each fetched, checked by its digest and stored after the list is shown) are all stored ${median(allCovers).toFixed(2)} s ` +
         `after its start (covers stored: ${stored.join(', ')}). In the same run, the covers alone fetched six at a time and ` +
