@@ -12,9 +12,9 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { buildIfNeeded } from '../server/build_if_needed';
-import { launchOnDisk, openApp } from './support/browser';
+import { launchOnDisk } from './support/browser';
 import { startSeparateServer } from './support/separate_server';
-import { contentHostsWarmed, dentalField, openDentalPage } from './sections/content';
+import { dentalPageAtRest } from './sections/content';
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const text = 'She likes the blue chair and counting to ten';
@@ -96,12 +96,7 @@ async function main(): Promise<void> {
   const browser = await launchOnDisk();
   try {
     const page = await browser.page();
-    await page.setViewportSize({ width: 820, height: 1180 });
-    await openApp(page, server.appOrigin, '/parent-guide/prepare');
-    await openDentalPage(page);
-    const field = dentalField(page);
-    await page.waitForLoadState('networkidle');
-    await contentHostsWarmed(page);
+    const field = await dentalPageAtRest(page, server.appOrigin);
     // A style to try before it goes into the source (TRY_STYLE="css rules"), put in through the CSSOM, which the
     // page's style policy allows, as the app's own styles are.
     const tried = process.env.TRY_STYLE;

@@ -15,7 +15,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfNeeded } from '../server/build_if_needed';
-import { manyFilesRow, verificationRows, writeIntoTheApp } from './sections/downloads';
+import { manyFilesRow, verificationOnFreshStart, writeIntoTheApp } from './sections/downloads';
 import { launchOnDisk, openApp } from './support/browser';
 import { startSeparateServer } from './support/separate_server';
 import { formatTable, type BenchRow } from './support/table';
@@ -57,17 +57,7 @@ async function main(): Promise<void> {
     if (only !== 'many') await writeIntoTheApp(page, server, 'bench/single.bin');
     if (only !== 'single') rows.push(await manyFilesRow(page, smallDir));
     await browser.close();
-    if (only !== 'many') {
-      // A new start on the same profile: the page's memory is measured from a renderer that has done nothing else.
-      const fresh = await launchOnDisk({ reuse: browser.profileDir });
-      try {
-        const freshPage = await fresh.page();
-        await openApp(freshPage, server.appOrigin, '/library');
-        rows.push(...(await verificationRows(freshPage, fresh.profileDir, single)));
-      } finally {
-        await fresh.close();
-      }
-    }
+    if (only !== 'many') rows.push(...(await verificationOnFreshStart(browser.profileDir, server, single)));
     console.log(`Machine load after:  ${load()}`);
     console.log(formatTable(rows));
   } finally {

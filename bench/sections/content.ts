@@ -300,6 +300,23 @@ export function dentalField(page: Page): import('@playwright/test').Locator {
   return page.locator('textarea[id^="intake-"]').first();
 }
 
+/**
+ * The dental-visit page on a tablet, past the gate, once the app is at rest: its first start keeps the build for
+ * offline use and readies the content hosts, work that would otherwise share the machine with the keys.
+ */
+export async function dentalPageAtRest(page: Page, appOrigin: string): Promise<import('@playwright/test').Locator> {
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await openApp(page, appOrigin, '/parent-guide/prepare');
+  await openDentalPage(page);
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null || (await navigator.serviceWorker.getRegistration())?.active !== undefined;
+  });
+  await page.waitForLoadState('networkidle');
+  await contentHostsWarmed(page);
+  return dentalField(page);
+}
+
 export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
   const server = await startSeparateServer(distDir);
   const browser = await launchOnDisk();
@@ -307,18 +324,7 @@ export async function dentalKeyRow(distDir: string): Promise<BenchRow> {
   const runs = benchRuns();
   try {
     const page = await browser.page();
-    await page.setViewportSize({ width: 820, height: 1180 });
-    await openApp(page, server.appOrigin, '/parent-guide/prepare');
-    await openDentalPage(page);
-    const field = dentalField(page);
-    // Typed once the app is at rest: its first start keeps the build for offline use and readies the content
-    // hosts, work that would otherwise share the machine with the keys.
-    await page.waitForFunction(async () => {
-      await navigator.serviceWorker.ready;
-      return navigator.serviceWorker.controller !== null || (await navigator.serviceWorker.getRegistration())?.active !== undefined;
-    });
-    await page.waitForLoadState('networkidle');
-    await contentHostsWarmed(page);
+    const field = await dentalPageAtRest(page, server.appOrigin);
     // The plain text area in a tab of its own, of the same size; the two are typed into in turns.
     const plainPage = await browser.context.newPage();
     await plainPage.setViewportSize({ width: 820, height: 1180 });

@@ -231,15 +231,7 @@ export async function downloadRows(distDir: string): Promise<BenchRow[]> {
     rows.push(await manyFilesRow(page, path.join(small, 'data')));
     await writeIntoTheApp(page, server, 'bench/single.bin');
     await browser.close();
-    // A new start on the same profile: the page's memory is measured from a renderer that has done nothing else.
-    const fresh = await launchOnDisk({ reuse: browser.profileDir });
-    try {
-      const freshPage = await fresh.page();
-      await openApp(freshPage, server.appOrigin, '/library');
-      rows.push(...(await verificationRows(freshPage, fresh.profileDir, single)));
-    } finally {
-      await fresh.close();
-    }
+    rows.push(...(await verificationOnFreshStart(browser.profileDir, server, single)));
     return rows;
   } finally {
     await browser.close().catch(() => undefined);
@@ -266,8 +258,23 @@ export async function writeIntoTheApp(page: Page, server: SeparateServer, relati
   }, [`${server.originOf('books')}/${relative}`, destination] as const);
 }
 
+/**
+ * The large file's verification rows on a new start of the profile, whose "bench_single.bin" holds `single`'s
+ * bytes: the page's memory is measured from a renderer that has done nothing else.
+ */
+export async function verificationOnFreshStart(profileDir: string, server: SeparateServer, single: string): Promise<BenchRow[]> {
+  const fresh = await launchOnDisk({ reuse: profileDir });
+  try {
+    const page = await fresh.page();
+    await openApp(page, server.appOrigin, '/library');
+    return await verificationRows(page, fresh.profileDir, single);
+  } finally {
+    await fresh.close();
+  }
+}
+
 /** The digest of one 200 MB file in OPFS beside sha256sum over the same bytes, and the page's memory meanwhile. */
-export async function verificationRows(page: Page, profileDir: string, single: string): Promise<BenchRow[]> {
+async function verificationRows(page: Page, profileDir: string, single: string): Promise<BenchRow[]> {
   const size = (await fsp.stat(single)).size;
   const digestOnce = () =>
     page.evaluate(async () => {
