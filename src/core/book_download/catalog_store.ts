@@ -141,7 +141,7 @@ export class BookCatalogStore {
   async load(): Promise<BookCatalog> {
     const { fs } = this.ports;
     const cached = joinPath(this._storeDir(), 'catalog.json');
-    this.ports.reader?.warm();
+    // No worker is started for a kept copy short enough to read here: a start should not pay for one it needs not.
     const kept = fs.readBytes(cached).catch(() => null);
     const [builtIn, bytes] = await Promise.all([this.builtInCatalog(), kept, this.refreshKnownCovers()]);
     if (bytes !== null) {

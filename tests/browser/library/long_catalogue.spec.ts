@@ -4,9 +4,9 @@ import { expect, hostOrigin, test } from '../harness/fixtures';
 const books = 3000;
 const titleOf = (i: number) => `Long Shelf ${String(i).padStart(4, '0')}`;
 
-/** The book server answers a catalogue of `books` books (and nothing else: their covers are missing). */
-async function longCatalogue(page: Page): Promise<void> {
-  const entries = Array.from({ length: books }, (_, i) => ({
+/** The book server answers a catalogue of `count` books (and nothing else: their covers are missing). */
+async function longCatalogue(page: Page, count = books): Promise<void> {
+  const entries = Array.from({ length: count }, (_, i) => ({
     id: `long${i}`,
     title: titleOf(i),
     author: 'Tests',
@@ -88,7 +88,7 @@ test("a wheel beside an open card's detail scrolls nothing under it, and the det
   expect(await page.getByTestId('shell-page').evaluate((main) => main.scrollTop)).toBe(0);
 });
 
-test('the long list is read by the catalogue worker, and a later start reads its kept copy there in the same order', async ({ app, page }) => {
+test('the server\'s list is read by the catalogue worker, and a later start reads its long kept copy there, in the same order', async ({ app, page }) => {
   await longCatalogue(page);
   await app.goto('/library');
   await expect(page.getByTestId('book-card').filter({ hasText: titleOf(0) })).toBeVisible();
@@ -104,4 +104,18 @@ test('the long list is read by the catalogue worker, and a later start reads its
   await expect(page.getByTestId('book-card').filter({ hasText: titleOf(0) })).toBeVisible();
   expect(await drawnTitles(page)).toEqual(first);
   expect(page.workers().some((worker) => /catalog\.worker/.test(worker.url()))).toBe(true);
+});
+
+test('a later start with a short kept copy reads it on the page and starts no catalogue worker', async ({ app, page }) => {
+  await longCatalogue(page, 12);
+  await app.goto('/library');
+  await expect(page.getByTestId('book-card').filter({ hasText: titleOf(11) })).toBeVisible();
+  const first = await drawnTitles(page);
+  await expect
+    .poll(() => page.evaluate(() => window.__tovana!.platform.fs.exists(`${window.__tovana!.platform.fs.documentsDir}/book_catalog/catalog.json`)))
+    .toBe(true);
+  await page.reload();
+  await expect(page.getByTestId('book-card').filter({ hasText: titleOf(11) })).toBeVisible();
+  expect(await drawnTitles(page)).toEqual(first);
+  expect(page.workers().some((worker) => /catalog\.worker/.test(worker.url()))).toBe(false);
 });
